@@ -1,0 +1,26 @@
+// Two projects: the logic modules run in plain Node so that Node's own fetch reaches a real local
+// server (jest-expo replaces fetch with a stub); screens and components run under jest-expo.
+const node = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  testMatch: [
+    '<rootDir>/src/{api,store,session,i18n,config}.test.ts',
+    '<rootDir>/test/**/*.test.ts',
+    '<rootDir>/server/**/*.test.ts',
+  ],
+  setupFiles: ['<rootDir>/test/setup-node.ts'],
+};
+
+const app = {
+  displayName: 'app',
+  preset: 'jest-expo/android',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  setupFilesAfterEach: undefined,
+  setupFilesAfterEnv: ['<rootDir>/test/setup-app.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens)',
+  ],
+};
+
+module.exports = { projects: [node, app] };

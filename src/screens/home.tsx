@@ -1,0 +1,224 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, BottomNavigation, Menu } from 'react-native-paper';
+
+import { str } from '../api';
+import { Lang, otherLang, t, useLang } from '../i18n';
+import { replaceAll, useScreen } from '../navigation';
+import { exitApp } from '../platform/exit_app';
+import { Session, setProfile, showError } from '../session';
+import { Store } from '../store';
+import { ask, palette, type IconName } from '../theme';
+import { ClientsScreen } from './clients';
+import { CollectionsScreen } from './collections';
+import { DashboardScreen } from './dashboard';
+import { PanelScreen, type PanelScreenState } from './panel';
+
+export type TabKey = 'dashboard' | 'clients' | 'collections' | 'panel';
+
+/** The tabs this user may see, in order: Dashboard first, Full panel last. */
+export function tabKeys(): TabKey[] {
+  const keys: TabKey[] = ['dashboard'];
+  if (Session.isPop || Session.can('clients.view')) keys.push('clients');
+  if (!Session.isPop && Session.can('billing.view')) keys.push('collections');
+  keys.push('panel');
+  return keys;
+}
+
+const tabs = (): Record<TabKey, { title: string; icon: IconName }> => ({
+  dashboard: { title: t('Dashboard'), icon: 'space-dashboard' },
+  clients: { title: t('Clients'), icon: 'people-outline' },
+  collections: { title: t('Collections'), icon: 'payments' },
+  panel: { title: t('Full panel'), icon: 'dashboard-customize' },
+});
+
+/** What one back press does on the home screen. */
+export async function backAction(
+  selected: TabKey,
+  tab: number,
+  panel: PanelScreenState | null,
+): Promise<'used' | 'dashboard' | 'exit'> {
+  if (selected === 'panel' && panel && (await panel.back())) return 'used';
+  return tab !== 0 ? 'dashboard' : 'exit';
+}
+
+export function HomeScreen() {
+  useLang();
+  const screen = useScreen();
+  const [tab, setTab] = useState(0);
+  const [ready, setReady] = useState(false);
+  const [menu, setMenu] = useState(false);
+  const panel = useRef<PanelScreenState>(null);
+
+  useEffect(() => {
+    const _loadMe = async () => {
+      try {
+        setProfile(await Session.api.get('/me'));
+      } catch (error) {
+        showError(screen, error);
+      }
+      if (screen.mounted()) setReady(true);
+    };
+    void _loadMe();
+  }, [screen]);
+
+  const keys = tabKeys();
+  const selected = tab < keys.length ? tab : 0;
+
+  const _confirmExit = async () => {
+    if (await ask(t('Exit the app?'))) exitApp();
+  };
+
+  const _back = async () => {
+    const action = await backAction(keys[selected], selected, panel.current);
+    if (!screen.mounted()) return;
+    if (action === 'dashboard') setTab(0);
+    if (action === 'exit') await _confirmExit();
+  };
+  const backRef = useRef(_back);
+  useEffect(() => {
+    backRef.current = _back;
+  });
+
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        void backRef.current();
+        return true;
+      });
+      return () => sub.remove();
+    }, []),
+  );
+
+  const _menu = async (value: 'lang' | 'switch' | 'logout' | 'exit') => {
+    setMenu(false);
+    if (value === 'lang') {
+      const next = otherLang().code;
+      await Store.setLang(next);
+      Lang.set(next);
+    } else if (value === 'switch') {
+      replaceAll(screen.navigation, 'IspSelect');
+    } else if (value === 'logout') {
+      await Session.logout(screen);
+    } else {
+      await _confirmExit();
+    }
+  };
+
+  if (!ready) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+
+  const titles = tabs();
+  const account = Session.account;
+  const who = Session.isPop ? 'POP ' + str(Session.pop?.name) : (account?.role ?? '');
+  const screens: Record<TabKey, ReactNode> = {
+    dashboard: <DashboardScreen />,
+    clients: <ClientsScreen />,
+    collections: <CollectionsScreen />,
+    panel: <PanelScreen ref={panel} />,
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <View style={styles.titles}>
+          <Text style={styles.title} numberOfLines={1}>
+            {account?.ispName ?? ''}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {(account?.name ?? '') + ' · ' + who}
+          </Text>
+        </View>
+        <Appbar.Action
+          icon="power-settings-new"
+          color={palette.appBarText}
+          accessibilityLabel={t('Exit app')}
+          onPress={() => void _confirmExit()}
+        />
+        <Menu
+          visible={menu}
+          onDismiss={() => setMenu(false)}
+          anchor={
+            <Appbar.Action
+              icon="more-vert"
+              color={palette.appBarText}
+              accessibilityLabel="Show menu"
+              onPress={() => setMenu(true)}
+            />
+          }
+        >
+          <Menu.Item
+            style={styles.menuItem}
+            title={t('Language') + ': ' + otherLang().name}
+            onPress={() => void _menu('lang')}
+          />
+          <Menu.Item
+            style={styles.menuItem}
+            title={t('Change ISP')}
+            onPress={() => void _menu('switch')}
+          />
+          <Menu.Item
+            style={styles.menuItem}
+            title={t('Log out')}
+            titleStyle={styles.logout}
+            onPress={() => void _menu('logout')}
+          />
+          <Menu.Item
+            style={styles.menuItem}
+            title={t('Exit app')}
+            onPress={() => void _menu('exit')}
+          />
+        </Menu>
+      </Appbar.Header>
+      <View style={styles.body}>
+        {keys.map((key, index) => (
+          <View key={key} style={[styles.tab, index !== selected && styles.hidden]}>
+            {screens[key]}
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{
+          index: selected,
+          routes: keys.map((key) => ({
+            key,
+            title: titles[key].title,
+            focusedIcon: titles[key].icon,
+          })),
+        }}
+        onTabPress={({ route }) => setTab(keys.indexOf(route.key as TabKey))}
+        style={styles.navBar}
+        activeIndicatorStyle={styles.indicator}
+        activeColor={palette.cyan}
+        inactiveColor={palette.muted}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
+  },
+  page: { flex: 1, backgroundColor: palette.background },
+  appBar: { backgroundColor: palette.background, elevation: 0 },
+  titles: { flex: 1, paddingHorizontal: 12 },
+  title: { color: palette.appBarText, fontSize: 18, fontWeight: '800' },
+  subtitle: { color: palette.muted, fontSize: 12 },
+  menuItem: { height: 48 },
+  logout: { color: palette.rose },
+  body: { flex: 1 },
+  tab: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  navBar: { backgroundColor: palette.navBar },
+  indicator: { backgroundColor: palette.navIndicator },
+});

@@ -1,0 +1,190 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api, isObj, str } from '../api';
+import { Lang, otherLang, t, useLang } from '../i18n';
+import { pushForResult, replaceAll, useScreen } from '../navigation';
+import { GradientText } from '../platform/gradient_text';
+import { showError, signIn } from '../session';
+import { Store, type Account } from '../store';
+import { Field, NeonButton, PoweredBy, SciCard, palette } from '../theme';
+
+const logo = require('../../assets/logo.png');
+
+export function IspSelectScreen() {
+  useLang();
+  const screen = useScreen();
+  const [code, setCodeText] = useState('');
+  const codeRef = useRef('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [accounts, setAccounts] = useState<Account[]>([]);
+
+  useEffect(() => {
+    void Store.accounts().then((list) => {
+      if (screen.mounted()) setAccounts(list);
+    });
+  }, [screen]);
+
+  const _setCode = (text: string) => {
+    codeRef.current = text;
+    setCodeText(text);
+  };
+
+  const _switchLang = async () => {
+    const next = otherLang().code;
+    await Store.setLang(next);
+    Lang.set(next);
+  };
+
+  const _next = async (given?: string, url?: string) => {
+    const lookup = (given ?? codeRef.current).trim();
+    if (!lookup || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const isp = await Api.resolve(lookup);
+      if (url) isp.url = url;
+      if (screen.mounted()) screen.navigation.push('Login', { isp });
+    } catch (error) {
+      showError(screen, error);
+    } finally {
+      busyRef.current = false;
+      if (screen.mounted()) setBusy(false);
+    }
+  };
+
+  const _scan = async () => {
+    const result = await pushForResult<string, 'Scan'>(screen.navigation, 'Scan', {});
+    if (!result || !screen.mounted()) return;
+    const json = parseJson(result);
+    if (isObj(json)) {
+      const isp = str(json.isp);
+      _setCode(isp);
+      await _next(isp, str(json.url));
+    } else {
+      _setCode(result.trim());
+      await _next();
+    }
+  };
+
+  const _open = async (account: Account) => {
+    await Store.setActive(account);
+    signIn(account);
+    if (screen.mounted()) replaceAll(screen.navigation, 'Home');
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.langRow}>
+          <Button onPress={_switchLang}>{otherLang().name}</Button>
+        </View>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <View style={styles.center}>
+          <GradientText
+            text="VORELLA"
+            colors={[palette.cyan, palette.violet]}
+            style={styles.title}
+          />
+        </View>
+        <Text style={styles.lead}>{t('Enter your ISP code or domain')}</Text>
+        <Field
+          label={t('ISP code')}
+          placeholder={t('e.g. mivora')}
+          value={code}
+          onChangeText={_setCode}
+          left={<TextInput.Icon icon="router" color={palette.muted} />}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="go"
+          onSubmitEditing={() => void _next()}
+        />
+        <View style={styles.gap} />
+        <NeonButton label={t('Next')} icon="arrow-forward" onTap={() => void _next()} busy={busy} />
+        <Button
+          mode="outlined"
+          icon="qr-code-scanner"
+          onPress={() => void _scan()}
+          disabled={busy}
+          style={styles.scan}
+          contentStyle={styles.scanContent}
+        >
+          {t('Scan QR')}
+        </Button>
+        <Text style={styles.hint}>{t('Scan the QR from the web panel: Setup → Mobile app')}</Text>
+        {accounts.length > 0 ? (
+          <>
+            <Text style={styles.heading}>{t('Saved accounts')}</Text>
+            {accounts.map((account) => (
+              <SciCard
+                key={account.key}
+                margin={styles.rowMargin}
+                onTap={() => void _open(account)}
+                accessibilityLabel={`${account.ispName} ${account.email}`}
+              >
+                <View style={styles.row}>
+                  <View style={styles.badge}>
+                    <Text style={styles.badgeText}>{Array.from(account.ispName)[0] ?? '?'}</Text>
+                  </View>
+                  <View style={styles.rowText}>
+                    <Text style={styles.rowTitle}>{account.ispName}</Text>
+                    <Text style={styles.rowSub}>{account.name + ' · ' + account.email}</Text>
+                  </View>
+                  <MaterialIcons name="chevron-right" size={24} color={palette.muted} />
+                </View>
+              </SciCard>
+            ))}
+          </>
+        ) : null}
+      </ScrollView>
+      <PoweredBy />
+    </SafeAreaView>
+  );
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  column: { padding: 20, paddingTop: 4 },
+  langRow: { alignItems: 'flex-end' },
+  logo: { width: 110, height: 110, borderRadius: 24, alignSelf: 'center', marginTop: 8 },
+  center: { alignItems: 'center', marginTop: 14 },
+  title: { fontSize: 30, fontWeight: '900', letterSpacing: 2 },
+  lead: { color: palette.muted, textAlign: 'center', marginTop: 6, marginBottom: 18 },
+  gap: { height: 16 },
+  scan: { marginTop: 12, borderRadius: 14, borderColor: palette.hairline, borderWidth: 1 },
+  scanContent: { height: 50 },
+  hint: { color: palette.muted, fontSize: 12, textAlign: 'center', marginTop: 10 },
+  heading: {
+    color: palette.white,
+    fontWeight: '700',
+    fontSize: 16,
+    marginTop: 26,
+    marginBottom: 10,
+  },
+  rowMargin: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.badge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.cyan, fontWeight: '800', fontSize: 18 },
+  rowText: { flex: 1 },
+  rowTitle: { color: palette.white, fontSize: 16 },
+  rowSub: { color: palette.muted, fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,298 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  DarkTheme as NavigationDark,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  MD3DarkTheme,
+  Portal,
+  TextInput,
+  type MD3Theme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { t } from './i18n';
+
+/** The app's colours; besides them only black, white and transparent are used. */
+export const palette = {
+  background: '#060A18',
+  surface: '#0E1630',
+  navBar: '#0A1024',
+  field: '#070C1E',
+  appBarText: '#E2E8F0',
+  muted: '#8FA0BA',
+  hairline: '#A0AEC026',
+  cyan: '#22D3EE',
+  violet: '#A78BFA',
+  rose: '#FB7185',
+  green: '#34D399',
+  amber: '#FBBF24',
+  ink: '#04111D',
+  cardFrom: '#16203ECC',
+  cardTo: '#090E20E6',
+  cardShadow: '#00000099',
+  navIndicator: '#22D3EE2E',
+  badge: '#22D3EE33',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const Sci = {
+  /** A fresh Material 3 dark theme with the app's overrides; the root asks for one on every build. */
+  theme(): MD3Theme {
+    return {
+      ...MD3DarkTheme,
+      dark: true,
+      colors: {
+        ...MD3DarkTheme.colors,
+        primary: palette.cyan,
+        onPrimary: palette.black,
+        secondary: palette.violet,
+        onSecondary: palette.black,
+        error: palette.rose,
+        onError: palette.black,
+        surface: palette.surface,
+        onSurface: palette.white,
+        background: palette.background,
+        secondaryContainer: palette.navIndicator,
+      },
+    };
+  },
+
+  /** The same look for React Navigation's own parts (headers, screen backgrounds). */
+  navigationTheme(theme: MD3Theme): NavigationTheme {
+    return {
+      ...NavigationDark,
+      colors: {
+        ...NavigationDark.colors,
+        primary: theme.colors.primary,
+        notification: theme.colors.error,
+        background: palette.background,
+        card: palette.background,
+        text: palette.appBarText,
+        border: 'transparent',
+      },
+    };
+  },
+};
+
+/** App-bar look for the stack's headers: page background, light text, flat, title at the start. */
+export const headerStyle = {
+  headerStyle: { backgroundColor: palette.background },
+  headerTintColor: palette.appBarText,
+  headerShadowVisible: false,
+  headerTitleAlign: 'left' as const,
+};
+
+type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
+
+/** The app's text field: filled dark, rounded outline, cyan when focused. */
+export function Field(props: FieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={palette.hairline}
+      activeOutlineColor={palette.cyan}
+      outlineStyle={styles.fieldOutline}
+      placeholderTextColor={palette.muted}
+      textColor={palette.white}
+      {...props}
+      style={[styles.field, props.style]}
+      theme={{ colors: { onSurfaceVariant: palette.muted } }}
+    />
+  );
+}
+
+export function NeonButton(props: {
+  label: string;
+  icon: IconName;
+  onTap?: () => void;
+  busy: boolean;
+}) {
+  const enabled = props.onTap !== undefined && !props.busy;
+  return (
+    <View style={[styles.neonShadow, { opacity: enabled ? 1 : 0.55 }]}>
+      <LinearGradient
+        colors={[palette.cyan, palette.violet]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.neonBox}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={props.label}
+          accessibilityState={{ disabled: !enabled, busy: props.busy }}
+          disabled={!enabled}
+          onPress={enabled ? props.onTap : undefined}
+          android_ripple={enabled ? { color: '#FFFFFF33' } : undefined}
+          style={styles.neonSurface}
+        >
+          {props.busy ? (
+            <ActivityIndicator size={22} color={palette.ink} testID="neon-busy" />
+          ) : (
+            <View style={styles.neonRow}>
+              <MaterialIcons name={props.icon} size={20} color={palette.ink} />
+              <Text style={styles.neonLabel}>{props.label}</Text>
+            </View>
+          )}
+        </Pressable>
+      </LinearGradient>
+    </View>
+  );
+}
+
+export function SciCard(props: {
+  children: ReactNode;
+  onTap?: () => void;
+  accent?: string;
+  margin?: ViewStyle;
+  accessibilityLabel?: string;
+}) {
+  const content = (
+    <>
+      {props.accent ? <View style={[styles.accent, { backgroundColor: props.accent }]} /> : null}
+      {props.children}
+    </>
+  );
+  return (
+    <View style={[styles.cardShadow, props.margin]}>
+      <View style={styles.cardClip}>
+        <LinearGradient
+          colors={[palette.cardFrom, palette.cardTo]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        {props.onTap ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={props.accessibilityLabel}
+            onPress={props.onTap}
+            android_ripple={{ color: '#FFFFFF1F' }}
+          >
+            {content}
+          </Pressable>
+        ) : (
+          <View accessibilityLabel={props.accessibilityLabel}>{content}</View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export function StatTile(props: { label: string; value: string; color: string; icon: IconName }) {
+  return (
+    <SciCard accent={props.color}>
+      <View style={styles.tile}>
+        <View style={styles.tileHead}>
+          <Text style={styles.tileLabel} numberOfLines={2}>
+            {props.label}
+          </Text>
+          <MaterialIcons name={props.icon} size={20} color={props.color} />
+        </View>
+        <Text
+          style={[styles.tileValue, { textShadowColor: props.color + '99' }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
+          {props.value}
+        </Text>
+      </View>
+    </SciCard>
+  );
+}
+
+export function PoweredBy() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Text
+      style={[
+        styles.powered,
+        { marginBottom: 14 + insets.bottom, marginLeft: insets.left, marginRight: insets.right },
+      ]}
+    >
+      Powered by Tarvexa Ltd.
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: palette.field },
+  fieldOutline: { borderRadius: 12 },
+  neonShadow: { borderRadius: 14, boxShadow: '0px 6px 18px 0px #22D3EE59', alignSelf: 'stretch' },
+  neonBox: { height: 52, borderRadius: 14, overflow: 'hidden' },
+  neonSurface: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 14 },
+  neonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  neonLabel: { color: palette.ink, fontSize: 16, fontWeight: '800' },
+  cardShadow: { borderRadius: 16, boxShadow: '0px 12px 24px 0px #00000099' },
+  cardClip: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    overflow: 'hidden',
+  },
+  accent: { height: 2 },
+  tile: { padding: 14, alignItems: 'flex-start' },
+  tileHead: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start' },
+  tileLabel: { flex: 1, color: palette.muted, fontSize: 12 },
+  tileValue: {
+    marginTop: 8,
+    color: palette.white,
+    fontSize: 22,
+    fontWeight: '800',
+    textShadowRadius: 14,
+    textShadowOffset: { width: 0, height: 0 },
+  },
+  dialogText: { color: palette.white, fontSize: 16 },
+  powered: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 6 },
+});
+
+type Question = { text: string; resolve: (yes: boolean) => void };
+const questions = new Set<(question: Question) => void>();
+
+/** A yes/no dialog; true only for "Yes" (No, tapping outside and back all answer false). */
+export function ask(text: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (questions.size === 0) resolve(false);
+    for (const show of questions) show({ text, resolve });
+  });
+}
+
+/** Renders the questions of `ask`; the root mounts one. */
+export function DialogHost() {
+  const [question, setQuestion] = useState<Question | null>(null);
+  useEffect(() => {
+    const show = (next: Question) => setQuestion(next);
+    questions.add(show);
+    return () => {
+      questions.delete(show);
+    };
+  }, []);
+  const answer = (yes: boolean) => {
+    question?.resolve(yes);
+    setQuestion(null);
+  };
+  return (
+    <Portal>
+      <Dialog visible={question !== null} onDismiss={() => answer(false)}>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{question?.text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => answer(false)}>{t('No')}</Button>
+          <Button mode="contained" onPress={() => answer(true)}>
+            {t('Yes')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
