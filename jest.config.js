@@ -4,19 +4,20 @@ const node = {
   displayName: 'node',
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   testMatch: [
     '<rootDir>/src/{api,store,session,i18n,config}.test.ts',
     '<rootDir>/test/**/*.test.ts',
     '<rootDir>/server/**/*.test.ts',
   ],
-  setupFiles: ['<rootDir>/test/setup-node.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup-node.ts'],
 };
 
 const app = {
   displayName: 'app',
   preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/test/app-env.js',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
-  setupFilesAfterEach: undefined,
   setupFilesAfterEnv: ['<rootDir>/test/setup-app.tsx'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens)',
