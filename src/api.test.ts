@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { localServer } from '../test/http_server';
 import { Api, ApiError } from './api';
@@ -193,7 +193,7 @@ describe('Api.resolve', () => {
   test('asks the directory without a token and gives a copy of its "isp"', async () => {
     jest.resetModules();
     process.env.EXPO_PUBLIC_DIRECTORY_URL = server.url + '/';
-    const { Api: FreshApi } = require('./api') as typeof import('./api');
+    const { Api: FreshApi } = require('./api') as { Api: typeof Api };
     server.answer(() => ({
       body: { ok: true, isp: { code: 'demo', name: 'Demo Net', url: 'http://x' } },
     }));

@@ -11,8 +11,8 @@ import { GradientText } from '../platform/gradient_text';
 import { showError, signIn } from '../session';
 import { Store, type Account } from '../store';
 import { Field, NeonButton, PoweredBy, SciCard, palette } from '../theme';
+import logo from '../../assets/logo.png';
 
-const logo = require('../../assets/logo.png');
 
 export function IspSelectScreen() {
   useLang();
