@@ -1,0 +1,36 @@
+import { resolve } from 'node:path';
+
+/** Settings of the reference server, from the environment, with the demo's defaults. */
+export type Settings = {
+  host: string;
+  port: number;
+  db: string;
+  /** Base URL the directory hands out; derived from host and port unless set. */
+  publicUrl: string;
+  demoPassword: string;
+  /** The app's web build, served at "/" when present. */
+  webRoot: string;
+};
+
+export function settings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.PANEL_HOST || '127.0.0.1';
+  const port = Number(env.PANEL_PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PANEL_PORT must be a port number, not "${env.PANEL_PORT}"`);
+  }
+  return {
+    host,
+    port,
+    db: resolve(env.PANEL_DB || resolve(__dirname, '../data/panel.db')),
+    publicUrl: (env.PANEL_PUBLIC_URL || '').replace(/\/+$/, ''),
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    webRoot: resolve(env.PANEL_WEB_ROOT || resolve(__dirname, '../../dist')),
+  };
+}
+
+/** The address people and the directory use: an explicit public URL, else host and port. */
+export function publicBase(s: Settings, port: number): string {
+  if (s.publicUrl) return s.publicUrl;
+  const host = s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}

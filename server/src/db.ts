@@ -1,0 +1,178 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type DB = Database.Database;
+
+// Money is integer poisha throughout (1 Taka = 100 poisha); dates are local 'YYYY-MM-DD' text.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS isps (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  domain TEXT UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL DEFAULT '',
+  path TEXT NOT NULL UNIQUE,
+  subscription_ends TEXT NOT NULL,
+  receipt_seq INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS pops (
+  id INTEGER PRIMARY KEY,
+  isp_id INTEGER NOT NULL REFERENCES isps(id),
+  name TEXT NOT NULL,
+  balance INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  isp_id INTEGER NOT NULL REFERENCES isps(id),
+  pop_id INTEGER REFERENCES pops(id),
+  email TEXT NOT NULL COLLATE NOCASE,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  permissions TEXT NOT NULL DEFAULT '[]',
+  password_hash TEXT NOT NULL,
+  UNIQUE (isp_id, email)
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  device TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS packages (
+  id INTEGER PRIMARY KEY,
+  isp_id INTEGER NOT NULL REFERENCES isps(id),
+  name TEXT NOT NULL,
+  price INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS clients (
+  id INTEGER PRIMARY KEY,
+  isp_id INTEGER NOT NULL REFERENCES isps(id),
+  pop_id INTEGER REFERENCES pops(id),
+  code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  username TEXT NOT NULL,
+  mobile TEXT,
+  package_id INTEGER NOT NULL REFERENCES packages(id),
+  zone TEXT,
+  sub_zone TEXT,
+  address TEXT,
+  expire_date TEXT NOT NULL,
+  router_status TEXT NOT NULL DEFAULT 'enabled' CHECK (router_status IN ('enabled', 'disabled')),
+  balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+  -- kept equal to the open remainder of the client's bills inside every write, so lists can filter on it
+  due INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (isp_id, code)
+);
+CREATE INDEX IF NOT EXISTS clients_by_name ON clients (isp_id, name, id);
+CREATE INDEX IF NOT EXISTS clients_by_pop ON clients (pop_id, name, id);
+CREATE VIRTUAL TABLE IF NOT EXISTS client_search USING fts5 (
+  haystack, content = '', contentless_delete = 1, tokenize = 'trigram'
+);
+CREATE TABLE IF NOT EXISTS bills (
+  id INTEGER PRIMARY KEY,
+  client_id INTEGER NOT NULL REFERENCES clients(id),
+  period_from TEXT NOT NULL,
+  period_to TEXT NOT NULL,
+  total INTEGER NOT NULL CHECK (total >= 0),
+  paid INTEGER NOT NULL DEFAULT 0 CHECK (paid >= 0 AND paid <= total),
+  waived INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS bills_by_client ON bills (client_id, period_from);
+CREATE TABLE IF NOT EXISTS payments (
+  id INTEGER PRIMARY KEY,
+  isp_id INTEGER NOT NULL REFERENCES isps(id),
+  client_id INTEGER NOT NULL REFERENCES clients(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  receipt_no TEXT NOT NULL UNIQUE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  method TEXT NOT NULL CHECK (method IN ('cash', 'bkash', 'nagad', 'rocket', 'bank')),
+  transaction_id TEXT,
+  note TEXT,
+  months TEXT NOT NULL DEFAULT '[]',
+  due_after INTEGER NOT NULL,
+  valid_until TEXT NOT NULL,
+  received_on TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payments_by_day ON payments (isp_id, received_on, id);
+CREATE INDEX IF NOT EXISTS payments_by_client ON payments (client_id, id);
+CREATE TABLE IF NOT EXISTS recharges (
+  id INTEGER PRIMARY KEY,
+  client_id INTEGER NOT NULL REFERENCES clients(id),
+  pop_id INTEGER REFERENCES pops(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  periods INTEGER NOT NULL,
+  billed INTEGER NOT NULL,
+  taken INTEGER NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tickets (
+  id INTEGER PRIMARY KEY,
+  isp_id INTEGER NOT NULL REFERENCES isps(id),
+  client_id INTEGER REFERENCES clients(id),
+  subject TEXT NOT NULL,
+  open INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS web_tickets (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS web_sessions (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS idempotency (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+`;
+
+export function openDb(path: string, reset = false): DB {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  if (reset) {
+    const tables = db
+      .prepare(
+        "SELECT name FROM sqlite_schema WHERE type IN ('table') AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'client_search_%'",
+      )
+      .all() as { name: string }[];
+    db.pragma('foreign_keys = OFF');
+    for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name}"`);
+    db.pragma('foreign_keys = ON');
+  }
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** The text the clients search matches with trigrams: name, code, username and mobile. */
+export function haystack(c: {
+  name: string;
+  code: string;
+  username: string;
+  mobile: string | null;
+}): string {
+  return [c.name, c.code, c.username, c.mobile ?? ''].join(' ').toLowerCase();
+}
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per connection: the hot paths run the same few queries. */
+export function stmt(db: DB, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}

@@ -1,0 +1,112 @@
+import { taka, type ClientRow } from './billing';
+import type { DB } from './db';
+import { daysBetween, today } from './dates';
+
+export type UserRow = {
+  id: number;
+  isp_id: number;
+  pop_id: number | null;
+  email: string;
+  name: string;
+  role: string;
+  permissions: string;
+};
+
+export type IspRow = {
+  id: number;
+  code: string;
+  name: string;
+  mobile: string;
+  path: string;
+  subscription_ends: string;
+};
+
+export function permissionsOf(user: UserRow): string[] {
+  return JSON.parse(user.permissions) as string[];
+}
+
+/** The profile the app keeps as its session: user, ISP facts and the user's POP. */
+export function meRecord(db: DB, user: UserRow, isp: IspRow) {
+  const pop =
+    user.pop_id === null
+      ? null
+      : (db.prepare('SELECT id, name FROM pops WHERE id = ?').get(user.pop_id) as {
+          id: number;
+          name: string;
+        });
+  return {
+    user: {
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      role: user.role,
+      is_pop: user.pop_id !== null,
+      permissions: permissionsOf(user),
+    },
+    isp: {
+      code: isp.code,
+      name: isp.name,
+      mobile: isp.mobile,
+      days_left: daysBetween(today(), isp.subscription_ends),
+    },
+    pop,
+  };
+}
+
+export function billStatus(b: { total: number; paid: number; waived: number }): string {
+  if (b.waived) return 'waived';
+  if (b.paid >= b.total) return 'paid';
+  return b.paid > 0 ? 'partial' : 'unpaid';
+}
+
+/** The money receipt of one payment, as both the payment answer and the receipt request give it. */
+export function receiptRecord(db: DB, paymentId: number) {
+  const row = db
+    .prepare(
+      `SELECT p.*, c.name AS client_name, c.code AS client_code, k.name AS package, u.name AS received_by,
+              i.name AS isp_name, i.mobile AS isp_mobile
+       FROM payments p
+       JOIN clients c ON c.id = p.client_id
+       JOIN packages k ON k.id = c.package_id
+       JOIN users u ON u.id = p.user_id
+       JOIN isps i ON i.id = p.isp_id
+       WHERE p.id = ?`,
+    )
+    .get(paymentId) as Record<string, string | number | null> | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    receipt_no: row.receipt_no,
+    date: row.received_at,
+    amount: taka(row.amount as number),
+    method: row.method,
+    transaction_id: row.transaction_id,
+    note: row.note,
+    months: JSON.parse(row.months as string) as string[],
+    due_after: taka(row.due_after as number),
+    valid_until: row.valid_until,
+    received_by: row.received_by,
+    client: {
+      id: row.client_id,
+      name: row.client_name,
+      code: row.client_code,
+      package: row.package,
+    },
+    isp: { name: row.isp_name, mobile: row.isp_mobile },
+  };
+}
+
+export function clientSummary(c: ClientRow & { package: string }) {
+  return {
+    id: c.id,
+    code: c.code,
+    name: c.name,
+    username: c.username,
+    mobile: c.mobile,
+    package: c.package,
+    zone: c.zone,
+    expire_date: c.expire_date,
+    due: taka(c.due),
+    router_status: c.router_status,
+  };
+}
