@@ -4,7 +4,7 @@ const node = {
   displayName: 'node',
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|content-disposition)/)'],
   testMatch: [
     '<rootDir>/src/{api,store,session,i18n,config}.test.ts',
     '<rootDir>/test/**/*.test.ts',
