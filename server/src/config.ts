@@ -12,7 +12,7 @@ export type Settings = {
   webRoot: string;
 };
 
-export function settings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function settings(env: Record<string, string | undefined> = process.env): Settings {
   const host = env.PANEL_HOST || '127.0.0.1';
   const port = Number(env.PANEL_PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
