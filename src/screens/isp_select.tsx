@@ -13,7 +13,6 @@ import { Store, type Account } from '../store';
 import { Field, NeonButton, PoweredBy, SciCard, palette } from '../theme';
 import logo from '../../assets/logo.png';
 
-
 export function IspSelectScreen() {
   useLang();
   const screen = useScreen();
