@@ -8,6 +8,10 @@ export type Settings = {
   /** Base URL the directory hands out; derived from host and port unless set. */
   publicUrl: string;
   demoPassword: string;
+  /** How many clients the demo ISP gets when the database is first seeded. */
+  demoClients: number;
+  /** Server processes sharing the port (1: just this one). */
+  workers: number;
   /** The app's web build, served at "/" when present. */
   webRoot: string;
 };
@@ -24,6 +28,8 @@ export function settings(env: Record<string, string | undefined> = process.env):
     db: resolve(env.PANEL_DB || resolve(__dirname, '../data/panel.db')),
     publicUrl: (env.PANEL_PUBLIC_URL || '').replace(/\/+$/, ''),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    demoClients: count('PANEL_DEMO_CLIENTS', env.PANEL_DEMO_CLIENTS, 1200),
+    workers: Math.max(1, count('PANEL_WORKERS', env.PANEL_WORKERS, 1)),
     webRoot: resolve(env.PANEL_WEB_ROOT || resolve(__dirname, '../../dist')),
   };
 }
@@ -33,4 +39,12 @@ export function publicBase(s: Settings, port: number): string {
   if (s.publicUrl) return s.publicUrl;
   const host = s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+function count(name: string, text: string | undefined, fallback: number): number {
+  if (!text) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number, not "${text}"`);
+  return n;
 }

@@ -1,30 +1,38 @@
+import cluster from 'node:cluster';
+
 import { buildServer } from './app';
-import { settings, publicBase } from './config';
+import { publicBase, settings } from './config';
 import { openDb } from './db';
 import { seed } from './seed';
 
-/** Starts the reference panel and directory: `npm run panel` (add `-- --reset` to start over). */
+/**
+ * Starts the reference panel and directory: `npm run panel` (add `-- --reset` to start over).
+ * With PANEL_WORKERS above 1 the primary prepares the database and that many worker processes
+ * share the port; SQLite's WAL mode lets them all read at once.
+ */
 async function main() {
   const s = settings();
-  const db = openDb(s.db, process.argv.includes('--reset'));
-  seed(db, s.demoPassword);
+  if (cluster.isPrimary) {
+    const db = openDb(s.db, process.argv.includes('--reset'));
+    seed(db, s.demoPassword, { clients: { demo: s.demoClients, north: 300 } });
+    db.close();
+    if (s.workers > 1) {
+      let announced = false;
+      for (let i = 0; i < s.workers; i++) cluster.fork();
+      cluster.on('listening', (_worker, address) => {
+        if (!announced) announce(address.port);
+        announced = true;
+      });
+      cluster.on('exit', (_worker, code) => {
+        if (code !== 0) process.exitCode = code;
+      });
+      return;
+    }
+  }
+  const db = openDb(s.db);
   const app = await buildServer(db, s);
   await app.listen({ host: s.host, port: s.port });
-  const port = (app.server.address() as { port: number }).port;
-  const base = publicBase(s, port);
-  const isps = db.prepare('SELECT code, name, path FROM isps ORDER BY id').all() as {
-    code: string;
-    name: string;
-    path: string;
-  }[];
-  console.log(`VORELLA reference panel at ${base}/`);
-  console.log(`  database: ${s.db}`);
-  for (const isp of isps)
-    console.log(`  ISP code "${isp.code}" (${isp.name}): panel ${base}${isp.path}`);
-  console.log(
-    '  logins at every ISP: admin@demo.test, collector@demo.test, pop@demo.test, viewer@demo.test',
-  );
-  console.log('  password: the setting DEMO_PASSWORD (default demo1234)');
+  if (cluster.isPrimary) announce((app.server.address() as { port: number }).port);
   const stop = () => {
     void app.close().then(() => {
       db.close();
@@ -33,6 +41,23 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  function announce(port: number) {
+    const base = publicBase(s, port);
+    const isps = openDb(s.db).prepare('SELECT code, name, path FROM isps ORDER BY id').all() as {
+      code: string;
+      name: string;
+      path: string;
+    }[];
+    console.log(`VORELLA reference panel at ${base}/`);
+    console.log(`  database: ${s.db}`);
+    for (const isp of isps)
+      console.log(`  ISP code "${isp.code}" (${isp.name}): panel ${base}${isp.path}`);
+    console.log(
+      '  logins at every ISP: admin@demo.test, collector@demo.test, pop@demo.test, viewer@demo.test',
+    );
+    console.log('  password: the setting DEMO_PASSWORD (default demo1234)');
+  }
 }
 
 main().catch((error: unknown) => {

@@ -213,6 +213,19 @@ describe('clients list', () => {
     expect(expired.total + active.total).toBe(total);
   });
 
+  test('a write shows in the next list at once', async () => {
+    const id = freshClient('T-LISTED');
+    const listed = async () =>
+      (await panel.call('GET', '/api/app/clients?q=T-LISTED&state=due&page=1', { token: admin }))
+        .json.clients.length;
+    expect(await listed()).toBe(1);
+    await panel.call('POST', `/api/app/clients/${id}/payments`, {
+      token: admin,
+      body: { amount: 1500, method: 'cash' },
+    });
+    expect(await listed()).toBe(0);
+  });
+
   test('search finds by part of a name, code, username or mobile, short or long', async () => {
     const c = panel.db
       .prepare('SELECT * FROM clients WHERE isp_id = 1 AND mobile IS NOT NULL LIMIT 1')

@@ -302,7 +302,6 @@ export function panelRoutes(app: FastifyInstance, db: DB, isp: IspRow, base: () 
         action === 'disable' ? 'disabled' : 'enabled',
         client.id,
       );
-      search.changed();
       const text =
         action === 'disable'
           ? 'The line is now off on the router.'
@@ -343,7 +342,6 @@ export function panelRoutes(app: FastifyInstance, db: DB, isp: IspRow, base: () 
           return recharge(db, client, price, periods, req.user.id);
         })
         .immediate();
-      search.changed();
       return {
         ok: true,
         message: say(req, 'Recharged.'),
@@ -442,7 +440,6 @@ export function panelRoutes(app: FastifyInstance, db: DB, isp: IspRow, base: () 
           return result;
         })
         .immediate();
-      search.changed();
       return reply.code(answer.status).send(answer.answer);
     },
   );

@@ -20,21 +20,19 @@ const STATE: Record<SearchQuery['state'], string> = {
 
 /**
  * The clients list: substring search through a trigram index (three letters or more; shorter
- * text falls back to LIKE), a filter, and pages in name order. Totals are cached until the next
- * write, since every page of one query needs the same count.
+ * text falls back to LIKE), a filter, and pages in name order. Totals and pages are cached until
+ * the next write to the database: staff page through the same few lists all day.
  */
 export class ClientSearch {
   private counts = new Map<string, number>();
-  private version = -1;
+  private pages = new Map<string, { rows: (ClientRow & { package: string })[]; total: number }>();
+  private version = '';
 
   constructor(private db: DB) {}
 
-  changed(): void {
-    this.counts.clear();
-  }
-
   page(query: SearchQuery): { rows: (ClientRow & { package: string })[]; total: number } {
     const where = ['c.isp_id = @isp', STATE[query.state]];
+    let from = 'clients c';
     const params: Record<string, unknown> = { isp: query.ispId, today: today() };
     if (query.popId !== null) {
       where.push('c.pop_id = @pop');
@@ -42,7 +40,9 @@ export class ClientSearch {
     }
     const q = query.q.toLowerCase();
     if ([...q].length >= 3) {
-      where.push('c.id IN (SELECT rowid FROM client_search WHERE client_search MATCH @match)');
+      // the trigram index leads, so only matching rows are read and sorted
+      from =
+        '(SELECT rowid AS id FROM client_search WHERE client_search MATCH @match) m CROSS JOIN clients c ON c.id = m.id';
       params.match = '"' + q.replaceAll('"', '""') + '"';
     } else if (q) {
       where.push(
@@ -51,30 +51,40 @@ export class ClientSearch {
       params.like = '%' + q.replace(/[\\%_]/g, (m) => '\\' + m) + '%';
     }
     const sqlWhere = where.join(' AND ');
-    // data_version moves when another connection (another server process) commits
-    const version = this.db.pragma('data_version', { simple: true }) as number;
+    // data_version moves when another connection (another server process) commits, and
+    // total_changes() when this one writes: either way the cached lists are stale
+    const version =
+      (stmt(this.db, 'SELECT total_changes() AS n').get() as { n: number }).n +
+      ':' +
+      String(this.db.pragma('data_version', { simple: true }));
     if (version !== this.version) {
       this.version = version;
       this.counts.clear();
+      this.pages.clear();
     }
-    const key = JSON.stringify([sqlWhere, params]);
+    const key = JSON.stringify([from, sqlWhere, params]);
+    const pageKey = JSON.stringify([key, query.page, query.size]);
+    const cached = this.pages.get(pageKey);
+    if (cached) return cached;
     let total = this.counts.get(key);
     if (total === undefined) {
-      total = (
-        stmt(this.db, `SELECT COUNT(*) AS n FROM clients c WHERE ${sqlWhere}`).get(params) as {
-          n: number;
-        }
-      ).n;
+      const counted = stmt(this.db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${sqlWhere}`).get(
+        params,
+      );
+      total = (counted as { n: number }).n;
       if (this.counts.size > 10_000) this.counts.clear();
       this.counts.set(key, total);
     }
     const rows = stmt(
       this.db,
-      `SELECT c.*, p.name AS package FROM clients c JOIN packages p ON p.id = c.package_id
+      `SELECT c.*, p.name AS package FROM ${from} JOIN packages p ON p.id = c.package_id
          WHERE ${sqlWhere} ORDER BY c.name, c.id LIMIT @limit OFFSET @offset`,
     ).all({ ...params, limit: query.size, offset: (query.page - 1) * query.size }) as (ClientRow & {
       package: string;
     })[];
-    return { rows, total };
+    if (this.pages.size > 5_000) this.pages.clear();
+    const found = { rows, total };
+    this.pages.set(pageKey, found);
+    return found;
   }
 }
