@@ -104,6 +104,7 @@ export function Field(props: FieldProps) {
       outlineStyle={styles.fieldOutline}
       placeholderTextColor={palette.muted}
       textColor={palette.white}
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
       style={[styles.field, props.style]}
       theme={{ colors: { onSurfaceVariant: palette.muted } }}

@@ -90,8 +90,7 @@ export async function buildServer(db: DB, s: Settings): Promise<FastifyInstance>
 
   const index = join(s.webRoot, 'index.html');
   const hasWeb = existsSync(index);
-  if (hasWeb)
-    await app.register(fastifyStatic, { root: s.webRoot, wildcard: false, index: 'index.html' });
+  if (hasWeb) await app.register(fastifyStatic, { root: s.webRoot, index: 'index.html' });
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (req.method === 'GET' && !/\/api\/app(\/|$)/.test(path) && !/\/web(\/|$)/.test(path)) {

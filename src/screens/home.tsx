@@ -1,7 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, BottomNavigation, Menu } from 'react-native-paper';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  BottomNavigation,
+  Menu,
+  Portal,
+  Surface,
+} from 'react-native-paper';
 
 import { str } from '../api';
 import { Lang, otherLang, t, useLang } from '../i18n';
@@ -141,40 +148,12 @@ export function HomeScreen() {
           accessibilityLabel={t('Exit app')}
           onPress={() => void _confirmExit()}
         />
-        <Menu
-          visible={menu}
-          onDismiss={() => setMenu(false)}
-          anchor={
-            <Appbar.Action
-              icon="more-vert"
-              color={palette.appBarText}
-              accessibilityLabel="Show menu"
-              onPress={() => setMenu(true)}
-            />
-          }
-        >
-          <Menu.Item
-            style={styles.menuItem}
-            title={t('Language') + ': ' + otherLang().name}
-            onPress={() => void _menu('lang')}
-          />
-          <Menu.Item
-            style={styles.menuItem}
-            title={t('Change ISP')}
-            onPress={() => void _menu('switch')}
-          />
-          <Menu.Item
-            style={styles.menuItem}
-            title={t('Log out')}
-            titleStyle={styles.logout}
-            onPress={() => void _menu('logout')}
-          />
-          <Menu.Item
-            style={styles.menuItem}
-            title={t('Exit app')}
-            onPress={() => void _menu('exit')}
-          />
-        </Menu>
+        <Appbar.Action
+          icon="more-vert"
+          color={palette.appBarText}
+          accessibilityLabel="Show menu"
+          onPress={() => setMenu(true)}
+        />
       </Appbar.Header>
       <View style={styles.body}>
         {keys.map((key, index) => (
@@ -183,6 +162,39 @@ export function HomeScreen() {
           </View>
         ))}
       </View>
+      <Portal>
+        {menu ? (
+          <Pressable
+            style={styles.menuBackdrop}
+            onPress={() => setMenu(false)}
+            accessibilityLabel="Close menu"
+          >
+            <Surface style={styles.menu} elevation={3}>
+              <Menu.Item
+                style={styles.menuItem}
+                title={t('Language') + ': ' + otherLang().name}
+                onPress={() => void _menu('lang')}
+              />
+              <Menu.Item
+                style={styles.menuItem}
+                title={t('Change ISP')}
+                onPress={() => void _menu('switch')}
+              />
+              <Menu.Item
+                style={styles.menuItem}
+                title={t('Log out')}
+                titleStyle={styles.logout}
+                onPress={() => void _menu('logout')}
+              />
+              <Menu.Item
+                style={styles.menuItem}
+                title={t('Exit app')}
+                onPress={() => void _menu('exit')}
+              />
+            </Surface>
+          </Pressable>
+        ) : null}
+      </Portal>
       <BottomNavigation.Bar
         navigationState={{
           index: selected,
@@ -214,6 +226,16 @@ const styles = StyleSheet.create({
   titles: { flex: 1, paddingHorizontal: 12 },
   title: { color: palette.appBarText, fontSize: 18, fontWeight: '800' },
   subtitle: { color: palette.muted, fontSize: 12 },
+  // Paper's anchored Menu dismisses itself on web when it opens at the window's right edge
+  menuBackdrop: { ...StyleSheet.absoluteFill },
+  menu: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    borderRadius: 8,
+    paddingVertical: 8,
+    backgroundColor: palette.surface,
+  },
   menuItem: { height: 48 },
   logout: { color: palette.rose },
   body: { flex: 1 },

@@ -1,0 +1,66 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startPanel } from '../server/src/harness';
+
+export const ROOT = join(__dirname, '..');
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+/** Chromium from the CHROMIUM_PATH setting or the PATH; tests never download a browser. */
+export function findChromium(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return set;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** The web build, made once per run into a temporary folder (or E2E_WEB_ROOT when given). */
+function webBuild(): string {
+  if (process.env.E2E_WEB_ROOT) return process.env.E2E_WEB_ROOT;
+  const out = mkdtempSync(join(tmpdir(), 'vorella-web-'));
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: 'pipe',
+  });
+  return out;
+}
+
+export type World = Awaited<ReturnType<typeof startWorld>>;
+
+/** The reference panel serving the web app on a free port, and a browser to drive it. */
+export async function startWorld() {
+  const panel = await startPanel({ webRoot: webBuild() });
+  const browser: Browser = await chromium.launch({ executablePath: findChromium() });
+  mkdirSync(ARTIFACTS, { recursive: true });
+
+  async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    // nothing may wait on the closed network: only this machine is reachable
+    await context.route('**/*', (route) => {
+      const host = new URL(route.request().url()).hostname;
+      return host === '127.0.0.1' ? route.continue() : route.abort();
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    await page.goto(panel.url + '/');
+    return { context, page };
+  }
+
+  return {
+    panel,
+    newPage,
+    shot: (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) }),
+    async stop() {
+      await browser.close();
+      await panel.stop();
+    },
+  };
+}
