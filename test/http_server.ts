@@ -10,7 +10,10 @@ export type Seen = {
 export type Reply = { status?: number; body?: string | Buffer | object; delayMs?: number };
 
 /** A real HTTP server on a free loopback port that records requests and answers as told. */
-export async function localServer(answer: (seen: Seen) => Reply = () => ({ body: { ok: true } })) {
+export async function localServer(
+  answer: (seen: Seen) => Reply = () => ({ body: { ok: true } }),
+  listenOn = 0,
+) {
   const seen: Seen[] = [];
   let reply = answer;
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -34,7 +37,7 @@ export async function localServer(answer: (seen: Seen) => Reply = () => ({ body:
       else if (Number.isFinite(delayMs)) setTimeout(send, delayMs);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(listenOn, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
@@ -49,3 +52,6 @@ export async function localServer(answer: (seen: Seen) => Reply = () => ({ body:
       }),
   };
 }
+
+/** Where screen tests run their stand-in directory; the app's build setting points here in tests. */
+export const DIRECTORY_PORT = 47_000 + Number(process.env.JEST_WORKER_ID ?? '1');

@@ -59,15 +59,9 @@ export function IspSelectScreen() {
   const _scan = async () => {
     const result = await pushForResult<string, 'Scan'>(screen.navigation, 'Scan', {});
     if (!result || !screen.mounted()) return;
-    const json = parseJson(result);
-    if (isObj(json)) {
-      const isp = str(json.isp);
-      _setCode(isp);
-      await _next(isp, str(json.url));
-    } else {
-      _setCode(result.trim());
-      await _next();
-    }
+    const target = scanTarget(result);
+    _setCode(target.code);
+    await _next(target.code, target.url);
   };
 
   const _open = async (account: Account) => {
@@ -145,12 +139,19 @@ export function IspSelectScreen() {
   );
 }
 
-function parseJson(text: string): unknown {
+/**
+ * What a setup QR code names: a JSON object's "isp" code and panel "url", or else the whole text
+ * as an ISP code, as if typed.
+ */
+export function scanTarget(text: string): { code: string; url?: string } {
+  let json: unknown;
   try {
-    return JSON.parse(text);
+    json = JSON.parse(text);
   } catch {
-    return undefined;
+    json = undefined;
   }
+  if (isObj(json)) return { code: str(json.isp), url: str(json.url) };
+  return { code: text.trim() };
 }
 
 const styles = StyleSheet.create({
