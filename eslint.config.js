@@ -20,6 +20,8 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
+      // screens start their first request from an effect; its state changes come after the await
+      'react-hooks/set-state-in-effect': 'off',
     },
   },
   {

@@ -8,9 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Lang, t, useLang } from './i18n';
 import type { RootStack } from './navigation';
+import { ClientDetailScreen } from './screens/client_detail';
 import { HomeScreen } from './screens/home';
 import { IspSelectScreen } from './screens/isp_select';
 import { LoginScreen } from './screens/login';
+import { ReceiptScreen } from './screens/receipt';
 import { ScanScreen } from './screens/scan';
 import { Session, snacks, type SnackMessage } from './session';
 import { Store } from './store';
@@ -65,6 +67,16 @@ export function IspApp() {
             <Stack.Screen name="Scan" component={ScanScreen} options={{ title: t('Scan QR') }} />
             <Stack.Screen name="Login" component={LoginScreen} options={{ title: '' }} />
             <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="ClientDetail"
+              component={ClientDetailScreen}
+              options={{ title: '' }}
+            />
+            <Stack.Screen
+              name="Receipt"
+              component={ReceiptScreen}
+              options={{ title: t('Money receipt') }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />

@@ -11,7 +11,7 @@ export type RootStack = {
   Scan: { resultId: string };
   Login: { isp: Answer };
   Home: undefined;
-  ClientDetail: { id: number };
+  ClientDetail: { id: number; resultId?: string };
   Receipt: { receipt: Answer; resultId?: string };
 };
 
@@ -47,7 +47,7 @@ function settle(resultId: string | undefined, value: unknown): void {
   resolve?.(value);
 }
 
-type ResultRoutes = 'Scan' | 'Receipt';
+type ResultRoutes = 'Scan' | 'Receipt' | 'ClientDetail';
 
 export function pushForResult<T, R extends ResultRoutes>(
   navigation: Nav,

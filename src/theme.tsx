@@ -191,7 +191,7 @@ export function SciCard(props: {
 
 export function StatTile(props: { label: string; value: string; color: string; icon: IconName }) {
   return (
-    <SciCard accent={props.color}>
+    <SciCard accent={props.color} margin={styles.fill}>
       <View style={styles.tile}>
         <View style={styles.tileHead}>
           <Text style={styles.tileLabel} numberOfLines={2}>
@@ -234,7 +234,9 @@ const styles = StyleSheet.create({
   neonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   neonLabel: { color: palette.ink, fontSize: 16, fontWeight: '800' },
   cardShadow: { borderRadius: 16, boxShadow: '0px 12px 24px 0px #00000099' },
+  fill: { flex: 1 },
   cardClip: {
+    flexGrow: 1,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.hairline,

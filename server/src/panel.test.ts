@@ -30,7 +30,10 @@ function freshClient(code: string, balance = 0): number {
     ).run(id, from, from);
   }
   db.prepare('UPDATE clients SET due = 150000 WHERE id = ?').run(id);
-  db.prepare('INSERT INTO client_search (rowid, haystack) VALUES (?, ?)').run(id, `test client ${code.toLowerCase()}`);
+  db.prepare('INSERT INTO client_search (rowid, haystack) VALUES (?, ?)').run(
+    id,
+    `test client ${code.toLowerCase()}`,
+  );
   return id;
 }
 

@@ -1,8 +1,245 @@
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, TextInput } from 'react-native-paper';
 
-// Placeholder tab until this screen is built.
-export function ClientsScreen() {
-  return <View style={styles.page} />;
+import { ApiError, list, num, str, type Answer } from '../api';
+import { t, useLang } from '../i18n';
+import { pushForResult, useScreen } from '../navigation';
+import { Session, money, showError } from '../session';
+import { Field, SciCard, palette } from '../theme';
+
+type Filter = 'due' | 'expired' | 'active' | 'all';
+
+const SEARCH_DELAY_MS = 450;
+
+export function _statusColor(client: Answer): string {
+  if (client.router_status === 'disabled') return palette.rose;
+  return num(client.due) > 0 ? palette.amber : palette.green;
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+export function ClientsScreen() {
+  useLang();
+  const screen = useScreen();
+  const [text, setText] = useState('');
+  const [filter, setFilter] = useState<Filter>('due');
+  const [rows, setRows] = useState<Answer[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [paging, setPaging] = useState({ page: 1, last: 1 });
+  const [refreshing, setRefreshing] = useState(false);
+  // what a request is built from at the moment it is sent, and the one-at-a-time guard
+  const live = useRef({
+    text: '',
+    filter: 'due' as Filter,
+    page: 1,
+    last: 1,
+    loading: false,
+    queued: false,
+  });
+  const delay = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const _load = useCallback(
+    async function load(reset = false, queue = false): Promise<void> {
+      const s = live.current;
+      if (s.loading) {
+        // a new search or filter must not leave the rows of the old one on screen
+        if (queue) s.queued = true;
+        return;
+      }
+      if (reset) {
+        s.page = 1;
+        s.last = 1;
+      }
+      s.loading = true;
+      setLoading(true);
+      setPaging({ page: s.page, last: s.last });
+      try {
+        const answer = await Session.api.get('/clients', {
+          q: s.text.trim(),
+          state: s.filter,
+          page: String(s.page),
+        });
+        if (!Array.isArray(answer.clients)) throw new ApiError('Server error (200)', 200);
+        const summaries = list(answer.clients);
+        s.last = typeof answer.last_page === 'number' ? answer.last_page : 1;
+        setRows((old) => (reset ? summaries : [...old, ...summaries]));
+      } catch (error) {
+        if (!reset) s.page -= 1;
+        showError(screen, error);
+      } finally {
+        s.loading = false;
+        if (screen.mounted()) {
+          setLoading(false);
+          setPaging({ page: s.page, last: s.last });
+        }
+      }
+      if (s.queued && screen.mounted()) {
+        s.queued = false;
+        await load(true);
+      }
+    },
+    [screen],
+  );
+
+  useEffect(() => {
+    void _load(true);
+    return () => {
+      if (delay.current) clearTimeout(delay.current);
+    };
+  }, [_load]);
+
+  const _search = (value: string) => {
+    setText(value);
+    live.current.text = value;
+    if (delay.current) clearTimeout(delay.current);
+    delay.current = setTimeout(() => void _load(true, true), SEARCH_DELAY_MS);
+  };
+
+  const _filter = (value: Filter) => {
+    setFilter(value);
+    live.current.filter = value;
+    void _load(true, true);
+  };
+
+  const _more = () => {
+    live.current.page += 1;
+    void _load();
+  };
+
+  const _refresh = async () => {
+    setRefreshing(true);
+    await _load(true);
+    if (screen.mounted()) setRefreshing(false);
+  };
+
+  const _open = useCallback(
+    async (id: number) => {
+      await pushForResult(screen.navigation, 'ClientDetail', { id });
+      if (screen.mounted()) await _load(true, true);
+    },
+    [screen, _load],
+  );
+
+  const chips: [string, Filter][] = [
+    [t('Due'), 'due'],
+    [t('Expired'), 'expired'],
+    [t('Active'), 'active'],
+    [t('All'), 'all'],
+  ];
+
+  let footer;
+  if (loading) footer = <ActivityIndicator style={styles.footer} />;
+  else if (rows.length === 0) footer = <Text style={styles.empty}>{t('No clients found.')}</Text>;
+  else if (paging.page >= paging.last) footer = <View style={styles.footer} />;
+  else
+    footer = (
+      <Button style={styles.footer} onPress={_more}>
+        {t('Load more')}
+      </Button>
+    );
+
+  return (
+    <View style={styles.page}>
+      <Field
+        label={t('Search name, code, username, mobile')}
+        value={text}
+        onChangeText={_search}
+        left={<TextInput.Icon icon="search" color={palette.muted} />}
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={styles.search}
+      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {chips.map(([label, value]) => (
+          <Chip
+            key={value}
+            selected={filter === value}
+            showSelectedOverlay
+            onPress={() => _filter(value)}
+            style={styles.chip}
+          >
+            {label}
+          </Chip>
+        ))}
+      </ScrollView>
+      <FlatList
+        data={rows}
+        keyExtractor={(item, index) => `${str(item.id)}-${index}`}
+        renderItem={({ item }) => <ClientRow client={item} onOpen={_open} />}
+        ListFooterComponent={footer}
+        refreshing={refreshing}
+        onRefresh={() => void _refresh()}
+        contentContainerStyle={styles.list}
+        initialNumToRender={12}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        removeClippedSubviews
+      />
+    </View>
+  );
+}
+
+const ClientRow = memo(function ClientRow(props: { client: Answer; onOpen: (id: number) => void }) {
+  const c = props.client;
+  const due = num(c.due);
+  const color = _statusColor(c);
+  return (
+    <SciCard
+      margin={styles.rowMargin}
+      onTap={() => props.onOpen(num(c.id))}
+      accessibilityLabel={str(c.name)}
+    >
+      <View style={styles.row}>
+        <View
+          style={[styles.dot, { backgroundColor: color, boxShadow: `0px 0px 8px 1px ${color}` }]}
+        />
+        <View style={styles.rowText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {str(c.name)}
+          </Text>
+          <Text style={styles.sub} numberOfLines={1}>
+            {str(c.code) + ' · ' + str(c.mobile)}
+          </Text>
+          <Text style={styles.sub} numberOfLines={1}>
+            {str(c.package) + ' · ' + t('Valid until') + ' ' + str(c.expire_date)}
+          </Text>
+        </View>
+        <View style={styles.trailing}>
+          <Text style={[styles.due, { color: due > 0 ? palette.rose : palette.green }]}>
+            {money(due)}
+          </Text>
+          <Text style={styles.dueLabel}>{t('Due')}</Text>
+        </View>
+      </View>
+    </SciCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  search: { marginHorizontal: 16, marginTop: 12 },
+  chipBar: { flexGrow: 0, flexShrink: 0 },
+  chips: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  chip: { backgroundColor: palette.surface },
+  list: { paddingHorizontal: 16, paddingBottom: 16 },
+  rowMargin: { marginBottom: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 14,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  rowText: { flex: 1 },
+  name: { color: palette.white, fontWeight: '700', fontSize: 16 },
+  sub: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  trailing: { alignItems: 'flex-end' },
+  due: { fontWeight: '700', fontSize: 15 },
+  dueLabel: { color: palette.muted, fontSize: 11, marginTop: 2 },
+  footer: { marginVertical: 16, minHeight: 24 },
+  empty: { color: palette.muted, textAlign: 'center', marginVertical: 24 },
+});

@@ -1,0 +1,22 @@
+import { snacks, OK_GREEN } from '../session';
+
+/**
+ * Browsers with a share sheet (phones) get it; desktop Chromium has none, so the text goes to the
+ * clipboard and a snack bar says so.
+ */
+export async function shareText(text: string): Promise<void> {
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ text });
+      return;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+    }
+  }
+  try {
+    await navigator.clipboard.writeText(text);
+    snacks.show({ text: 'Copied to the clipboard', color: OK_GREEN });
+  } catch {
+    snacks.show({ text: 'Could not copy the receipt', color: '#7F1D1D' });
+  }
+}
