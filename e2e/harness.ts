@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startPanel } from '../server/src/harness';
+import { PASSWORD, startPanel } from '../server/src/harness';
+import { bn } from '../src/i18n';
 
 export const ROOT = join(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -63,4 +64,51 @@ export async function startWorld() {
       await panel.stop();
     },
   };
+}
+
+/** Types the ISP code and presses Next, in the language the screen is in. */
+export async function chooseIsp(page: Page, code: string, english = false) {
+  await page.getByLabel(english ? 'ISP code' : bn['ISP code']).fill(code);
+  await page.getByRole('button', { name: english ? 'Next' : bn.Next }).click();
+}
+
+export async function logIn(page: Page, email: string, password = PASSWORD, english = false) {
+  await page.getByLabel(english ? 'Email' : bn.Email).fill(email);
+  await page.getByLabel(english ? 'Password' : bn.Password, { exact: true }).fill(password);
+  await page.getByRole('button', { name: english ? 'Log in' : bn['Log in'] }).click();
+}
+
+/** From a fresh page to the home screen, in English: most tests read the English texts. */
+export async function signInEnglish(page: Page, email: string, code = 'demo') {
+  await page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(page, code, true);
+  await logIn(page, email, PASSWORD, true);
+  await page.getByRole('tab').first().waitFor();
+}
+
+/** The tab titles; each tab draws its label twice (selected and idle layers) after its icon glyph. */
+export async function tabs(page: Page): Promise<string[]> {
+  await page.getByRole('tab').first().waitFor();
+  const texts = await page.getByRole('tab').allInnerTexts();
+  return texts.map((text) =>
+    [
+      ...new Set(
+        text
+          .replace(/[\uE000-\uF8FF]/g, '')
+          .split('\n')
+          .map((l) => l.trim())
+          .filter(Boolean),
+      ),
+    ].join(' '),
+  );
+}
+
+export async function menu(page: Page, item: string) {
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: item }).click();
+}
+
+/** The visible snack bar's text, once one shows. */
+export async function snack(page: Page, text: string | RegExp) {
+  await page.getByText(text).last().waitFor();
 }

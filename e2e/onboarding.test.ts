@@ -1,49 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import { PASSWORD } from '../server/src/harness';
 import { bn } from '../src/i18n';
-import { startWorld, type World } from './harness';
+import { chooseIsp, logIn, menu, startWorld, tabs, type World } from './harness';
 
 let world: World;
 before(async () => {
   world = await startWorld();
 });
 after(() => world?.stop());
-
-async function chooseIsp(page: Page, code: string) {
-  await page.getByLabel(bn['ISP code']).fill(code);
-  await page.getByRole('button', { name: bn.Next }).click();
-}
-
-async function logIn(page: Page, email: string, password = PASSWORD) {
-  await page.getByLabel(bn.Email).fill(email);
-  await page.getByLabel(bn.Password, { exact: true }).fill(password);
-  await page.getByRole('button', { name: bn['Log in'] }).click();
-}
-
-async function tabs(page: Page): Promise<string[]> {
-  await page.getByRole('tab').first().waitFor();
-  // each tab draws its label twice (selected and idle layers) after its icon glyph
-  const texts = await page.getByRole('tab').allInnerTexts();
-  return texts.map((text) =>
-    [
-      ...new Set(
-        text
-          .replace(/[\uE000-\uF8FF]/g, '')
-          .split('\n')
-          .map((l) => l.trim())
-          .filter(Boolean),
-      ),
-    ].join(' '),
-  );
-}
-
-async function menu(page: Page, item: string) {
-  await page.getByRole('button', { name: 'Show menu' }).click();
-  await page.getByRole('menuitem', { name: item }).click();
-}
 
 describe('onboarding', () => {
   test('a new user types the ISP code, logs in and lands on the home screen', async () => {

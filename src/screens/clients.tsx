@@ -148,23 +148,25 @@ export function ClientsScreen() {
         autoCapitalize="none"
         style={styles.search}
       />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-      >
-        {chips.map(([label, value]) => (
-          <Chip
-            key={value}
-            selected={filter === value}
-            showSelectedOverlay
-            onPress={() => _filter(value)}
-            style={styles.chip}
-          >
-            {label}
-          </Chip>
-        ))}
-      </ScrollView>
+      <View style={styles.chipBar}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {chips.map(([label, value]) => (
+            <Chip
+              key={value}
+              selected={filter === value}
+              showSelectedOverlay
+              onPress={() => _filter(value)}
+              style={styles.chip}
+            >
+              {label}
+            </Chip>
+          ))}
+        </ScrollView>
+      </View>
       <FlatList
         data={rows}
         keyExtractor={(item, index) => `${str(item.id)}-${index}`}
@@ -221,8 +223,9 @@ const ClientRow = memo(function ClientRow(props: { client: Answer; onOpen: (id: 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   search: { marginHorizontal: 16, marginTop: 12 },
-  chipBar: { flexGrow: 0, flexShrink: 0 },
-  chips: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  // the web build collapses a sideways ScrollView in a column unless its height is set
+  chipBar: { height: 54 },
+  chips: { paddingHorizontal: 16, paddingVertical: 10, gap: 8, alignItems: 'center' },
   chip: { backgroundColor: palette.surface },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   rowMargin: { marginBottom: 10 },

@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { signInEnglish, snack, startWorld, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(() => world?.stop());
+
+/** Every client row shows one "package · Valid until date" line. */
+const rowLines = (page: Page) => page.getByText(/ · Valid until /);
+
+async function rowCount(page: Page, n: number) {
+  await page.waitForFunction(
+    (count) =>
+      [...document.querySelectorAll('div')].filter(
+        (d) => / · Valid until /.test(d.textContent ?? '') && d.children.length === 0,
+      ).length === count,
+    n,
+  );
+}
+
+const one = <T>(sql: string, ...params: unknown[]) =>
+  world.panel.db.prepare(sql).get(...params) as T;
+
+async function openClient(page: Page, code: string) {
+  await page.getByRole('tab', { name: /Clients/ }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByLabel('Search name, code, username, mobile').fill(code);
+  await rowCount(page, 1);
+  await page.getByText(new RegExp(`^${code} · `)).click();
+  await page.getByText('Bills', { exact: true }).waitFor();
+}
+
+test('search, filters, paging, and opening a client', async () => {
+  const { page, context } = await world.newPage();
+  await signInEnglish(page, 'admin@demo.test');
+  await page.getByRole('tab', { name: /Clients/ }).click();
+  const first = one<{ code: string }>(
+    'SELECT code FROM clients WHERE isp_id = 1 AND due > 0 ORDER BY name, id LIMIT 1',
+  );
+  await page.getByText(new RegExp(`^${first.code} · `)).waitFor();
+  await world.shot(page, 'clients');
+
+  // the list is virtualised: the last row of the second page shows once scrolled to the end
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('button', { name: 'Load more' }).click();
+  const last = one<{ code: string }>(
+    'SELECT code FROM clients WHERE isp_id = 1 ORDER BY name DESC, id DESC LIMIT 1',
+  );
+  await page
+    .getByText(/ · Valid until /)
+    .first()
+    .hover();
+  for (
+    let i = 0;
+    i < 30 && !(await page.getByText(new RegExp(`^${last.code} · `)).isVisible());
+    i++
+  ) {
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(100);
+  }
+  await page.getByText(new RegExp(`^${last.code} · `)).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Load more' }).count(), 0);
+
+  const target = one<{ name: string; code: string }>(
+    'SELECT name, code FROM clients WHERE isp_id = 1 ORDER BY id DESC LIMIT 1',
+  );
+  await page.getByLabel('Search name, code, username, mobile').fill(target.name.slice(0, 4));
+  await page.getByText(new RegExp(`^${target.code} · `)).waitFor();
+  await page.getByLabel('Search name, code, username, mobile').fill('no such client at all');
+  await page.getByText('No clients found.').waitFor();
+  assert.equal(await rowLines(page).count(), 0);
+
+  await openClient(page, target.code);
+  await page.getByText(target.name).filter({ visible: true }).waitFor();
+  await world.shot(page, 'client-detail');
+  await page.getByLabel(/, back$/).click();
+  await page
+    .getByText('No clients found.')
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
+  await context.close();
+});
+
+test('turn a line off and on, recharge two months, and see the dashboard follow', async () => {
+  const client = one<{ code: string; id: number }>(
+    "SELECT code, id FROM clients WHERE isp_id = 1 AND pop_id IS NULL AND router_status = 'enabled' ORDER BY id LIMIT 1",
+  );
+  const { page, context } = await world.newPage();
+  await signInEnglish(page, 'admin@demo.test');
+  const figure = async () => {
+    const tile = page.getByText('Disabled on router').locator('xpath=../..');
+    return Number((await tile.innerText()).replace(/\D+/g, ' ').trim());
+  };
+  await page.getByText('Disabled on router').waitFor();
+  const before = await figure();
+
+  await openClient(page, client.code);
+  await page.getByRole('button', { name: 'Turn off' }).click();
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  assert.equal(
+    one<{ s: string }>('SELECT router_status AS s FROM clients WHERE id = ?', client.id).s,
+    'enabled',
+  );
+  await page.getByRole('button', { name: 'Turn off' }).click();
+  await page.getByText('Turn this line off on Mikrotik?').waitFor();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await snack(page, 'The line is now off on the router.');
+  await page.getByRole('button', { name: 'Turn on' }).waitFor();
+  await page.getByText('Off', { exact: true }).waitFor();
+
+  const validity = one<{ d: string }>(
+    'SELECT expire_date AS d FROM clients WHERE id = ?',
+    client.id,
+  ).d;
+  await page.getByRole('button', { name: 'Recharge', exact: true }).click();
+  await page.getByText('Months to recharge').waitFor();
+  await page.getByRole('button', { name: '+', exact: true }).click();
+  await page.getByRole('button', { name: 'Recharge', exact: true }).last().click();
+  const renewed = one<{ d: string }>(
+    'SELECT expire_date AS d FROM clients WHERE id = ?',
+    client.id,
+  ).d;
+  assert.notEqual(renewed, validity);
+  await snack(
+    page,
+    new RegExp(`^Recharge: ৳[\\d,.]+ · Balance ৳[\\d,.]+ · Valid until ${renewed}$`),
+  );
+  await page.getByText(renewed, { exact: true }).waitFor();
+  await world.shot(page, 'client-actions');
+
+  // the web build has no pull-to-refresh: a fresh start loads the figures again
+  await page.reload();
+  await page.getByText('Disabled on router').waitFor();
+  assert.equal(await figure(), before + 1);
+
+  await openClient(page, client.code);
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await snack(page, 'The line is now on on the router.');
+  await page.getByRole('button', { name: 'Turn off' }).waitFor();
+  await context.close();
+});
+
+test('a collector is not offered the router action; Call hands tel: to the dialler', async () => {
+  const client = one<{ code: string; mobile: string }>(
+    'SELECT code, mobile FROM clients WHERE isp_id = 1 AND pop_id IS NULL AND mobile IS NOT NULL ORDER BY id LIMIT 1',
+  );
+  const { page, context } = await world.newPage();
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await signInEnglish(page, 'collector@demo.test');
+  await openClient(page, client.code);
+  await page.getByRole('button', { name: 'Collect payment' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: /^Turn (on|off)$/ }).count(), 0);
+  await page.getByRole('button', { name: 'Call' }).click();
+  const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  assert.deepEqual(opened, [`tel:${client.mobile}`]);
+  await context.close();
+});
