@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
@@ -38,10 +38,18 @@ export function Main() {
   return ready ? <IspApp /> : null;
 }
 
+// The app names Material icons; the date picker names Material Community ones.
 const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialIcons name={props.name as IconName} color={props.color} size={props.size} />
-  ),
+  icon: (props: { name: string; color?: string; size: number }) =>
+    props.name in MaterialIcons.glyphMap ? (
+      <MaterialIcons name={props.name as IconName} color={props.color} size={props.size} />
+    ) : (
+      <MaterialCommunityIcons
+        name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
+        color={props.color}
+        size={props.size}
+      />
+    ),
 };
 
 /** Hosts every screen; follows the language so that all texts change at once. */

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { signInEnglish, snack, startWorld, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(() => world?.stop());
+
+const one = <T>(sql: string, ...params: unknown[]) =>
+  world.panel.db.prepare(sql).get(...params) as T;
+const taka = (poisha: number) =>
+  '৳' + (poisha / 100).toLocaleString('en-US', { maximumFractionDigits: 2 });
+
+test('collect a bkash payment, share its receipt, and find it among the day’s collections', async () => {
+  const client = one<{ id: number; code: string; name: string; due: number; package: string }>(
+    `SELECT c.id, c.code, c.name, c.due, p.name AS package FROM clients c JOIN packages p ON p.id = c.package_id
+     WHERE c.isp_id = 1 AND c.pop_id IS NULL AND c.due > 0 AND c.due % 100 = 0 ORDER BY c.id LIMIT 1`,
+  );
+  const { page, context } = await world.newPage();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signInEnglish(page, 'admin@demo.test');
+
+  await page.getByRole('tab', { name: /Clients/ }).click();
+  await page.getByLabel('Search name, code, username, mobile').fill(client.code);
+  await page.getByText(new RegExp(`^${client.code} · `)).click();
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  const amount = page.getByLabel('Amount');
+  assert.equal(await amount.inputValue(), String(client.due / 100));
+  await page.getByRole('button', { name: 'Bkash', exact: true }).click();
+  await page.getByLabel('Transaction ID').fill('  BK-E2E-1 ');
+  await world.shot(page, 'collect-sheet');
+  await page.getByRole('button', { name: 'Save payment' }).click();
+
+  await page.getByText('Money receipt').filter({ visible: true }).waitFor();
+  const payment = one<{ receipt_no: string; received_at: string; months: string }>(
+    'SELECT receipt_no, received_at, months FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
+    client.id,
+  );
+  const validity = one<{ d: string }>(
+    'SELECT expire_date AS d FROM clients WHERE id = ?',
+    client.id,
+  ).d;
+  for (const text of [
+    `${payment.receipt_no} · ${payment.received_at}`,
+    `${client.name} (${client.code})`,
+    client.package,
+    'bkash BK-E2E-1',
+    '৳0',
+    validity,
+    'Ayesha Rahman',
+  ]) {
+    await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
+  }
+  await world.shot(page, 'receipt');
+
+  await page.getByRole('button', { name: 'Share' }).click();
+  await snack(page, 'Copied to the clipboard');
+  const months = (JSON.parse(payment.months) as string[]).join(', ');
+  assert.equal(
+    await page.evaluate(() => navigator.clipboard.readText()),
+    [
+      'Dhaka Fiber Net',
+      '01711-000111',
+      '— Money receipt —',
+      `Receipt: ${payment.receipt_no}`,
+      payment.received_at,
+      `Client: ${client.name} (${client.code})`,
+      `Amount: ${taka(client.due)} · bkash BK-E2E-1`,
+      `Months: ${months}`,
+      'Due now: ৳0',
+      `Valid until: ${validity}`,
+      'Received by: Ayesha Rahman',
+    ].join('\n'),
+  );
+
+  await page.getByRole('button', { name: 'Done' }).click();
+  // the detail reloads: nothing due, and the new payment first
+  await page
+    .getByText(`${taka(client.due)} · bkash`)
+    .first()
+    .waitFor();
+  await page.getByText('৳0', { exact: true }).filter({ visible: true }).first().waitFor();
+  await page.getByLabel(/, back$/).click();
+  await page.getByLabel('Search name, code, username, mobile').waitFor();
+
+  // the tab loaded before the payment; the web build has no pull-to-refresh, so pick today again
+  await page.getByRole('tab', { name: /Collections/ }).click();
+  await page.getByRole('button', { name: payment.received_at.slice(0, 10) }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  const row = page.getByText(`${payment.receipt_no} · bkash · Ayesha Rahman`);
+  await row.waitFor();
+  const total = one<{ t: number }>(
+    'SELECT SUM(amount) AS t FROM payments WHERE isp_id = 1 AND received_on = ?',
+    payment.received_at.slice(0, 10),
+  ).t;
+  await page.getByText(taka(total), { exact: true }).filter({ visible: true }).waitFor();
+  await world.shot(page, 'collections');
+
+  const earlier = one<{ day: string; n: number; t: number } | undefined>(
+    `SELECT received_on AS day, COUNT(*) AS n, SUM(amount) AS t FROM payments
+     WHERE isp_id = 1 AND received_on < ? AND received_on >= ? GROUP BY received_on ORDER BY received_on DESC LIMIT 1`,
+    payment.received_at.slice(0, 10),
+    payment.received_at.slice(0, 8) + '01',
+  );
+  if (earlier) {
+    await page.getByRole('button', { name: payment.received_at.slice(0, 10) }).click();
+    await page
+      .getByRole('button', { name: String(Number(earlier.day.slice(8))), exact: true })
+      .click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: earlier.day }).waitFor();
+    await page.getByText(taka(earlier.t), { exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(await row.count(), 0);
+  }
+  await context.close();
+});
