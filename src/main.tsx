@@ -95,7 +95,7 @@ export function IspApp() {
 }
 
 /** The floating snack bar that showError and showOk speak through; a new message replaces the old. */
-function SnackHost() {
+export function SnackHost() {
   const [message, setMessage] = useState<(SnackMessage & { id: number }) | null>(null);
   const [visible, setVisible] = useState(false);
   useEffect(

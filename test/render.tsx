@@ -1,10 +1,15 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { IspApp, start } from '../src/main';
-import { Sci } from '../src/theme';
+import { ClientDetailScreen } from '../src/screens/client_detail';
+import { ReceiptScreen } from '../src/screens/receipt';
+import { DialogHost, Sci } from '../src/theme';
+import { SnackHost } from '../src/main';
 
 export * from '@testing-library/react-native';
 
@@ -28,6 +33,32 @@ export async function renderApp() {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <IspApp />
+    </SafeAreaProvider>,
+  );
+}
+
+const Stack = createNativeStackNavigator();
+
+/**
+ * One tab screen as the home screen hosts it, with the pages it opens, after start-up from the
+ * store: for screens whose own behaviour is under test, without the tab bar around them.
+ */
+export async function renderTab(Tab: ComponentType) {
+  await start();
+  const theme = Sci.theme();
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <NavigationContainer theme={Sci.navigationTheme(theme)}>
+          <Stack.Navigator>
+            <Stack.Screen name="Tab" component={Tab} />
+            <Stack.Screen name="ClientDetail" component={ClientDetailScreen as ComponentType} />
+            <Stack.Screen name="Receipt" component={ReceiptScreen as ComponentType} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackHost />
+        <DialogHost />
+      </PaperProvider>
     </SafeAreaProvider>,
   );
 }

@@ -11,3 +11,6 @@ process.env.EXPO_PUBLIC_DIRECTORY_URL = `http://127.0.0.1:${DIRECTORY_PORT}`;
 beforeEach(() => {
   require('./memory_store').memory.clear();
 });
+
+jest.mock('../src/platform/launcher', () => ({ launch: jest.fn() }));
+jest.mock('../src/platform/share', () => ({ shareText: jest.fn(async () => undefined) }));

@@ -191,7 +191,9 @@ const ClientRow = memo(function ClientRow(props: { client: Answer; onOpen: (id: 
   return (
     <SciCard
       margin={styles.rowMargin}
-      onTap={() => props.onOpen(num(c.id))}
+      onTap={() => {
+        props.onOpen(num(c.id));
+      }}
       accessibilityLabel={str(c.name)}
     >
       <View style={styles.row}>

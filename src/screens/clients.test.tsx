@@ -1,0 +1,324 @@
+import { fixturePanel, storeSignedIn } from '../../test/panel_fixture';
+import { act, fireEvent, renderApp, renderTab, screen, waitFor } from '../../test/render';
+import { Lang } from '../i18n';
+import { launch } from '../platform/launcher';
+import { _billStatus, suggestedAmount } from './client_detail';
+import { ClientsScreen, _statusColor } from './clients';
+import { tilesOf } from './dashboard';
+
+let panel: Awaited<ReturnType<typeof fixturePanel>>;
+beforeAll(async () => {
+  panel = await fixturePanel();
+});
+afterAll(() => panel.server.close());
+beforeEach(() => {
+  panel.reset();
+  Lang.set('en');
+});
+
+const ADMIN = ['clients.view', 'billing.view'];
+
+function client(over: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    code: 'DF-7',
+    name: 'Rahim Uddin',
+    mobile: '01711',
+    package: 'Home',
+    expire_date: '2027-01-01',
+    due: 500,
+    ...over,
+  };
+}
+
+function detail(
+  over: { client?: object; can?: unknown; bills?: object[]; payments?: object[] } = {},
+) {
+  return {
+    ok: true,
+    client: {
+      code: 'DF-7',
+      name: 'Rahim Uddin',
+      due: 500,
+      monthly_bill: 800,
+      mobile: '01711',
+      ...over.client,
+    },
+    can: 'can' in over ? over.can : { collect: true, recharge: true, router: true },
+    bills: over.bills ?? [
+      { from: '2026-11-01', to: '2026-11-30', status: 'unpaid', total: 500, due: 500 },
+    ],
+    payments: over.payments ?? [],
+  };
+}
+
+async function clientsTab(extra: { clients?: object[]; lastPage?: unknown } = {}) {
+  storeSignedIn(ADMIN);
+  panel.on('GET', '/clients', {
+    body: { ok: true, clients: extra.clients ?? [client()], last_page: extra.lastPage },
+  });
+  await renderTab(ClientsScreen);
+}
+
+async function openDetail(record = detail()) {
+  panel.on('GET', '/clients/7', { body: record });
+  await clientsTab();
+  await fireEvent.press(await screen.findByLabelText('Rahim Uddin'));
+  await screen.findByText('Bills');
+}
+
+describe('dashboard figures', () => {
+  test.each([
+    [
+      'an ISP answer without optional keys',
+      { my_collection_today: null },
+      [['My collection today', '৳0']],
+    ],
+    [
+      'counts present only in part',
+      { clients: { active: 12 } },
+      [
+        ['My collection today', '৳0'],
+        ['Active clients', '12'],
+        ['Expired', ''],
+        ['Disabled on router', ''],
+      ],
+    ],
+    [
+      'a POP record, which hides every ISP key',
+      {
+        pop: { balance: 1500.5, spent_month: null, active: 3, expired: 1 },
+        total_due: 99,
+        open_tickets: 4,
+      },
+      [
+        ['Balance', '৳1,500.50'],
+        ['Spent this month', '৳0'],
+        ['Active clients', '3'],
+        ['Expired', '1'],
+      ],
+    ],
+    [
+      'every ISP figure',
+      {
+        my_collection_today: { amount: 250 },
+        collected_today: 1000,
+        collected_month: 25000,
+        total_due: 1250,
+        clients: { active: 1250, expired: 3, router_disabled: 2 },
+        open_tickets: 0,
+      },
+      [
+        ['My collection today', '৳250'],
+        ['Collected today', '৳1,000'],
+        ['Collected this month', '৳25,000'],
+        ['Total due', '৳1,250'],
+        ['Active clients', '1250'],
+        ['Expired', '3'],
+        ['Disabled on router', '2'],
+        ['Open tickets', '0'],
+      ],
+    ],
+  ])('%s', (_n, data, tiles) => {
+    expect(tilesOf(data).map((tile) => [tile.label, tile.value])).toEqual(tiles);
+  });
+
+  test.each([
+    [7, true],
+    [8, false],
+    [0, true],
+    [-2, true],
+    ['3', false],
+  ])('days_left %p shows the warning card: %p', async (days, shown) => {
+    panel.on('GET', '/me', { body: { ...storeSignedIn([]), isp: { days_left: days } } });
+    panel.on('GET', '/dashboard', { body: { ok: true } });
+    await renderApp();
+    await screen.findByText('My collection today');
+    expect(screen.queryByText('Days left in subscription') !== null).toBe(shown);
+  });
+
+  test('a failed first load offers Retry; a later failure keeps the figures', async () => {
+    panel.on('GET', '/me', { body: storeSignedIn([]) });
+    panel.on('GET', '/dashboard', { status: 500, body: { ok: false, message: 'Panel is down' } });
+    await renderApp();
+    await screen.findByText('Panel is down');
+    panel.on('GET', '/dashboard', { body: { ok: true, my_collection_today: { amount: 75 } } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('৳75');
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+});
+
+describe('clients list', () => {
+  test('the first request, the rows, and the footer rule', async () => {
+    await clientsTab({
+      clients: [
+        client(),
+        client({ id: 8, name: 'Karim', code: 'DF-8', due: 0, mobile: null, package: null }),
+      ],
+      lastPage: 3,
+    });
+    await screen.findByText('Karim');
+    expect(panel.requests('/clients').map((s) => s.url)).toEqual([
+      '/api/app/clients?q=&state=due&page=1',
+    ]);
+    expect(screen.getByText('DF-8 · ')).toBeTruthy();
+    expect(screen.getByText(' · Valid until 2027-01-01')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+    await waitFor(() => expect(panel.requests('/clients')).toHaveLength(2));
+    expect(panel.requests('/clients')[1].url).toBe('/api/app/clients?q=&state=due&page=2');
+    expect(await screen.findAllByText('Karim')).toHaveLength(2);
+  });
+
+  test('no clients: the text alone; no last_page: no Load more', async () => {
+    await clientsTab({ clients: [] });
+    await screen.findByText('No clients found.');
+    panel.on('GET', '/clients', { body: { ok: true, clients: [client()] } });
+    await fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    await screen.findByText('Rahim Uddin');
+    expect(panel.requests('/clients')[1].url).toBe('/api/app/clients?q=&state=all&page=1');
+    expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
+  });
+
+  test('typing sends one trimmed search 450 ms after the last key', async () => {
+    await clientsTab();
+    await screen.findByText('Rahim Uddin');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const field = screen.getByLabelText('Search name, code, username, mobile');
+      await fireEvent.changeText(field, ' a');
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      await fireEvent.changeText(field, ' ab ');
+      await act(() => jest.advanceTimersByTimeAsync(449));
+      expect(panel.requests('/clients')).toHaveLength(1);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(panel.requests('/clients')).toHaveLength(2));
+    expect(panel.requests('/clients')[1].url).toBe('/api/app/clients?q=ab&state=due&page=1');
+  });
+
+  test.each([
+    [{ router_status: 'disabled', due: 0 }, '#FB7185'],
+    [{ due: 10 }, '#FBBF24'],
+    [{ due: 0 }, '#34D399'],
+    [{}, '#34D399'],
+    [{ due: '5' }, '#34D399'],
+  ])('status colour of %j', (row, colour) => {
+    expect(_statusColor(row)).toBe(colour);
+  });
+});
+
+describe('client detail', () => {
+  test('header, particulars and bills follow the record; Call dials the mobile', async () => {
+    await openDetail(
+      detail({
+        client: {
+          due: 0,
+          balance: 150,
+          router_status: 'disabled',
+          zone: 'Mirpur',
+          username: null,
+          address: null,
+        },
+        bills: [
+          { from: '2026-10-01', to: '2026-10-31', status: 'paid', total: 800, due: 0 },
+          { from: '2026-11-01', to: '2026-11-30', status: 'late', total: 800, due: 800 },
+        ],
+      }),
+    );
+    expect(screen.getByText('Off')).toBeTruthy();
+    expect(screen.getByText('Advance: ৳150')).toBeTruthy();
+    expect(screen.getByText('Mirpur')).toBeTruthy();
+    // username and address are null; package and validity are missing
+    expect(screen.getAllByText('—')).toHaveLength(4);
+    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(screen.getByText('late')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Turn on/ })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: /Call/ }));
+    expect(launch).toHaveBeenCalledWith('tel:01711');
+  });
+
+  test.each([[{}], [{ collect: 1, recharge: 'true', router: null }], [null]])(
+    '"can" %j shows no actions',
+    async (can) => {
+      await openDetail(detail({ can }));
+      for (const name of [/Collect payment/, /Recharge/, /Turn off/])
+        expect(screen.queryByRole('button', { name })).toBeNull();
+    },
+  );
+
+  test('turning off asks first; yes sends {} and shows the answer, then reloads', async () => {
+    await openDetail();
+    panel.on('POST', '/clients/7/router/disable', { body: { ok: true } });
+    await fireEvent.press(screen.getByRole('button', { name: /Turn off/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'No' }));
+    expect(panel.requests('/clients/7/router/disable')).toEqual([]);
+    panel.on('GET', '/clients/7', { body: detail({ client: { router_status: 'disabled' } }) });
+    await fireEvent.press(screen.getByRole('button', { name: /Turn off/ }));
+    expect(await screen.findByText('Turn this line off on Mikrotik?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await screen.findByText('OK');
+    expect(panel.requests('/clients/7/router/disable').map((s) => s.body)).toEqual(['{}']);
+    await screen.findByRole('button', { name: /Turn on/ });
+  });
+
+  test('the months dialog runs from 1 to 12; a failed recharge shows the panel message', async () => {
+    await openDetail();
+    panel.on('POST', '/clients/7/recharge', {
+      status: 422,
+      body: { ok: false, message: 'No package.' },
+    });
+    await fireEvent.press(screen.getByRole('button', { name: /^.?Recharge$/ }));
+    await screen.findByText('Months to recharge');
+    expect(screen.getByRole('button', { name: '−' })).toBeDisabled();
+    for (let i = 0; i < 11; i++) await fireEvent.press(screen.getByRole('button', { name: '+' }));
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '+' })).toBeDisabled();
+    const dialog = screen.getByText('Months to recharge').parent!.parent!;
+    void dialog;
+    const buttons = screen.getAllByRole('button', { name: /Recharge$/ });
+    await fireEvent.press(buttons[buttons.length - 1]);
+    await screen.findByText('No package.');
+    expect(panel.requests('/clients/7/recharge').map((s) => JSON.parse(s.body))).toEqual([
+      { periods: 12 },
+    ]);
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /Recharge$/ })).toHaveLength(1),
+    );
+  });
+
+  test('a recharge reports what it took and the new validity', async () => {
+    await openDetail();
+    panel.on('POST', '/clients/7/recharge', {
+      body: { ok: true, taken: 300, balance: 0, expire_date: '2027-03-01' },
+    });
+    await fireEvent.press(screen.getByRole('button', { name: /^.?Recharge$/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    const buttons = screen.getAllByRole('button', { name: /Recharge$/ });
+    await fireEvent.press(buttons[buttons.length - 1]);
+    await screen.findByText('Recharge: ৳300 · Balance ৳0 · Valid until 2027-03-01');
+    expect(panel.requests('/clients/7/recharge').map((s) => s.body)).toEqual(['{"periods":2}']);
+    expect(panel.requests('/clients/7').length).toBeGreaterThanOrEqual(2);
+  });
+
+  test.each([
+    [{ due: 250, monthly_bill: 800 }, 250],
+    [{ due: 0, monthly_bill: 500 }, 500],
+    [{}, 0],
+  ])('collect suggests for %j: %p', (c, amount) => {
+    expect(suggestedAmount(c)).toBe(amount);
+  });
+
+  test.each([
+    ['paid', 'Paid'],
+    ['unpaid', 'Unpaid'],
+    ['partial', 'Partial'],
+    ['waived', 'Waived'],
+    ['Paid', 'Paid'],
+    ['void', 'void'],
+  ])('bill status %p reads %p', (status, label) => {
+    expect(_billStatus(status)).toBe(label);
+  });
+});

@@ -1,0 +1,48 @@
+import { DIRECTORY_PORT, localServer, type Reply, type Seen } from './http_server';
+import { memory } from './memory_store';
+
+/** A panel that answers from small fixtures a test can change; every request is recorded. */
+export async function fixturePanel() {
+  const routes = new Map<string, (seen: Seen) => Reply>();
+  const server = await localServer((seen) => {
+    const path = seen.url.split('?')[0];
+    const route = routes.get(`${seen.method} ${path}`);
+    return route
+      ? route(seen)
+      : { status: 404, body: { ok: false, message: `No fixture for ${seen.method} ${path}` } };
+  }, DIRECTORY_PORT);
+  return {
+    server,
+    on(method: 'GET' | 'POST', path: string, reply: Reply | ((seen: Seen) => Reply)) {
+      routes.set(`${method} /api/app${path}`, typeof reply === 'function' ? reply : () => reply);
+    },
+    reset() {
+      routes.clear();
+      server.seen.length = 0;
+    },
+    requests: (path: string) =>
+      server.seen.filter((s) => s.url.split('?')[0] === `/api/app${path}`),
+  };
+}
+
+/** A signed-in administrator of the fixture panel, stored as the app keeps accounts. */
+export function storeSignedIn(permissions: string[], extra: { isPop?: boolean } = {}) {
+  memory.set('lang', 'en');
+  memory.set(
+    'accounts',
+    JSON.stringify([
+      {
+        ispName: 'Demo Net',
+        code: 'demo',
+        url: `http://127.0.0.1:${DIRECTORY_PORT}`,
+        email: 'admin@demo.test',
+        name: 'Admin',
+        role: 'Owner',
+        token: 'tok',
+        isPop: extra.isPop ?? false,
+      },
+    ]),
+  );
+  memory.set('active', 'demo|admin@demo.test');
+  return { ok: true, user: { is_pop: extra.isPop ?? false, permissions }, isp: { days_left: 30 } };
+}
