@@ -5,11 +5,10 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { IspApp, start } from '../src/main';
+import { IspApp, SnackHost, start } from '../src/main';
 import { ClientDetailScreen } from '../src/screens/client_detail';
 import { ReceiptScreen } from '../src/screens/receipt';
 import { DialogHost, Sci } from '../src/theme';
-import { SnackHost } from '../src/main';
 
 export * from '@testing-library/react-native';
 

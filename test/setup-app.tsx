@@ -14,3 +14,4 @@ beforeEach(() => {
 
 jest.mock('../src/platform/launcher', () => ({ launch: jest.fn() }));
 jest.mock('../src/platform/share', () => ({ shareText: jest.fn(async () => undefined) }));
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));

@@ -167,7 +167,7 @@ describe('clients list', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
     await waitFor(() => expect(panel.requests('/clients')).toHaveLength(2));
     expect(panel.requests('/clients')[1].url).toBe('/api/app/clients?q=&state=due&page=2');
-    expect(await screen.findAllByText('Karim')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText('Karim')).toHaveLength(2));
   });
 
   test('no clients: the text alone; no last_page: no Load more', async () => {

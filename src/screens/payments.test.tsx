@@ -1,0 +1,219 @@
+import { fixturePanel, storeSignedIn } from '../../test/panel_fixture';
+import { fireEvent, renderTab, screen, waitFor } from '../../test/render';
+import { Lang } from '../i18n';
+import { shareText } from '../platform/share';
+import { amountText, paymentBody } from './client_detail';
+import { ClientsScreen } from './clients';
+import { _d } from './collections';
+import { receiptText } from './receipt';
+
+let panel: Awaited<ReturnType<typeof fixturePanel>>;
+beforeAll(async () => {
+  panel = await fixturePanel();
+});
+afterAll(() => panel.server.close());
+beforeEach(() => {
+  panel.reset();
+  Lang.set('en');
+});
+
+const RECEIPT = {
+  receipt_no: 'DEMO-000042',
+  date: '2026-12-19 10:30:00',
+  amount: 1500,
+  method: 'bkash',
+  transaction_id: 'TX1',
+  months: ['2026-11', '2026-12'],
+  due_after: 0,
+  valid_until: '2027-01-05',
+  received_by: 'Kamal',
+  client: { id: 7, name: 'Rahim', code: 'DF-7', package: 'Home' },
+  isp: { name: 'Demo Net', mobile: '01711' },
+};
+
+describe('the payment sheet', () => {
+  test.each([
+    [500, '500'],
+    [499.5, '499.50'],
+    [0, ''],
+    [-20, ''],
+    [1234.567, '1234.57'],
+  ])('suggested %p fills the field with %p', (amount, text) => {
+    expect(amountText(amount)).toBe(text);
+  });
+
+  test.each([
+    ['500', 'cash', 'typed', '', { amount: 500, method: 'cash' }],
+    [' 250.5 ', 'bkash', '', '  ', { amount: 250.5, method: 'bkash', transaction_id: '' }],
+    [
+      '100',
+      'nagad',
+      ' TX9 ',
+      ' paid early ',
+      { amount: 100, method: 'nagad', transaction_id: 'TX9', note: 'paid early' },
+    ],
+    ['.5', 'bank', 'B', '', { amount: 0.5, method: 'bank', transaction_id: 'B' }],
+    ['', 'cash', '', '', null],
+    ['abc', 'cash', '', '', null],
+    ['12,50', 'cash', '', '', null],
+    ['0', 'cash', '', '', null],
+    ['-5', 'cash', '', '', null],
+    ['1e3', 'cash', '', '', null],
+  ])('amount %p by %p gives %j', (amount, method, transaction, note, body) => {
+    expect(paymentBody(amount, method, transaction, note)).toEqual(body);
+  });
+
+  test('a retry of the same payment carries the same key; a changed payment gets a new one', async () => {
+    storeSignedIn(['clients.view', 'billing.collect']);
+    panel.on('GET', '/clients', {
+      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
+    });
+    panel.on('GET', '/clients/7', {
+      body: {
+        ok: true,
+        client: { code: 'DF-7', name: 'Rahim', due: 500 },
+        can: { collect: true },
+        bills: [],
+        payments: [],
+      },
+    });
+    panel.on('POST', '/clients/7/payments', () => ({
+      status: 500,
+      body: { ok: false, message: 'Timed out upstream' },
+    }));
+    await renderTab(ClientsScreen);
+    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
+    expect(screen.getByDisplayValue('500')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX1');
+    await fireEvent.press(screen.getByRole('button', { name: /Cash/ }));
+    expect(screen.queryByLabelText('Transaction ID')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
+    expect(screen.getByDisplayValue('TX1')).toBeTruthy();
+    for (let i = 0; i < 2; i++) {
+      await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+      await screen.findByText('Timed out upstream');
+    }
+    await fireEvent.changeText(screen.getByDisplayValue('500'), '400');
+    await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+    await waitFor(() => expect(panel.requests('/clients/7/payments')).toHaveLength(3));
+    const sent = panel.requests('/clients/7/payments');
+    const keys = sent.map((s) => s.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(sent.map((s) => s.body)).toEqual([
+      '{"amount":500,"method":"bkash","transaction_id":"TX1"}',
+      '{"amount":500,"method":"bkash","transaction_id":"TX1"}',
+      '{"amount":400,"method":"bkash","transaction_id":"TX1"}',
+    ]);
+  });
+
+  test('a recorded payment opens its receipt; Done reloads the client', async () => {
+    storeSignedIn(['clients.view', 'billing.collect']);
+    panel.on('GET', '/clients', {
+      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
+    });
+    panel.on('GET', '/clients/7', {
+      body: {
+        ok: true,
+        client: { code: 'DF-7', name: 'Rahim', due: 0, monthly_bill: 800 },
+        can: { collect: true },
+        bills: [],
+        payments: [],
+      },
+    });
+    panel.on('POST', '/clients/7/payments', {
+      status: 201,
+      body: { ok: true, receipt: { ...RECEIPT, transaction_id: null, method: 'cash' } },
+    });
+    await renderTab(ClientsScreen);
+    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+    await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
+    expect(screen.getByText('cash ')).toBeTruthy();
+    expect(JSON.parse(panel.requests('/clients/7/payments')[0].body)).toEqual({
+      amount: 800,
+      method: 'cash',
+    });
+    const loads = panel.requests('/clients/7').length;
+    await fireEvent.press(screen.getByRole('button', { name: /Share/ }));
+    expect(shareText).toHaveBeenCalledWith(
+      receiptText({ ...RECEIPT, transaction_id: null, method: 'cash' }),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(panel.requests('/clients/7').length).toBe(loads + 1));
+  });
+});
+
+describe('the receipt text', () => {
+  const lines = (receipt: Record<string, unknown>) => receiptText(receipt).split('\n');
+
+  test('every line, in order', () => {
+    expect(lines(RECEIPT)).toEqual([
+      'Demo Net',
+      '01711',
+      '— Money receipt —',
+      'Receipt: DEMO-000042',
+      '2026-12-19 10:30:00',
+      'Client: Rahim (DF-7)',
+      'Amount: ৳1,500 · bkash TX1',
+      'Months: 2026-11, 2026-12',
+      'Due now: ৳0',
+      'Valid until: 2027-01-05',
+      'Received by: Kamal',
+    ]);
+  });
+
+  test.each([
+    ['no "isp": the text starts with an empty line and has no mobile', { isp: undefined }, 0, ''],
+    [
+      'an empty mobile leaves its line out',
+      { isp: { name: 'Demo Net', mobile: '' } },
+      1,
+      '— Money receipt —',
+    ],
+    [
+      'a cash payment without a transaction ID ends at the method',
+      { method: 'cash', transaction_id: undefined },
+      6,
+      'Amount: ৳1,500 · cash',
+    ],
+    [
+      'an empty transaction ID keeps the space',
+      { transaction_id: '' },
+      6,
+      'Amount: ৳1,500 · bkash ',
+    ],
+    ['no months: the line is left out', { months: [] }, 7, 'Due now: ৳0'],
+    ['no due after counts as 0', { due_after: null }, 8, 'Due now: ৳0'],
+  ])('%s', (_n, change, index, line) => {
+    expect(lines({ ...RECEIPT, ...change })[index]).toBe(line);
+  });
+
+  test('a null validity or receiver drops its line; an empty one keeps it', () => {
+    expect(lines({ ...RECEIPT, valid_until: null, received_by: null }).slice(-1)).toEqual([
+      'Due now: ৳0',
+    ]);
+    expect(lines({ ...RECEIPT, valid_until: '', received_by: '' }).slice(-2)).toEqual([
+      'Valid until: ',
+      'Received by: ',
+    ]);
+  });
+
+  test('labels follow the language; values do not', () => {
+    Lang.set('bn');
+    expect(lines(RECEIPT).slice(2, 4)).toEqual(['— মানি রিসিট —', 'রসিদ: DEMO-000042']);
+    expect(lines(RECEIPT)[6]).toBe('পরিমাণ: ৳1,500 · bkash TX1');
+  });
+});
+
+test.each([
+  [new Date(2020, 0, 5), '2020-01-05'],
+  [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
+  [new Date(2024, 1, 29, 0, 0, 1), '2024-02-29'],
+])('the day %s is written %p', (day, text) => {
+  expect(_d(day)).toBe(text);
+});
