@@ -26,7 +26,7 @@ export function findChromium(): string {
 function webBuild(): string {
   if (process.env.E2E_WEB_ROOT) return process.env.E2E_WEB_ROOT;
   const out = mkdtempSync(join(tmpdir(), 'vorella-web-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  execFileSync('npm', ['run', 'build:web', '--', '--output-dir', out], {
     cwd: ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: 'pipe',
@@ -37,9 +37,15 @@ function webBuild(): string {
 export type World = Awaited<ReturnType<typeof startWorld>>;
 
 /** The reference panel serving the web app on a free port, and a browser to drive it. */
-export async function startWorld() {
+export async function startWorld(
+  options: { browserArgs?: string[]; beforeBrowser?: (url: string) => void } = {},
+) {
   const panel = await startPanel({ webRoot: webBuild() });
-  const browser: Browser = await chromium.launch({ executablePath: findChromium() });
+  options.beforeBrowser?.(panel.url);
+  const browser: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: options.browserArgs,
+  });
   mkdirSync(ARTIFACTS, { recursive: true });
 
   async function newPage(): Promise<{ context: BrowserContext; page: Page }> {

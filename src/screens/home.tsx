@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -13,6 +13,7 @@ import {
 import { str } from '../api';
 import { Lang, otherLang, t, useLang } from '../i18n';
 import { replaceAll, useScreen } from '../navigation';
+import { onSystemBack } from '../platform/back_button';
 import { exitApp } from '../platform/exit_app';
 import { Session, setProfile, showError } from '../session';
 import { Store } from '../store';
@@ -88,15 +89,7 @@ export function HomeScreen() {
     backRef.current = _back;
   });
 
-  useFocusEffect(
-    useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        void backRef.current();
-        return true;
-      });
-      return () => sub.remove();
-    }, []),
-  );
+  useFocusEffect(useCallback(() => onSystemBack(() => void backRef.current()), []));
 
   const _menu = async (value: 'lang' | 'switch' | 'logout' | 'exit') => {
     setMenu(false);

@@ -1,15 +1,110 @@
-import { forwardRef, useImperativeHandle } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { ApiError, str } from '../api';
+import { t, useLang } from '../i18n';
+import { useScreen } from '../navigation';
+import { BrowserView, type BrowserHandle } from '../platform/browser_view';
+import { Session, showError } from '../session';
+import { NeonButton, palette } from '../theme';
 
 /** What the home screen's back handling asks of the Full panel tab. */
 export interface PanelScreenState {
   back(): Promise<boolean>;
 }
 
-// Placeholder tab until the embedded web panel is built: it never uses up a back press.
+/** The address of a web session: absolute, and only http(s), so the view never runs a script URL. */
+export function sessionUrl(value: unknown): string {
+  try {
+    const url = new URL(str(value));
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.toString();
+  } catch {
+    // falls through to the refusal below
+  }
+  throw new ApiError('Server error (200)', 200);
+}
+
+/** The full web panel inside the app, signed in through a one-time web session. */
 export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_props, ref) {
-  useImperativeHandle(ref, () => ({ back: async () => false }), []);
-  return <View style={styles.page} />;
+  useLang();
+  const screen = useScreen();
+  const [url, setUrl] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const browser = useRef<BrowserHandle>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      back: async () => {
+        if (!url) return false;
+        if (browser.current?.canGoBack()) browser.current.goBack();
+        else setUrl(null);
+        return true;
+      },
+    }),
+    [url],
+  );
+
+  const _open = async () => {
+    setBusy(true);
+    try {
+      const answer = await Session.api.post('/web-session', {});
+      const address = sessionUrl(answer.url);
+      if (screen.mounted()) setUrl(address);
+    } catch (error) {
+      showError(screen, error);
+    } finally {
+      if (screen.mounted()) setBusy(false);
+    }
+  };
+
+  if (url) {
+    return (
+      <View style={styles.open}>
+        <BrowserView
+          ref={browser}
+          url={url}
+          background={palette.background}
+          onProgress={(percent) => {
+            if (screen.mounted()) setProgress(percent);
+          }}
+        />
+        {progress < 100 ? <ProgressBar progress={progress / 100} style={styles.progress} /> : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.intro}>
+      <MaterialIcons name="dashboard-customize" size={64} color={palette.violet} />
+      <Text style={styles.heading}>{t('Open the web panel for everything else')}</Text>
+      <Text style={styles.line}>{t('Settings, reports, HR, OLT, accounts…')}</Text>
+      <View style={styles.button}>
+        <NeonButton
+          label={t('Full panel')}
+          icon="open-in-new"
+          onTap={() => void _open()}
+          busy={busy}
+        />
+      </View>
+    </View>
+  );
 });
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  open: { flex: 1, backgroundColor: palette.background },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
+  intro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  heading: {
+    marginTop: 14,
+    color: palette.white,
+    fontSize: 18,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  line: { marginTop: 6, color: palette.muted, textAlign: 'center' },
+  button: { marginTop: 20, alignSelf: 'stretch' },
+});

@@ -1,8 +1,106 @@
-import { StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  CameraView,
+  useCameraPermissions,
+  type BarcodeScanningResult,
+  type BarcodeType,
+} from 'expo-camera';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
-// Placeholder until the camera scanner is built: it returns nothing.
-export function ScanScreen() {
-  return <View style={styles.page} />;
+import { useLang } from '../i18n';
+import { useResult, type RootStack } from '../navigation';
+import { prepareScanner } from '../platform/scanner';
+import { palette } from '../theme';
+
+// every format the scanner reads: a code that is not a QR code is taken as an ISP code
+const ALL_TYPES: BarcodeType[] = [
+  'qr',
+  'aztec',
+  'datamatrix',
+  'pdf417',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'code39',
+  'code93',
+  'code128',
+  'codabar',
+  'itf14',
+];
+
+/** The first non-empty text among the codes of one detection, if any. */
+export function firstText(codes: { data?: string | null }[]): string | null {
+  for (const code of codes) if (code.data) return code.data;
+  return null;
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootStack, 'Scan'>) {
+  useLang();
+  const finish = useResult<string>(route.params.resultId);
+  const [permission, requestPermission] = useCameraPermissions();
+  const _done = useRef(false);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    prepareScanner();
+    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
+  }, [permission, requestPermission]);
+
+  const _detected = (result: BarcodeScanningResult | BarcodeScanningResult[]) => {
+    if (_done.current) return;
+    const text = firstText(Array.isArray(result) ? result : [result]);
+    if (text === null) return;
+    _done.current = true;
+    finish(text);
+  };
+
+  if (!permission) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (failed) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.message}>
+          No camera could be started. Go back and type the ISP code.
+        </Text>
+        <Button onPress={() => navigation.goBack()}>Go back</Button>
+      </View>
+    );
+  }
+  if (!permission.granted) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.message}>
+          The camera is needed to scan the setup QR code. Allow VORELLA to use the camera, or go
+          back and type the ISP code.
+        </Text>
+        {permission.canAskAgain ? (
+          <Button onPress={() => void requestPermission()}>Allow the camera</Button>
+        ) : null}
+        <Button onPress={() => navigation.goBack()}>Go back</Button>
+      </View>
+    );
+  }
+  return (
+    <CameraView
+      style={styles.camera}
+      facing="back"
+      barcodeScannerSettings={{ barcodeTypes: ALL_TYPES }}
+      onBarcodeScanned={_detected}
+      onMountError={() => setFailed(true)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  camera: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 12 },
+  message: { color: palette.white, textAlign: 'center', fontSize: 16 },
+});
