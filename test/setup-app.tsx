@@ -15,3 +15,26 @@ beforeEach(() => {
 jest.mock('../src/platform/launcher', () => ({ launch: jest.fn() }));
 jest.mock('../src/platform/share', () => ({ shareText: jest.fn(async () => undefined) }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+
+// The embedded browser and the camera are native views: stand-ins that tests drive through props.
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = require('react');
+  const { View } = require('react-native');
+  const goBack = jest.fn();
+  const WebView = forwardRef(function WebView(props: object, ref: unknown) {
+    useImperativeHandle(ref, () => ({ goBack }));
+    return <View testID="web-view" {...props} />;
+  });
+  return { WebView, goBack };
+});
+
+jest.mock('expo-camera', () => {
+  const { View } = require('react-native');
+  return {
+    CameraView: (props: object) => <View testID="camera" {...props} />,
+    useCameraPermissions: () => {
+      const { camera } = require('./camera_state');
+      return [camera.permission, camera.request];
+    },
+  };
+});

@@ -1,0 +1,133 @@
+import { createRef } from 'react';
+
+import { camera } from '../../test/camera_state';
+import { memory } from '../../test/memory_store';
+import { fixturePanel, storeSignedIn } from '../../test/panel_fixture';
+import { act, fireEvent, renderApp, renderTab, screen, waitFor } from '../../test/render';
+import { Lang } from '../i18n';
+import { PanelScreen, sessionUrl, type PanelScreenState } from './panel';
+import { firstText } from './scan';
+
+const { goBack } = jest.requireMock('react-native-webview') as { goBack: jest.Mock };
+
+let panel: Awaited<ReturnType<typeof fixturePanel>>;
+beforeAll(async () => {
+  panel = await fixturePanel();
+});
+afterAll(() => panel.server.close());
+beforeEach(() => {
+  panel.reset();
+  goBack.mockClear();
+  Lang.set('en');
+  memory.set('lang', 'en');
+});
+
+// the home screen's handle on the tab, as its back handling holds it
+const handle = createRef<PanelScreenState>();
+function PanelTab() {
+  return <PanelScreen ref={handle} />;
+}
+
+const back = () => act(() => handle.current!.back());
+
+describe('Full panel', () => {
+  test('back with no page, with history and without history', async () => {
+    storeSignedIn([]);
+    panel.on('POST', '/web-session', {
+      body: { ok: true, url: 'http://127.0.0.1:1/web/enter?ticket=t' },
+    });
+    await renderTab(PanelTab);
+    expect(await back()).toBe(false);
+
+    await fireEvent.press(screen.getByRole('button', { name: /Full panel/ }));
+    const view = await screen.findByTestId('web-view');
+    expect(view.props.source).toEqual({ uri: 'http://127.0.0.1:1/web/enter?ticket=t' });
+    expect(panel.requests('/web-session').map((s) => s.body)).toEqual(['{}']);
+
+    await act(() => view.props.onNavigationStateChange({ canGoBack: true }));
+    expect(await back()).toBe(true);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+
+    await act(() => view.props.onNavigationStateChange({ canGoBack: false }));
+    expect(await back()).toBe(true);
+    await screen.findByText('Open the web panel for everything else');
+    expect(await back()).toBe(false);
+  });
+
+  test('a failed web session leaves the intro usable; taps during a request do nothing', async () => {
+    storeSignedIn([]);
+    panel.on('POST', '/web-session', {
+      status: 500,
+      body: { ok: false, message: 'Panel busy' },
+      delayMs: 200,
+    });
+    await renderTab(PanelTab);
+    const button = screen.getByRole('button', { name: /Full panel/ });
+    await fireEvent.press(button);
+    await fireEvent.press(screen.getByRole('button', { name: /Full panel/ }));
+    await screen.findByText('Panel busy');
+    expect(panel.requests('/web-session')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: /Full panel/ }));
+    await waitFor(() => expect(panel.requests('/web-session')).toHaveLength(2));
+    expect(screen.queryByTestId('web-view')).toBeNull();
+  });
+
+  test.each([
+    ['http://panel.test/web/enter?t=1', 'http://panel.test/web/enter?t=1'],
+    ['https://panel.test', 'https://panel.test/'],
+    ['/web/enter', null],
+    ['javascript:alert(1)', null],
+    [null, null],
+  ])('the web session URL %p is used as %p', (url, used) => {
+    if (used === null) expect(() => sessionUrl(url)).toThrow();
+    else expect(sessionUrl(url)).toBe(used);
+  });
+});
+
+describe('QR scan', () => {
+  test.each([
+    [[{ data: '' }, { data: null }, { data: 'demo' }, { data: 'other' }], 'demo'],
+    [[{ data: '' }], null],
+    [[], null],
+    [[{ data: ' spaced ' }], ' spaced '],
+  ])('codes %j give %p', (codes, text) => {
+    expect(firstText(codes)).toBe(text);
+  });
+
+  test('the first code returns once: the ISP it names opens its login at the scanned address', async () => {
+    panel.on('GET', '/resolve', {
+      body: {
+        ok: true,
+        isp: { code: 'north', name: 'Northern Link', url: 'http://directory.example' },
+      },
+    });
+    await renderApp();
+    await fireEvent.press(screen.getByRole('button', { name: /Scan QR/ }));
+    const view = await screen.findByTestId('camera');
+    await act(() => view.props.onBarcodeScanned({ data: '' }));
+    expect(screen.getByTestId('camera')).toBeTruthy();
+    const code = JSON.stringify({ isp: 'north', url: 'http://10.0.0.9/north' });
+    await act(() => {
+      view.props.onBarcodeScanned({ data: code });
+      view.props.onBarcodeScanned({ data: code });
+    });
+    await screen.findByText('Northern Link');
+    expect(screen.getByText('http://10.0.0.9/north')).toBeTruthy();
+    expect(panel.requests('/resolve').map((s) => s.url)).toEqual(['/api/app/resolve?code=north']);
+    expect(screen.getByDisplayValue('north', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('a refused camera says so and offers a way back', async () => {
+    camera.permission = { granted: false, canAskAgain: false };
+    try {
+      await renderApp();
+      await fireEvent.press(screen.getByRole('button', { name: /Scan QR/ }));
+      await screen.findByText(/The camera is needed to scan the setup QR code/);
+      await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+      await screen.findByText('Enter your ISP code or domain');
+    } finally {
+      camera.permission = { granted: true, canAskAgain: true };
+    }
+  });
+});
