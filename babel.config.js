@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const test = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs CommonJS: screens loaded with import() are required there instead
+    plugins: test ? ['babel-plugin-dynamic-import-node'] : [],
+  };
 };

@@ -1,24 +1,42 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider, Snackbar } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Lang, t, useLang } from './i18n';
 import type { RootStack } from './navigation';
-import { ClientDetailScreen } from './screens/client_detail';
-import { HomeScreen } from './screens/home';
 import { IspSelectScreen } from './screens/isp_select';
 import { LoginScreen } from './screens/login';
-import { ReceiptScreen } from './screens/receipt';
-import { ScanScreen } from './screens/scan';
 import { Session, snacks, type SnackMessage } from './session';
 import { Store } from './store';
 import { DialogHost, Sci, headerStyle, palette, type IconName } from './theme';
 
 const Stack = createNativeStackNavigator<RootStack>();
+
+/**
+ * A screen whose code loads when it is first opened (the web build fetches it as its own file),
+ * so the first screen draws without the camera, the tabs or the date picker.
+ */
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  return function Later(props: P) {
+    return (
+      <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const ScanScreen = later(() => import('./screens/scan').then((m) => m.ScanScreen));
+const HomeScreen = later(() => import('./screens/home').then((m) => m.HomeScreen));
+const ClientDetailScreen = later(() =>
+  import('./screens/client_detail').then((m) => m.ClientDetailScreen),
+);
+const ReceiptScreen = later(() => import('./screens/receipt').then((m) => m.ReceiptScreen));
 
 /**
  * Restores what decides the first screen: the stored language, then the active account. A store
@@ -38,18 +56,20 @@ export function Main() {
   return ready ? <IspApp /> : null;
 }
 
-// The app names Material icons; the date picker names Material Community ones.
+// Every icon is a Material icon; the date picker's own few names map onto Material ones, so the
+// much larger community icon set never loads.
+const ICON_ALIASES: Record<string, IconName> = {
+  'menu-down': 'arrow-drop-down',
+  'menu-up': 'arrow-drop-up',
+};
 const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) =>
-    props.name in MaterialIcons.glyphMap ? (
-      <MaterialIcons name={props.name as IconName} color={props.color} size={props.size} />
-    ) : (
-      <MaterialCommunityIcons
-        name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
-        color={props.color}
-        size={props.size}
-      />
-    ),
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialIcons
+      name={ICON_ALIASES[props.name] ?? (props.name as IconName)}
+      color={props.color}
+      size={props.size}
+    />
+  ),
 };
 
 /** Hosts every screen; follows the language so that all texts change at once. */
@@ -124,4 +144,5 @@ export function SnackHost() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   snackWrapper: { bottom: 72 },
+  loading: { flex: 1 },
 });

@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { isObj, list, num, obj, str, type Answer } from '../api';
 import { t, useLang } from '../i18n';
@@ -10,7 +9,12 @@ import { pushForResult, useScreen } from '../navigation';
 import { Session, money, showError } from '../session';
 import { SciCard, palette } from '../theme';
 
-registerTranslation('en', en);
+// The date picker loads when it is first opened, not with the app.
+const DatePickerModal = lazy(async () => {
+  const dates = await import('react-native-paper-dates');
+  dates.registerTranslation('en', dates.en);
+  return { default: dates.DatePickerModal };
+});
 
 /** A local calendar day as the panel takes it: 2020-01-05. */
 export function _d(day: Date): string {
@@ -105,15 +109,22 @@ export function CollectionsScreen() {
         onRefresh={() => void _refresh()}
         contentContainerStyle={styles.list}
       />
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={picking}
-        date={day}
-        validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
-        onDismiss={() => _pick(undefined)}
-        onConfirm={({ date }) => _pick(date)}
-      />
+      {picking ? (
+        <Suspense fallback={null}>
+          <DatePickerModal
+            locale="en"
+            mode="single"
+            visible
+            date={day}
+            validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
+            onDismiss={() => _pick(undefined)}
+            onConfirm={({ date }) => _pick(date)}
+            closeIcon="close"
+            editIcon="edit"
+            calendarIcon="calendar-today"
+          />
+        </Suspense>
+      ) : null}
     </>
   );
 }

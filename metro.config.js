@@ -1,0 +1,20 @@
+// Learn how the app is bundled: Expo's Metro defaults, with one redirect.
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+
+// React Native Paper falls back to the community icon set (200 KB of glyph names) when no icon
+// renderer is given; the app always gives one (Material icons), so the fallback is never drawn.
+const paperFallback = path.join(__dirname, 'src/platform/paper_fallback_icon.tsx');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
+    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: paperFallback };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
