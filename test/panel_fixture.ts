@@ -1,4 +1,5 @@
 import { DIRECTORY_PORT, localServer, type Reply, type Seen } from './http_server';
+import { Lang } from '../src/i18n';
 import { memory } from './memory_store';
 
 /** A panel that answers from small fixtures a test can change; every request is recorded. */
@@ -45,4 +46,19 @@ export function storeSignedIn(permissions: string[], extra: { isPop?: boolean } 
   );
   memory.set('active', 'demo|admin@demo.test');
   return { ok: true, user: { is_pop: extra.isPop ?? false, permissions }, isp: { days_left: 30 } };
+}
+
+/** The fixture panel for one test file: started before its tests, emptied before each. */
+export function fixturePanelForFile() {
+  const holder: { panel?: Awaited<ReturnType<typeof fixturePanel>> } = {};
+  beforeAll(async () => {
+    holder.panel = await fixturePanel();
+  });
+  afterAll(() => holder.panel?.server.close());
+  beforeEach(() => {
+    holder.panel?.reset();
+    memory.set('lang', 'en');
+    Lang.set('en');
+  });
+  return () => holder.panel!;
 }

@@ -96,19 +96,11 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
     if (screen.mounted()) setRefreshing(false);
   };
 
-  const _router = async (action: 'disable' | 'enable') => {
-    const question =
-      action === 'disable'
-        ? t('Turn this line off on Mikrotik?')
-        : t('Turn this line on on Mikrotik?');
-    if (!(await ask(question)) || !screen.mounted()) return;
+  /** A line action: busy from the request until the reload after it; its message on success. */
+  const _busy = async (request: () => Promise<string>) => {
     setBusy(true);
     try {
-      const answer = await Session.api.post(`/clients/${id}/router/${action}`);
-      showOk(
-        screen,
-        answer.message === undefined || answer.message === null ? 'OK' : str(answer.message),
-      );
+      showOk(screen, await request());
       await _load();
     } catch (error) {
       showError(screen, error);
@@ -117,22 +109,25 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
     }
   };
 
+  const _router = async (action: 'disable' | 'enable') => {
+    const question =
+      action === 'disable'
+        ? t('Turn this line off on Mikrotik?')
+        : t('Turn this line on on Mikrotik?');
+    if (!(await ask(question)) || !screen.mounted()) return;
+    await _busy(async () => {
+      const answer = await Session.api.post(`/clients/${id}/router/${action}`);
+      return answer.message === undefined || answer.message === null ? 'OK' : str(answer.message);
+    });
+  };
+
   const _recharge = async () => {
     const months = await new Promise<number | null>((resolve) => setMonthsAsk(() => resolve));
     if (months === null || !screen.mounted()) return;
-    setBusy(true);
-    try {
+    await _busy(async () => {
       const answer = await Session.api.post(`/clients/${id}/recharge`, { periods: months });
-      showOk(
-        screen,
-        `${t('Recharge')}: ${money(num(answer.taken))} · ${t('Balance')} ${money(num(answer.balance))} · ${t('Valid until')} ${str(answer.expire_date)}`,
-      );
-      await _load();
-    } catch (error) {
-      showError(screen, error);
-    } finally {
-      if (screen.mounted()) setBusy(false);
-    }
+      return `${t('Recharge')}: ${money(num(answer.taken))} · ${t('Balance')} ${money(num(answer.balance))} · ${t('Valid until')} ${str(answer.expire_date)}`;
+    });
   };
 
   const _collect = async () => {

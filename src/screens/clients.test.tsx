@@ -1,20 +1,11 @@
-import { fixturePanel, storeSignedIn } from '../../test/panel_fixture';
+import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { act, fireEvent, renderApp, renderTab, screen, waitFor } from '../../test/render';
-import { Lang } from '../i18n';
 import { launch } from '../platform/launcher';
 import { _billStatus, suggestedAmount } from './client_detail';
 import { ClientsScreen, _statusColor } from './clients';
 import { tilesOf } from './dashboard';
 
-let panel: Awaited<ReturnType<typeof fixturePanel>>;
-beforeAll(async () => {
-  panel = await fixturePanel();
-});
-afterAll(() => panel.server.close());
-beforeEach(() => {
-  panel.reset();
-  Lang.set('en');
-});
+const panel = fixturePanelForFile();
 
 const ADMIN = ['clients.view', 'billing.view'];
 
@@ -54,14 +45,14 @@ function detail(
 
 async function clientsTab(extra: { clients?: object[]; lastPage?: unknown } = {}) {
   storeSignedIn(ADMIN);
-  panel.on('GET', '/clients', {
+  panel().on('GET', '/clients', {
     body: { ok: true, clients: extra.clients ?? [client()], last_page: extra.lastPage },
   });
   await renderTab(ClientsScreen);
 }
 
 async function openDetail(record = detail()) {
-  panel.on('GET', '/clients/7', { body: record });
+  panel().on('GET', '/clients/7', { body: record });
   await clientsTab();
   await fireEvent.press(await screen.findByLabelText('Rahim Uddin'));
   await screen.findByText('Bills');
@@ -130,19 +121,19 @@ describe('dashboard figures', () => {
     [-2, true],
     ['3', false],
   ])('days_left %p shows the warning card: %p', async (days, shown) => {
-    panel.on('GET', '/me', { body: { ...storeSignedIn([]), isp: { days_left: days } } });
-    panel.on('GET', '/dashboard', { body: { ok: true } });
+    panel().on('GET', '/me', { body: { ...storeSignedIn([]), isp: { days_left: days } } });
+    panel().on('GET', '/dashboard', { body: { ok: true } });
     await renderApp();
     await screen.findByText('My collection today');
     expect(screen.queryByText('Days left in subscription') !== null).toBe(shown);
   });
 
   test('a failed first load offers Retry; a later failure keeps the figures', async () => {
-    panel.on('GET', '/me', { body: storeSignedIn([]) });
-    panel.on('GET', '/dashboard', { status: 500, body: { ok: false, message: 'Panel is down' } });
+    panel().on('GET', '/me', { body: storeSignedIn([]) });
+    panel().on('GET', '/dashboard', { status: 500, body: { ok: false, message: 'Panel is down' } });
     await renderApp();
     await screen.findByText('Panel is down');
-    panel.on('GET', '/dashboard', { body: { ok: true, my_collection_today: { amount: 75 } } });
+    panel().on('GET', '/dashboard', { body: { ok: true, my_collection_today: { amount: 75 } } });
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('৳75');
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
@@ -159,24 +150,26 @@ describe('clients list', () => {
       lastPage: 3,
     });
     await screen.findByText('Karim');
-    expect(panel.requests('/clients').map((s) => s.url)).toEqual([
-      '/api/app/clients?q=&state=due&page=1',
-    ]);
+    expect(
+      panel()
+        .requests('/clients')
+        .map((s) => s.url),
+    ).toEqual(['/api/app/clients?q=&state=due&page=1']);
     expect(screen.getByText('DF-8 · ')).toBeTruthy();
     expect(screen.getByText(' · Valid until 2027-01-01')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
-    await waitFor(() => expect(panel.requests('/clients')).toHaveLength(2));
-    expect(panel.requests('/clients')[1].url).toBe('/api/app/clients?q=&state=due&page=2');
+    await waitFor(() => expect(panel().requests('/clients')).toHaveLength(2));
+    expect(panel().requests('/clients')[1].url).toBe('/api/app/clients?q=&state=due&page=2');
     await waitFor(() => expect(screen.getAllByText('Karim')).toHaveLength(2));
   });
 
   test('no clients: the text alone; no last_page: no Load more', async () => {
     await clientsTab({ clients: [] });
     await screen.findByText('No clients found.');
-    panel.on('GET', '/clients', { body: { ok: true, clients: [client()] } });
+    panel().on('GET', '/clients', { body: { ok: true, clients: [client()] } });
     await fireEvent.press(screen.getByRole('button', { name: 'All' }));
     await screen.findByText('Rahim Uddin');
-    expect(panel.requests('/clients')[1].url).toBe('/api/app/clients?q=&state=all&page=1');
+    expect(panel().requests('/clients')[1].url).toBe('/api/app/clients?q=&state=all&page=1');
     expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
   });
 
@@ -190,13 +183,13 @@ describe('clients list', () => {
       await act(() => jest.advanceTimersByTimeAsync(300));
       await fireEvent.changeText(field, ' ab ');
       await act(() => jest.advanceTimersByTimeAsync(449));
-      expect(panel.requests('/clients')).toHaveLength(1);
+      expect(panel().requests('/clients')).toHaveLength(1);
       await act(() => jest.advanceTimersByTimeAsync(1));
     } finally {
       jest.useRealTimers();
     }
-    await waitFor(() => expect(panel.requests('/clients')).toHaveLength(2));
-    expect(panel.requests('/clients')[1].url).toBe('/api/app/clients?q=ab&state=due&page=1');
+    await waitFor(() => expect(panel().requests('/clients')).toHaveLength(2));
+    expect(panel().requests('/clients')[1].url).toBe('/api/app/clients?q=ab&state=due&page=1');
   });
 
   test.each([
@@ -251,22 +244,26 @@ describe('client detail', () => {
 
   test('turning off asks first; yes sends {} and shows the answer, then reloads', async () => {
     await openDetail();
-    panel.on('POST', '/clients/7/router/disable', { body: { ok: true } });
+    panel().on('POST', '/clients/7/router/disable', { body: { ok: true } });
     await fireEvent.press(screen.getByRole('button', { name: /Turn off/ }));
     await fireEvent.press(await screen.findByRole('button', { name: 'No' }));
-    expect(panel.requests('/clients/7/router/disable')).toEqual([]);
-    panel.on('GET', '/clients/7', { body: detail({ client: { router_status: 'disabled' } }) });
+    expect(panel().requests('/clients/7/router/disable')).toEqual([]);
+    panel().on('GET', '/clients/7', { body: detail({ client: { router_status: 'disabled' } }) });
     await fireEvent.press(screen.getByRole('button', { name: /Turn off/ }));
     expect(await screen.findByText('Turn this line off on Mikrotik?')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await screen.findByText('OK');
-    expect(panel.requests('/clients/7/router/disable').map((s) => s.body)).toEqual(['{}']);
+    expect(
+      panel()
+        .requests('/clients/7/router/disable')
+        .map((s) => s.body),
+    ).toEqual(['{}']);
     await screen.findByRole('button', { name: /Turn on/ });
   });
 
   test('the months dialog runs from 1 to 12; a failed recharge shows the panel message', async () => {
     await openDetail();
-    panel.on('POST', '/clients/7/recharge', {
+    panel().on('POST', '/clients/7/recharge', {
       status: 422,
       body: { ok: false, message: 'No package.' },
     });
@@ -281,9 +278,11 @@ describe('client detail', () => {
     const buttons = screen.getAllByRole('button', { name: /Recharge$/ });
     await fireEvent.press(buttons[buttons.length - 1]);
     await screen.findByText('No package.');
-    expect(panel.requests('/clients/7/recharge').map((s) => JSON.parse(s.body))).toEqual([
-      { periods: 12 },
-    ]);
+    expect(
+      panel()
+        .requests('/clients/7/recharge')
+        .map((s) => JSON.parse(s.body)),
+    ).toEqual([{ periods: 12 }]);
     await waitFor(() =>
       expect(screen.getAllByRole('button', { name: /Recharge$/ })).toHaveLength(1),
     );
@@ -291,7 +290,7 @@ describe('client detail', () => {
 
   test('a recharge reports what it took and the new validity', async () => {
     await openDetail();
-    panel.on('POST', '/clients/7/recharge', {
+    panel().on('POST', '/clients/7/recharge', {
       body: { ok: true, taken: 300, balance: 0, expire_date: '2027-03-01' },
     });
     await fireEvent.press(screen.getByRole('button', { name: /^.?Recharge$/ }));
@@ -299,8 +298,12 @@ describe('client detail', () => {
     const buttons = screen.getAllByRole('button', { name: /Recharge$/ });
     await fireEvent.press(buttons[buttons.length - 1]);
     await screen.findByText('Recharge: ৳300 · Balance ৳0 · Valid until 2027-03-01');
-    expect(panel.requests('/clients/7/recharge').map((s) => s.body)).toEqual(['{"periods":2}']);
-    expect(panel.requests('/clients/7').length).toBeGreaterThanOrEqual(2);
+    expect(
+      panel()
+        .requests('/clients/7/recharge')
+        .map((s) => s.body),
+    ).toEqual(['{"periods":2}']);
+    expect(panel().requests('/clients/7').length).toBeGreaterThanOrEqual(2);
   });
 
   test.each([

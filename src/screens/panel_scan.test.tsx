@@ -1,8 +1,7 @@
 import { createRef } from 'react';
 
 import { camera } from '../../test/camera_state';
-import { memory } from '../../test/memory_store';
-import { fixturePanel, storeSignedIn } from '../../test/panel_fixture';
+import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { act, fireEvent, renderApp, renderTab, screen, waitFor } from '../../test/render';
 import { Lang } from '../i18n';
 import { PanelScreen, sessionUrl, type PanelScreenState } from './panel';
@@ -10,16 +9,10 @@ import { firstText } from './scan';
 
 const { goBack } = jest.requireMock('react-native-webview') as { goBack: jest.Mock };
 
-let panel: Awaited<ReturnType<typeof fixturePanel>>;
-beforeAll(async () => {
-  panel = await fixturePanel();
-});
-afterAll(() => panel.server.close());
+const panel = fixturePanelForFile();
 beforeEach(() => {
-  panel.reset();
   goBack.mockClear();
   Lang.set('en');
-  memory.set('lang', 'en');
 });
 
 // the home screen's handle on the tab, as its back handling holds it
@@ -33,7 +26,7 @@ const back = () => act(() => handle.current!.back());
 describe('Full panel', () => {
   test('back with no page, with history and without history', async () => {
     storeSignedIn([]);
-    panel.on('POST', '/web-session', {
+    panel().on('POST', '/web-session', {
       body: { ok: true, url: 'http://127.0.0.1:1/web/enter?ticket=t' },
     });
     await renderTab(PanelTab);
@@ -42,7 +35,11 @@ describe('Full panel', () => {
     await fireEvent.press(screen.getByRole('button', { name: /Full panel/ }));
     const view = await screen.findByTestId('web-view');
     expect(view.props.source).toEqual({ uri: 'http://127.0.0.1:1/web/enter?ticket=t' });
-    expect(panel.requests('/web-session').map((s) => s.body)).toEqual(['{}']);
+    expect(
+      panel()
+        .requests('/web-session')
+        .map((s) => s.body),
+    ).toEqual(['{}']);
 
     await act(() => view.props.onNavigationStateChange({ canGoBack: true }));
     expect(await back()).toBe(true);
@@ -57,7 +54,7 @@ describe('Full panel', () => {
 
   test('a failed web session leaves the intro usable; taps during a request do nothing', async () => {
     storeSignedIn([]);
-    panel.on('POST', '/web-session', {
+    panel().on('POST', '/web-session', {
       status: 500,
       body: { ok: false, message: 'Panel busy' },
       delayMs: 200,
@@ -67,9 +64,9 @@ describe('Full panel', () => {
     await fireEvent.press(button);
     await fireEvent.press(screen.getByRole('button', { name: /Full panel/ }));
     await screen.findByText('Panel busy');
-    expect(panel.requests('/web-session')).toHaveLength(1);
+    expect(panel().requests('/web-session')).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: /Full panel/ }));
-    await waitFor(() => expect(panel.requests('/web-session')).toHaveLength(2));
+    await waitFor(() => expect(panel().requests('/web-session')).toHaveLength(2));
     expect(screen.queryByTestId('web-view')).toBeNull();
   });
 
@@ -96,7 +93,7 @@ describe('QR scan', () => {
   });
 
   test('the first code returns once: the ISP it names opens its login at the scanned address', async () => {
-    panel.on('GET', '/resolve', {
+    panel().on('GET', '/resolve', {
       body: {
         ok: true,
         isp: { code: 'north', name: 'Northern Link', url: 'http://directory.example' },
@@ -114,7 +111,11 @@ describe('QR scan', () => {
     });
     await screen.findByText('Northern Link');
     expect(screen.getByText('http://10.0.0.9/north')).toBeTruthy();
-    expect(panel.requests('/resolve').map((s) => s.url)).toEqual(['/api/app/resolve?code=north']);
+    expect(
+      panel()
+        .requests('/resolve')
+        .map((s) => s.url),
+    ).toEqual(['/api/app/resolve?code=north']);
     expect(screen.getByDisplayValue('north', { includeHiddenElements: true })).toBeTruthy();
   });
 

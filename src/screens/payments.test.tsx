@@ -1,4 +1,4 @@
-import { fixturePanel, storeSignedIn } from '../../test/panel_fixture';
+import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { fireEvent, renderTab, screen, waitFor } from '../../test/render';
 import { Lang } from '../i18n';
 import { shareText } from '../platform/share';
@@ -7,15 +7,7 @@ import { ClientsScreen } from './clients';
 import { _d } from './collections';
 import { receiptText } from './receipt';
 
-let panel: Awaited<ReturnType<typeof fixturePanel>>;
-beforeAll(async () => {
-  panel = await fixturePanel();
-});
-afterAll(() => panel.server.close());
-beforeEach(() => {
-  panel.reset();
-  Lang.set('en');
-});
+const panel = fixturePanelForFile();
 
 const RECEIPT = {
   receipt_no: 'DEMO-000042',
@@ -65,10 +57,10 @@ describe('the payment sheet', () => {
 
   test('a retry of the same payment carries the same key; a changed payment gets a new one', async () => {
     storeSignedIn(['clients.view', 'billing.collect']);
-    panel.on('GET', '/clients', {
+    panel().on('GET', '/clients', {
       body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
     });
-    panel.on('GET', '/clients/7', {
+    panel().on('GET', '/clients/7', {
       body: {
         ok: true,
         client: { code: 'DF-7', name: 'Rahim', due: 500 },
@@ -77,7 +69,7 @@ describe('the payment sheet', () => {
         payments: [],
       },
     });
-    panel.on('POST', '/clients/7/payments', () => ({
+    panel().on('POST', '/clients/7/payments', () => ({
       status: 500,
       body: { ok: false, message: 'Timed out upstream' },
     }));
@@ -97,8 +89,8 @@ describe('the payment sheet', () => {
     }
     await fireEvent.changeText(screen.getByDisplayValue('500'), '400');
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
-    await waitFor(() => expect(panel.requests('/clients/7/payments')).toHaveLength(3));
-    const sent = panel.requests('/clients/7/payments');
+    await waitFor(() => expect(panel().requests('/clients/7/payments')).toHaveLength(3));
+    const sent = panel().requests('/clients/7/payments');
     const keys = sent.map((s) => s.headers['idempotency-key']);
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
@@ -112,10 +104,10 @@ describe('the payment sheet', () => {
 
   test('a recorded payment opens its receipt; Done reloads the client', async () => {
     storeSignedIn(['clients.view', 'billing.collect']);
-    panel.on('GET', '/clients', {
+    panel().on('GET', '/clients', {
       body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
     });
-    panel.on('GET', '/clients/7', {
+    panel().on('GET', '/clients/7', {
       body: {
         ok: true,
         client: { code: 'DF-7', name: 'Rahim', due: 0, monthly_bill: 800 },
@@ -124,7 +116,7 @@ describe('the payment sheet', () => {
         payments: [],
       },
     });
-    panel.on('POST', '/clients/7/payments', {
+    panel().on('POST', '/clients/7/payments', {
       status: 201,
       body: { ok: true, receipt: { ...RECEIPT, transaction_id: null, method: 'cash' } },
     });
@@ -134,17 +126,17 @@ describe('the payment sheet', () => {
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
     expect(screen.getByText('cash ')).toBeTruthy();
-    expect(JSON.parse(panel.requests('/clients/7/payments')[0].body)).toEqual({
+    expect(JSON.parse(panel().requests('/clients/7/payments')[0].body)).toEqual({
       amount: 800,
       method: 'cash',
     });
-    const loads = panel.requests('/clients/7').length;
+    const loads = panel().requests('/clients/7').length;
     await fireEvent.press(screen.getByRole('button', { name: /Share/ }));
     expect(shareText).toHaveBeenCalledWith(
       receiptText({ ...RECEIPT, transaction_id: null, method: 'cash' }),
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(panel.requests('/clients/7').length).toBe(loads + 1));
+    await waitFor(() => expect(panel().requests('/clients/7').length).toBe(loads + 1));
   });
 });
 
