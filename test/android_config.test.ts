@@ -10,7 +10,7 @@ const root = join(__dirname, '..');
 beforeAll(() => {
   const dir = mkdtempSync(join(tmpdir(), 'vorella-prebuild-'));
   try {
-    for (const name of ['app.json', 'package.json', 'assets']) {
+    for (const name of ['app.json', 'package.json', 'assets', 'plugins']) {
       cpSync(join(root, name), join(dir, name), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
@@ -49,4 +49,8 @@ test('the launcher activity is the only exported component', () => {
   expect(exported).toHaveLength(1);
   expect(exported[0][0]).toContain('android:name=".MainActivity"');
   expect(manifest).toContain('android.intent.category.LAUNCHER');
+});
+
+test('the dialler can be asked for tel: links on Android 11 and later', () => {
+  expect(manifest).toMatch(/<queries>[\s\S]*<data android:scheme="tel"\/>[\s\S]*<\/queries>/);
 });
