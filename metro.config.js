@@ -9,7 +9,7 @@ const config = getDefaultConfig(__dirname);
 const paperFallback = path.join(__dirname, 'src/platform/paper_fallback_icon.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
-    moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
+    /MaterialCommunityIcons$|material-design-icons$/.test(moduleName) &&
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
   ) {
     return { type: 'sourceFile', filePath: paperFallback };
