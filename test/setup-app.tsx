@@ -38,3 +38,6 @@ jest.mock('expo-camera', () => {
     },
   };
 });
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn() },
+}));

@@ -1,20 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { isObj, list, num, obj, str, type Answer } from '../api';
 import { t, useLang } from '../i18n';
 import { pushForResult, useScreen } from '../navigation';
+import { DayPicker } from '../platform/day_picker';
 import { Session, money, showError } from '../session';
 import { SciCard, palette } from '../theme';
-
-// The date picker loads when it is first opened, not with the app.
-const DatePickerModal = lazy(async () => {
-  const dates = await import('react-native-paper-dates');
-  dates.registerTranslation('en', dates.en);
-  return { default: dates.DatePickerModal };
-});
 
 /** A local calendar day as the panel takes it: 2020-01-05. */
 export function _d(day: Date): string {
@@ -110,20 +104,7 @@ export function CollectionsScreen() {
         contentContainerStyle={styles.list}
       />
       {picking ? (
-        <Suspense fallback={null}>
-          <DatePickerModal
-            locale="en"
-            mode="single"
-            visible
-            date={day}
-            validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
-            onDismiss={() => _pick(undefined)}
-            onConfirm={({ date }) => _pick(date)}
-            closeIcon="close"
-            editIcon="edit"
-            calendarIcon="calendar-today"
-          />
-        </Suspense>
+        <DayPicker initial={day} first={FIRST_DAY} last={new Date()} onPick={_pick} />
       ) : null}
     </>
   );

@@ -1,0 +1,27 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useEffect } from 'react';
+
+export type DayPickerProps = {
+  initial: Date;
+  first: Date;
+  last: Date;
+  /** The chosen day, or nothing when the picker was cancelled. */
+  onPick: (day: Date | undefined) => void;
+};
+
+/** The system's own calendar dialog; it opens when this is mounted and draws nothing itself. */
+export function DayPicker(props: DayPickerProps) {
+  const { initial, first, last, onPick } = props;
+  useEffect(() => {
+    DateTimePickerAndroid.open({
+      value: initial,
+      mode: 'date',
+      minimumDate: first,
+      maximumDate: last,
+      onChange: (event, day) => onPick(event.type === 'set' ? day : undefined),
+    });
+    // opened once per mount: the screen mounts the picker for one choice
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
