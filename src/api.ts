@@ -116,6 +116,11 @@ export function envelope(status: number, text: string): Answer {
 
 // Readers for panel answers: every key is read through one of these, so an odd value never crashes a screen.
 
+/** A key that is there and not null. */
+export function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
 /** Plain text form: missing or null is empty text, numbers their digits. */
 export function str(value: unknown): string {
   if (value === undefined || value === null) return '';

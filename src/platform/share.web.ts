@@ -1,4 +1,4 @@
-import { snacks, OK_GREEN } from '../session';
+import { ERROR_RED, OK_GREEN, snacks } from '../session';
 
 /**
  * Browsers with a share sheet (phones) get it; desktop Chromium has none, so the text goes to the
@@ -17,6 +17,6 @@ export async function shareText(text: string): Promise<void> {
     await navigator.clipboard.writeText(text);
     snacks.show({ text: 'Copied to the clipboard', color: OK_GREEN });
   } catch {
-    snacks.show({ text: 'Could not copy the receipt', color: '#7F1D1D' });
+    snacks.show({ text: 'Could not copy the receipt', color: ERROR_RED });
   }
 }

@@ -22,7 +22,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { list, num, obj, requireObj, str, type Answer } from '../api';
+import { list, num, obj, present, requireObj, str, type Answer } from '../api';
 import { t, useLang } from '../i18n';
 import { pushForResult, useResult, useScreen, type RootStack } from '../navigation';
 import { launch } from '../platform/launcher';
@@ -55,7 +55,7 @@ function _row(label: string, value: string | null | undefined) {
   );
 }
 
-const orDash = (value: unknown) => (value === undefined || value === null ? null : str(value));
+const orDash = (value: unknown) => (present(value) ? str(value) : null);
 
 export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 'ClientDetail'>) {
   useLang();
@@ -164,8 +164,8 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   const balance = num(client.balance);
   const off = client.router_status === 'disabled';
   const dueColor = due > 0 ? palette.rose : palette.green;
-  const zone = [client.zone, client.sub_zone].filter((z) => z !== undefined && z !== null).map(str);
-  const hasMobile = client.mobile !== undefined && client.mobile !== null;
+  const zone = [client.zone, client.sub_zone].filter(present).map(str);
+  const hasMobile = present(client.mobile);
 
   return (
     <>

@@ -3,15 +3,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { obj, str, type Answer } from '../api';
+import { obj, present, str, type Answer } from '../api';
 import { t, useLang } from '../i18n';
 import { useScreen } from '../navigation';
 import { Session, errorText, money, showError } from '../session';
 import { SciCard, StatTile, palette, type IconName } from '../theme';
 
 type Tile = { label: string; value: string; icon: IconName; color: string };
-
-const present = (value: unknown) => value !== undefined && value !== null;
 
 /** The figures of a "/dashboard" answer, in order: the POP's when it names a POP, else the ISP's. */
 export function tilesOf(data: Answer): Tile[] {

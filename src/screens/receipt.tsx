@@ -3,14 +3,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
-import { num, obj, str, type Answer } from '../api';
+import { num, obj, present, str, type Answer } from '../api';
 import { t, useLang } from '../i18n';
 import { useResult, type RootStack } from '../navigation';
 import { shareText } from '../platform/share';
 import { money } from '../session';
 import { NeonButton, SciCard, palette } from '../theme';
 
-const present = (value: unknown) => value !== undefined && value !== null;
 const joinedMonths = (receipt: Answer) =>
   Array.isArray(receipt.months) ? receipt.months.map(str).join(', ') : '';
 const clientLine = (client: Answer) => str(client.name) + ' (' + str(client.code) + ')';
