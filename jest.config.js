@@ -6,7 +6,7 @@ const node = {
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|content-disposition)/)'],
   testMatch: [
-    '<rootDir>/src/{api,store,session,i18n,config}.test.ts',
+    '<rootDir>/src/**/*.test.ts',
     '<rootDir>/test/**/*.test.ts',
     '<rootDir>/server/**/*.test.ts',
   ],
