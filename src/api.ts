@@ -3,11 +3,17 @@ import { Lang, t } from './i18n';
 
 export type Answer = Record<string, unknown>;
 
-/** The one failure of every request; its message is ready to show. */
+/**
+ * The one failure of every request; its message is ready to show. `account` names the account
+ * whose request failed, so a late 401 can only ever sign out that one; `aborted` marks a request
+ * that the app itself called off (its account was left), whose failure nobody should see.
+ */
 export class ApiError {
   constructor(
     readonly message: string,
     readonly status: number,
+    readonly account?: string,
+    readonly aborted = false,
   ) {}
 
   toString(): string {
@@ -22,10 +28,19 @@ export class Api {
   constructor(
     readonly baseUrl: string,
     readonly token?: string,
+    readonly account?: string,
+    /** Any of these ends the requests in flight: a left account, a cancelled query. */
+    readonly signals: readonly AbortSignal[] = [],
   ) {}
 
-  static of(account: { url: string; token: string }): Api {
-    return new Api(account.url, account.token);
+  static of(account: { url: string; token: string; key?: string }, signal?: AbortSignal): Api {
+    return new Api(account.url, account.token, account.key, signal ? [signal] : []);
+  }
+
+  /** The same client, with the requests it sends also called off by `signal`. */
+  withSignal(signal: AbortSignal | undefined): Api {
+    if (!signal) return this;
+    return new Api(this.baseUrl, this.token, this.account, [...this.signals, signal]);
   }
 
   static async resolve(code: string): Promise<Answer> {
@@ -71,6 +86,12 @@ export class Api {
     let text: string;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
+    const callOff = () => abort.abort();
+    for (const signal of this.signals) {
+      if (signal.aborted) abort.abort();
+      signal.addEventListener('abort', callOff);
+    }
+    const calledOff = () => this.signals.some((signal) => signal.aborted);
     try {
       const response = await fetch(this._u(path, query).toString(), {
         method,
@@ -81,11 +102,24 @@ export class Api {
       status = response.status;
       text = await response.text();
     } catch {
-      throw new ApiError(t('Could not connect. Check the internet and try again.'), 0);
+      throw new ApiError(
+        t('Could not connect. Check the internet and try again.'),
+        0,
+        this.account,
+        calledOff(),
+      );
     } finally {
       clearTimeout(timer);
+      for (const signal of this.signals) signal.removeEventListener('abort', callOff);
     }
-    return envelope(status, text);
+    try {
+      return envelope(status, text);
+    } catch (error) {
+      if (error instanceof ApiError && this.account !== undefined) {
+        throw new ApiError(error.message, error.status, this.account);
+      }
+      throw error;
+    }
   }
 }
 
@@ -104,11 +138,12 @@ export function envelope(status: number, text: string): Answer {
   if (status >= 200 && status <= 299 && map.ok !== false) return map;
 
   let message =
-    map.message === undefined || map.message === null ? `Error ${status}` : String(map.message);
-  const errors = map.errors;
-  if (typeof errors === 'object' && errors !== null && !Array.isArray(errors)) {
-    const first = Object.values(errors)[0];
-    if (Array.isArray(first) && first.length > 0) message = String(first[0]);
+    map.message === undefined || map.message === null ? `Error ${status}` : str(map.message);
+  if (isObj(map.errors)) {
+    // JavaScript objects list number-like keys first; the panel's own order decides
+    const key = firstKeyOf(text, 'errors') ?? Object.keys(map.errors)[0];
+    const first = key === undefined ? undefined : map.errors[key];
+    if (Array.isArray(first) && first.length > 0) message = str(first[0]);
   }
   if (status === 401) message = t('Please log in again.');
   throw new ApiError(message, status);
@@ -143,9 +178,27 @@ export function obj(value: unknown): Answer {
   return isObj(value) ? { ...value } : {};
 }
 
-/** The objects of a JSON list; anything else is an empty list. */
+/** The items of a JSON list, or of an object standing for a list with gaps (as PHP writes one). */
+function items(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  return isObj(value) ? Object.values(value) : [];
+}
+
+/** The objects of a JSON list (or of a list written as an object); anything else is empty. */
 export function list(value: unknown): Answer[] {
-  return Array.isArray(value) ? value.filter(isObj).map((item) => ({ ...item })) : [];
+  return items(value)
+    .filter(isObj)
+    .map((item) => ({ ...item }));
+}
+
+/** The texts of a JSON list (or of a list written as an object); other items are skipped. */
+export function texts(value: unknown): string[] {
+  return items(value).filter((item): item is string => typeof item === 'string');
+}
+
+/** A value looked up by a panel's text among a table's own keys, never its prototype's. */
+export function own<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
 /** A key that a successful answer must hold as an object; its absence is a malformed answer. */
@@ -153,4 +206,68 @@ export function requireObj(answer: Answer, key: string): Answer {
   const value = answer[key];
   if (!isObj(value)) throw new ApiError('Server error (200)', 200);
   return { ...value };
+}
+
+/**
+ * The first key of the object under `member` at the top level of a JSON text, in the order the
+ * text writes it; nothing when the text has no such object. Only called on answers that parsed.
+ */
+export function firstKeyOf(text: string, member: string): string | undefined {
+  let at = 0;
+  const space = () => {
+    while (at < text.length && ' \t\n\r'.includes(text[at])) at++;
+  };
+  const string = (): string => {
+    const start = at;
+    at++;
+    while (text[at] !== '"') at += text[at] === '\\' ? 2 : 1;
+    at++;
+    return JSON.parse(text.slice(start, at)) as string;
+  };
+  const skip = (): void => {
+    space();
+    const c = text[at];
+    if (c === '"') {
+      string();
+    } else if (c === '{' || c === '[') {
+      const close = c === '{' ? '}' : ']';
+      at++;
+      space();
+      while (text[at] !== close) {
+        if (c === '{') {
+          space();
+          string();
+          space();
+          at++; // the colon
+        }
+        skip();
+        space();
+        if (text[at] === ',') at++;
+        space();
+      }
+      at++;
+    } else {
+      while (at < text.length && !',}] \t\n\r'.includes(text[at])) at++;
+    }
+  };
+  space();
+  if (text[at] !== '{') return undefined;
+  at++;
+  space();
+  while (at < text.length && text[at] !== '}') {
+    const key = string();
+    space();
+    at++; // the colon
+    space();
+    if (key === member && text[at] === '{') {
+      at++;
+      space();
+      return text[at] === '"' ? string() : undefined;
+    }
+    skip();
+    space();
+    if (text[at] === ',') at++;
+    space();
+  }
+  return undefined;
 }

@@ -47,8 +47,9 @@ test('the language switch offers the other language in its own script', () => {
   expect(otherLang()).toEqual({ code: 'bn', name: 'বাংলা' });
 });
 
-test('the table has its 88 entries', () => {
-  expect(Object.keys(bn)).toHaveLength(88);
+test('the table keeps the 88 texts of the screens, and every entry has its Bangla', () => {
+  expect(Object.keys(bn).length).toBeGreaterThanOrEqual(88);
+  for (const value of Object.values(bn)) expect(value.trim()).not.toBe('');
 });
 
 function sources(dir: string): string[] {

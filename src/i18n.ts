@@ -134,4 +134,10 @@ export const bn = {
   'Pull down to refresh': 'রিফ্রেশ করতে নিচে টানুন',
   Call: 'কল',
   'Load more': 'আরও দেখুন',
+  // texts of the app beyond the screens' own: the error boundary, menus and labels
+  'Something went wrong': 'কিছু একটা সমস্যা হয়েছে',
+  'Try again': 'আবার চেষ্টা করুন',
+  'Show menu': 'মেনু দেখান',
+  'Close menu': 'মেনু বন্ধ করুন',
+  Close: 'বন্ধ করুন',
 } as const;

@@ -1,18 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, PaperProvider, Snackbar } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ActivityIndicator, Snackbar } from 'react-native-paper';
 
+import { ErrorBoundary } from './boundary';
 import { Lang, t, useLang } from './i18n';
 import type { RootStack } from './navigation';
+import { AppProviders } from './providers';
 import { IspSelectScreen } from './screens/isp_select';
 import { LoginScreen } from './screens/login';
 import { Session, snacks, type SnackMessage } from './session';
 import { Store } from './store';
-import { DialogHost, Sci, headerStyle, palette, type IconName } from './theme';
+import { DialogHost, Sci, headerStyle, palette } from './theme';
 
 const Stack = createNativeStackNavigator<RootStack>();
 
@@ -53,32 +53,26 @@ export function Main() {
   useEffect(() => {
     void start().then(() => setReady(true));
   }, []);
-  return ready ? <IspApp /> : null;
+  return ready ? (
+    <AppProviders>
+      <IspApp />
+    </AppProviders>
+  ) : null;
 }
-
-// Every icon is a Material icon; the date picker's own few names map onto Material ones, so the
-// much larger community icon set never loads.
-const ICON_ALIASES: Record<string, IconName> = {
-  'menu-down': 'arrow-drop-down',
-  'menu-up': 'arrow-drop-up',
-};
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialIcons
-      name={ICON_ALIASES[props.name] ?? (props.name as IconName)}
-      color={props.color}
-      size={props.size}
-    />
-  ),
-};
 
 /** Hosts every screen; follows the language so that all texts change at once. */
 export function IspApp() {
   useLang();
   const theme = Sci.theme();
+  // a new generation after the boundary's "Log out" draws the navigator anew, signed out
+  const [generation, setGeneration] = useState(0);
+  const _logout = async () => {
+    await Session.logout({ mounted: () => true, navigation: { reset: () => undefined } });
+    setGeneration((g) => g + 1);
+  };
   return (
-    <SafeAreaProvider style={styles.root}>
-      <PaperProvider theme={theme} settings={paperSettings}>
+    <>
+      <ErrorBoundary key={generation} onLogout={() => void _logout()}>
         <NavigationContainer
           theme={Sci.navigationTheme(theme)}
           documentTitle={{ formatter: () => 'VORELLA' }}
@@ -107,10 +101,10 @@ export function IspApp() {
             />
           </Stack.Navigator>
         </NavigationContainer>
-        <SnackHost />
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+      </ErrorBoundary>
+      <SnackHost />
+      <DialogHost />
+    </>
   );
 }
 

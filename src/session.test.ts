@@ -2,7 +2,8 @@ import { localServer } from '../test/http_server';
 import { memory } from '../test/memory_store';
 import { ApiError } from './api';
 import { Lang } from './i18n';
-import { Session, money, showError, showOk, snacks, type Screen } from './session';
+import { money } from './money';
+import { Session, showError, showOk, snacks, type Screen } from './session';
 import { Account, Store } from './store';
 
 function fakeScreen(shown = true) {
@@ -77,13 +78,35 @@ describe('profile readers', () => {
     expect(seen).toMatchObject(expected);
   });
 
-  test('readers give copies, and odd types fail', () => {
-    Session.me = { user: { permissions: ['a'] }, isp: 'x' };
+  test('readers give copies', () => {
+    Session.me = { user: { permissions: ['a'] } };
     Session.user.permissions = [];
     expect(Session.can('a')).toBe(true);
-    expect(() => Session.isp).toThrow();
-    Session.me = { user: { permissions: 'a' } };
-    expect(() => Session.can('a')).toThrow();
+  });
+
+  // how PHP panels write an empty map ([]) and a list with gaps (an object), and other odd values
+  test.each([
+    [
+      { user: [], isp: [], pop: [] },
+      { user: {}, isp: {}, pop: null, isPop: false, clients: false },
+    ],
+    [
+      { user: { permissions: { 0: 'billing.view', 3: 'clients.view' } }, isp: 'x', pop: 'y' },
+      { isp: {}, pop: null, clients: true },
+    ],
+    [{ user: { permissions: 'clients.view' } }, { clients: false }],
+    [{ user: { permissions: [1, null, 'clients.view'] } }, { clients: true }],
+    [{ user: { permissions: { a: { b: 'clients.view' } } } }, { clients: false }],
+  ])('odd shapes read without throwing: %j', (me, expected) => {
+    Session.me = me;
+    const seen = {
+      user: Session.user,
+      isp: Session.isp,
+      pop: Session.pop,
+      isPop: Session.isPop,
+      clients: Session.can('clients.view'),
+    };
+    expect(seen).toMatchObject(expected);
   });
 });
 

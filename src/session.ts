@@ -1,5 +1,10 @@
-import { Api, ApiError, type Answer } from './api';
+import { isCancelledError } from '@tanstack/react-query';
+
+import { Api, ApiError, isObj, obj, type Answer } from './api';
+import { readProfile, type Profile } from './data/profile';
+import { keys, queryClient } from './data/query';
 import { t } from './i18n';
+import { snackColors } from './palette';
 import { Store, type Account } from './store';
 
 /**
@@ -25,47 +30,59 @@ export const snacks = {
   },
 };
 
-export const ERROR_RED = '#7F1D1D';
-export const OK_GREEN = '#065F46';
-
-function objectAt(map: Answer, key: string): Answer | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'object' || Array.isArray(value))
-    throw new TypeError(`${key} is not an object`);
-  return { ...(value as Answer) };
-}
-
 /** The signed-in user: the active account and the profile the panel reports for it. */
 export class Session {
   static account: Account | null = null;
   static me: Answer = {};
+  // calls off every request of the active account when it is left
+  private static calls = new AbortController();
 
   static get api(): Api {
     if (!Session.account) throw new ApiError(t('Please log in again.'), 401);
-    return Api.of(Session.account);
+    return Api.of(Session.account, Session.calls.signal);
+  }
+
+  /** The signal that ends when the active account is left. */
+  static get signal(): AbortSignal {
+    return Session.calls.signal;
+  }
+
+  static get profile(): Profile {
+    return readProfile(Session.me);
   }
 
   static get user(): Answer {
-    return objectAt(Session.me, 'user') ?? {};
+    return obj(Session.me.user);
   }
 
   static get isp(): Answer {
-    return objectAt(Session.me, 'isp') ?? {};
+    return obj(Session.me.isp);
   }
 
+  /** `[]` (a PHP panel's empty map) counts as no POP, as null does. */
   static get pop(): Answer | null {
-    return objectAt(Session.me, 'pop');
+    return isObj(Session.me.pop) ? { ...Session.me.pop } : null;
   }
 
   static get isPop(): boolean {
-    return Session.user.is_pop === true;
+    return Session.profile.isPop;
   }
 
   static can(permission: string): boolean {
-    const permissions = Session.user.permissions ?? [];
-    if (!Array.isArray(permissions)) throw new TypeError('permissions is not a list');
-    return permissions.includes(permission);
+    return Session.profile.permissions.includes(permission);
+  }
+
+  /**
+   * Leaves the active account's work behind: its requests in flight are called off and its
+   * answers dropped from the cache, so nothing of it can reach the screens of the next one.
+   */
+  static leave(): void {
+    Session.calls.abort();
+    Session.calls = new AbortController();
+    const key = Session.account?.key;
+    if (key === undefined) return;
+    void queryClient.cancelQueries({ queryKey: keys.account(key) });
+    queryClient.removeQueries({ queryKey: keys.account(key) });
   }
 
   /** Tells the panel, then forgets the account locally whatever the panel said. */
@@ -79,15 +96,22 @@ export class Session {
   }
 
   static async loggedOut(screen: Screen): Promise<void> {
-    if (Session.account) await Store.remove(Session.account);
+    const account = Session.account;
+    Session.leave();
     Session.account = null;
     Session.me = {};
+    try {
+      if (account) await Store.remove(account);
+    } catch (error) {
+      showFailure(screen, error);
+    }
     if (screen.mounted()) screen.navigation.reset({ index: 0, routes: [{ name: 'IspSelect' }] });
   }
 }
 
 /** Makes an account the session's active one; a login also brings its answer as the profile. */
 export function signIn(account: Account, me?: Answer): void {
+  if (Session.account && Session.account.key !== account.key) Session.leave();
   Session.account = account;
   if (me) Session.me = me;
 }
@@ -96,9 +120,16 @@ export function setProfile(me: Answer): void {
   Session.me = me;
 }
 
+/**
+ * The red snack bar, or for a 401 the sign-out, but only of the account whose request was refused
+ * and only while it is still the active one: a late answer of an account left behind changes
+ * nothing. A request the app called off itself shows nothing.
+ */
 export function showError(screen: Screen, error: unknown): void {
+  if ((error instanceof ApiError && error.aborted) || isCancelledError(error)) return;
   if (error instanceof ApiError && error.status === 401) {
-    void Session.loggedOut(screen);
+    const active = Session.account?.key;
+    if (error.account === undefined || error.account === active) void Session.loggedOut(screen);
     return;
   }
   showFailure(screen, error);
@@ -106,11 +137,11 @@ export function showError(screen: Screen, error: unknown): void {
 
 /** The red snack bar alone, without the sign-out on 401: the login screen's way of refusing. */
 export function showFailure(screen: Screen, error: unknown): void {
-  if (screen.mounted()) snacks.show({ text: errorText(error), color: ERROR_RED });
+  if (screen.mounted()) snacks.show({ text: errorText(error), color: snackColors.error });
 }
 
 export function showOk(screen: Screen, text: string): void {
-  if (screen.mounted()) snacks.show({ text, color: OK_GREEN });
+  if (screen.mounted()) snacks.show({ text, color: snackColors.ok });
 }
 
 /** The text a failure shows: an ApiError's message, any other error's own message. */
@@ -118,13 +149,4 @@ export function errorText(error: unknown): string {
   if (error instanceof ApiError) return error.message;
   if (error instanceof Error) return error.message;
   return String(error);
-}
-
-/** Taka with thousands separators by threes; two decimals only when there is a fraction. */
-export function money(amount?: number | null): string {
-  const n = Number(amount ?? 0);
-  const written = Number.isInteger(n) ? n.toFixed(0) : n.toFixed(2);
-  const [whole, decimals] = written.split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return '৳' + grouped + (decimals === undefined ? '' : '.' + decimals);
 }

@@ -2,10 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { IspApp, SnackHost, start } from '../src/main';
+import { AppProviders } from '../src/providers';
 import { ClientDetailScreen } from '../src/screens/client_detail';
 import { ReceiptScreen } from '../src/screens/receipt';
 import { DialogHost, Sci } from '../src/theme';
@@ -19,20 +18,16 @@ const metrics = {
 
 /** A component inside the app's providers. */
 export function renderWithTheme(ui: ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={Sci.theme()}>{ui}</PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return render(<AppProviders initialMetrics={metrics}>{ui}</AppProviders>);
 }
 
 /** The whole app as a user meets it: start-up from the (in-memory) store, then the root. */
 export async function renderApp() {
   await start();
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <AppProviders initialMetrics={metrics}>
       <IspApp />
-    </SafeAreaProvider>,
+    </AppProviders>,
   );
 }
 
@@ -46,18 +41,16 @@ export async function renderTab(Tab: ComponentType) {
   await start();
   const theme = Sci.theme();
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <NavigationContainer theme={Sci.navigationTheme(theme)}>
-          <Stack.Navigator>
-            <Stack.Screen name="Tab" component={Tab} />
-            <Stack.Screen name="ClientDetail" component={ClientDetailScreen as ComponentType} />
-            <Stack.Screen name="Receipt" component={ReceiptScreen as ComponentType} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackHost />
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders initialMetrics={metrics}>
+      <NavigationContainer theme={Sci.navigationTheme(theme)}>
+        <Stack.Navigator>
+          <Stack.Screen name="Tab" component={Tab} />
+          <Stack.Screen name="ClientDetail" component={ClientDetailScreen as ComponentType} />
+          <Stack.Screen name="Receipt" component={ReceiptScreen as ComponentType} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <SnackHost />
+      <DialogHost />
+    </AppProviders>,
   );
 }

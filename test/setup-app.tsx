@@ -41,3 +41,8 @@ jest.mock('expo-camera', () => {
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
+
+// One cache serves the whole app; each test starts with none of another test's answers.
+afterEach(() => {
+  require('../src/data/query').queryClient.clear();
+});

@@ -1,4 +1,5 @@
-import { ERROR_RED, OK_GREEN, snacks } from '../session';
+import { snackColors } from '../palette';
+import { snacks } from '../session';
 
 /**
  * Browsers with a share sheet (phones) get it; desktop Chromium has none, so the text goes to the
@@ -15,8 +16,8 @@ export async function shareText(text: string): Promise<void> {
   }
   try {
     await navigator.clipboard.writeText(text);
-    snacks.show({ text: 'Copied to the clipboard', color: OK_GREEN });
+    snacks.show({ text: 'Copied to the clipboard', color: snackColors.ok });
   } catch {
-    snacks.show({ text: 'Could not copy the receipt', color: ERROR_RED });
+    snacks.show({ text: 'Could not copy the receipt', color: snackColors.error });
   }
 }

@@ -1,7 +1,10 @@
 import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { act, fireEvent, renderApp, renderTab, screen, waitFor } from '../../test/render';
 import { launch } from '../platform/launcher';
-import { _billStatus, suggestedAmount } from './client_detail';
+import { billStatus, readClientDetail } from '../data/client';
+import { readClient } from '../data/clients';
+import { readDashboard } from '../data/dashboard';
+import { suggestedAmount } from '../data/payments';
 import { ClientsScreen, _statusColor } from './clients';
 import { tilesOf } from './dashboard';
 
@@ -110,8 +113,25 @@ describe('dashboard figures', () => {
         ['Open tickets', '0'],
       ],
     ],
+    [
+      'a PHP panel: [] for the maps, money as text or as a list',
+      {
+        pop: [],
+        my_collection_today: [],
+        collected_today: '500',
+        total_due: { amount: 1 },
+        clients: [],
+        open_tickets: [2],
+      },
+      [
+        ['My collection today', '৳0'],
+        ['Collected today', '৳0'],
+        ['Total due', '৳0'],
+        ['Open tickets', ''],
+      ],
+    ],
   ])('%s', (_n, data, tiles) => {
-    expect(tilesOf(data).map((tile) => [tile.label, tile.value])).toEqual(tiles);
+    expect(tilesOf(readDashboard(data)).map((tile) => [tile.label, tile.value])).toEqual(tiles);
   });
 
   test.each([
@@ -199,7 +219,7 @@ describe('clients list', () => {
     [{}, '#34D399'],
     [{ due: '5' }, '#34D399'],
   ])('status colour of %j', (row, colour) => {
-    expect(_statusColor(row)).toBe(colour);
+    expect(_statusColor(readClient(row))).toBe(colour);
   });
 });
 
@@ -311,7 +331,7 @@ describe('client detail', () => {
     [{ due: 0, monthly_bill: 500 }, 500],
     [{}, 0],
   ])('collect suggests for %j: %p', (c, amount) => {
-    expect(suggestedAmount(c)).toBe(amount);
+    expect(suggestedAmount(readClientDetail({ client: c }, 7).client)).toBe(amount);
   });
 
   test.each([
@@ -321,7 +341,10 @@ describe('client detail', () => {
     ['waived', 'Waived'],
     ['Paid', 'Paid'],
     ['void', 'void'],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
+    ['__proto__', '__proto__'],
   ])('bill status %p reads %p', (status, label) => {
-    expect(_billStatus(status)).toBe(label);
+    expect(billStatus(status)).toBe(label);
   });
 });

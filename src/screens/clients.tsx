@@ -2,19 +2,18 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, TextInput } from 'react-native-paper';
 
-import { ApiError, list, num, str, type Answer } from '../api';
+import { fetchClientsPage, type ClientSummary, type Filter } from '../data/clients';
 import { t, useLang } from '../i18n';
 import { pushForResult, useScreen } from '../navigation';
-import { Session, money, showError } from '../session';
+import { money } from '../money';
+import { Session, showError } from '../session';
 import { Field, SciCard, palette } from '../theme';
-
-type Filter = 'due' | 'expired' | 'active' | 'all';
 
 const SEARCH_DELAY_MS = 450;
 
-export function _statusColor(client: Answer): string {
-  if (client.router_status === 'disabled') return palette.rose;
-  return num(client.due) > 0 ? palette.amber : palette.green;
+export function _statusColor(client: Pick<ClientSummary, 'routerDisabled' | 'due'>): string {
+  if (client.routerDisabled) return palette.rose;
+  return client.due > 0 ? palette.amber : palette.green;
 }
 
 export function ClientsScreen() {
@@ -22,7 +21,7 @@ export function ClientsScreen() {
   const screen = useScreen();
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<Filter>('due');
-  const [rows, setRows] = useState<Answer[]>([]);
+  const [rows, setRows] = useState<ClientSummary[]>([]);
   const [loading, setLoading] = useState(false);
   const [paging, setPaging] = useState({ page: 1, last: 1 });
   const [refreshing, setRefreshing] = useState(false);
@@ -38,32 +37,30 @@ export function ClientsScreen() {
   const delay = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const _load = useCallback(
-    async function load(reset = false, queue = false): Promise<void> {
+    async function load(reset = false, queue = false, more = false): Promise<void> {
       const s = live.current;
       if (s.loading) {
         // a new search or filter must not leave the rows of the old one on screen
         if (queue) s.queued = true;
         return;
       }
+      const account = Session.account?.key;
+      if (account === undefined) return;
       if (reset) {
         s.page = 1;
         s.last = 1;
       }
+      // the next page is counted only once no other load runs, so none is skipped
+      if (more) s.page += 1;
       s.loading = true;
       setLoading(true);
       setPaging({ page: s.page, last: s.last });
       try {
-        const answer = await Session.api.get('/clients', {
-          q: s.text.trim(),
-          state: s.filter,
-          page: String(s.page),
-        });
-        if (!Array.isArray(answer.clients)) throw new ApiError('Server error (200)', 200);
-        const summaries = list(answer.clients);
-        s.last = typeof answer.last_page === 'number' ? answer.last_page : 1;
-        setRows((old) => (reset ? summaries : [...old, ...summaries]));
+        const page = await fetchClientsPage(account, s.text.trim(), s.filter, s.page);
+        s.last = page.lastPage;
+        if (screen.mounted()) setRows((old) => (reset ? page.clients : [...old, ...page.clients]));
       } catch (error) {
-        if (!reset) s.page -= 1;
+        if (more) s.page -= 1;
         showError(screen, error);
       } finally {
         s.loading = false;
@@ -100,10 +97,7 @@ export function ClientsScreen() {
     void _load(true, true);
   };
 
-  const _more = () => {
-    live.current.page += 1;
-    void _load();
-  };
+  const _more = () => void _load(false, false, true);
 
   const _refresh = async () => {
     setRefreshing(true);
@@ -169,7 +163,7 @@ export function ClientsScreen() {
       </View>
       <FlatList
         data={rows}
-        keyExtractor={(item, index) => `${str(item.id)}-${index}`}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={({ item }) => <ClientRow client={item} onOpen={_open} />}
         ListFooterComponent={footer}
         refreshing={refreshing}
@@ -184,17 +178,22 @@ export function ClientsScreen() {
   );
 }
 
-const ClientRow = memo(function ClientRow(props: { client: Answer; onOpen: (id: number) => void }) {
+const ClientRow = memo(function ClientRow(props: {
+  client: ClientSummary;
+  onOpen: (id: number) => void;
+}) {
+  // a memoised row still follows the language on its own
+  useLang();
   const c = props.client;
-  const due = num(c.due);
+  const due = c.due;
   const color = _statusColor(c);
   return (
     <SciCard
       margin={styles.rowMargin}
       onTap={() => {
-        props.onOpen(num(c.id));
+        props.onOpen(c.id);
       }}
-      accessibilityLabel={str(c.name)}
+      accessibilityLabel={c.name}
     >
       <View style={styles.row}>
         <View
@@ -202,13 +201,13 @@ const ClientRow = memo(function ClientRow(props: { client: Answer; onOpen: (id: 
         />
         <View style={styles.rowText}>
           <Text style={styles.name} numberOfLines={1}>
-            {str(c.name)}
+            {c.name}
           </Text>
           <Text style={styles.sub} numberOfLines={1}>
-            {str(c.code) + ' · ' + str(c.mobile)}
+            {c.code + ' · ' + c.mobile}
           </Text>
           <Text style={styles.sub} numberOfLines={1}>
-            {str(c.package) + ' · ' + t('Valid until') + ' ' + str(c.expire_date)}
+            {c.package + ' · ' + t('Valid until') + ' ' + c.expireDate}
           </Text>
         </View>
         <View style={styles.trailing}>

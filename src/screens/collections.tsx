@@ -7,7 +7,8 @@ import { isObj, list, num, obj, str, type Answer } from '../api';
 import { t, useLang } from '../i18n';
 import { pushForResult, useScreen } from '../navigation';
 import { DayPicker } from '../platform/day_picker';
-import { Session, money, showError } from '../session';
+import { money } from '../money';
+import { Session, showError } from '../session';
 import { SciCard, palette } from '../theme';
 
 /** A local calendar day as the panel takes it: 2020-01-05. */

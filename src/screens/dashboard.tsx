@@ -1,96 +1,91 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { obj, present, str, type Answer } from '../api';
+import { useDashboard, type Dashboard } from '../data/dashboard';
+import { useShownErrors } from '../hooks';
 import { t, useLang } from '../i18n';
 import { useScreen } from '../navigation';
-import { Session, errorText, money, showError } from '../session';
+import { money } from '../money';
+import { Session } from '../session';
 import { SciCard, StatTile, palette, type IconName } from '../theme';
 
 type Tile = { label: string; value: string; icon: IconName; color: string };
 
-/** The figures of a "/dashboard" answer, in order: the POP's when it names a POP, else the ISP's. */
-export function tilesOf(data: Answer): Tile[] {
-  if (present(data.pop)) {
-    const pop = obj(data.pop);
+/** The tiles of the dashboard's figures, in order: the POP's, or the ISP's that the answer has. */
+export function tilesOf(data: Dashboard): Tile[] {
+  if (data.kind === 'pop') {
     return [
       {
         label: t('Balance'),
-        value: money(pop.balance as number),
+        value: money(data.balance),
         icon: 'account-balance-wallet',
         color: palette.green,
       },
       {
         label: t('Spent this month'),
-        value: money(pop.spent_month as number),
+        value: money(data.spentMonth),
         icon: 'trending-down',
         color: palette.amber,
       },
-      { label: t('Active clients'), value: str(pop.active), icon: 'bolt', color: palette.cyan },
-      {
-        label: t('Expired'),
-        value: str(pop.expired),
-        icon: 'hourglass-bottom',
-        color: palette.rose,
-      },
+      { label: t('Active clients'), value: data.active, icon: 'bolt', color: palette.cyan },
+      { label: t('Expired'), value: data.expired, icon: 'hourglass-bottom', color: palette.rose },
     ];
   }
   const tiles: Tile[] = [
     {
       label: t('My collection today'),
-      value: money(obj(data.my_collection_today).amount as number),
+      value: money(data.myCollectionToday),
       icon: 'payments',
       color: palette.green,
     },
   ];
-  if (present(data.collected_today)) {
+  if (data.collectedToday !== null) {
     tiles.push({
       label: t('Collected today'),
-      value: money(data.collected_today as number),
+      value: money(data.collectedToday),
       icon: 'today',
       color: palette.cyan,
     });
   }
-  if (present(data.collected_month)) {
+  if (data.collectedMonth !== null) {
     tiles.push({
       label: t('Collected this month'),
-      value: money(data.collected_month as number),
+      value: money(data.collectedMonth),
       icon: 'calendar-month',
       color: palette.violet,
     });
   }
-  if (present(data.total_due)) {
+  if (data.totalDue !== null) {
     tiles.push({
       label: t('Total due'),
-      value: money(data.total_due as number),
+      value: money(data.totalDue),
       icon: 'warning-amber',
       color: palette.rose,
     });
   }
-  if (present(data.clients)) {
-    const clients = obj(data.clients);
+  if (data.clients) {
     tiles.push(
-      { label: t('Active clients'), value: str(clients.active), icon: 'bolt', color: palette.cyan },
+      { label: t('Active clients'), value: data.clients.active, icon: 'bolt', color: palette.cyan },
       {
         label: t('Expired'),
-        value: str(clients.expired),
+        value: data.clients.expired,
         icon: 'hourglass-bottom',
         color: palette.amber,
       },
       {
         label: t('Disabled on router'),
-        value: str(clients.router_disabled),
+        value: data.clients.routerDisabled,
         icon: 'wifi-off',
         color: palette.rose,
       },
     );
   }
-  if (present(data.open_tickets)) {
+  if (data.openTickets !== null) {
     tiles.push({
       label: t('Open tickets'),
-      value: str(data.open_tickets),
+      value: data.openTickets,
       icon: 'support-agent',
       color: palette.violet,
     });
@@ -101,35 +96,19 @@ export function tilesOf(data: Answer): Tile[] {
 export function DashboardScreen() {
   useLang();
   const screen = useScreen();
-  const [data, setData] = useState<Answer | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const query = useDashboard(Session.account?.key ?? '');
+  useShownErrors(query, screen);
   const [refreshing, setRefreshing] = useState(false);
   const [gridWidth, setGridWidth] = useState(0);
 
-  const _load = useCallback(async () => {
-    try {
-      const answer = await Session.api.get('/dashboard');
-      if (!screen.mounted()) return;
-      setData(answer);
-      setError(null);
-    } catch (failure) {
-      if (!screen.mounted()) return;
-      setError(errorText(failure));
-      showError(screen, failure);
-    }
-  }, [screen]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
   const _refresh = async () => {
     setRefreshing(true);
-    await _load();
+    await query.refetch();
     if (screen.mounted()) setRefreshing(false);
   };
 
-  const daysLeft = Session.isp.days_left;
+  const data = query.data;
+  const daysLeft = Session.profile.daysLeft;
   const tiles = data ? tilesOf(data) : [];
 
   return (
@@ -137,14 +116,14 @@ export function DashboardScreen() {
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />}
     >
-      {!data && !error ? (
+      {!data && !query.isError ? (
         <View style={styles.spinner}>
           <ActivityIndicator />
         </View>
       ) : null}
-      {!data && error ? (
+      {!data && query.isError ? (
         <View style={styles.retry}>
-          <Button onPress={() => void _load()}>{t('Retry')}</Button>
+          <Button onPress={() => void query.refetch()}>{t('Retry')}</Button>
         </View>
       ) : null}
       <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
@@ -154,7 +133,7 @@ export function DashboardScreen() {
           </View>
         ))}
       </View>
-      {typeof daysLeft === 'number' && daysLeft <= 7 ? (
+      {daysLeft !== null && daysLeft <= 7 ? (
         <SciCard accent={palette.amber} margin={styles.warning}>
           <View style={styles.warningRow}>
             <MaterialIcons name="hourglass-top" size={24} color={palette.amber} />

@@ -9,6 +9,7 @@ import {
   Portal,
   Surface,
 } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { str } from '../api';
 import { Lang, otherLang, t, useLang } from '../i18n';
@@ -17,6 +18,7 @@ import { onSystemBack } from '../platform/back_button';
 import { exitApp } from '../platform/exit_app';
 import { Session, setProfile, showError } from '../session';
 import { Store } from '../store';
+import { ErrorBoundary } from '../boundary';
 import { ask, palette, type IconName } from '../theme';
 import { ClientsScreen } from './clients';
 import { CollectionsScreen } from './collections';
@@ -56,13 +58,22 @@ export function HomeScreen() {
   const screen = useScreen();
   const [tab, setTab] = useState(0);
   const [ready, setReady] = useState(false);
-  const [menu, setMenu] = useState(false);
+  const [menu, setMenuState] = useState(false);
+  const menuOpen = useRef(false);
+  const setMenu = (open: boolean) => {
+    menuOpen.current = open;
+    setMenuState(open);
+  };
+  const insets = useSafeAreaInsets();
   const panel = useRef<PanelScreenState>(null);
 
   useEffect(() => {
     const _loadMe = async () => {
+      const account = Session.account?.key;
       try {
-        setProfile(await Session.api.get('/me'));
+        const me = await Session.api.get('/me');
+        // a late profile of an account left behind must not become the new one's
+        if (screen.mounted() && Session.account?.key === account) setProfile(me);
       } catch (error) {
         showError(screen, error);
       }
@@ -79,6 +90,11 @@ export function HomeScreen() {
   };
 
   const _back = async () => {
+    // an open menu is closed first, as any popup is
+    if (menuOpen.current) {
+      setMenu(false);
+      return;
+    }
     const action = await backAction(keys[selected], selected, panel.current);
     if (!screen.mounted()) return;
     if (action === 'dashboard') setTab(0);
@@ -95,9 +111,14 @@ export function HomeScreen() {
     setMenu(false);
     if (value === 'lang') {
       const next = otherLang().code;
-      await Store.setLang(next);
       Lang.set(next);
+      try {
+        await Store.setLang(next);
+      } catch (error) {
+        showError(screen, error);
+      }
     } else if (value === 'switch') {
+      Session.leave();
       replaceAll(screen.navigation, 'IspSelect');
     } else if (value === 'logout') {
       await Session.logout(screen);
@@ -123,6 +144,7 @@ export function HomeScreen() {
     collections: <CollectionsScreen />,
     panel: <PanelScreen ref={panel} />,
   };
+  const _logout = () => void Session.logout(screen);
 
   return (
     <View style={styles.page}>
@@ -144,14 +166,14 @@ export function HomeScreen() {
         <Appbar.Action
           icon="more-vert"
           color={palette.appBarText}
-          accessibilityLabel="Show menu"
+          accessibilityLabel={t('Show menu')}
           onPress={() => setMenu(true)}
         />
       </Appbar.Header>
       <View style={styles.body}>
         {keys.map((key, index) => (
           <View key={key} style={[styles.tab, index !== selected && styles.hidden]}>
-            {screens[key]}
+            <ErrorBoundary onLogout={_logout}>{screens[key]}</ErrorBoundary>
           </View>
         ))}
       </View>
@@ -160,9 +182,9 @@ export function HomeScreen() {
           <Pressable
             style={styles.menuBackdrop}
             onPress={() => setMenu(false)}
-            accessibilityLabel="Close menu"
+            accessibilityLabel={t('Close menu')}
           >
-            <Surface style={styles.menu} elevation={3}>
+            <Surface style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
               <Menu.Item
                 style={styles.menuItem}
                 title={t('Language') + ': ' + otherLang().name}

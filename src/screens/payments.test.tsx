@@ -2,7 +2,7 @@ import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { fireEvent, renderTab, screen, waitFor } from '../../test/render';
 import { Lang } from '../i18n';
 import { shareText } from '../platform/share';
-import { amountText, paymentBody } from './client_detail';
+import { amountText, paymentBody } from '../data/payments';
 import { ClientsScreen } from './clients';
 import { _d } from './collections';
 import { receiptText } from './receipt';

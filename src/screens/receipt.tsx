@@ -7,7 +7,7 @@ import { num, obj, present, str, type Answer } from '../api';
 import { t, useLang } from '../i18n';
 import { useResult, type RootStack } from '../navigation';
 import { shareText } from '../platform/share';
-import { money } from '../session';
+import { money } from '../money';
 import { NeonButton, SciCard, palette } from '../theme';
 
 const joinedMonths = (receipt: Answer) =>

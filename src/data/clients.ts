@@ -1,0 +1,60 @@
+import { ApiError, isObj, list, num, str, type Answer } from '../api';
+import { Session } from '../session';
+import { keys, queryClient } from './query';
+
+export type Filter = 'due' | 'expired' | 'active' | 'all';
+
+/** One row of the clients list. */
+export type ClientSummary = {
+  id: number;
+  name: string;
+  code: string;
+  mobile: string;
+  package: string;
+  expireDate: string;
+  due: number;
+  routerDisabled: boolean;
+};
+
+export type ClientsPage = { clients: ClientSummary[]; lastPage: number };
+
+export function readClient(c: Answer): ClientSummary {
+  return {
+    id: num(c.id),
+    name: str(c.name),
+    code: str(c.code),
+    mobile: str(c.mobile),
+    package: str(c.package),
+    expireDate: str(c.expire_date),
+    due: num(c.due),
+    routerDisabled: c.router_status === 'disabled',
+  };
+}
+
+/** A page must hold its "clients" as a list (or a PHP object standing for one). */
+export function readClientsPage(answer: Answer): ClientsPage {
+  if (!Array.isArray(answer.clients) && !isObj(answer.clients)) {
+    throw new ApiError('Server error (200)', 200);
+  }
+  return {
+    clients: list(answer.clients).map(readClient),
+    lastPage: typeof answer.last_page === 'number' ? num(answer.last_page) : 1,
+  };
+}
+
+/** One page, always asked of the panel, and kept under the account's key. */
+export function fetchClientsPage(
+  account: string,
+  q: string,
+  state: Filter,
+  page: number,
+): Promise<ClientsPage> {
+  return queryClient.fetchQuery({
+    queryKey: keys.clients(account, q, state, page),
+    queryFn: async ({ signal }) =>
+      readClientsPage(
+        await Session.api.withSignal(signal).get('/clients', { q, state, page: String(page) }),
+      ),
+    staleTime: 0,
+  });
+}

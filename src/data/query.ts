@@ -1,0 +1,39 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * The app's one cache of panel answers. Every screen keeps the requests it always made: nothing
+ * is fetched again on focus, on reconnect or by retrying, and a failed fetch keeps the last data.
+ * `networkMode: 'always'` lets a request without network fail at once (as "Could not connect")
+ * instead of waiting paused, which is what every screen's Retry and the outbox expect.
+ */
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      retry: false,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      staleTime: 0,
+      networkMode: 'always',
+    },
+    mutations: { retry: false, networkMode: 'always' },
+  },
+});
+
+/** Query keys start with the account's key, so one account's answers are never shown to another. */
+export const keys = {
+  account: (account: string) => [account] as const,
+  dashboard: (account: string) => [account, 'dashboard'] as const,
+  clients: (account: string, q: string, state: string, page: number) =>
+    [account, 'clients', q, state, page] as const,
+  client: (account: string, id: number) => [account, 'client', id] as const,
+  collections: (account: string) => [account, 'collections'] as const,
+  day: (account: string, date: string) => [account, 'collections', date] as const,
+};
+
+/** After a payment, a recharge or a line action, the figures that it changed are fetched again. */
+export function figuresChanged(account: string): Promise<void> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: keys.dashboard(account) }),
+    queryClient.invalidateQueries({ queryKey: keys.collections(account) }),
+  ]).then(() => undefined);
+}

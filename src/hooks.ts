@@ -1,0 +1,45 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { showError, type Screen } from './session';
+
+/**
+ * An action's busy flag, with a guard that holds from the very first call: a second tap in the
+ * same frame (before the flag has rendered) is ignored, not queued, so it sends nothing.
+ */
+export function useBusy(): [boolean, (work: () => Promise<void>) => Promise<void>] {
+  const running = useRef(false);
+  const alive = useRef(true);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const run = useCallback(async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      running.current = false;
+      if (alive.current) setBusy(false);
+    }
+  }, []);
+  return [busy, run];
+}
+
+/** Every failed fetch of a query reaches the red snack bar (or the sign-out) once. */
+export function useShownErrors(
+  query: { error: unknown; errorUpdatedAt: number },
+  screen: Screen,
+): void {
+  const { error, errorUpdatedAt } = query;
+  const shown = useRef(0);
+  useEffect(() => {
+    if (!error || errorUpdatedAt === shown.current) return;
+    shown.current = errorUpdatedAt;
+    showError(screen, error);
+  }, [error, errorUpdatedAt, screen]);
+}

@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Chip, TextInput } from 'react-native-paper';
+
+import { ApiError, type Answer } from '../api';
+import { METHODS, amountText, paymentBody, savePayment } from '../data/payments';
+import { useBusy } from '../hooks';
+import { t, useLang } from '../i18n';
+import { useScreen } from '../navigation';
+import { snackColors } from '../palette';
+import { errorText, showError } from '../session';
+import { Field, NeonButton, palette } from '../theme';
+
+/** What the sheet closes with after the panel recorded the payment. */
+export type Collected = { receipt: Answer; body: string };
+
+/**
+ * Records one payment; closes with its receipt, or with nothing when dismissed. Its failures are
+ * shown inside it, where the collector is looking, not in a snack bar underneath.
+ */
+export function CollectSheet(props: {
+  account: string;
+  clientId: number;
+  suggested: number;
+  onClose: (collected?: Collected) => void;
+}) {
+  useLang();
+  const screen = useScreen();
+  const [amount, setAmount] = useState(() => amountText(props.suggested));
+  const [method, setMethod] = useState('cash');
+  const [transaction, setTransaction] = useState('');
+  const [note, setNote] = useState('');
+  const [failure, setFailure] = useState<string | null>(null);
+  const [saving, run] = useBusy();
+  // the sheet cannot be dismissed while a save runs: its answer must reach the collector
+  const sending = useRef(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const shown = () => open.current && screen.mounted();
+
+  const _dismiss = () => {
+    if (!sending.current) props.onClose();
+  };
+
+  const _save = () =>
+    run(async () => {
+      const body = paymentBody(amount, method, transaction, note);
+      if (!body) return;
+      sending.current = true;
+      setFailure(null);
+      try {
+        const receipt = await savePayment(props.account, props.clientId, body);
+        sending.current = false;
+        if (shown()) props.onClose({ receipt, body: JSON.stringify(body) });
+      } catch (error) {
+        sending.current = false;
+        if (!shown()) return;
+        if (error instanceof ApiError && (error.status === 401 || error.aborted)) {
+          showError(screen, error);
+        } else {
+          setFailure(errorText(error));
+        }
+      }
+    });
+
+  return (
+    <Modal transparent animationType="slide" visible onRequestClose={_dismiss}>
+      <Pressable style={styles.backdrop} onPress={_dismiss} accessibilityLabel={t('Close')} />
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        style={styles.sheetHolder}
+        pointerEvents="box-none"
+      >
+        <View style={styles.sheet}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
+            <Text style={styles.sheetTitle}>{t('Collect payment')}</Text>
+            <Field
+              label={t('Amount')}
+              value={amount}
+              onChangeText={setAmount}
+              keyboardType="decimal-pad"
+              left={<TextInput.Affix text="৳ " />}
+            />
+            <View style={styles.methods}>
+              {METHODS.map(([code, label]) => (
+                <Chip
+                  key={code}
+                  selected={method === code}
+                  showSelectedOverlay
+                  onPress={() => setMethod(code)}
+                >
+                  {label}
+                </Chip>
+              ))}
+            </View>
+            {method !== 'cash' ? (
+              <Field
+                label={t('Transaction ID')}
+                value={transaction}
+                onChangeText={setTransaction}
+                autoCorrect={false}
+              />
+            ) : null}
+            <Field label={t('Note')} value={note} onChangeText={setNote} style={styles.note} />
+            {failure !== null ? (
+              <View style={styles.failure} accessibilityRole="alert">
+                <Text style={styles.failureText}>{failure}</Text>
+              </View>
+            ) : null}
+            <NeonButton
+              label={t('Save payment')}
+              icon="check"
+              onTap={() => void _save()}
+              busy={saving}
+            />
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#00000080' },
+  sheetHolder: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '100%',
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  sheetBody: { padding: 20, gap: 14 },
+  sheetTitle: { color: palette.white, fontSize: 18, fontWeight: '700' },
+  methods: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  note: { marginBottom: 4 },
+  failure: { backgroundColor: snackColors.error, borderRadius: 10, padding: 12 },
+  failureText: { color: palette.white },
+});
