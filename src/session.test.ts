@@ -1,6 +1,6 @@
 import { localServer } from '../test/http_server';
 import { memory } from '../test/memory_store';
-import { ApiError } from './api';
+import { Api, ApiError } from './api';
 import { Lang } from './i18n';
 import { money } from './money';
 import { Session, showError, showOk, snacks, type Screen } from './session';
@@ -147,6 +147,47 @@ describe('showError and showOk', () => {
     showError(fakeScreen(false).screen, new Error('late'));
     showOk(fakeScreen().screen, 'Done');
     expect(heard).toEqual([{ text: 'Done', color: '#065F46' }]);
+  });
+});
+
+describe('requests belong to their account', () => {
+  beforeEach(() => (heard.length = 0));
+
+  test('a late 401 of an account left behind signs nobody out', async () => {
+    const server = await localServer(() => ({ status: 401, body: { ok: false }, delayMs: 50 }));
+    const a = account(server.url);
+    const b = new Account({ ...a.toJson(), email: 'b@demo.test' } as never);
+    await Store.add(a);
+    await Store.add(b);
+    Session.account = a;
+    const late = Api.of(a).get('/dashboard');
+    Session.account = b;
+    const error = await late.catch((e: unknown) => e);
+    await server.close();
+    expect(error).toMatchObject({ status: 401, account: a.key });
+    const { screen, reset } = fakeScreen();
+    showError(screen, error);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reset).not.toHaveBeenCalled();
+    expect((await Store.accounts()).map((x) => x.key)).toEqual([b.key, a.key]);
+    showError(screen, new ApiError('x', 401, b.key));
+    await new Promise((r) => setTimeout(r, 0));
+    expect((await Store.accounts()).map((x) => x.key)).toEqual([a.key]);
+  });
+
+  test('leaving an account calls off its requests, and their failure shows nothing', async () => {
+    const server = await localServer(() => ({ body: { ok: true }, delayMs: 5_000 }));
+    Session.account = account(server.url);
+    const pending = Session.api.get('/dashboard').catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 20));
+    Session.leave();
+    const error = await pending;
+    await server.close();
+    expect(error).toMatchObject({ aborted: true, status: 0 });
+    showError(fakeScreen().screen, error);
+    expect(heard).toEqual([]);
+    // the next requests of the account go out as usual
+    expect(Session.signal.aborted).toBe(false);
   });
 });
 

@@ -53,5 +53,8 @@ export async function localServer(
   };
 }
 
-/** Where screen tests run their stand-in directory; the app's build setting points here in tests. */
-export const DIRECTORY_PORT = 47_000 + Number(process.env.JEST_WORKER_ID ?? '1');
+/**
+ * Where screen tests run their stand-in directory; the app's build setting points here in tests.
+ * Taken from the worker's process id, so that test runs side by side on one machine never meet.
+ */
+export const DIRECTORY_PORT = 30_000 + (process.pid % 30_000);

@@ -1,0 +1,214 @@
+import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
+import {
+  act,
+  fireEvent,
+  renderApp,
+  renderTab,
+  renderWithTheme,
+  screen,
+  waitFor,
+} from '../../test/render';
+import { ErrorBoundary } from '../boundary';
+import { Lang, bn } from '../i18n';
+import { ClientsScreen } from './clients';
+import { Text, View } from 'react-native';
+
+import { DashboardScreen } from './dashboard';
+
+const panel = fixturePanelForFile();
+
+const DETAIL = {
+  ok: true,
+  client: { code: 'DF-7', name: 'Rahim', due: 500 },
+  can: { collect: true },
+  bills: [],
+  payments: [],
+};
+
+function clientsAndDetail(detail: object = DETAIL) {
+  panel().on('GET', '/clients', {
+    body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
+  });
+  panel().on('GET', '/clients/7', { body: detail });
+}
+
+async function openSheet() {
+  await renderTab(ClientsScreen);
+  await fireEvent.press(await screen.findByLabelText('Rahim'));
+  await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
+}
+
+describe('answers as PHP panels write them', () => {
+  test('a profile of [] maps and a permissions object opens the tabs, and Log out is reachable', async () => {
+    storeSignedIn([]);
+    panel().on('GET', '/me', {
+      body: {
+        ok: true,
+        user: { is_pop: false, permissions: { 0: 'clients.view', 2: 'billing.view' } },
+        isp: [],
+        pop: [],
+      },
+    });
+    panel().on('GET', '/dashboard', { body: { ok: true, pop: [], collected_today: '12' } });
+    panel().on('GET', '/clients', { body: { ok: true, clients: {} } });
+    panel().on('GET', '/collections', { body: { ok: true, payments: [] } });
+    panel().on('POST', '/logout', { body: { ok: true } });
+    await renderApp();
+    expect(await screen.findByText('Collected today')).toBeTruthy();
+    expect(screen.getAllByText('৳0').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Clients').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Collections').length).toBeGreaterThan(0);
+    await fireEvent.press(screen.getByLabelText('Show menu'));
+    await fireEvent.press(screen.getByText('Log out'));
+    expect(await screen.findByLabelText('ISP code')).toBeTruthy();
+  });
+
+  test('a detail with gaps in its lists, text for money and prototype names as statuses', async () => {
+    storeSignedIn(['clients.view']);
+    clientsAndDetail({
+      ok: true,
+      client: { code: 'DF-7', name: 'Rahim', due: '500', balance: [], zone: [], sub_zone: 'B' },
+      can: [],
+      bills: {
+        0: { id: 1, from: 'Jan', to: 'Feb', status: 'constructor', total: '900' },
+        2: { id: 2, from: 'Feb', to: 'Mar', status: '__proto__', total: 300 },
+        3: { id: 3, from: 'Mar', to: 'Apr', status: 'toString', total: 100 },
+      },
+      payments: { 5: { id: 9, amount: { x: 1 }, method: 'cash', receipt_no: 'R-9' } },
+    });
+    await renderTab(ClientsScreen);
+    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    expect(await screen.findByText('constructor')).toBeTruthy();
+    expect(screen.getByText('__proto__')).toBeTruthy();
+    expect(screen.getByText('toString')).toBeTruthy();
+    expect(screen.getByText('৳0 · cash')).toBeTruthy();
+    expect(screen.queryByText(/NaN/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Collect payment/ })).toBeNull();
+  });
+
+  test('a first load that fails offers Retry, which loads the client', async () => {
+    storeSignedIn(['clients.view']);
+    clientsAndDetail();
+    panel().on('GET', '/clients/7', { status: 500, body: { ok: false, message: 'Busy' } });
+    await renderTab(ClientsScreen);
+    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await waitFor(() => expect(panel().requests('/clients/7')).toHaveLength(1));
+    await fireEvent.press(await screen.findByText('Retry'));
+    await waitFor(() => expect(panel().requests('/clients/7')).toHaveLength(2));
+    panel().on('GET', '/clients/7', { body: DETAIL });
+    await fireEvent.press(await screen.findByText('Retry'));
+    expect(await screen.findByText('Rahim')).toBeTruthy();
+  });
+});
+
+describe('the collect sheet', () => {
+  test('a refusal is shown inside the sheet, in the answer own order of fields', async () => {
+    storeSignedIn(['clients.view']);
+    clientsAndDetail();
+    panel().on('POST', '/clients/7/payments', {
+      status: 422,
+      body: '{"ok":false,"message":"Invalid","errors":{"amount":["Too much"],"0":["Other"]}}',
+    });
+    await openSheet();
+    await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+    // shown once, in the sheet: not in a snack bar underneath it
+    await screen.findByText('Too much');
+    expect(screen.getAllByText('Too much')).toHaveLength(1);
+    expect(screen.getByLabelText('Amount')).toBeTruthy();
+  });
+
+  test('three presses in one frame send one request; the sheet stays until the answer', async () => {
+    storeSignedIn(['clients.view']);
+    clientsAndDetail();
+    panel().on('POST', '/clients/7/payments', {
+      status: 201,
+      delayMs: 300,
+      body: { ok: true, receipt: { receipt_no: 'R-1', amount: 500, date: 'today' } },
+    });
+    await openSheet();
+    const save = screen.getByRole('button', { name: /Save payment/ });
+    await act(async () => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.getByLabelText('Amount')).toBeTruthy();
+    await screen.findByText('R-1 · today');
+    expect(panel().requests('/clients/7/payments')).toHaveLength(1);
+  });
+
+  test('the same figures saved again after a lost answer carry the first key', async () => {
+    storeSignedIn(['clients.view']);
+    clientsAndDetail();
+    panel().on('POST', '/clients/7/payments', {
+      status: 503,
+      body: { ok: false, message: 'Down' },
+    });
+    await openSheet();
+    await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+    await screen.findByText('Down');
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+    await waitFor(() => expect(panel().requests('/clients/7/payments')).toHaveLength(2));
+    const [first, second] = panel().requests('/clients/7/payments');
+    expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+  });
+});
+
+test('client rows follow a language switch at once', async () => {
+  storeSignedIn(['clients.view']);
+  panel().on('GET', '/clients', {
+    body: {
+      ok: true,
+      clients: [{ id: 7, name: 'Rahim', code: 'DF-7', expire_date: '2027-01-05' }],
+    },
+  });
+  await renderTab(ClientsScreen);
+  await screen.findByText(/Valid until 2027-01-05/);
+  await act(async () => Lang.set('bn'));
+  expect(screen.getByText(new RegExp(bn['Valid until'] + ' 2027-01-05'))).toBeTruthy();
+});
+
+test('after a recharge the dashboard figures are fetched again', async () => {
+  storeSignedIn(['clients.view', 'clients.recharge']);
+  panel().on('GET', '/dashboard', { body: { ok: true, collected_today: 5 } });
+  clientsAndDetail({ ...DETAIL, can: { recharge: true } });
+  panel().on('POST', '/clients/7/recharge', { body: { ok: true, taken: 500, balance: 0 } });
+  await renderTab(function Both() {
+    return (
+      <View style={{ flex: 1 }}>
+        <DashboardScreen />
+        <ClientsScreen />
+      </View>
+    );
+  });
+  await screen.findByText('Collected today');
+  await fireEvent.press(await screen.findByLabelText('Rahim'));
+  await fireEvent.press(await screen.findByRole('button', { name: /Recharge/ }));
+  await screen.findByText('Months to recharge');
+  const before = panel().requests('/dashboard').length;
+  await fireEvent.press(screen.getAllByText('Recharge').slice(-1)[0]);
+  await waitFor(() => expect(panel().requests('/dashboard').length).toBe(before + 1));
+});
+
+test('a part that cannot be drawn offers Try again and Log out', async () => {
+  let fail = true;
+  const logout = jest.fn();
+  function Fragile() {
+    if (fail) throw new Error('bad answer');
+    return <Text>drawn</Text>;
+  }
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await renderWithTheme(
+    <ErrorBoundary onLogout={logout}>
+      <Fragile />
+    </ErrorBoundary>,
+  );
+  expect(screen.getByText('Something went wrong')).toBeTruthy();
+  fail = false;
+  await fireEvent.press(screen.getByText('Try again'));
+  expect(screen.getByText('drawn')).toBeTruthy();
+  fail = true;
+});
