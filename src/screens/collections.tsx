@@ -1,14 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { isObj, list, num, obj, str, type Answer } from '../api';
+import { readDay } from '../data/collections';
+import {
+  handover,
+  handoverCsv,
+  handoverText,
+  taka,
+  type PendingPayment,
+  type Subtotal,
+} from '../handover';
 import { t, useLang } from '../i18n';
 import { pushForResult, useScreen } from '../navigation';
 import { DayPicker } from '../platform/day_picker';
+import { shareText } from '../platform/share';
+import { shareFile } from '../platform/share_file';
 import { Session, money, showError } from '../session';
-import { SciCard, palette } from '../theme';
+import { NeonButton, SciCard, palette } from '../theme';
 
 /** A local calendar day as the panel takes it: 2020-01-05. */
 export function _d(day: Date): string {
@@ -80,6 +91,7 @@ export function CollectionsScreen() {
           <Text style={styles.total}>{money(data ? num(data.total) : 0)}</Text>
         </View>
       </SciCard>
+      {data ? <DayHandover date={_d(day)} answer={data} /> : null}
       {!data ? <ActivityIndicator style={styles.spinner} /> : null}
       {data && payments.length === 0 ? (
         <Text style={styles.empty}>{t('Nothing collected on this day.')}</Text>
@@ -132,6 +144,85 @@ function PaymentRow(props: { payment: Answer; onOpen: (id: number) => void }) {
   );
 }
 
+/**
+ * The day's subtotals by method and by collector and the ways to hand them over. Everything comes
+ * from the day's answer, so a user who may see only their own collections hands over only those.
+ */
+function DayHandover(props: { date: string; answer: Answer; pending?: PendingPayment[] }) {
+  const screen = useScreen();
+  const sharing = useRef(false);
+  const day = readDay(props.answer);
+  // while another day loads the card already shows it: the text must name the rows' own day
+  const date = day.date || props.date;
+  const pending = props.pending ?? [];
+  const sums = handover(day, pending);
+
+  const _csv = async () => {
+    if (sharing.current) return;
+    sharing.current = true;
+    try {
+      await shareFile(`collections-${date}.csv`, handoverCsv(day), 'text/csv');
+    } catch (error) {
+      showError(screen, error);
+    } finally {
+      sharing.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.handover}>
+      {day.payments.length > 0 ? (
+        <>
+          <Subtotals title={t('By method')} rows={sums.byMethod} accent={palette.cyan} />
+          <Subtotals title={t('By collector')} rows={sums.byCollector} accent={palette.violet} />
+        </>
+      ) : null}
+      {sums.rowsPoisha !== sums.poisha ? (
+        <Text style={styles.warning}>
+          {t('The payments add up to :amount', { amount: money(taka(sums.rowsPoisha)) })}
+        </Text>
+      ) : null}
+      {pending.length > 0 ? (
+        <Subtotals title={sums.pending.label} rows={[sums.pending]} accent={palette.amber} />
+      ) : null}
+      <NeonButton
+        label={t('Share the day')}
+        icon="share"
+        onTap={() => void shareText(handoverText(date, day, pending))}
+        busy={false}
+      />
+      <Button mode="outlined" icon="file-download" style={styles.csv} onPress={() => void _csv()}>
+        {t('CSV file')}
+      </Button>
+    </View>
+  );
+}
+
+function Subtotals(props: { title: string; rows: Subtotal[]; accent: string }) {
+  return (
+    <SciCard accent={props.accent} margin={styles.group}>
+      <View style={styles.groupBody}>
+        <Text style={styles.groupTitle}>{props.title}</Text>
+        {props.rows.map((row, index) => {
+          const amount = money(taka(row.poisha));
+          return (
+            <View
+              key={`${index}-${row.label}`}
+              style={styles.subtotal}
+              accessible
+              accessibilityLabel={`${row.label}: ${row.count} · ${amount}`}
+            >
+              <Text style={styles.subLabel}>{row.label}</Text>
+              <Text style={styles.subCount}>{row.count}</Text>
+              <Text style={styles.subAmount}>{amount}</Text>
+            </View>
+          );
+        })}
+      </View>
+    </SciCard>
+  );
+}
+
 const styles = StyleSheet.create({
   list: { padding: 16 },
   summary: { marginBottom: 12 },
@@ -153,4 +244,20 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 15 },
   sub: { color: palette.muted, fontSize: 12, marginTop: 2 },
   amount: { color: palette.white, fontWeight: '700', fontSize: 15 },
+  handover: { marginBottom: 12 },
+  group: { marginBottom: 12 },
+  groupBody: { paddingHorizontal: 16, paddingVertical: 12 },
+  groupTitle: { color: palette.muted, fontSize: 13, marginBottom: 6 },
+  subtotal: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 12 },
+  subLabel: { color: palette.white, fontSize: 15, flex: 1 },
+  subCount: { color: palette.muted, fontSize: 14, minWidth: 28, textAlign: 'right' },
+  subAmount: {
+    color: palette.white,
+    fontSize: 15,
+    fontWeight: '700',
+    minWidth: 90,
+    textAlign: 'right',
+  },
+  warning: { color: palette.amber, marginBottom: 12 },
+  csv: { marginTop: 10 },
 });
