@@ -213,18 +213,29 @@ function parseCsv(text: string): string[][] {
   let quoted = false;
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') ((field += '"'), i++);
-      else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') (row.push(field), (field = ''));
-    else if (c === '\r' && text[i + 1] === '\n') {
+    if (quoted && c === '"' && text[i + 1] === '"') {
+      field += '"';
+      i++;
+    } else if (quoted && c === '"') {
+      quoted = false;
+    } else if (quoted) {
+      field += c;
+    } else if (c === '"') {
+      quoted = true;
+    } else if (c === ',') {
+      row.push(field);
+      field = '';
+    } else if (c === '\r' && text[i + 1] === '\n') {
       row.push(field);
       rows.push(row);
-      ((row = []), (field = ''), i++);
-    } else if (c === '\r' || c === '\n') throw new Error(`bare line break at ${i}`);
-    else field += c;
+      row = [];
+      field = '';
+      i++;
+    } else if (c === '\r' || c === '\n') {
+      throw new Error(`bare line break at ${i}`);
+    } else {
+      field += c;
+    }
   }
   if (field !== '' || row.length > 0) throw new Error('last row without CRLF');
   return rows;

@@ -1,13 +1,12 @@
 import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { fireEvent, renderTab, screen, waitFor } from '../../test/render';
 import { readDay } from '../data/collections';
-import { handoverCsv, handoverText } from '../handover';
+import { KNOWN_METHODS, handoverCsv, handoverText } from '../handover';
 import { Lang } from '../i18n';
 import { shareText } from '../platform/share';
 import { shareFile } from '../platform/share_file';
 import { METHODS } from './client_detail';
 import { CollectionsScreen } from './collections';
-import { KNOWN_METHODS } from '../handover';
 
 jest.mock('../platform/share_file', () => ({ shareFile: jest.fn(async () => undefined) }));
 
