@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { isObj, list, num, obj, str, type Answer } from '../api';
-import { readDay } from '../data/collections';
+import { num, type Answer } from '../api';
+import { readDay, type DayPayment } from '../data/collections';
 import {
   handover,
   handoverCsv,
@@ -72,7 +72,7 @@ export function CollectionsScreen() {
     void _load(picked);
   };
 
-  const payments = data ? list(data.payments) : [];
+  const payments = data ? readDay(data).payments : [];
 
   const header = (
     <>
@@ -103,7 +103,7 @@ export function CollectionsScreen() {
     <>
       <FlatList
         data={payments}
-        keyExtractor={(item, index) => `${str(item.id)}-${index}`}
+        keyExtractor={(item, index) => `${item.id ?? ''}-${index}`}
         ListHeaderComponent={header}
         renderItem={({ item }) => (
           <PaymentRow
@@ -122,10 +122,9 @@ export function CollectionsScreen() {
   );
 }
 
-function PaymentRow(props: { payment: Answer; onOpen: (id: number) => void }) {
+function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }) {
   const p = props.payment;
-  const client = obj(p.client);
-  const id = isObj(p.client) && typeof client.id === 'number' ? client.id : null;
+  const id = p.client.id;
   return (
     <Pressable
       style={styles.row}
@@ -134,12 +133,10 @@ function PaymentRow(props: { payment: Answer; onOpen: (id: number) => void }) {
       accessibilityRole={id === null ? undefined : 'button'}
     >
       <View style={styles.rowText}>
-        <Text style={styles.title}>{str(client.name) + ' (' + str(client.code) + ')'}</Text>
-        <Text style={styles.sub}>
-          {str(p.receipt_no) + ' · ' + str(p.method) + ' · ' + str(p.received_by)}
-        </Text>
+        <Text style={styles.title}>{p.client.name + ' (' + p.client.code + ')'}</Text>
+        <Text style={styles.sub}>{p.receiptNo + ' · ' + p.method + ' · ' + p.receivedBy}</Text>
       </View>
-      <Text style={styles.amount}>{money(num(p.amount))}</Text>
+      <Text style={styles.amount}>{money(p.amount)}</Text>
     </Pressable>
   );
 }

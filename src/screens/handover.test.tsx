@@ -84,6 +84,9 @@ test('a PHP-shaped answer shows its rows; rows that miss the total say what they
   await openDay({ ok: true, total: 900, payments: { '0': DAY.payments[2], '3': DAY.payments[1] } });
   expect(await screen.findByLabelText('Unknown: 1 · ৳600')).toBeTruthy();
   expect(screen.getByLabelText('Ayesha: 1 · ৳0.20')).toBeTruthy();
+  // the rows come from the same reading of the answer as the subtotals
+  expect(screen.getByText('DEMO-2 · cash · Ayesha')).toBeTruthy();
+  expect(screen.getByText('DEMO-1 · upay · ')).toBeTruthy();
   expect(screen.getByText('The payments add up to ৳600.20')).toBeTruthy();
 });
 
