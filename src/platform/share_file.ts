@@ -10,8 +10,7 @@ import { t } from '../i18n';
 export async function shareFile(name: string, text: string, mimeType: string): Promise<void> {
   if (!(await Sharing.isAvailableAsync())) throw new Error(t('This phone cannot share files.'));
   const file = new File(Paths.cache, name);
-  if (file.exists) file.delete();
-  file.create();
+  file.create({ overwrite: true });
   file.write(text);
   await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: name });
 }
