@@ -140,4 +140,16 @@ export const bn = {
   'Show menu': 'মেনু দেখান',
   'Close menu': 'মেনু বন্ধ করুন',
   Close: 'বন্ধ করুন',
+  // the day's cash handover
+  'By method': 'মাধ্যম অনুযায়ী',
+  'By collector': 'আদায়কারী অনুযায়ী',
+  Unknown: 'অজানা',
+  'Not yet sent from this phone, not in the total': 'এই ফোন থেকে এখনো পাঠানো হয়নি, মোটে ধরা নেই',
+  'The payments add up to :amount': 'পেমেন্টগুলোর যোগফল :amount',
+  'Share the day': 'দিনের হিসাব শেয়ার',
+  'CSV file': 'CSV ফাইল',
+  Time: 'সময়',
+  'Client code': 'গ্রাহক কোড',
+  'Client name': 'গ্রাহকের নাম',
+  'This phone cannot share files.': 'এই ফোন থেকে ফাইল শেয়ার করা যায় না।',
 } as const;

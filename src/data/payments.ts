@@ -4,15 +4,6 @@ import { requireObj, type Answer } from '../api';
 import { Session } from '../session';
 import { clientPath, type ClientRecord } from './client';
 
-/** The collect sheet's methods: the code the panel takes and the label shown in both languages. */
-export const METHODS: [string, string][] = [
-  ['cash', 'Cash'],
-  ['bkash', 'Bkash'],
-  ['nagad', 'Nagad'],
-  ['rocket', 'Rocket'],
-  ['bank', 'Bank'],
-];
-
 /** What "Collect payment" proposes: the due when there is one, else the monthly bill. */
 export function suggestedAmount(client: Pick<ClientRecord, 'due' | 'monthlyBill'>): number {
   return client.due > 0 ? client.due : client.monthlyBill;

@@ -12,7 +12,8 @@ import {
 import { Chip, TextInput } from 'react-native-paper';
 
 import { ApiError, type Answer } from '../api';
-import { METHODS, amountText, paymentBody, savePayment } from '../data/payments';
+import { METHODS } from '../data/methods';
+import { amountText, paymentBody, savePayment } from '../data/payments';
 import { useBusy } from '../hooks';
 import { t, useLang } from '../i18n';
 import { useScreen } from '../navigation';

@@ -1,15 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { isObj, list, num, obj, str, type Answer } from '../api';
+import { useDay, type Day, type DayPayment } from '../data/collections';
+import {
+  handover,
+  handoverCsv,
+  handoverText,
+  taka,
+  type PendingPayment,
+  type Subtotal,
+} from '../handover';
+import { useShownErrors } from '../hooks';
 import { t, useLang } from '../i18n';
 import { pushForResult, useScreen } from '../navigation';
 import { DayPicker } from '../platform/day_picker';
 import { money } from '../money';
+import { shareText } from '../platform/share';
+import { shareFile } from '../platform/share_file';
 import { Session, showError } from '../session';
-import { SciCard, palette } from '../theme';
+import { NeonButton, SciCard, palette } from '../theme';
 
 /** A local calendar day as the panel takes it: 2020-01-05. */
 export function _d(day: Date): string {
@@ -23,46 +34,28 @@ export function CollectionsScreen() {
   useLang();
   const screen = useScreen();
   const [day, setDay] = useState(() => new Date());
-  const [data, setData] = useState<Answer | null>(null);
   const [picking, setPicking] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  // answers can come back out of order: only the one for the day on the card may be shown
-  const wanted = useRef(_d(day));
-
-  const _load = useCallback(
-    async (selected: Date) => {
-      const text = _d(selected);
-      wanted.current = text;
-      try {
-        const answer = await Session.api.get('/collections', { date: text });
-        if (screen.mounted() && wanted.current === text) setData(answer);
-      } catch (error) {
-        if (wanted.current === text) showError(screen, error);
-      }
-    },
-    [screen],
-  );
-
-  useEffect(() => {
-    void _load(day);
-    // the first load only; later loads follow a pick or a pull
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [_load]);
+  // each day is its own query: rows and total always belong to the day on the card
+  const query = useDay(Session.account?.key ?? '', _d(day));
+  useShownErrors(query, screen);
+  const data = query.data;
 
   const _refresh = async () => {
     setRefreshing(true);
-    await _load(day);
+    await query.refetch();
     if (screen.mounted()) setRefreshing(false);
   };
 
   const _pick = (picked: Date | undefined) => {
     setPicking(false);
     if (!picked) return;
+    // the same day picked again is asked for again
+    if (_d(picked) === _d(day)) void query.refetch();
     setDay(picked);
-    void _load(picked);
   };
 
-  const payments = data ? list(data.payments) : [];
+  const payments = data ? data.payments : [];
 
   const header = (
     <>
@@ -78,10 +71,16 @@ export function CollectionsScreen() {
             <Text style={styles.day}>{_d(day)}</Text>
             <Text style={styles.muted}>{t('Total')}</Text>
           </View>
-          <Text style={styles.total}>{money(data ? num(data.total) : 0)}</Text>
+          <Text style={styles.total}>{money(data ? data.total : 0)}</Text>
         </View>
       </SciCard>
-      {!data ? <ActivityIndicator style={styles.spinner} /> : null}
+      {data ? <DayHandover date={_d(day)} day={data} /> : null}
+      {!data && !query.isError ? <ActivityIndicator style={styles.spinner} /> : null}
+      {!data && query.isError ? (
+        <Button style={styles.spinner} onPress={() => void query.refetch()}>
+          {t('Retry')}
+        </Button>
+      ) : null}
       {data && payments.length === 0 ? (
         <Text style={styles.empty}>{t('Nothing collected on this day.')}</Text>
       ) : null}
@@ -92,7 +91,7 @@ export function CollectionsScreen() {
     <>
       <FlatList
         data={payments}
-        keyExtractor={(item, index) => `${str(item.id)}-${index}`}
+        keyExtractor={(item, index) => `${item.id ?? ''}-${index}`}
         ListHeaderComponent={header}
         renderItem={({ item }) => (
           <PaymentRow
@@ -111,10 +110,9 @@ export function CollectionsScreen() {
   );
 }
 
-function PaymentRow(props: { payment: Answer; onOpen: (id: number) => void }) {
+function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }) {
   const p = props.payment;
-  const client = obj(p.client);
-  const id = isObj(p.client) && typeof client.id === 'number' ? client.id : null;
+  const id = p.client.id;
   return (
     <Pressable
       style={styles.row}
@@ -123,13 +121,90 @@ function PaymentRow(props: { payment: Answer; onOpen: (id: number) => void }) {
       accessibilityRole={id === null ? undefined : 'button'}
     >
       <View style={styles.rowText}>
-        <Text style={styles.title}>{str(client.name) + ' (' + str(client.code) + ')'}</Text>
-        <Text style={styles.sub}>
-          {str(p.receipt_no) + ' · ' + str(p.method) + ' · ' + str(p.received_by)}
-        </Text>
+        <Text style={styles.title}>{p.client.name + ' (' + p.client.code + ')'}</Text>
+        <Text style={styles.sub}>{p.receiptNo + ' · ' + p.method + ' · ' + p.receivedBy}</Text>
       </View>
-      <Text style={styles.amount}>{money(num(p.amount))}</Text>
+      <Text style={styles.amount}>{money(p.amount)}</Text>
     </Pressable>
+  );
+}
+
+/**
+ * The day's subtotals by method and by collector and the ways to hand them over. Everything comes
+ * from the day's answer, so a user who may see only their own collections hands over only those.
+ */
+function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[] }) {
+  const screen = useScreen();
+  const sharing = useRef(false);
+  const day = props.day;
+  // while another day loads the card already shows it: the text must name the rows' own day
+  const date = day.date || props.date;
+  const pending = props.pending ?? [];
+  const sums = handover(day, pending);
+
+  const _csv = async () => {
+    if (sharing.current) return;
+    sharing.current = true;
+    try {
+      await shareFile(`collections-${date}.csv`, handoverCsv(day), 'text/csv');
+    } catch (error) {
+      showError(screen, error);
+    } finally {
+      sharing.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.handover}>
+      {day.payments.length > 0 ? (
+        <>
+          <Subtotals title={t('By method')} rows={sums.byMethod} accent={palette.cyan} />
+          <Subtotals title={t('By collector')} rows={sums.byCollector} accent={palette.violet} />
+        </>
+      ) : null}
+      {sums.rowsPoisha !== sums.poisha ? (
+        <Text style={styles.warning}>
+          {t('The payments add up to :amount', { amount: money(taka(sums.rowsPoisha)) })}
+        </Text>
+      ) : null}
+      {pending.length > 0 ? (
+        <Subtotals title={sums.pending.label} rows={[sums.pending]} accent={palette.amber} />
+      ) : null}
+      <NeonButton
+        label={t('Share the day')}
+        icon="share"
+        onTap={() => void shareText(handoverText(date, day, pending))}
+        busy={false}
+      />
+      <Button mode="outlined" icon="file-download" style={styles.csv} onPress={() => void _csv()}>
+        {t('CSV file')}
+      </Button>
+    </View>
+  );
+}
+
+function Subtotals(props: { title: string; rows: Subtotal[]; accent: string }) {
+  return (
+    <SciCard accent={props.accent} margin={styles.group}>
+      <View style={styles.groupBody}>
+        <Text style={styles.groupTitle}>{props.title}</Text>
+        {props.rows.map((row, index) => {
+          const amount = money(taka(row.poisha));
+          return (
+            <View
+              key={`${index}-${row.label}`}
+              style={styles.subtotal}
+              accessible
+              accessibilityLabel={`${row.label}: ${row.count} · ${amount}`}
+            >
+              <Text style={styles.subLabel}>{row.label}</Text>
+              <Text style={styles.subCount}>{row.count}</Text>
+              <Text style={styles.subAmount}>{amount}</Text>
+            </View>
+          );
+        })}
+      </View>
+    </SciCard>
   );
 }
 
@@ -154,4 +229,20 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 15 },
   sub: { color: palette.muted, fontSize: 12, marginTop: 2 },
   amount: { color: palette.white, fontWeight: '700', fontSize: 15 },
+  handover: { marginBottom: 12 },
+  group: { marginBottom: 12 },
+  groupBody: { paddingHorizontal: 16, paddingVertical: 12 },
+  groupTitle: { color: palette.muted, fontSize: 13, marginBottom: 6 },
+  subtotal: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 12 },
+  subLabel: { color: palette.white, fontSize: 15, flex: 1 },
+  subCount: { color: palette.muted, fontSize: 14, minWidth: 28, textAlign: 'right' },
+  subAmount: {
+    color: palette.white,
+    fontSize: 15,
+    fontWeight: '700',
+    minWidth: 90,
+    textAlign: 'right',
+  },
+  warning: { color: palette.amber, marginBottom: 12 },
+  csv: { marginTop: 10 },
 });

@@ -1,0 +1,68 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { isObj, num, obj, str } from '../api';
+import { Session } from '../session';
+import { keys } from './query';
+
+/** One payment of a day's collections, as the panel reported it. */
+export type DayPayment = {
+  id: number | null;
+  receiptNo: string;
+  receivedAt: string;
+  method: string;
+  transactionId: string;
+  receivedBy: string;
+  note: string;
+  amount: number;
+  /** `id` is null when the panel gave no integer id: such a row opens nothing. */
+  client: { id: number | null; code: string; name: string };
+};
+
+/**
+ * The collections of one day: the panel's own total and its payments, in the order to show.
+ * `date` is the day the panel says it answered for, empty when it did not say.
+ */
+export type Day = { date: string; total: number; payments: DayPayment[] };
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+const intOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isInteger(value) ? value : null;
+
+// A PHP panel sends a list with gaps as an object keyed by index: its values are the list.
+const items = (value: unknown): unknown[] =>
+  Array.isArray(value) ? value : isObj(value) ? Object.values(value) : [];
+
+function readPayment(item: Record<string, unknown>): DayPayment {
+  const client = obj(item.client);
+  return {
+    id: intOrNull(item.id),
+    receiptNo: str(item.receipt_no),
+    receivedAt: str(item.received_at),
+    method: str(item.method),
+    transactionId: str(item.transaction_id),
+    receivedBy: str(item.received_by),
+    note: str(item.note),
+    amount: num(item.amount),
+    client: { id: intOrNull(client.id), code: str(client.code), name: str(client.name) },
+  };
+}
+
+/** The "/collections" answer read once; any JSON gives a day, never an exception. */
+export function readDay(answer: unknown): Day {
+  const map = obj(answer);
+  return {
+    date: typeof map.date === 'string' && DATE.test(map.date) ? map.date : '',
+    total: num(map.total),
+    payments: items(map.payments).filter(isObj).map(readPayment),
+  };
+}
+
+/** One day's collections, kept under the account's key and the day. */
+export function useDay(account: string, date: string) {
+  return useQuery({
+    queryKey: keys.day(account, date),
+    queryFn: async ({ signal }) =>
+      readDay(await Session.api.withSignal(signal).get('/collections', { date })),
+  });
+}

@@ -1,0 +1,126 @@
+import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
+import { fireEvent, renderTab, screen, waitFor } from '../../test/render';
+import { readDay } from '../data/collections';
+import { handoverCsv, handoverText } from '../handover';
+import { Lang } from '../i18n';
+import { shareText } from '../platform/share';
+import { shareFile } from '../platform/share_file';
+import { CollectionsScreen } from './collections';
+
+jest.mock('../platform/share_file', () => ({ shareFile: jest.fn(async () => undefined) }));
+
+const panel = fixturePanelForFile();
+
+const DAY = {
+  ok: true,
+  date: '2026-12-19',
+  total: 1600.3,
+  payments: [
+    {
+      id: 3,
+      receipt_no: 'DEMO-3',
+      method: 'bkash',
+      transaction_id: 'TX1',
+      amount: 1000.1,
+      received_at: '2026-12-19 12:00:00',
+      received_by: 'Kamal',
+      client: { id: 7, name: 'Rahim', code: 'DF-7' },
+    },
+    {
+      id: 2,
+      receipt_no: 'DEMO-2',
+      method: 'cash',
+      amount: 0.2,
+      received_at: '2026-12-19 11:00:00',
+      received_by: 'Ayesha',
+      client: { id: 8, name: 'Salma', code: 'DF-8' },
+    },
+    {
+      id: 1,
+      receipt_no: 'DEMO-1',
+      method: 'upay',
+      amount: 600,
+      received_at: '2026-12-19 10:00:00',
+      received_by: null,
+      client: null,
+    },
+  ],
+};
+
+async function openDay(answer: object) {
+  storeSignedIn(['billing.view']);
+  panel().on('GET', '/collections', { body: answer });
+  await renderTab(CollectionsScreen);
+}
+
+beforeEach(() => {
+  jest.mocked(shareText).mockClear();
+  jest.mocked(shareFile).mockReset();
+});
+
+test('the subtotals by method and by collector, each with count and amount', async () => {
+  await openDay(DAY);
+  for (const row of [
+    'Bkash: 1 · ৳1,000.10',
+    'Cash: 1 · ৳0.20',
+    'upay: 1 · ৳600',
+    'Ayesha: 1 · ৳0.20',
+    'Kamal: 1 · ৳1,000.10',
+    'Unknown: 1 · ৳600',
+  ]) {
+    expect(await screen.findByLabelText(row)).toBeTruthy();
+  }
+  expect(screen.getByText('By method')).toBeTruthy();
+  expect(screen.getByText('By collector')).toBeTruthy();
+  expect(screen.queryByText(/The payments add up to/)).toBeNull();
+});
+
+test('a PHP-shaped answer shows its rows; rows that miss the total say what they add up to', async () => {
+  await openDay({ ok: true, total: 900, payments: { '0': DAY.payments[2], '3': DAY.payments[1] } });
+  expect(await screen.findByLabelText('Unknown: 1 · ৳600')).toBeTruthy();
+  expect(screen.getByLabelText('Ayesha: 1 · ৳0.20')).toBeTruthy();
+  // the rows come from the same reading of the answer as the subtotals
+  expect(screen.getByText('DEMO-2 · cash · Ayesha')).toBeTruthy();
+  expect(screen.getByText('DEMO-1 · upay · ')).toBeTruthy();
+  expect(screen.getByText('The payments add up to ৳600.20')).toBeTruthy();
+});
+
+test('sharing the day hands over the text and the CSV, asking the panel for nothing more', async () => {
+  await openDay(DAY);
+  await screen.findByLabelText('Kamal: 1 · ৳1,000.10');
+  await fireEvent.press(screen.getByRole('button', { name: /Share the day/ }));
+  expect(shareText).toHaveBeenCalledWith(handoverText('2026-12-19', readDay(DAY)));
+  await fireEvent.press(screen.getByRole('button', { name: /CSV file/ }));
+  expect(shareFile).toHaveBeenCalledWith(
+    'collections-2026-12-19.csv',
+    handoverCsv(readDay(DAY)),
+    'text/csv',
+  );
+  expect(panel().server.seen.map((s) => s.url.split('?')[0])).toEqual(['/api/app/collections']);
+});
+
+test('a file that cannot be shared says why; a second tap while sharing is ignored', async () => {
+  let fail: (error: Error) => void = () => undefined;
+  jest
+    .mocked(shareFile)
+    .mockImplementation(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+  await openDay(DAY);
+  const csv = await screen.findByRole('button', { name: /CSV file/ });
+  await fireEvent.press(csv);
+  await fireEvent.press(csv);
+  expect(shareFile).toHaveBeenCalledTimes(1);
+  fail(new Error('This phone cannot share files.'));
+  expect(await screen.findByText('This phone cannot share files.')).toBeTruthy();
+  await fireEvent.press(csv);
+  await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(2));
+});
+
+test('an empty day shows no subtotals but can still be shared; labels follow the language', async () => {
+  await openDay({ ok: true, date: '2026-12-20', total: 0, payments: [] });
+  await screen.findByText('Nothing collected on this day.');
+  expect(screen.queryByText('By method')).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: /Share the day/ }));
+  expect(shareText).toHaveBeenCalledWith('Collections · 2026-12-20\nTotal: ৳0');
+  Lang.set('bn');
+  expect(await screen.findByRole('button', { name: /দিনের হিসাব শেয়ার/ })).toBeTruthy();
+});
