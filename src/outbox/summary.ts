@@ -1,0 +1,36 @@
+import { poisha, type OutboxEntry } from './outbox';
+
+/** What the screens show of one account's outbox. */
+export type OutboxSummary = {
+  /** Oldest first. */
+  entries: readonly OutboxEntry[];
+  /** "Not sent yet": still to be sent, or waiting for the account's next login. */
+  unsent: readonly OutboxEntry[];
+  /** "Not accepted": refused by the panel, kept until the collector discards them. */
+  refused: readonly OutboxEntry[];
+  /** The sum of `unsent` in whole poisha. */
+  unsentPoisha: number;
+  forClient(clientId: number): OutboxEntry[];
+  /** The entries made on this local day, `YYYY-MM-DD` as the collections screen asks for it. */
+  onDay(day: string): OutboxEntry[];
+};
+
+/** The phone's local calendar day of a time, `YYYY-MM-DD`. */
+export function localDay(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function summarize(entries: readonly OutboxEntry[]): OutboxSummary {
+  const sorted = [...entries].sort((a, b) => a.created - b.created);
+  const unsent = sorted.filter((e) => e.state !== 'refused');
+  return {
+    entries: sorted,
+    unsent,
+    refused: sorted.filter((e) => e.state === 'refused'),
+    unsentPoisha: unsent.reduce((sum, e) => sum + poisha(e), 0),
+    forClient: (clientId) => sorted.filter((e) => e.clientId === clientId),
+    onDay: (day) => sorted.filter((e) => localDay(e.created) === day),
+  };
+}
