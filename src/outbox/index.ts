@@ -1,3 +1,4 @@
+import { randomUUID } from 'expo-crypto';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import type { Answer } from '../api';
@@ -7,9 +8,9 @@ import { Store } from '../store';
 import { Outbox, type OutboxEntry } from './outbox';
 import { summarize, type OutboxSummary } from './summary';
 
-export { Outbox, backoffMs, isRetryable, poisha } from './outbox';
+export { Outbox, backoffMs, isRetryable } from './outbox';
 export type { OutboxAccount, OutboxEntry, SaveInput, SaveOutcome } from './outbox';
-export { localDay, summarize, type OutboxSummary } from './summary';
+export { localDay, poisha, summarize, type OutboxSummary } from './summary';
 
 const handlers = {
   onSent: (_entry: OutboxEntry, _receipt: Answer): void => undefined,
@@ -26,6 +27,7 @@ export const outbox = new Outbox({
   account: async (key) => (await Store.accounts()).find((a) => a.key === key) ?? null,
   onSent: (entry, receipt) => handlers.onSent(entry, receipt),
   onUnauthorized: (accountKey) => handlers.onUnauthorized(accountKey),
+  newId: randomUUID,
 });
 
 /** Tells the outbox what to do when a payment went out by itself or a token was refused. */

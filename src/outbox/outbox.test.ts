@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { localServer, type Reply, type Seen } from '../../test/http_server';
 import { memoryLocalDb } from '../../test/memory_local_db';
 import { ApiError } from '../api';
@@ -105,6 +107,7 @@ function setup(overrides: Partial<OutboxDeps> = {}, store = memoryLocalDb()) {
     onSent: (entry, receipt) => sent.push({ key: entry.idempotencyKey, receipt }),
     onUnauthorized: (key) => unauthorized.push(key),
     random: () => 1,
+    newId: randomUUID,
     ...overrides,
   });
   return { outbox, store, accounts, sent, unauthorized };

@@ -1,5 +1,3 @@
-import { randomUUID } from 'expo-crypto';
-
 import { Api, ApiError, requireObj, type Answer } from '../api';
 import type { LocalDb, OutboxRow } from '../platform/local_db';
 
@@ -28,7 +26,8 @@ export type OutboxDeps = {
   onUnauthorized?: (accountKey: string) => void;
   now?: () => number;
   random?: () => number;
-  newId?: () => string;
+  /** Ids and Idempotency-Keys: random UUIDs. */
+  newId: () => string;
 };
 
 export type SaveInput = { clientId: number; clientName: string; body: Record<string, unknown> };
@@ -76,16 +75,6 @@ export function isRetryable(error: ApiError): boolean {
   return status < 400 && error.message === `Server error (${status})`;
 }
 
-/** The amount of an entry in whole poisha, so that sums add up to the paisa. */
-export function poisha(entry: Pick<OutboxEntry, 'body'>): number {
-  try {
-    const amount: unknown = (JSON.parse(entry.body) as Record<string, unknown>).amount;
-    return typeof amount === 'number' && Number.isFinite(amount) ? Math.round(amount * 100) : 0;
-  } catch {
-    return 0;
-  }
-}
-
 const byAge = (a: OutboxEntry, b: OutboxEntry) => a.created - b.created;
 
 /**
@@ -116,7 +105,6 @@ export class Outbox {
       onUnauthorized: () => undefined,
       now: () => Date.now(),
       random: Math.random,
-      newId: randomUUID,
       ...deps,
     };
   }

@@ -1,4 +1,14 @@
-import { poisha, type OutboxEntry } from './outbox';
+import type { OutboxEntry } from './outbox';
+
+/** The amount of an entry in whole poisha, so that sums add up to the paisa. */
+export function poisha(entry: Pick<OutboxEntry, 'body'>): number {
+  try {
+    const amount: unknown = (JSON.parse(entry.body) as Record<string, unknown>).amount;
+    return typeof amount === 'number' && Number.isFinite(amount) ? Math.round(amount * 100) : 0;
+  } catch {
+    return 0;
+  }
+}
 
 /** What the screens show of one account's outbox. */
 export type OutboxSummary = {
