@@ -2,6 +2,7 @@ import { randomUUID } from 'expo-crypto';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import type { Answer } from '../api';
+import { t } from '../i18n';
 import { localDb } from '../platform/local_db';
 import { onForeground, onOnline } from '../platform/network';
 import { Store } from '../store';
@@ -71,4 +72,11 @@ export function useOutbox(
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [box, accountKey, version],
   );
+}
+
+/** The question "Log out" asks while the account still has payments on the phone. */
+export function logoutQuestion(count: number): string {
+  return count === 1
+    ? t('1 payment is not sent yet. Log out anyway?')
+    : t(':n payments are not sent yet. Log out anyway?', { n: String(count) });
 }

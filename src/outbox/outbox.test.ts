@@ -4,7 +4,7 @@ import { localServer, type Reply, type Seen } from '../../test/http_server';
 import { memoryLocalDb } from '../../test/memory_local_db';
 import { ApiError } from '../api';
 import { Lang } from '../i18n';
-import { connectOutbox } from './index';
+import { connectOutbox, logoutQuestion } from './index';
 import {
   BACKOFF_CAP_MS,
   Outbox,
@@ -504,4 +504,13 @@ describe('sending later', () => {
     disconnect();
     expect(stopped).toEqual(['online', 'foreground']);
   });
+});
+
+test.each([
+  ['en', 1, '1 payment is not sent yet. Log out anyway?'],
+  ['en', 3, '3 payments are not sent yet. Log out anyway?'],
+  ['bn', 3, '3টি পেমেন্ট এখনো পাঠানো হয়নি। তবুও লগআউট করবেন?'],
+])('in %s, with %i payments on the phone, Log out asks "%s"', (lang, count, question) => {
+  Lang.set(lang);
+  expect(logoutQuestion(count)).toBe(question);
 });
