@@ -146,6 +146,12 @@ describe('save', () => {
       () => ({ status: 200, body: '<html>Wi-Fi login</html>' }),
     ],
     [
+      'a page that is not the panel',
+      'kept',
+      'pending',
+      () => ({ status: 404, body: '<h1>404</h1>' }),
+    ],
+    [
       'a refused token',
       'waiting',
       'waiting',
@@ -247,6 +253,29 @@ describe('save', () => {
     expect(panel.arrivals).toHaveLength(1);
     expect(panel.recorded).toHaveLength(1);
     expect([one.status, two.status]).toEqual(['sent', 'sent']);
+  });
+  test('a discard while the request is out is final, whatever the answer', async () => {
+    panel.rule = () => ({ status: 503, body: { ok: false, message: 'Busy' }, delayMs: 1_000 });
+    const { outbox, store } = setup();
+    const saving = outbox.save(account(A, 'ta'), pay(7, 500));
+    await until(() => panel.arrivals.length === 1);
+    await outbox.discard(outbox.entries(A)[0].id);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect((await saving).status).toBe('kept');
+    expect(outbox.entries(A)).toEqual([]);
+    expect(store.rows.size).toBe(0);
+    await advance(60 * 60_000, outbox);
+    expect(panel.arrivals).toHaveLength(1);
+  });
+
+  test('a listener that throws does not undo a recorded payment', async () => {
+    const { outbox, store } = setup({
+      onSent: () => {
+        throw new Error('screen gone');
+      },
+    });
+    expect((await outbox.save(account(A, 'ta'), pay(7, 500))).status).toBe('sent');
+    expect(store.rows.size).toBe(0);
   });
 });
 

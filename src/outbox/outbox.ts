@@ -63,8 +63,8 @@ export function backoffMs(attempts: number, random: () => number = Math.random):
 
 /**
  * Whether a failure leaves the panel's verdict open, so the same request may be sent again:
- * no answer, a time-out, too many requests, the same key still running, a server error, or a
- * success the app could not read (a captive portal's page, a broken proxy).
+ * no answer, a time-out, too many requests, the same key still running, a server error, or an
+ * answer that is not the panel's JSON at all (a captive portal's page, a proxy's error page).
  */
 export function isRetryable(error: ApiError): boolean {
   const { status } = error;
@@ -72,10 +72,20 @@ export function isRetryable(error: ApiError): boolean {
     return true;
   }
   if (status >= 500) return true;
-  return status < 400 && error.message === `Server error (${status})`;
+  // what the API client says of an answer it could not read, and of a success without a receipt
+  return error.message === `Server error (${status})`;
 }
 
 const byAge = (a: OutboxEntry, b: OutboxEntry) => a.created - b.created;
+
+// A listener's failure must not undo what the panel has settled.
+function quietly(task: () => void): void {
+  try {
+    task();
+  } catch {
+    // the entry's state is already stored; nothing here can be retried
+  }
+}
 
 /**
  * Payments kept on the phone until their panel has answered for them. Each entry is written
@@ -278,7 +288,7 @@ export class Outbox {
       return this.failed(entry, account.key, error);
     }
     await this.remove(id);
-    this.deps.onSent(entry, receipt);
+    quietly(() => this.deps.onSent(entry, receipt));
     return { kind: 'sent', receipt };
   }
 
@@ -292,7 +302,7 @@ export class Outbox {
           await this.put({ ...other, state: 'waiting', message: error.message });
         }
       }
-      this.deps.onUnauthorized(accountKey);
+      quietly(() => this.deps.onUnauthorized(accountKey));
       return { kind: 'unauthorized', error };
     }
     if (isRetryable(error)) {
