@@ -152,4 +152,21 @@ export const bn = {
   'Client code': 'গ্রাহক কোড',
   'Client name': 'গ্রাহকের নাম',
   'This phone cannot share files.': 'এই ফোন থেকে ফাইল শেয়ার করা যায় না।',
+  // payments kept on the phone (the outbox) and figures read offline
+  'No network. The payment is kept on this phone and will be sent when the network is back.':
+    'নেটওয়ার্ক নেই। পেমেন্টটি এই ফোনে রাখা আছে, নেটওয়ার্ক ফিরলে পাঠানো হবে।',
+  'Not sent yet': 'এখনো পাঠানো হয়নি',
+  'Not accepted': 'গৃহীত হয়নি',
+  'Send now': 'এখনই পাঠান',
+  'Payment sent: receipt :no': 'পেমেন্ট পাঠানো হয়েছে: রসিদ :no',
+  Discard: 'বাদ দিন',
+  'Discard this payment? It has not been recorded by the panel.':
+    'এই পেমেন্টটি বাদ দেবেন? প্যানেলে এটি জমা হয়নি।',
+  '1 payment is not sent yet. Log out anyway?': '১টি পেমেন্ট এখনো পাঠানো হয়নি। তবুও লগআউট করবেন?',
+  ':n payments are not sent yet. Log out anyway?': ':nটি পেমেন্ট এখনো পাঠানো হয়নি। তবুও লগআউট করবেন?',
+  'Offline · figures from :time': 'অফলাইন · :time সময়ের তথ্য',
+  'Waiting for login': 'লগইনের অপেক্ষায়',
+  'Log in to this account again to send its payments.':
+    'পেমেন্টগুলো পাঠাতে এই অ্যাকাউন্টে আবার লগইন করুন।',
+  Sending: 'পাঠানো হচ্ছে',
 } as const;

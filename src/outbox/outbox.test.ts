@@ -1,0 +1,545 @@
+import { randomUUID } from 'node:crypto';
+
+import { localServer, type Reply, type Seen } from '../../test/http_server';
+import { memoryLocalDb } from '../../test/memory_local_db';
+import { ApiError } from '../api';
+import { Lang } from '../i18n';
+import { connectOutbox, logoutQuestion } from './index';
+import {
+  BACKOFF_CAP_MS,
+  Outbox,
+  backoffMs,
+  type OutboxAccount,
+  type OutboxDeps,
+  type SaveInput,
+} from './outbox';
+
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+jest.mock('../platform/local_db', () => require('../../test/memory_local_db'));
+jest.mock('../platform/network', () => ({
+  onOnline: () => () => {},
+  onForeground: () => () => {},
+}));
+
+type Rule = (seen: Seen) => Reply | 'accept' | 'accept-then-hang' | { acceptAfterMs: number };
+
+/**
+ * A panel that records payments and keeps the first answer per token and Idempotency-Key, as a
+ * real one does; `rule` decides what each request meets.
+ */
+async function paymentPanel() {
+  const recorded: { key: string; token: string; body: string; receipt: Record<string, unknown> }[] =
+    [];
+  const arrivals: { at: number; key: string; token: string; body: string; path: string }[] = [];
+  let rule: Rule = () => 'accept';
+  const server = await localServer((seen) => {
+    const key = String(seen.headers['idempotency-key']);
+    const token = String(seen.headers.authorization).replace(/^Bearer /, '');
+    arrivals.push({ at: Date.now(), key, token, body: seen.body, path: seen.url });
+    const verdict = rule(seen);
+    if (typeof verdict === 'object' && !('acceptAfterMs' in verdict)) return verdict;
+    const seenBefore = recorded.find((r) => r.key === key && r.token === token);
+    const receipt = seenBefore?.receipt ?? {
+      receipt_no: `R-${recorded.length + 1}`,
+      amount: (JSON.parse(seen.body) as { amount: number }).amount,
+    };
+    if (!seenBefore) recorded.push({ key, token, body: seen.body, receipt });
+    if (verdict === 'accept-then-hang') return { delayMs: Infinity };
+    const delayMs = typeof verdict === 'object' ? verdict.acceptAfterMs : undefined;
+    return { status: 201, body: { ok: true, message: 'Payment recorded.', receipt }, delayMs };
+  });
+  return {
+    url: server.url,
+    recorded,
+    arrivals,
+    set rule(next: Rule) {
+      rule = next;
+    },
+    close: server.close,
+  };
+}
+
+type Panel = Awaited<ReturnType<typeof paymentPanel>>;
+
+const down: Rule = () => ({ status: 503, body: { ok: false, message: 'Panel is busy' } });
+
+let panel: Panel;
+beforeAll(async () => {
+  panel = await paymentPanel();
+});
+afterAll(() => panel.close());
+beforeEach(() => {
+  Lang.set('en');
+  panel.recorded.length = 0;
+  panel.arrivals.length = 0;
+  panel.rule = () => 'accept';
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.setSystemTime(1_700_000_000_000);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const A = 'demo|a@x.test';
+const B = 'demo|b@x.test';
+const account = (key: string, token: string, url = panel.url): OutboxAccount => ({
+  key,
+  url,
+  token,
+});
+const pay = (clientId: number, amount: number, extra: object = {}): SaveInput => ({
+  clientId,
+  clientName: `Client ${clientId}`,
+  body: { amount, method: 'cash', ...extra },
+});
+
+/** An outbox over a store that outlives it; `accounts` is what the saved logins are now. */
+function setup(overrides: Partial<OutboxDeps> = {}, store = memoryLocalDb()) {
+  const accounts = new Map<string, OutboxAccount>([
+    [A, account(A, 'ta')],
+    [B, account(B, 'tb')],
+  ]);
+  const sent: { key: string; receipt: unknown }[] = [];
+  const unauthorized: string[] = [];
+  const outbox = new Outbox({
+    db: store.db,
+    account: (key) => accounts.get(key) ?? null,
+    onSent: (entry, receipt) => sent.push({ key: entry.idempotencyKey, receipt }),
+    onUnauthorized: (key) => unauthorized.push(key),
+    random: () => 1,
+    newId: randomUUID,
+    ...overrides,
+  });
+  return { outbox, store, accounts, sent, unauthorized };
+}
+
+/** Lets real I/O happen while the fake clock stands still. */
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 5_000 && !condition(); i++) await new Promise((r) => setImmediate(r));
+  if (!condition()) throw new Error('condition never held');
+}
+
+/** Moves the clock and waits for the round that the timer started. */
+async function advance(ms: number, outbox: Outbox) {
+  await jest.advanceTimersByTimeAsync(ms);
+  await outbox.idle();
+}
+
+describe('save', () => {
+  test.each<[string, string, string | null, Rule]>([
+    ['recorded', 'sent', null, () => 'accept'],
+    ['a server error', 'kept', 'pending', down],
+    [
+      'the same key still running',
+      'kept',
+      'pending',
+      () => ({
+        status: 409,
+        body: { ok: false, message: 'A request with this key is still running.' },
+      }),
+    ],
+    ['a success without a receipt', 'kept', 'pending', () => ({ status: 200, body: { ok: true } })],
+    [
+      'a captive portal page',
+      'kept',
+      'pending',
+      () => ({ status: 200, body: '<html>Wi-Fi login</html>' }),
+    ],
+    [
+      'a page that is not the panel',
+      'kept',
+      'pending',
+      () => ({ status: 404, body: '<h1>404</h1>' }),
+    ],
+    [
+      'a refused token',
+      'waiting',
+      'waiting',
+      () => ({ status: 401, body: { ok: false, message: 'Unauthenticated.' } }),
+    ],
+  ])('%s: %s', async (_name, status, state, rule) => {
+    panel.rule = rule;
+    const { outbox, store, sent, unauthorized } = setup();
+    const outcome = await outbox.save(account(A, 'ta'), pay(7, 500));
+    expect(outcome.status).toBe(status);
+    expect([...store.rows.values()].map((r) => r.state)).toEqual(state ? [state] : []);
+    expect(outbox.entries(A).map((e) => e.state)).toEqual(state ? [state] : []);
+    expect(sent).toHaveLength(status === 'sent' ? 1 : 0);
+    expect(unauthorized).toEqual(status === 'waiting' ? [A] : []);
+    if (outcome.status === 'kept') expect(outcome.entry.nextAt).toBeGreaterThan(Date.now());
+  });
+
+  test('no answer at all keeps it, with the message for no connection', async () => {
+    const { outbox } = setup();
+    const outcome = await outbox.save(account(A, 'ta', 'http://127.0.0.1:1'), pay(7, 500));
+    expect(outcome).toMatchObject({ status: 'kept', error: { status: 0 } });
+    expect(outbox.entries(A)).toMatchObject([{ state: 'pending', attempts: 1 }]);
+  });
+
+  test.each<[string, Reply, string]>([
+    [
+      '422 with a field error',
+      { status: 422, body: { ok: false, message: 'Invalid', errors: { amount: ['Too much'] } } },
+      'Too much',
+    ],
+    [
+      '200 with ok false',
+      { status: 200, body: { ok: false, message: 'Client is closed' } },
+      'Client is closed',
+    ],
+    ['404', { status: 404, body: { ok: false, message: 'No such client' } }, 'No such client'],
+  ])(
+    'a refusal (%s) removes the entry and is thrown with the panel message',
+    async (_n, reply, message) => {
+      panel.rule = () => reply;
+      const { outbox, store } = setup();
+      await expect(outbox.save(account(A, 'ta'), pay(7, 500))).rejects.toEqual(
+        new ApiError(message, reply.status ?? 200),
+      );
+      expect(store.rows.size).toBe(0);
+      expect(outbox.entries(A)).toEqual([]);
+    },
+  );
+
+  test('a recorded payment: its receipt, the exact body, its key and its own token', async () => {
+    const { outbox, sent } = setup();
+    const input = pay(7, 499.5, { method: 'bkash', transaction_id: 'TX1', note: 'মাসিক' });
+    const outcome = await outbox.save(account(A, 'ta'), input);
+    expect(outcome).toMatchObject({
+      status: 'sent',
+      receipt: { receipt_no: 'R-1', amount: 499.5 },
+    });
+    expect(panel.arrivals).toEqual([
+      {
+        at: expect.any(Number),
+        path: '/api/app/clients/7/payments',
+        token: 'ta',
+        key: outcome.entry.idempotencyKey,
+        body: JSON.stringify(input.body),
+      },
+    ]);
+    expect(sent).toEqual([
+      { key: outcome.entry.idempotencyKey, receipt: outcome.status === 'sent' && outcome.receipt },
+    ]);
+  });
+
+  test('the same figures again reuse the kept entry and its key; other figures make another', async () => {
+    panel.rule = down;
+    const { outbox } = setup();
+    const first = await outbox.save(account(A, 'ta'), pay(7, 500));
+    const again = await outbox.save(account(A, 'ta'), pay(7, 500));
+    const other = await outbox.save(account(A, 'ta'), pay(7, 600));
+    const otherClient = await outbox.save(account(A, 'ta'), pay(8, 500));
+    expect(again.entry.id).toBe(first.entry.id);
+    expect(again.entry.attempts).toBe(2);
+    expect(new Set(panel.arrivals.map((a) => a.key)).size).toBe(3);
+    expect(panel.arrivals[1].key).toBe(panel.arrivals[0].key);
+    expect([other.entry.id, otherClient.entry.id]).not.toContain(first.entry.id);
+    expect(outbox.entries(A)).toHaveLength(3);
+  });
+
+  test('saves and rounds at the same moment send one request for one entry', async () => {
+    panel.rule = down;
+    const { outbox } = setup();
+    await outbox.save(account(A, 'ta'), pay(7, 500));
+    panel.arrivals.length = 0;
+    panel.rule = () => 'accept';
+    const [one, two] = await Promise.all([
+      outbox.save(account(A, 'ta'), pay(7, 500)),
+      outbox.save(account(A, 'ta'), pay(7, 500)),
+      outbox.kick(),
+      outbox.sendNow(A),
+    ]);
+    expect(panel.arrivals).toHaveLength(1);
+    expect(panel.recorded).toHaveLength(1);
+    expect([one.status, two.status]).toEqual(['sent', 'sent']);
+  });
+  test('a discard while the request is out is final, whatever the answer', async () => {
+    panel.rule = () => ({ status: 503, body: { ok: false, message: 'Busy' }, delayMs: 1_000 });
+    const { outbox, store } = setup();
+    const saving = outbox.save(account(A, 'ta'), pay(7, 500));
+    await until(() => panel.arrivals.length === 1);
+    await outbox.discard(outbox.entries(A)[0].id);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect((await saving).status).toBe('kept');
+    expect(outbox.entries(A)).toEqual([]);
+    expect(store.rows.size).toBe(0);
+    await advance(60 * 60_000, outbox);
+    expect(panel.arrivals).toHaveLength(1);
+  });
+
+  test('a listener that throws does not undo a recorded payment', async () => {
+    const { outbox, store } = setup({
+      onSent: () => {
+        throw new Error('screen gone');
+      },
+    });
+    expect((await outbox.save(account(A, 'ta'), pay(7, 500))).status).toBe('sent');
+    expect(store.rows.size).toBe(0);
+  });
+});
+
+describe('sending later', () => {
+  test.each([
+    [1, 2_500, 5_000],
+    [2, 5_000, 10_000],
+    [3, 10_000, 20_000],
+    [6, 80_000, 160_000],
+    [7, 150_000, 300_000],
+    [30, 150_000, 300_000],
+  ])('after attempt %i the wait is between %i and %i ms', (attempts, low, high) => {
+    expect(backoffMs(attempts, () => 0)).toBe(low);
+    expect(backoffMs(attempts, () => 0.999999)).toBeCloseTo(high, -1);
+    expect(backoffMs(attempts, () => 0.5)).toBe((low + high) / 2);
+  });
+
+  test('the timer retries after each wait and never before it, up to the cap', async () => {
+    panel.rule = down;
+    const { outbox } = setup({ random: () => 1 });
+    const start = Date.now();
+    await outbox.save(account(A, 'ta'), pay(7, 500));
+    const waits = [5_000, 10_000, 20_000, 40_000, 80_000, 160_000, BACKOFF_CAP_MS, BACKOFF_CAP_MS];
+    for (const wait of waits) {
+      const before = panel.arrivals.length;
+      await advance(wait - 1, outbox);
+      expect(panel.arrivals).toHaveLength(before);
+      await advance(1, outbox);
+      expect(panel.arrivals).toHaveLength(before + 1);
+    }
+    const gaps = panel.arrivals.map((a, i) => a.at - (panel.arrivals[i - 1]?.at ?? start));
+    expect(gaps).toEqual([0, ...waits]);
+    expect(new Set(panel.arrivals.map((a) => a.key + a.body)).size).toBe(1);
+    expect(outbox.entries(A)[0]).toMatchObject({ attempts: 9, message: 'Panel is busy' });
+  });
+
+  test('jitter spreads the waits over the upper half', async () => {
+    panel.rule = down;
+    const { outbox } = setup({ random: () => 0 });
+    await outbox.save(account(A, 'ta'), pay(7, 500));
+    await advance(2_499, outbox);
+    expect(panel.arrivals).toHaveLength(1);
+    await advance(1, outbox);
+    expect(panel.arrivals).toHaveLength(2);
+  });
+
+  test('the network coming back, the foreground and "Send now" do not wait for the backoff', async () => {
+    panel.rule = down;
+    const { outbox } = setup();
+    await outbox.save(account(A, 'ta'), pay(7, 500));
+    await outbox.kick();
+    await outbox.sendNow(A);
+    expect(panel.arrivals).toHaveLength(3);
+    panel.rule = () => 'accept';
+    await outbox.sendNow(B); // another account's entries only
+    expect(panel.arrivals).toHaveLength(3);
+    await outbox.sendNow(A);
+    expect(outbox.entries(A)).toEqual([]);
+    expect(panel.recorded).toHaveLength(1);
+  });
+
+  test('one payment at a time, oldest first; one that cannot go holds back the younger ones', async () => {
+    jest.useRealTimers();
+    panel.rule = down;
+    const { outbox } = setup({ random: () => 1 });
+    for (const id of [3, 1, 2]) await outbox.save(account(A, 'ta'), pay(id, id * 100));
+    panel.arrivals.length = 0;
+
+    panel.rule = (seen) =>
+      seen.url.endsWith('/clients/3/payments') && panel.arrivals.length === 1
+        ? { status: 500, body: { ok: false, message: 'Oops' } }
+        : { acceptAfterMs: 25 };
+    await outbox.kick();
+    expect(panel.arrivals.map((a) => a.path)).toEqual(['/api/app/clients/3/payments']);
+
+    await outbox.kick();
+    expect(panel.arrivals.map((a) => a.path.split('/')[4])).toEqual(['3', '3', '1', '2']);
+    // each request began only after the answer to the one before it had come
+    const gaps = panel.arrivals.slice(2).map((a, i) => a.at - panel.arrivals[i + 1].at);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(25);
+    expect(outbox.entries(A)).toEqual([]);
+    outbox.stop();
+  });
+
+  test('a refusal in the background is kept as not accepted, never resent, until discarded', async () => {
+    panel.rule = down;
+    const { outbox, store } = setup();
+    await outbox.save(account(A, 'ta'), pay(7, 500));
+    await outbox.save(account(A, 'ta'), pay(8, 300));
+    panel.rule = (seen) =>
+      seen.url.includes('/clients/7/')
+        ? { status: 422, body: { ok: false, message: 'Client is closed' } }
+        : 'accept';
+    await outbox.kick();
+    expect(outbox.entries(A)).toMatchObject([
+      { clientId: 7, state: 'refused', message: 'Client is closed' },
+    ]);
+    expect(panel.recorded.map((r) => JSON.parse(r.body).amount)).toEqual([300]); // the younger one went on
+
+    const asked = panel.arrivals.length;
+    await outbox.kick();
+    await advance(60 * 60_000, outbox);
+    expect(panel.arrivals).toHaveLength(asked);
+
+    await outbox.discard(outbox.entries(A)[0].id);
+    expect(outbox.entries(A)).toEqual([]);
+    expect(store.rows.size).toBe(0);
+  });
+
+  test('saving refused figures again is a fresh request, not a replay of the refused one', async () => {
+    panel.rule = down;
+    const { outbox } = setup();
+    const first = await outbox.save(account(A, 'ta'), pay(7, 500));
+    panel.rule = () => ({ status: 422, body: { ok: false, message: 'Closed' } });
+    await outbox.kick();
+    panel.rule = () => 'accept';
+    const again = await outbox.save(account(A, 'ta'), pay(7, 500));
+    expect(again.status).toBe('sent');
+    expect(again.entry.idempotencyKey).not.toBe(first.entry.idempotencyKey);
+    expect(outbox.entries(A)).toEqual([]);
+  });
+
+  test('a refused token: the account is signed out, its payments wait and go after it logs in again', async () => {
+    panel.rule = down;
+    const { outbox, accounts, unauthorized } = setup();
+    const older = await outbox.save(account(A, 'ta'), pay(7, 500));
+    const younger = await outbox.save(account(A, 'ta'), pay(8, 300));
+    panel.arrivals.length = 0;
+    panel.rule = (seen) =>
+      seen.headers.authorization === 'Bearer ta'
+        ? { status: 401, body: { ok: false, message: 'Unauthenticated.' } }
+        : 'accept';
+    await outbox.kick();
+    expect(panel.arrivals).toHaveLength(1);
+    expect(unauthorized).toEqual([A]);
+    expect(outbox.entries(A).map((e) => e.state)).toEqual(['waiting', 'waiting']);
+
+    accounts.delete(A); // signed out
+    await outbox.kick();
+    await advance(60 * 60_000, outbox);
+    expect(panel.arrivals).toHaveLength(1);
+
+    accounts.set(A, account(A, 'ta-new')); // logged in again, but not resumed yet: still waiting
+    await outbox.kick();
+    expect(panel.arrivals).toHaveLength(1);
+    await outbox.resume(A);
+    expect(panel.arrivals.slice(1)).toEqual([
+      expect.objectContaining({ token: 'ta-new', key: older.entry.idempotencyKey }),
+      expect.objectContaining({ token: 'ta-new', key: younger.entry.idempotencyKey }),
+    ]);
+    expect(outbox.entries(A)).toEqual([]);
+  });
+
+  test('an answer lost on the way: the next attempt meets the replay, one payment, one receipt', async () => {
+    panel.rule = () => 'accept-then-hang';
+    const { outbox, sent } = setup();
+    const saving = outbox.save(account(A, 'ta'), pay(7, 500));
+    await until(() => panel.recorded.length === 1);
+    await jest.advanceTimersByTimeAsync(30_000); // the client gives up waiting
+    const outcome = await saving;
+    expect(outcome).toMatchObject({ status: 'kept', error: { status: 0 } });
+
+    panel.rule = () => 'accept';
+    await advance(5_000, outbox);
+    expect(panel.arrivals).toHaveLength(2);
+    expect(panel.recorded).toHaveLength(1);
+    expect(sent).toEqual([
+      { key: outcome.entry.idempotencyKey, receipt: panel.recorded[0].receipt },
+    ]);
+    expect(outbox.entries(A)).toEqual([]);
+  });
+
+  test('a crash between the write and the answer: the next start sends it again with its key', async () => {
+    panel.rule = () => 'accept-then-hang';
+    const store = memoryLocalDb();
+    const before = setup({}, store);
+    void before.outbox.save(account(A, 'ta'), pay(7, 500)).catch(() => undefined);
+    await until(() => panel.recorded.length === 1);
+    before.outbox.stop(); // the app is killed here: the row says it was being sent
+    expect([...store.rows.values()]).toMatchObject([{ state: 'sending', attempts: 1 }]);
+    const key = [...store.rows.values()][0].idempotencyKey;
+
+    panel.rule = () => 'accept';
+    const after = setup({}, store);
+    await after.outbox.start();
+    expect(panel.arrivals.map((a) => a.key)).toEqual([key, key]);
+    expect(panel.recorded).toHaveLength(1);
+    expect(after.sent).toEqual([{ key, receipt: { receipt_no: 'R-1', amount: 500 } }]);
+    expect(store.rows.size).toBe(0);
+    after.outbox.stop();
+  });
+
+  test('what was not sent survives a restart as it was, and goes when the app starts', async () => {
+    panel.rule = down;
+    const store = memoryLocalDb();
+    const before = setup({}, store);
+    const kept = await before.outbox.save(account(A, 'ta'), pay(7, 500));
+    before.outbox.stop();
+
+    panel.rule = () => 'accept';
+    const after = setup({}, store);
+    await after.outbox.ready();
+    expect(after.outbox.entries(A)).toEqual([kept.entry]);
+    await after.outbox.start();
+    expect(panel.arrivals.map((a) => a.key)).toEqual([
+      kept.entry.idempotencyKey,
+      kept.entry.idempotencyKey,
+    ]);
+    expect(after.outbox.entries(A)).toEqual([]);
+    after.outbox.stop();
+  });
+
+  test('two accounts: each payment goes only with its own account token; a signed-out one waits', async () => {
+    panel.rule = down;
+    const C = 'north|c@x.test';
+    const { outbox, accounts } = setup();
+    await outbox.save(account(A, 'ta'), pay(1, 100));
+    await outbox.save(account(B, 'tb'), pay(2, 200));
+    await outbox.save(account(C, 'tc'), pay(3, 300));
+    await outbox.save(account(A, 'ta'), pay(4, 400));
+    accounts.set(B, account(A, 'ta')); // a lookup that answers with the wrong account is not trusted
+    panel.arrivals.length = 0;
+    panel.rule = () => 'accept';
+    await outbox.kick();
+    expect(panel.arrivals.map((a) => [a.path.split('/')[4], a.token])).toEqual([
+      ['1', 'ta'],
+      ['4', 'ta'],
+    ]);
+    accounts.set(B, account(B, 'tb'));
+    await outbox.kick();
+    expect(panel.arrivals.slice(2).map((a) => [a.path.split('/')[4], a.token])).toEqual([
+      ['2', 'tb'],
+    ]);
+    expect(outbox.entries(C)).toMatchObject([{ clientId: 3, state: 'pending' }]);
+  });
+
+  test('the outbox starts, and sends again when the network comes back or the app returns', async () => {
+    panel.rule = down;
+    const { outbox } = setup();
+    await outbox.save(account(A, 'ta'), pay(7, 500));
+    const heard: Record<string, () => void> = {};
+    const stopped: string[] = [];
+    const disconnect = connectOutbox(outbox, {
+      onOnline: (listener) => ((heard.online = listener), () => stopped.push('online')),
+      onForeground: (listener) => ((heard.foreground = listener), () => stopped.push('foreground')),
+    });
+    await until(() => panel.arrivals.length === 2);
+    await outbox.idle();
+    heard.online();
+    await until(() => panel.arrivals.length === 3);
+    await outbox.idle();
+    panel.rule = () => 'accept';
+    heard.foreground();
+    await until(() => outbox.entries(A).length === 0);
+    disconnect();
+    expect(stopped).toEqual(['online', 'foreground']);
+  });
+});
+
+test.each([
+  ['en', 1, '1 payment is not sent yet. Log out anyway?'],
+  ['en', 3, '3 payments are not sent yet. Log out anyway?'],
+  ['bn', 3, '3টি পেমেন্ট এখনো পাঠানো হয়নি। তবুও লগআউট করবেন?'],
+])('in %s, with %i payments on the phone, Log out asks "%s"', (lang, count, question) => {
+  Lang.set(lang);
+  expect(logoutQuestion(count)).toBe(question);
+});

@@ -1,0 +1,185 @@
+import * as SQLite from 'expo-sqlite';
+
+export type OutboxState = 'pending' | 'sending' | 'refused' | 'waiting';
+
+/** One payment kept on the phone until its panel has answered for it. */
+export type OutboxRow = {
+  id: string;
+  /** `code|email` of the account it was made in; only that account's token ever sends it. */
+  account: string;
+  clientId: number;
+  clientName: string;
+  /** The request body exactly as sent, JSON text. */
+  body: string;
+  idempotencyKey: string;
+  /** Milliseconds since the epoch; also the sending order. */
+  created: number;
+  state: OutboxState;
+  /** The panel's last message for it: why it was refused, or why it is still waiting. */
+  message: string;
+  attempts: number;
+  /** Not sent by the timer before this time (milliseconds since the epoch). */
+  nextAt: number;
+};
+
+/**
+ * The phone's local store: the payment outbox and a small key-value table of JSON texts
+ * (the offline copy of the panel's answers). The same shape on every platform.
+ */
+export type LocalDb = {
+  outboxAll(): Promise<OutboxRow[]>;
+  outboxPut(row: OutboxRow): Promise<void>;
+  outboxDelete(id: string): Promise<void>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  keys(prefix: string): Promise<string[]>;
+  deletePrefix(prefix: string): Promise<void>;
+};
+
+// Each step brings the file from the version before it; the index is the version it leaves.
+const MIGRATIONS = [
+  `CREATE TABLE outbox (
+     id TEXT PRIMARY KEY NOT NULL,
+     account TEXT NOT NULL,
+     client_id INTEGER NOT NULL,
+     client_name TEXT NOT NULL,
+     body TEXT NOT NULL,
+     idempotency_key TEXT NOT NULL,
+     created INTEGER NOT NULL,
+     state TEXT NOT NULL,
+     message TEXT NOT NULL,
+     attempts INTEGER NOT NULL,
+     next_at INTEGER NOT NULL
+   );
+   CREATE INDEX outbox_account ON outbox (account, created);
+   CREATE TABLE kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);`,
+];
+
+type Row = {
+  id: string;
+  account: string;
+  client_id: number;
+  client_name: string;
+  body: string;
+  idempotency_key: string;
+  created: number;
+  state: string;
+  message: string;
+  attempts: number;
+  next_at: number;
+};
+
+const STATES: readonly string[] = ['pending', 'sending', 'refused', 'waiting'];
+
+let opened: Promise<SQLite.SQLiteDatabase> | null = null;
+
+/** Opens the database once and brings its schema up to date. */
+export function database(name = 'vorella.db'): Promise<SQLite.SQLiteDatabase> {
+  if (!opened) {
+    opened = open(name).catch((error: unknown) => {
+      opened = null; // a later call tries again instead of failing for the rest of the run
+      throw error;
+    });
+  }
+  return opened;
+}
+
+async function open(name: string): Promise<SQLite.SQLiteDatabase> {
+  const db = await SQLite.openDatabaseAsync(name);
+  // money: a commit must survive a power cut, not only a crash of the app
+  await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
+  const version = (await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))
+    ?.user_version;
+  for (let step = version ?? 0; step < MIGRATIONS.length; step++) {
+    await db.withExclusiveTransactionAsync(async (txn) => {
+      await txn.execAsync(MIGRATIONS[step]);
+      await txn.execAsync(`PRAGMA user_version = ${step + 1}`);
+    });
+  }
+  return db;
+}
+
+/** Forgets the open handle; tests use it to reopen the same file as after a restart. */
+export async function closeDatabase(): Promise<void> {
+  const db = opened;
+  opened = null;
+  if (db) await (await db).closeAsync();
+}
+
+function fromRow(row: Row): OutboxRow | null {
+  if (!STATES.includes(row.state)) return null;
+  return {
+    id: row.id,
+    account: row.account,
+    clientId: row.client_id,
+    clientName: row.client_name,
+    body: row.body,
+    idempotencyKey: row.idempotency_key,
+    created: row.created,
+    state: row.state as OutboxState,
+    message: row.message,
+    attempts: row.attempts,
+    nextAt: row.next_at,
+  };
+}
+
+export const localDb: LocalDb = {
+  async outboxAll() {
+    const rows = await (await database()).getAllAsync<Row>('SELECT * FROM outbox ORDER BY created');
+    return rows.map(fromRow).filter((row): row is OutboxRow => row !== null);
+  },
+  async outboxPut(row) {
+    await (
+      await database()
+    ).runAsync(
+      `INSERT OR REPLACE INTO outbox (id, account, client_id, client_name, body, idempotency_key,
+         created, state, message, attempts, next_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      row.id,
+      row.account,
+      row.clientId,
+      row.clientName,
+      row.body,
+      row.idempotencyKey,
+      row.created,
+      row.state,
+      row.message,
+      row.attempts,
+      row.nextAt,
+    );
+  },
+  async outboxDelete(id) {
+    await (await database()).runAsync('DELETE FROM outbox WHERE id = ?', id);
+  },
+  async get(key) {
+    const row = await (
+      await database()
+    ).getFirstAsync<{ value: string }>('SELECT value FROM kv WHERE key = ?', key);
+    return row?.value ?? null;
+  },
+  async set(key, value) {
+    await (
+      await database()
+    ).runAsync('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', key, value);
+  },
+  async delete(key) {
+    await (await database()).runAsync('DELETE FROM kv WHERE key = ?', key);
+  },
+  // substr, not LIKE: a prefix may hold % or _, which LIKE reads as wildcards; SQLite counts
+  // characters where JavaScript counts UTF-16 units, hence the spread
+  async keys(prefix) {
+    const rows = await (
+      await database()
+    ).getAllAsync<{ key: string }>(
+      'SELECT key FROM kv WHERE substr(key, 1, ?) = ? ORDER BY key',
+      [...prefix].length,
+      prefix,
+    );
+    return rows.map((row) => row.key);
+  },
+  async deletePrefix(prefix) {
+    await (
+      await database()
+    ).runAsync('DELETE FROM kv WHERE substr(key, 1, ?) = ?', [...prefix].length, prefix);
+  },
+};
