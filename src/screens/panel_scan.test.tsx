@@ -110,7 +110,9 @@ describe('QR scan', () => {
       view.props.onBarcodeScanned({ data: code });
     });
     await screen.findByText('Northern Link');
-    expect(screen.getByText('http://10.0.0.9/north')).toBeTruthy();
+    // the address line, and the warning that the directory names another one
+    expect(screen.getAllByText('http://10.0.0.9/north')).toHaveLength(2);
+    expect(screen.getByText('http://directory.example')).toBeTruthy();
     expect(
       panel()
         .requests('/resolve')
