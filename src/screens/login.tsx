@@ -96,6 +96,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
               mode="outlined"
               icon="verified-user"
               onPress={() => setUrl(directoryUrl)}
+              disabled={busy}
               style={styles.switch}
             >
               {t("Use the directory's address")}
