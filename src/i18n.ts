@@ -169,4 +169,14 @@ export const bn = {
   'Log in to this account again to send its payments.':
     'পেমেন্টগুলো পাঠাতে এই অ্যাকাউন্টে আবার লগইন করুন।',
   Sending: 'পাঠানো হচ্ছে',
+  // login: an unencrypted panel, a QR code that disagrees with the directory
+  'This connection is not encrypted': 'এই সংযোগ এনক্রিপ্ট করা নয়',
+  "The panel's address starts with http://, so your password and data can be read on the way. Ask your ISP for an https:// address.":
+    'প্যানেলের ঠিকানা http:// দিয়ে শুরু, তাই আপনার পাসওয়ার্ড ও তথ্য পথেই অন্য কেউ পড়তে পারে। আপনার ISP-এর কাছে https:// ঠিকানা চান।',
+  'This QR code gives another address': 'এই QR কোডে অন্য ঠিকানা দেওয়া আছে',
+  'The ISP directory gives another address for :code. A forged QR code could send your password elsewhere.':
+    'ISP ডিরেক্টরিতে :code-এর ঠিকানা অন্যটি। জাল QR কোড আপনার পাসওয়ার্ড অন্য কোথাও পাঠিয়ে দিতে পারে।',
+  'QR code': 'QR কোড',
+  'ISP directory': 'ISP ডিরেক্টরি',
+  "Use the directory's address": 'ডিরেক্টরির ঠিকানা ব্যবহার করুন',
 } as const;

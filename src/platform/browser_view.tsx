@@ -2,34 +2,68 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { navigationFor } from '../origin';
+import { launch } from './launcher';
+
 /** What the Full panel tab asks of the embedded browser. */
 export interface BrowserHandle {
   canGoBack(): boolean;
   goBack(): void;
 }
 
-type Props = { url: string; background: string; onProgress: (percent: number) => void };
+export type BrowserProps = {
+  url: string;
+  /** The origins the view may show; links elsewhere are handed to the system. */
+  origins: readonly string[];
+  background: string;
+  onProgress: (percent: number) => void;
+};
+
+/**
+ * Whether the view follows a navigation. Pages stay on the panel's origins; other sites open in
+ * the system browser and tel:/mailto: in their apps, so a page there never holds the panel's
+ * session, and nothing that runs script or reaches into the phone (javascript:, file:, intent:)
+ * is followed at all. A frame inside a panel page may show another site: the page stays the panel's.
+ */
+export function followLink(
+  request: { url: string; isTopFrame?: boolean },
+  origins: readonly string[],
+): boolean {
+  if (request.isTopFrame === false && /^https?:/i.test(request.url)) return true;
+  const where = navigationFor(request.url, origins);
+  if (where === 'outside') launch(request.url);
+  return where === 'stay';
+}
 
 /** The embedded browser: JavaScript on, the app's background, page-load progress reported. */
-export const BrowserView = forwardRef<BrowserHandle, Props>(function BrowserView(props, ref) {
-  const web = useRef<WebView>(null);
-  const history = useRef(false);
-  useImperativeHandle(ref, () => ({
-    canGoBack: () => history.current,
-    goBack: () => web.current?.goBack(),
-  }));
-  return (
-    <WebView
-      ref={web}
-      source={{ uri: props.url }}
-      javaScriptEnabled
-      style={[styles.view, { backgroundColor: props.background }]}
-      onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
-      onNavigationStateChange={(state) => {
-        history.current = state.canGoBack;
-      }}
-    />
-  );
-});
+export const BrowserView = forwardRef<BrowserHandle, BrowserProps>(
+  function BrowserView(props, ref) {
+    const web = useRef<WebView>(null);
+    const history = useRef(false);
+    useImperativeHandle(ref, () => ({
+      canGoBack: () => history.current,
+      goBack: () => web.current?.goBack(),
+    }));
+    return (
+      <WebView
+        ref={web}
+        source={{ uri: props.url }}
+        javaScriptEnabled
+        // every address goes through followLink, not the library's own list, which would hand
+        // anything it does not know (intent:, market:) straight to the system
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={(request) => followLink(request, props.origins)}
+        // a target="_blank" link then loads in this view, through the same rule, instead of an
+        // invisible second window
+        setSupportMultipleWindows={false}
+        style={[styles.view, { backgroundColor: props.background }]}
+        onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
+        onNavigationStateChange={(state) => {
+          history.current = state.canGoBack;
+        }}
+      />
+    );
+  },
+);
 
 const styles = StyleSheet.create({ view: { flex: 1 } });

@@ -4,13 +4,14 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api, isObj, str } from '../api';
+import { Api, isObj, str, type Answer } from '../api';
 import { Lang, otherLang, t, useLang } from '../i18n';
 import { pushForResult, replaceAll, useScreen } from '../navigation';
 import { GradientText } from '../platform/gradient_text';
 import { showError, signIn } from '../session';
 import { Store, type Account } from '../store';
 import { Field, NeonButton, PoweredBy, SciCard, palette } from '../theme';
+import type { LoginParams } from './login';
 import logo from '../../assets/logo.png';
 
 export function IspSelectScreen() {
@@ -45,9 +46,18 @@ export function IspSelectScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      const isp = await Api.resolve(lookup);
-      if (url) isp.url = url;
-      if (screen.mounted()) screen.navigation.push('Login', { isp });
+      let isp: Answer;
+      try {
+        isp = await Api.resolve(lookup);
+      } catch (error) {
+        // a QR code that carries its panel's address can do without the directory
+        if (!url) throw error;
+        isp = { code: lookup };
+      }
+      // the QR's address is used, but the login screen is told when the directory says otherwise
+      const params: LoginParams = { isp: { ...isp, url: url || isp.url } };
+      if (url && isp.url !== undefined) params.directoryUrl = str(isp.url);
+      if (screen.mounted()) screen.navigation.push('Login', params);
     } catch (error) {
       showError(screen, error);
     } finally {

@@ -1,14 +1,16 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { Api, isObj, requireObj, str, type Answer } from '../api';
 import { t, useLang } from '../i18n';
 import { replaceAll, useScreen, type RootStack } from '../navigation';
+import { isCleartext, plainAddress, sameAddress } from '../origin';
 import { showFailure, signIn } from '../session';
 import { Account, Store } from '../store';
-import { Field, NeonButton, PoweredBy, palette } from '../theme';
+import { Field, NeonButton, PoweredBy, palette, type IconName } from '../theme';
 
 /** What the app reports of itself at login. */
 export const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };
@@ -30,10 +32,17 @@ export function accountFrom(isp: Answer, answer: Answer): Account {
   });
 }
 
+/**
+ * What the login screen is opened with: the ISP map and, when a QR code chose the address, the
+ * directory's address for the same code, so that the two can be compared before a password is sent.
+ */
+export type LoginParams = RootStack['Login'] & { directoryUrl?: string };
+
 export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'>) {
   useLang();
-  const { isp } = route.params;
+  const { isp, directoryUrl = '' } = route.params as LoginParams;
   const screen = useScreen();
+  const [url, setUrl] = useState(() => str(isp.url));
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -45,12 +54,12 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
     busyRef.current = true;
     setBusy(true);
     try {
-      const answer = await new Api(str(isp.url)).post('/login', {
+      const answer = await new Api(url).post('/login', {
         email: email.trim(),
         password,
         ...CLIENT_INFO,
       });
-      const account = accountFrom(isp, answer);
+      const account = accountFrom({ ...isp, url }, answer);
       await Store.add(account);
       signIn(account, answer);
       if (screen.mounted()) replaceAll(screen.navigation, 'Home');
@@ -65,8 +74,48 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.name}>{str(isp.name)}</Text>
-        <Text style={styles.url}>{str(isp.url)}</Text>
+        <Text style={styles.name}>{str(isp.name) || str(isp.code)}</Text>
+        <Text style={styles.url}>{url}</Text>
+        {directoryUrl && !sameAddress(url, directoryUrl) ? (
+          <Warning
+            icon="gpp-maybe"
+            color={palette.rose}
+            title={t('This QR code gives another address')}
+          >
+            <Text style={styles.warningText}>
+              {t(
+                'The ISP directory gives another address for :code. A forged QR code could send your password elsewhere.',
+                { code: str(isp.code) },
+              )}
+            </Text>
+            <Text style={styles.warningLabel}>{t('QR code')}</Text>
+            <Text style={styles.address}>{plainAddress(url)}</Text>
+            <Text style={styles.warningLabel}>{t('ISP directory')}</Text>
+            <Text style={styles.address}>{plainAddress(directoryUrl)}</Text>
+            <Button
+              mode="outlined"
+              icon="verified-user"
+              onPress={() => setUrl(directoryUrl)}
+              disabled={busy}
+              style={styles.switch}
+            >
+              {t("Use the directory's address")}
+            </Button>
+          </Warning>
+        ) : null}
+        {isCleartext(url) ? (
+          <Warning
+            icon="lock-open"
+            color={palette.amber}
+            title={t('This connection is not encrypted')}
+          >
+            <Text style={styles.warningText}>
+              {t(
+                "The panel's address starts with http://, so your password and data can be read on the way. Ask your ISP for an https:// address.",
+              )}
+            </Text>
+          </Warning>
+        ) : null}
         <Field
           label={t('Email')}
           value={email}
@@ -105,11 +154,36 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
   );
 }
 
+function Warning(props: { icon: IconName; color: string; title: string; children: ReactNode }) {
+  return (
+    <View style={[styles.warning, { borderColor: props.color }]} accessibilityRole="alert">
+      <View style={styles.warningHead}>
+        <MaterialIcons name={props.icon} size={20} color={props.color} />
+        <Text style={[styles.warningTitle, { color: props.color }]}>{props.title}</Text>
+      </View>
+      {props.children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   column: { padding: 20 },
   name: { color: palette.white, fontSize: 24, fontWeight: '700' },
   url: { color: palette.muted, fontSize: 12, marginTop: 4, marginBottom: 24 },
+  warning: {
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 20,
+    backgroundColor: palette.surface,
+  },
+  warningHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  warningTitle: { fontWeight: '700', fontSize: 15, flex: 1 },
+  warningText: { color: palette.appBarText, fontSize: 13, lineHeight: 19 },
+  warningLabel: { color: palette.muted, fontSize: 12, marginTop: 10 },
+  address: { color: palette.white, fontSize: 13, marginTop: 2 },
+  switch: { marginTop: 14, borderRadius: 12, borderColor: palette.hairline },
   gap: { height: 14 },
   gapLarge: { height: 24 },
 });

@@ -1,7 +1,7 @@
 import { DIRECTORY_PORT, localServer, type Reply, type Seen } from '../../test/http_server';
 import { memory } from '../../test/memory_store';
-import { fireEvent, renderApp, screen, waitFor } from '../../test/render';
-import { Lang } from '../i18n';
+import { act, fireEvent, renderApp, screen, waitFor } from '../../test/render';
+import { Lang, bn } from '../i18n';
 import { Session } from '../session';
 import type { PanelScreenState } from './panel';
 import { backAction, tabKeys } from './home';
@@ -17,17 +17,17 @@ const USER = {
   permissions: [],
 };
 
+const HERE = `http://127.0.0.1:${DIRECTORY_PORT}`;
+
 let server: Awaited<ReturnType<typeof localServer>>;
 let login: Reply;
+let resolved: Reply;
 
 beforeAll(async () => {
   server = await localServer((seen: Seen) => {
-    if (seen.url.startsWith('/api/app/resolve')) {
-      return {
-        body: { ok: true, isp: { ...ISP, url: `http://127.0.0.1:${DIRECTORY_PORT}/panel` } },
-      };
-    }
-    if (seen.url === '/panel/api/app/login') return login;
+    if (seen.url.startsWith('/api/app/resolve')) return resolved;
+    // every panel of these tests lives on this one server, each under its own path
+    if (seen.url.endsWith('/api/app/login')) return login;
     if (seen.url === '/panel/api/app/me') return { body: { ok: true, user: USER } };
     return { status: 404, body: { ok: false, message: 'Not found' } };
   }, DIRECTORY_PORT);
@@ -36,6 +36,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
   login = { body: { ok: true, token: 'tok', user: USER, isp: { name: 'Demo Net', url: ISP.url } } };
+  resolved = { body: { ok: true, isp: { ...ISP, url: `${HERE}/panel` } } };
   Session.account = null;
   Session.me = {};
   memory.set('lang', 'en');
@@ -166,6 +167,118 @@ describe('login', () => {
 
   test('an answer without "user" is a failure', () => {
     expect(() => accountFrom(ISP, { ok: true, token: 't' })).toThrow();
+  });
+});
+
+async function scanToLogin(text: string, heading = 'Demo Net') {
+  await renderApp();
+  await fireEvent.press(screen.getByRole('button', { name: /Scan QR/ }));
+  const camera = await screen.findByTestId('camera');
+  await act(() => camera.props.onBarcodeScanned({ data: text }));
+  await screen.findByText(heading);
+}
+
+async function logInAs(email = 'admin@demo.test') {
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+  await fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+  await screen.findByText('Admin · Owner');
+}
+
+async function scanToLoginFails(text: string) {
+  Session.account = null;
+  memory.delete('active');
+  await renderApp();
+  await fireEvent.press(screen.getByRole('button', { name: /Scan QR/ }));
+  const camera = await screen.findByTestId('camera');
+  await act(() => camera.props.onBarcodeScanned({ data: text }));
+  await screen.findByText('No ISP found for this code.');
+}
+
+const loginsAt = () =>
+  server.seen.filter((s) => s.url.endsWith('/api/app/login')).map((s) => s.url);
+
+describe('the login screen warns before a password is sent', () => {
+  const UNENCRYPTED = 'This connection is not encrypted';
+  const MISMATCH = 'This QR code gives another address';
+
+  test('a plain http panel is named unencrypted, in both languages; logging in still works', async () => {
+    await toLogin('demo');
+    expect(screen.getByText(UNENCRYPTED)).toBeTruthy();
+    expect(screen.getByText(/starts with http:\/\/, so your password/)).toBeTruthy();
+    expect(screen.queryByText(MISMATCH)).toBeNull();
+    await act(() => Lang.set('bn'));
+    expect(screen.getByText(bn[UNENCRYPTED])).toBeTruthy();
+    await act(() => Lang.set('en'));
+    await logInAs();
+    expect(loginsAt()).toEqual(['/panel/api/app/login']);
+  });
+
+  test('an https panel gets no warning', async () => {
+    resolved = { body: { ok: true, isp: { ...ISP, url: 'https://panel.example/demo' } } };
+    await toLogin('demo');
+    expect(screen.getByText('https://panel.example/demo')).toBeTruthy();
+    expect(screen.queryByText(UNENCRYPTED)).toBeNull();
+  });
+
+  test.each([
+    ['the same address with a trailing slash', `${HERE}/panel/`, null, '/panel/api/app/login'],
+    [
+      'the same address in capitals with its default port',
+      `HTTP://127.0.0.1:${DIRECTORY_PORT}/panel`,
+      null,
+      '/panel/api/app/login',
+    ],
+    ['another address', `${HERE}/qr`, `${HERE}/qr`, '/qr/api/app/login'],
+    [
+      'a directory host in front of "@"',
+      `http://127.0.0.1:${DIRECTORY_PORT}@127.0.0.9/panel`,
+      'http://127.0.0.9/panel',
+      null,
+    ],
+  ])(
+    "a QR code with %s: a disagreement shows both addresses; the login goes to the QR code's",
+    async (_n, url, shown, path) => {
+      await scanToLogin(JSON.stringify({ isp: 'demo', url }));
+      expect(screen.getAllByText(url).length).toBeGreaterThan(0);
+      if (shown === null) {
+        expect(screen.queryByText(MISMATCH)).toBeNull();
+      } else {
+        expect(screen.getByText(MISMATCH)).toBeTruthy();
+        expect(screen.getByText(/gives another address for demo\. A forged QR code/)).toBeTruthy();
+        expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+        expect(screen.getByText(`${HERE}/panel`)).toBeTruthy();
+      }
+      if (path === null) return;
+      await logInAs();
+      expect(loginsAt()).toEqual([path]);
+    },
+  );
+
+  test("one tap takes the directory's address: the password goes there and the account keeps it", async () => {
+    login = { body: { ok: true, token: 'tok', user: USER } };
+    await scanToLogin(JSON.stringify({ isp: 'demo', url: `${HERE}/qr` }));
+    await fireEvent.press(screen.getByRole('button', { name: /Use the directory's address/ }));
+    expect(screen.queryByText(MISMATCH)).toBeNull();
+    expect(screen.queryByText(`${HERE}/qr`)).toBeNull();
+    expect(screen.getByText(`${HERE}/panel`)).toBeTruthy();
+    await logInAs();
+    expect(loginsAt()).toEqual(['/panel/api/app/login']);
+    expect(JSON.parse(memory.get('accounts')!)[0].url).toBe(`${HERE}/panel`);
+  });
+
+  test('without the directory a QR code with an address still leads to its login; without one it does not', async () => {
+    resolved = { status: 404, body: { ok: false, message: 'No ISP found for this code.' } };
+    await scanToLogin(JSON.stringify({ isp: 'private', url: `${HERE}/qr` }), 'private');
+    expect(screen.getByText(`${HERE}/qr`)).toBeTruthy();
+    expect(screen.queryByText(MISMATCH)).toBeNull();
+    await logInAs();
+    expect(loginsAt()).toEqual(['/qr/api/app/login']);
+    expect(JSON.parse(memory.get('accounts')!)[0].code).toBe('private');
+
+    server.seen.length = 0;
+    await scanToLoginFails(JSON.stringify({ isp: 'private' }));
+    expect(loginsAt()).toEqual([]);
   });
 });
 

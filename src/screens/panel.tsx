@@ -6,6 +6,7 @@ import { ProgressBar } from 'react-native-paper';
 import { ApiError, str } from '../api';
 import { t, useLang } from '../i18n';
 import { useScreen } from '../navigation';
+import { panelOrigins } from '../origin';
 import { BrowserView, type BrowserHandle } from '../platform/browser_view';
 import { Session, showError } from '../session';
 import { NeonButton, palette } from '../theme';
@@ -67,6 +68,7 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
         <BrowserView
           ref={browser}
           url={url}
+          origins={panelOrigins(url, Session.account?.url ?? '')}
           background={palette.background}
           onProgress={(percent) => {
             if (screen.mounted()) setProgress(percent);

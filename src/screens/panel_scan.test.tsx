@@ -1,6 +1,7 @@
 import { createRef } from 'react';
 
 import { camera } from '../../test/camera_state';
+import { DIRECTORY_PORT } from '../../test/http_server';
 import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { act, fireEvent, renderApp, renderTab, screen, waitFor } from '../../test/render';
 import { Lang } from '../i18n';
@@ -8,6 +9,7 @@ import { PanelScreen, sessionUrl, type PanelScreenState } from './panel';
 import { firstText } from './scan';
 
 const { goBack } = jest.requireMock('react-native-webview') as { goBack: jest.Mock };
+const { launch } = jest.requireMock('../platform/launcher') as { launch: jest.Mock };
 
 const panel = fixturePanelForFile();
 beforeEach(() => {
@@ -50,6 +52,37 @@ describe('Full panel', () => {
     expect(await back()).toBe(true);
     await screen.findByText('Open the web panel for everything else');
     expect(await back()).toBe(false);
+  });
+
+  test("the view stays on the web session's and the account's origins; the rest goes to the system or nowhere", async () => {
+    storeSignedIn([]);
+    panel().on('POST', '/web-session', {
+      body: { ok: true, url: 'https://panel.example/web/enter?ticket=t' },
+    });
+    await renderTab(PanelTab);
+    await fireEvent.press(screen.getByRole('button', { name: /Full panel/ }));
+    const view = await screen.findByTestId('web-view');
+    // the library's own list would open what it does not know (intent:, market:) by itself
+    expect(view.props.originWhitelist).toEqual(['*']);
+    const account = `http://127.0.0.1:${DIRECTORY_PORT}`;
+    const cases: [string, boolean | undefined, boolean, boolean][] = [
+      ['https://panel.example/web/clients', true, true, false],
+      [`${account}/web/clients/1`, true, true, false],
+      ['https://panel.example.evil.test/web', true, false, true],
+      ['https://panel.example@evil.test/web', undefined, false, true],
+      ['http://panel.example/web/clients', true, false, true],
+      ['tel:01711000000', true, false, true],
+      ['javascript:fetch("//evil.test?"+document.cookie)', true, false, false],
+      ['intent://scan/#Intent;scheme=zxing;end', true, false, false],
+      ['file:///sdcard/', false, false, false],
+      ['https://maps.example/embed', false, true, false],
+    ];
+    const seen = cases.map(([url, isTopFrame]) => {
+      launch.mockClear();
+      const follow = view.props.onShouldStartLoadWithRequest({ url, isTopFrame });
+      return [url, isTopFrame, follow, launch.mock.calls.length > 0];
+    });
+    expect(seen).toEqual(cases);
   });
 
   test('a failed web session leaves the intro usable; taps during a request do nothing', async () => {
@@ -110,7 +143,9 @@ describe('QR scan', () => {
       view.props.onBarcodeScanned({ data: code });
     });
     await screen.findByText('Northern Link');
-    expect(screen.getByText('http://10.0.0.9/north')).toBeTruthy();
+    // the address line, and the warning that the directory names another one
+    expect(screen.getAllByText('http://10.0.0.9/north')).toHaveLength(2);
+    expect(screen.getByText('http://directory.example')).toBeTruthy();
     expect(
       panel()
         .requests('/resolve')

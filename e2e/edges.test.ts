@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { bn } from '../src/i18n';
+import { qrVideo } from './qr_video';
+import { chooseIsp, logIn, signInEnglish, startWorld, type World } from './harness';
+
+const video = join(mkdtempSync(join(tmpdir(), 'vorella-qr-')), 'qr.y4m');
+const UNENCRYPTED = 'This connection is not encrypted';
+let world: World;
+
+before(async () => {
+  // a forged setup code: Northern Link's code with the address of another panel
+  world = await startWorld({
+    browserArgs: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+    beforeBrowser: (url) => qrVideo(JSON.stringify({ isp: 'north', url: `${url}/demo` }), video),
+  });
+});
+after(() => world?.stop());
+
+test('the login of a plain http panel says it is not encrypted, in Bangla and in English', async () => {
+  const { page, context } = await world.newPage();
+  await chooseIsp(page, 'demo');
+  await page.getByText(bn[UNENCRYPTED]).waitFor();
+  await world.shot(page, 'login-unencrypted-bn');
+  await context.close();
+
+  const english = await world.newPage();
+  await english.page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(english.page, 'demo', true);
+  await english.page.getByText(UNENCRYPTED).waitFor();
+  await english.context.close();
+});
+
+test("a QR code that disagrees with the directory is shown as such; one tap takes the directory's address", async () => {
+  const { page, context } = await world.newPage();
+  await context.grantPermissions(['camera']);
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('button', { name: 'Scan QR' }).click();
+  await page.getByText('This QR code gives another address').waitFor({ timeout: 30_000 });
+  const qr = `${world.panel.url}/demo`;
+  const directory = `${world.panel.url}/north`;
+  assert.equal(await page.getByText(qr, { exact: true }).count(), 2);
+  assert.equal(await page.getByText(directory, { exact: true }).count(), 1);
+  await world.shot(page, 'login-qr-mismatch');
+
+  await page.getByRole('button', { name: /Use the directory's address/ }).click();
+  await page.getByText('This QR code gives another address').waitFor({ state: 'detached' });
+  assert.equal(await page.getByText(qr, { exact: true }).count(), 0);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/app/login'));
+  await logIn(page, 'admin@demo.test', undefined, true);
+  assert.equal((await sent).url(), `${directory}/api/app/login`);
+  await page.getByRole('tab').first().waitFor();
+  await context.close();
+});
+
+test('the web panel frame is sandboxed: links to other sites open a new tab, the app stays', async () => {
+  const { page, context } = await world.newPage();
+  await signInEnglish(page, 'admin@demo.test');
+  await page.getByRole('tab', { name: /Full panel/ }).click();
+  await page.getByRole('button', { name: 'Full panel', exact: true }).click();
+  const panel = page.frameLocator('iframe[title="panel"]');
+  await panel.getByText('Signed in as Ayesha Rahman (Admin)').waitFor();
+  const sandbox = await page.locator('iframe[title="panel"]').getAttribute('sandbox');
+  assert.ok(sandbox && !sandbox.includes('allow-top-navigation'), String(sandbox));
+
+  const frame = page.frames().find((f) => f.url().includes('/web/clients'))!;
+  // localhost is the same machine under another origin
+  const elsewhere = world.panel.url.replace('127.0.0.1', 'localhost') + '/elsewhere';
+  await frame.evaluate((href) => {
+    document.body.insertAdjacentHTML('beforeend', `<a href="${href}">Elsewhere</a>`);
+  }, elsewhere);
+  const opened = context.waitForEvent('page');
+  const asked = context.waitForEvent('request', (r) => r.url() === elsewhere);
+  await panel.getByText('Elsewhere').click();
+  assert.notEqual(await opened, page);
+  assert.equal((await asked).frame().page() === page, false);
+  assert.match(frame.url(), /\/web\/clients$/);
+
+  // a page in the frame cannot send the app's own page elsewhere
+  const tried = await frame.evaluate((href) => {
+    try {
+      window.top!.location.href = href;
+      return 'navigated';
+    } catch (error) {
+      return (error as Error).name;
+    }
+  }, elsewhere);
+  assert.equal(tried, 'SecurityError');
+  assert.equal(page.url(), world.panel.url + '/');
+  await context.close();
+});
