@@ -24,11 +24,8 @@ export type ServerOptions = {
 // secrets in addresses: the web panel's one-time ticket
 const SECRET_QUERY = /([?&](?:ticket|token)=)[^&#]*/gi;
 
-const isApi = (url: string) => /\/api\/app(\/|\?|$)/.test(url);
-const isWeb = (url: string) => /\/web(\/|\?|$)/.test(url);
-
 // every hashed asset of the web build: Metro's bundles and the content-hashed assets
-const HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 /** The reference panel and directory: every ISP of the database under its own base path. */
 export async function buildServer(
@@ -37,6 +34,11 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
+  const isps = db.prepare('SELECT * FROM isps ORDER BY id').all() as IspRow[];
+  const under = (prefixes: string[]) => (path: string) =>
+    prefixes.some((prefix) => path === prefix || path.startsWith(prefix + '/'));
+  const isApi = under(['/api/app', ...isps.map((isp) => isp.path + '/api/app')]);
+  const isWeb = under(isps.map((isp) => isp.path + '/web'));
   const app = Fastify({
     logger: {
       level: s.logLevel,
@@ -94,7 +96,7 @@ export async function buildServer(
   );
 
   const secureCookie = s.publicUrl.toLowerCase().startsWith('https:');
-  for (const isp of db.prepare('SELECT * FROM isps ORDER BY id').all() as IspRow[]) {
+  for (const isp of isps) {
     await app.register(ispPanel, {
       prefix: isp.path,
       db,
