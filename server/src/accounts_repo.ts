@@ -13,6 +13,9 @@ export function userById(db: DB, ispId: number, id: number) {
     UserRow | undefined;
 }
 
+export const popOf = (db: DB, popId: number) =>
+  stmt(db, 'SELECT id, name FROM pops WHERE id = ?').get(popId) as { id: number; name: string };
+
 export function insertToken(db: DB, hash: string, userId: number, device: string, now: number) {
   stmt(
     db,
@@ -120,4 +123,12 @@ export function saveFailures(db: DB, scope: string, subject: string, row: Failur
 
 export function clearFailures(db: DB, scope: string, subject: string) {
   stmt(db, 'DELETE FROM login_failures WHERE scope = ? AND subject = ?').run(scope, subject);
+}
+
+/** Drops counts that have gone quiet, so guesses at made-up emails do not pile up rows. */
+export function forgetFailures(db: DB, before: number) {
+  stmt(db, 'DELETE FROM login_failures WHERE last_at < ? AND blocked_until < ?').run(
+    before,
+    before,
+  );
 }

@@ -9,8 +9,9 @@ import { Type } from 'typebox';
 
 import { systemClock, type Clock } from './clock';
 import { publicBase, type Settings } from './config';
-import { stmt, type DB } from './db';
+import type { DB } from './db';
 import { Refusal, handleError } from './errors';
+import { allIsps, ispByCode } from './isps_repo';
 import { say } from './messages';
 import { ispPanel } from './panel';
 import type { IspRow } from './records';
@@ -34,7 +35,7 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const isps = db.prepare('SELECT * FROM isps ORDER BY id').all() as IspRow[];
+  const isps = allIsps<IspRow>(db);
   const under = (prefixes: string[]) => (path: string) =>
     prefixes.some((prefix) => path === prefix || path.startsWith(prefix + '/'));
   const isApi = under(['/api/app', ...isps.map((isp) => isp.path + '/api/app')]);
@@ -63,6 +64,7 @@ export async function buildServer(
         }),
       },
     },
+    ...(s.trustProxy.length > 0 && { trustProxy: s.trustProxy }),
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -86,10 +88,7 @@ export async function buildServer(
     },
     async (req) => {
       const code = (req.query.code ?? '').trim();
-      const isp = stmt(db, 'SELECT code, name, path FROM isps WHERE code = ? OR domain = ?').get(
-        code,
-        code,
-      ) as { code: string; name: string; path: string } | undefined;
+      const isp = ispByCode(db, code);
       if (!isp) throw new Refusal(404, say(req, 'No ISP found for this code.'));
       return { ok: true, isp: { code: isp.code, name: isp.name, url: base() + isp.path } };
     },

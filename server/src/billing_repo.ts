@@ -157,3 +157,17 @@ export const releaseKey = (db: DB, userId: number, key: string) =>
     userId,
     key,
   );
+
+/** A payment with what its receipt shows of the client, the package, the collector and the ISP. */
+export const receiptRow = (db: DB, paymentId: number) =>
+  stmt(
+    db,
+    `SELECT p.*, c.name AS client_name, c.code AS client_code, k.name AS package, u.name AS received_by,
+            i.name AS isp_name, i.mobile AS isp_mobile
+     FROM payments p
+     JOIN clients c ON c.id = p.client_id
+     JOIN packages k ON k.id = c.package_id
+     JOIN users u ON u.id = p.user_id
+     JOIN isps i ON i.id = p.isp_id
+     WHERE p.id = ?`,
+  ).get(paymentId) as Record<string, string | number | null> | undefined;

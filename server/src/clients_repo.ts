@@ -70,7 +70,3 @@ export const collections = (db: DB, ispId: number, day: string, popId: number | 
      WHERE p.isp_id = ? AND p.received_on = ? AND (? IS NULL OR c.pop_id = ?)
      ORDER BY p.id DESC`,
   ).all(ispId, day, popId, popId) as CollectionRow[];
-
-/** One figure of the dashboard: a SUM or COUNT query with its parameters. */
-export const figure = (db: DB, sql: string, ...params: unknown[]) =>
-  (stmt(db, sql).get(...params) as { v: number | null }).v ?? 0;

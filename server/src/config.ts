@@ -21,6 +21,11 @@ export type Settings = {
   throttle: ThrottlePolicy;
   /** pino's level: "info" logs every request, "silent" nothing. */
   logLevel: string;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, comma-separated):
+   * behind one, every client would otherwise share the proxy's address in the login throttle.
+   */
+  trustProxy: string[];
 };
 
 export function settings(env: Record<string, string | undefined> = process.env): Settings {
@@ -42,6 +47,10 @@ export function settings(env: Record<string, string | undefined> = process.env):
       Math.max(1, count('PANEL_TOKEN_IDLE_DAYS', env.PANEL_TOKEN_IDLE_DAYS, 30)) * 86_400_000,
     throttle: THROTTLE,
     logLevel: env.PANEL_LOG_LEVEL || 'info',
+    trustProxy: (env.PANEL_TRUST_PROXY || '')
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean),
   };
 }
 

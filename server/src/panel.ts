@@ -20,7 +20,6 @@ import { claimKey, finishKey, forgetKeys, keyRow, packagePrice, releaseKey } fro
 import {
   clientById,
   collections,
-  figure,
   packageOf,
   paymentOwner,
   recentBills,
@@ -30,13 +29,13 @@ import {
 import type { Clock } from './clock';
 import type { DB } from './db';
 import { isDate, today } from './dates';
+import { collectedBy, ispFigures, popFigures } from './figures_repo';
 import { Refusal, fieldRefusal } from './errors';
 import { say } from './messages';
 import {
   billStatus,
   clientSummary,
   meRecord,
-  permissionsOf,
   receiptRecord,
   type IspRow,
   type UserRow,
@@ -460,86 +459,28 @@ const mobileApi: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => 
 function dashboard(db: DB, isp: IspRow, user: UserRow) {
   const day = today();
   const month = day.slice(0, 8) + '01';
-  const mine = figure(
-    db,
-    'SELECT SUM(amount) AS v FROM payments WHERE user_id = ? AND received_on = ?',
-    user.id,
-    day,
-  );
-  const answer: Record<string, unknown> = { ok: true, my_collection_today: { amount: taka(mine) } };
+  const answer: Record<string, unknown> = {
+    ok: true,
+    my_collection_today: { amount: taka(collectedBy(db, user.id, day)) },
+  };
   if (user.pop_id !== null) {
+    const pop = popFigures(db, user.pop_id, day, month);
     answer.pop = {
-      balance: taka(figure(db, 'SELECT balance AS v FROM pops WHERE id = ?', user.pop_id)),
-      spent_month: taka(
-        figure(
-          db,
-          'SELECT SUM(billed) AS v FROM recharges WHERE pop_id = ? AND created_on >= ?',
-          user.pop_id,
-          month,
-        ),
-      ),
-      active: figure(
-        db,
-        'SELECT COUNT(*) AS v FROM clients WHERE pop_id = ? AND expire_date >= ?',
-        user.pop_id,
-        day,
-      ),
-      expired: figure(
-        db,
-        'SELECT COUNT(*) AS v FROM clients WHERE pop_id = ? AND expire_date < ?',
-        user.pop_id,
-        day,
-      ),
+      balance: taka(pop.balance),
+      spent_month: taka(pop.spentMonth),
+      active: pop.active,
+      expired: pop.expired,
     };
     return answer;
   }
-  if (!permissionsOf(user).includes('dashboard.view')) return answer;
-  answer.collected_today = taka(
-    figure(
-      db,
-      'SELECT SUM(amount) AS v FROM payments WHERE isp_id = ? AND received_on = ?',
-      isp.id,
-      day,
-    ),
-  );
-  answer.collected_month = taka(
-    figure(
-      db,
-      'SELECT SUM(amount) AS v FROM payments WHERE isp_id = ? AND received_on >= ?',
-      isp.id,
-      month,
-    ),
-  );
-  answer.total_due = taka(
-    figure(
-      db,
-      'SELECT SUM(b.total - b.paid) AS v FROM bills b JOIN clients c ON c.id = b.client_id WHERE c.isp_id = ? AND b.waived = 0',
-      isp.id,
-    ),
-  );
-  answer.clients = {
-    active: figure(
-      db,
-      'SELECT COUNT(*) AS v FROM clients WHERE isp_id = ? AND expire_date >= ?',
-      isp.id,
-      day,
-    ),
-    expired: figure(
-      db,
-      'SELECT COUNT(*) AS v FROM clients WHERE isp_id = ? AND expire_date < ?',
-      isp.id,
-      day,
-    ),
-    router_disabled: figure(
-      db,
-      "SELECT COUNT(*) AS v FROM clients WHERE isp_id = ? AND router_status = 'disabled'",
-      isp.id,
-    ),
+  if (!can(user, 'dashboard.view')) return answer;
+  const f = ispFigures(db, isp.id, day, month);
+  return {
+    ...answer,
+    collected_today: taka(f.collectedToday),
+    collected_month: taka(f.collectedMonth),
+    total_due: taka(f.totalDue),
+    clients: { active: f.active, expired: f.expired, router_disabled: f.routerDisabled },
+    open_tickets: f.openTickets,
   };
-  answer.open_tickets = figure(
-    db,
-    'SELECT COUNT(*) AS v FROM tickets WHERE isp_id = ? AND open = 1',
-    isp.id,
-  );
-  return answer;
 }

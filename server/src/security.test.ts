@@ -415,3 +415,25 @@ test('a database of the layout before numbered migrations opens, upgrades and ke
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+describe('the client address behind a proxy', () => {
+  const policy = { ...THROTTLE, address: 3 };
+  test.each([
+    ['a trusted proxy names the client', ['127.0.0.1'], 200],
+    ['without one, X-Forwarded-For is not believed', [], 429],
+  ])('%s', async (_name, trustProxy, otherClient) => {
+    const panel = await startPanel({ settings: { throttle: policy, trustProxy } });
+    try {
+      const from = (address: string, email: string, password: string) =>
+        panel.call('POST', '/api/app/login', {
+          body: { email, password },
+          headers: { 'x-forwarded-for': address },
+        });
+      for (let i = 0; i < policy.address; i++) await from('10.0.0.1', `n${i}@demo.test`, 'guess');
+      expect((await from('10.0.0.1', 'admin@demo.test', PASSWORD)).status).toBe(429);
+      expect((await from('10.0.0.2', 'admin@demo.test', PASSWORD)).status).toBe(otherClient);
+    } finally {
+      await panel.stop();
+    }
+  });
+});

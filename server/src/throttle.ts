@@ -1,4 +1,10 @@
-import { clearFailures, failures, saveFailures, type FailureRow } from './accounts_repo';
+import {
+  clearFailures,
+  failures,
+  forgetFailures,
+  saveFailures,
+  type FailureRow,
+} from './accounts_repo';
 import type { DB } from './db';
 
 /** How many failed logins are free, and how the delay grows after them. */
@@ -42,6 +48,7 @@ export function attemptLogin(
     { scope: 'address', subject: address, free: policy.address },
   ];
   const claim = db.transaction((): number => {
+    forgetFailures(db, now - policy.forgetMs);
     const rows = subjects.map((s) => fresh(failures(db, s.scope, s.subject), policy, now));
     const blockedMs = Math.max(0, ...rows.map((r) => r.blocked_until - now));
     if (blockedMs > 0) return blockedMs;
