@@ -3,8 +3,9 @@
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
-  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|content-disposition)/)'],
+  // typebox ships only ES modules (.mjs), which Jest's CommonJS runtime needs compiled
+  transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|content-disposition|typebox)/)'],
   testMatch: [
     '<rootDir>/src/**/*.test.ts',
     '<rootDir>/test/**/*.test.ts',

@@ -27,6 +27,8 @@ async function startServer(): Promise<{ url: string; stop: () => void }> {
         PANEL_DB: join(tmpdir(), `vorella-bench-${clients}.db`),
         PANEL_DEMO_CLIENTS: String(clients),
         PANEL_WORKERS: String(workers),
+        // a log line per request would measure the terminal, not the panel
+        PANEL_LOG_LEVEL: process.env.PANEL_LOG_LEVEL || 'warn',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

@@ -1,13 +1,41 @@
-import { stmt, type DB } from './db';
+import {
+  addBill,
+  addToBalance,
+  chargePop,
+  insertPayment,
+  insertRecharge,
+  nextReceiptNo,
+  openBills,
+  payBill,
+  popBalance,
+  refreshDue,
+  setBalanceAndExpiry,
+} from './billing_repo';
+import type { DB } from './db';
 import { addDays, addMonths, dateTimeText, today } from './dates';
+
+export { refreshDue };
 
 /** Poisha to Taka as the app reads amounts: a JSON number, decimals only when there are any. */
 export const taka = (poisha: number) => poisha / 100;
 
+/** An amount as people read it: "৳1,234.50", decimals only when there are any. */
+export const moneyText = (poisha: number) =>
+  '৳' + taka(poisha).toLocaleString('en-US', { maximumFractionDigits: 2 });
+
+/**
+ * A Taka amount from a request in whole poisha, or null when it has more than two decimals:
+ * rounding 99.999 to 100 would record money nobody handed over.
+ */
+export function toPoisha(amount: number): number | null {
+  // the shortest text of a JSON number is exactly what was sent: "99.999" stays "99.999"
+  if (!/^\d+(\.\d{1,2})?$/.test(String(amount))) return null;
+  return Math.round(amount * 100);
+}
+
 export const METHODS = ['cash', 'bkash', 'nagad', 'rocket', 'bank'] as const;
 export type Method = (typeof METHODS)[number];
 
-type Bill = { id: number; period_from: string; total: number; paid: number };
 export type ClientRow = {
   id: number;
   isp_id: number;
@@ -26,23 +54,6 @@ export type ClientRow = {
   due: number;
 };
 
-/** Keeps the client's cached due equal to what its bills still owe. */
-export function refreshDue(db: DB, clientId: number): number {
-  const { due } = stmt(
-    db,
-    'SELECT COALESCE(SUM(total - paid), 0) AS due FROM bills WHERE client_id = ? AND waived = 0',
-  ).get(clientId) as { due: number };
-  stmt(db, 'UPDATE clients SET due = ? WHERE id = ?').run(due, clientId);
-  return due;
-}
-
-function openBills(db: DB, clientId: number): Bill[] {
-  return stmt(
-    db,
-    'SELECT id, period_from, total, paid FROM bills WHERE client_id = ? AND waived = 0 AND paid < total ORDER BY period_from, id',
-  ).all(clientId) as Bill[];
-}
-
 /** Pays the oldest open bills first; what is left over goes to the client's advance balance. */
 function allocate(db: DB, clientId: number, amount: number): { months: string[]; left: number } {
   const months: string[] = [];
@@ -50,7 +61,7 @@ function allocate(db: DB, clientId: number, amount: number): { months: string[];
   for (const bill of openBills(db, clientId)) {
     if (left <= 0) break;
     const part = Math.min(left, bill.total - bill.paid);
-    stmt(db, 'UPDATE bills SET paid = paid + ? WHERE id = ?').run(part, bill.id);
+    payBill(db, bill.id, part);
     months.push(bill.period_from.slice(0, 7));
     left -= part;
   }
@@ -69,46 +80,31 @@ export type PaymentInput = {
 
 /** Records a payment; call inside an immediate transaction. Gives the new payment's id. */
 export function recordPayment(db: DB, p: PaymentInput): number {
-  const at = p.at ?? new Date();
   const { months, left } = allocate(db, p.client.id, p.amount);
-  if (left > 0)
-    stmt(db, 'UPDATE clients SET balance = balance + ? WHERE id = ?').run(left, p.client.id);
-  const dueAfter = refreshDue(db, p.client.id);
-  const { seq } = stmt(
-    db,
-    'UPDATE isps SET receipt_seq = receipt_seq + 1 WHERE id = ? RETURNING receipt_seq AS seq',
-  ).get(p.client.isp_id) as { seq: number };
-  const { code } = stmt(db, 'SELECT code FROM isps WHERE id = ?').get(p.client.isp_id) as {
-    code: string;
-  };
-  const receiptNo = `${code.toUpperCase()}-${String(seq).padStart(6, '0')}`;
-  const stamp = dateTimeText(at);
-  const result = stmt(
-    db,
-    `INSERT INTO payments (isp_id, client_id, user_id, receipt_no, amount, method, transaction_id, note,
-         months, due_after, valid_until, received_on, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    p.client.isp_id,
-    p.client.id,
-    p.userId,
-    receiptNo,
-    p.amount,
-    p.method,
-    p.transactionId,
-    p.note,
-    JSON.stringify(months),
-    dueAfter,
-    p.client.expire_date,
-    stamp.slice(0, 10),
-    stamp,
-  );
-  return Number(result.lastInsertRowid);
+  if (left > 0) addToBalance(db, p.client.id, left);
+  return insertPayment(db, {
+    ...p,
+    receiptNo: nextReceiptNo(db, p.client.isp_id),
+    months,
+    dueAfter: refreshDue(db, p.client.id),
+    stamp: dateTimeText(p.at ?? new Date()),
+  });
+}
+
+/** A recharge that the POP paying for it cannot cover. */
+export class ShortBalance extends Error {
+  constructor(
+    readonly balance: number,
+    readonly needed: number,
+  ) {
+    super('short balance');
+  }
 }
 
 /**
  * Bills N months from the current validity on (or from today when it has run out), pays them from
- * the advance balance as far as it reaches, and extends the validity. Call inside a transaction.
+ * the advance balance as far as it reaches, and extends the validity. A reseller POP pays the ISP
+ * for every month it recharges, and only from what its balance holds. Call inside a transaction.
  */
 export function recharge(
   db: DB,
@@ -117,6 +113,11 @@ export function recharge(
   periods: number,
   userId: number,
 ): { taken: number; balance: number; expireDate: string } {
+  const billed = price * periods;
+  if (client.pop_id !== null) {
+    const available = popBalance(db, client.pop_id);
+    if (available < billed) throw new ShortBalance(available, billed);
+  }
   const now = today();
   let start = client.expire_date >= now ? client.expire_date : now;
   let balance = client.balance;
@@ -126,28 +127,20 @@ export function recharge(
     const paid = Math.min(balance, price);
     balance -= paid;
     taken += paid;
-    stmt(
-      db,
-      'INSERT INTO bills (client_id, period_from, period_to, total, paid) VALUES (?, ?, ?, ?, ?)',
-    ).run(client.id, start, addDays(end, -1), price, paid);
+    addBill(db, client.id, start, addDays(end, -1), price, paid);
     start = end;
   }
-  stmt(db, 'UPDATE clients SET balance = ?, expire_date = ? WHERE id = ?').run(
-    balance,
-    start,
-    client.id,
-  );
-  stmt(
-    db,
-    'INSERT INTO recharges (client_id, pop_id, user_id, periods, billed, taken, created_on) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(client.id, client.pop_id, userId, periods, price * periods, taken, now);
-  if (client.pop_id !== null) {
-    // a reseller POP pays the ISP for every month it recharges
-    stmt(db, 'UPDATE pops SET balance = balance - ? WHERE id = ?').run(
-      price * periods,
-      client.pop_id,
-    );
-  }
+  setBalanceAndExpiry(db, client.id, balance, start);
+  insertRecharge(db, {
+    clientId: client.id,
+    popId: client.pop_id,
+    userId,
+    periods,
+    billed,
+    taken,
+    on: now,
+  });
+  if (client.pop_id !== null) chargePop(db, client.pop_id, billed);
   refreshDue(db, client.id);
   return { taken, balance, expireDate: start };
 }

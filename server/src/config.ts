@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 
+import { THROTTLE, type ThrottlePolicy } from './throttle';
+
 /** Settings of the reference server, from the environment, with the demo's defaults. */
 export type Settings = {
   host: string;
@@ -14,6 +16,16 @@ export type Settings = {
   workers: number;
   /** The app's web build, served at "/" when present. */
   webRoot: string;
+  /** A token unused for this long no longer signs in (nor do web sessions made from it). */
+  tokenIdleMs: number;
+  throttle: ThrottlePolicy;
+  /** pino's level: "info" logs every request, "silent" nothing. */
+  logLevel: string;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, comma-separated):
+   * behind one, every client would otherwise share the proxy's address in the login throttle.
+   */
+  trustProxy: string[];
 };
 
 export function settings(env: Record<string, string | undefined> = process.env): Settings {
@@ -31,6 +43,14 @@ export function settings(env: Record<string, string | undefined> = process.env):
     demoClients: count('PANEL_DEMO_CLIENTS', env.PANEL_DEMO_CLIENTS, 1200),
     workers: Math.max(1, count('PANEL_WORKERS', env.PANEL_WORKERS, 1)),
     webRoot: resolve(env.PANEL_WEB_ROOT || resolve(__dirname, '../../dist')),
+    tokenIdleMs:
+      Math.max(1, count('PANEL_TOKEN_IDLE_DAYS', env.PANEL_TOKEN_IDLE_DAYS, 30)) * 86_400_000,
+    throttle: THROTTLE,
+    logLevel: env.PANEL_LOG_LEVEL || 'info',
+    trustProxy: (env.PANEL_TRUST_PROXY || '')
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean),
   };
 }
 

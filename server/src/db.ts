@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 export type DB = Database.Database;
 
 // Money is integer poisha throughout (1 Taka = 100 poisha); dates are local 'YYYY-MM-DD' text.
-const SCHEMA = `
+const LAYOUT_1 = `
 CREATE TABLE IF NOT EXISTS isps (
   id INTEGER PRIMARY KEY,
   code TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -135,13 +135,39 @@ CREATE TABLE IF NOT EXISTS idempotency (
 );
 `;
 
+// Web sign-ins carry the token they came from, so that its logout or expiry ends them too;
+// failed logins are counted here, where every worker process sees the same figures.
+const LAYOUT_2 = `
+ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+UPDATE tokens SET last_used_at = CAST(unixepoch('now', 'subsec') * 1000 AS INTEGER);
+DELETE FROM web_tickets;
+DELETE FROM web_sessions;
+ALTER TABLE web_tickets ADD COLUMN token_hash TEXT NOT NULL DEFAULT '';
+ALTER TABLE web_sessions ADD COLUMN token_hash TEXT NOT NULL DEFAULT '';
+CREATE INDEX web_tickets_by_token ON web_tickets (token_hash);
+CREATE INDEX web_sessions_by_token ON web_sessions (token_hash);
+CREATE TABLE login_failures (
+  scope TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, subject)
+);
+ALTER TABLE idempotency ADD COLUMN state TEXT NOT NULL DEFAULT 'done';
+`;
+
+/** Each entry takes the database from the layout before it to the next; never edit a shipped one. */
+export const MIGRATIONS: readonly string[] = [LAYOUT_1, LAYOUT_2];
+
 export function openDb(path: string, reset = false): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // short: better-sqlite3 waits synchronously, so a long wait would stall every request of the process
+  db.pragma('busy_timeout = 250');
   if (reset) {
     const tables = db
       .prepare(
@@ -151,9 +177,42 @@ export function openDb(path: string, reset = false): DB {
     db.pragma('foreign_keys = OFF');
     for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name}"`);
     db.pragma('foreign_keys = ON');
+    db.pragma('user_version = 0');
   }
-  db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/**
+ * Brings the database to the newest layout. A database from before the layouts were numbered
+ * has version 0 and the tables of layout 1, whose statements leave existing tables alone.
+ */
+export function migrate(db: DB): void {
+  const run = db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    for (let v = version; v < MIGRATIONS.length; v++) {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    }
+  });
+  // several processes may start at once: the write lock makes the second see the first's work
+  for (let attempt = 0; ; attempt++) {
+    try {
+      run.immediate();
+      return;
+    } catch (error) {
+      if (!isBusy(error) || attempt > 40) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+    }
+  }
+}
+
+/** SQLite could not get its lock in time: another connection holds the database. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
 }
 
 /** The text the clients search matches with trigrams: name, code, username and mobile. */

@@ -1,24 +1,42 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 
 import { buildServer } from './app';
-import { settings } from './config';
+import type { Clock } from './clock';
+import { settings, type Settings } from './config';
 import { openDb, type DB } from './db';
 import { seed, type SeedOptions } from './seed';
 
 export const PASSWORD = 'test-password';
 
 /** A real panel on a free loopback port over a fresh database file, for tests and benchmarks. */
-export async function startPanel(options: SeedOptions & { dir?: string; webRoot?: string } = {}) {
+export async function startPanel(
+  options: SeedOptions & {
+    dir?: string;
+    webRoot?: string;
+    settings?: Partial<Settings>;
+    clock?: Clock;
+  } = {},
+) {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'vorella-panel-'));
-  const s = {
+  const s: Settings = {
     ...settings({ PANEL_PORT: '0', DEMO_PASSWORD: PASSWORD, PANEL_DB: join(dir, 'panel.db') }),
     ...(options.webRoot && { webRoot: options.webRoot }),
+    ...options.settings,
   };
   const db: DB = openDb(s.db);
-  seed(db, s.demoPassword, { clients: { demo: 60, north: 20 }, ...options });
-  const app = await buildServer(db, s);
+  await seed(db, s.demoPassword, { clients: { demo: 60, north: 20 }, ...options });
+  // the log lines, kept for tests to read
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const app = await buildServer(db, s, { logStream, clock: options.clock });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 
@@ -58,6 +76,7 @@ export async function startPanel(options: SeedOptions & { dir?: string; webRoot?
     url,
     db,
     dir,
+    logs,
     call,
     login,
     async stop(keep = false) {

@@ -14,18 +14,34 @@ async function main() {
   const s = settings();
   if (cluster.isPrimary) {
     const db = openDb(s.db, process.argv.includes('--reset'));
-    seed(db, s.demoPassword, { clients: { demo: s.demoClients, north: 300 } });
+    await seed(db, s.demoPassword, { clients: { demo: s.demoClients, north: 300 } });
     db.close();
     if (s.workers > 1) {
       let announced = false;
+      let stopping = false;
+      const deaths: number[] = [];
       for (let i = 0; i < s.workers; i++) cluster.fork();
+      cluster.on('online', (worker) => console.log(`worker ${worker.process.pid} started`));
       cluster.on('listening', (_worker, address) => {
         if (!announced) announce(address.port);
         announced = true;
       });
-      cluster.on('exit', (_worker, code) => {
-        if (code !== 0) process.exitCode = code;
+      cluster.on('exit', (worker, code, signal) => {
+        if (stopping) return;
+        console.error(`worker ${worker.process.pid} died (${signal ?? code}); starting another`);
+        // a worker that dies at once on every start would otherwise be replaced in a tight loop
+        const now = Date.now();
+        deaths.push(now);
+        while (deaths.length && deaths[0] < now - 10_000) deaths.shift();
+        setTimeout(() => cluster.fork(), deaths.length > s.workers * 3 ? 2000 : 0);
       });
+      const stopAll = () => {
+        stopping = true;
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+        process.exit(0);
+      };
+      process.on('SIGINT', stopAll);
+      process.on('SIGTERM', stopAll);
       return;
     }
   }

@@ -1,178 +1,189 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+import { Type } from 'typebox';
 
-import { METHODS, recharge, recordPayment, taka, type ClientRow, type Method } from './billing';
-import { stmt, type DB } from './db';
+import { can, seesClients, seesReceipts, tokenOwner, visibleClient } from './access';
+import { endToken, insertTicket, insertToken, userByEmail } from './accounts_repo';
+import { dummyHash, newSecret, verifyPassword } from './auth';
+import {
+  METHODS,
+  ShortBalance,
+  moneyText,
+  recharge,
+  recordPayment,
+  taka,
+  toPoisha,
+  type ClientRow,
+} from './billing';
+import { claimKey, finishKey, forgetKeys, keyRow, packagePrice, releaseKey } from './billing_repo';
+import {
+  clientById,
+  collections,
+  packageOf,
+  paymentOwner,
+  recentBills,
+  recentPayments,
+  setRouter,
+} from './clients_repo';
+import type { Clock } from './clock';
+import type { DB } from './db';
 import { isDate, today } from './dates';
-import { hashPassword, newSecret, secretHash, verifyPassword } from './auth';
+import { collectedBy, ispFigures, popFigures } from './figures_repo';
+import { Refusal, fieldRefusal } from './errors';
 import { say } from './messages';
 import {
   billStatus,
   clientSummary,
   meRecord,
-  permissionsOf,
   receiptRecord,
   type IspRow,
   type UserRow,
 } from './records';
 import { ClientSearch } from './search';
+import type { ThrottlePolicy } from './throttle';
+import { attemptLogin } from './throttle';
+import { webPanel } from './web';
 
 export const PAGE_SIZE = 50;
-const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
+// an outbox on a phone can hold a payment for days before the network lets it through
+export const IDEMPOTENCY_TTL_MS = 30 * 24 * 3600 * 1000;
+// a claim older than this belongs to a request that died before it finished
+const IDEMPOTENCY_LEASE_MS = 60 * 1000;
 const WEB_TICKET_TTL_MS = 60 * 1000;
+
+/** What one ISP's panel needs from the server around it. */
+export type PanelOptions = {
+  db: DB;
+  isp: IspRow;
+  /** The public base URL, known only once the server listens. */
+  base: () => string;
+  clock: Clock;
+  tokenIdleMs: number;
+  throttle: ThrottlePolicy;
+  secureCookie: boolean;
+};
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user: UserRow;
+    user: UserRow & { token_hash: string };
   }
 }
 
-/** Thrown inside a handler to answer with the envelope's "ok": false. */
-export class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly errors?: Record<string, string[]>,
-  ) {
-    super(message);
-  }
-}
+const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) });
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
-} as const;
+// NUL and other control characters have no place in a search and would reach the index query
+const SearchText = Type.String({ maxLength: 100, pattern: '^[^\\x00-\\x1f\\x7f]*$' });
 
-/** The mobile API of one ISP's panel, mounted under that ISP's base path. */
-export function panelRoutes(app: FastifyInstance, db: DB, isp: IspRow, base: () => string) {
+/** One ISP's panel: the mobile API under "/api/app" and the web panel under "/web". */
+export const ispPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
+  await app.register(mobileApi, { ...opts, prefix: '/api/app' });
+  await app.register(webPanel, { ...opts, prefix: '/web' });
+};
+
+const mobileApi: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
+  const { db, isp, base, clock } = opts;
   const search = new ClientSearch(db);
-  const api = isp.path + '/api/app';
 
   const authenticate = async (req: FastifyRequest) => {
-    const header = req.headers.authorization ?? '';
-    const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    const user = token
-      ? (stmt(
-          db,
-          'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND u.isp_id = ?',
-        ).get(secretHash(token), isp.id) as UserRow | undefined)
-      : undefined;
-    if (!user) throw new Refusal(401, say(req, 'Please log in.'));
-    req.user = user;
+    req.user = tokenOwner(db, isp.id, req, clock(), opts.tokenIdleMs);
   };
-
   const need = (req: FastifyRequest, ok: boolean) => {
     if (!ok) throw new Refusal(403, say(req, 'You are not allowed to do this.'));
   };
-  const can = (user: UserRow, permission: string) => permissionsOf(user).includes(permission);
-  const seesClients = (user: UserRow) => user.pop_id !== null || can(user, 'clients.view');
-
-  /** A client this user may see: a POP user only the POP's own. */
   const clientFor = (req: FastifyRequest, id: string): ClientRow => {
-    const client = db
-      .prepare('SELECT * FROM clients WHERE id = ? AND isp_id = ?')
-      .get(Number(id), isp.id) as ClientRow | undefined;
-    if (!client || (req.user.pop_id !== null && client.pop_id !== req.user.pop_id)) {
+    const client = clientById(db, isp.id, Number(id));
+    if (!client || !visibleClient(req.user, client)) {
       throw new Refusal(404, say(req, 'Client not found.'));
     }
     return client;
   };
 
   app.post(
-    api + '/login',
+    '/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: { type: 'string', minLength: 1, maxLength: 200 },
-            password: { type: 'string', minLength: 1, maxLength: 200 },
-            device: { type: 'string', maxLength: 100 },
-            platform: { type: 'string', maxLength: 30 },
-            app_version: { type: 'string', maxLength: 30 },
-          },
-        },
+        body: Type.Object({
+          email: Type.String({ minLength: 1, maxLength: 200 }),
+          password: Type.String({ minLength: 1, maxLength: 200 }),
+          device: Type.Optional(Type.String({ maxLength: 100 })),
+          platform: Type.Optional(Type.String({ maxLength: 30 })),
+          app_version: Type.Optional(Type.String({ maxLength: 30 })),
+        }),
       },
     },
     async (req) => {
-      const body = req.body as { email: string; password: string; device?: string };
-      const user = db
-        .prepare('SELECT * FROM users WHERE isp_id = ? AND email = ?')
-        .get(isp.id, body.email.trim()) as (UserRow & { password_hash: string }) | undefined;
-      // the same work and answer for an unknown email as for a wrong password
-      const stored = user?.password_hash ?? DUMMY_HASH;
-      if (!verifyPassword(body.password, stored) || !user) {
-        const message = say(req, 'Wrong email or password.');
-        throw new Refusal(422, message, { email: [message] });
-      }
-      const { secret, hash } = newSecret();
-      db.prepare('INSERT INTO tokens (hash, user_id, device, created_at) VALUES (?, ?, ?, ?)').run(
-        hash,
-        user.id,
-        body.device ?? '',
-        new Date().toISOString(),
+      const email = req.body.email.trim();
+      const attempt = attemptLogin(
+        db,
+        opts.throttle,
+        `${isp.id}:${email.toLowerCase()}`,
+        req.ip,
+        clock(),
       );
+      if (attempt.blockedMs > 0) {
+        const seconds = Math.ceil(attempt.blockedMs / 1000);
+        throw new Refusal(
+          429,
+          say(req, 'Too many failed logins. Try again in {seconds} seconds.', { seconds }),
+          undefined,
+          { 'retry-after': String(seconds) },
+        );
+      }
+      const user = userByEmail(db, isp.id, email);
+      // the same work and answer for an unknown email as for a wrong password
+      const right = await verifyPassword(
+        req.body.password,
+        user?.password_hash ?? (await dummyHash()),
+      );
+      if (!right || !user) throw fieldRefusal(req, 'email', 'Wrong email or password.');
+      attempt.succeeded();
+      const { secret, hash } = newSecret();
+      insertToken(db, hash, user.id, req.body.device ?? '', clock());
       const me = meRecord(db, user, isp);
       return { ok: true, token: secret, ...me, isp: { ...me.isp, url: base() + isp.path } };
     },
   );
 
-  app.post(api + '/logout', { preHandler: authenticate }, async (req) => {
-    const token = (req.headers.authorization ?? '').slice(7).trim();
-    db.prepare('DELETE FROM tokens WHERE hash = ?').run(secretHash(token));
+  app.post('/logout', { preHandler: authenticate }, async (req) => {
+    endToken(db, req.user.token_hash);
     return { ok: true, message: say(req, 'Logged out.') };
   });
 
-  app.get(api + '/me', { preHandler: authenticate }, async (req) => ({
+  app.get('/me', { preHandler: authenticate }, async (req) => ({
     ok: true,
     ...meRecord(db, req.user, isp),
   }));
 
-  app.get(api + '/dashboard', { preHandler: authenticate }, async (req) =>
-    dashboard(db, isp, req.user),
-  );
+  app.get('/dashboard', { preHandler: authenticate }, async (req) => dashboard(db, isp, req.user));
 
-  app.post(api + '/web-session', { preHandler: authenticate }, async (req) => {
+  app.post('/web-session', { preHandler: authenticate }, async (req) => {
     const { secret, hash } = newSecret();
-    db.prepare('DELETE FROM web_tickets WHERE expires_at < ?').run(Date.now());
-    db.prepare('INSERT INTO web_tickets (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      hash,
-      req.user.id,
-      Date.now() + WEB_TICKET_TTL_MS,
-    );
+    const now = clock();
+    insertTicket(db, hash, req.user.id, req.user.token_hash, now + WEB_TICKET_TTL_MS, now);
     return { ok: true, url: `${base()}${isp.path}/web/enter?ticket=${secret}`, expires_in: 60 };
   });
 
   app.get(
-    api + '/clients',
+    '/clients',
     {
       preHandler: authenticate,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            q: { type: 'string', maxLength: 100 },
-            state: { type: 'string', enum: ['due', 'expired', 'active', 'all'] },
-            page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-          },
-        },
+        querystring: Type.Object({
+          q: Type.Optional(SearchText),
+          state: Type.Optional(Type.Enum(['due', 'expired', 'active', 'all'])),
+          page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+        }),
       },
     },
     async (req) => {
       need(req, seesClients(req.user));
-      const query = req.query as {
-        q?: string;
-        state?: 'due' | 'expired' | 'active' | 'all';
-        page?: string;
-      };
-      const page = Number(query.page ?? '1');
+      const page = Number(req.query.page ?? '1');
       const found = search.page({
         ispId: isp.id,
         popId: req.user.pop_id,
-        q: (query.q ?? '').trim(),
-        state: query.state ?? 'all',
+        q: (req.query.q ?? '').trim(),
+        state: req.query.state ?? 'all',
         page,
         size: PAGE_SIZE,
       });
@@ -188,42 +199,12 @@ export function panelRoutes(app: FastifyInstance, db: DB, isp: IspRow, base: () 
   );
 
   app.get(
-    api + '/clients/:id',
-    { preHandler: authenticate, schema: { params: idParams } },
+    '/clients/:id',
+    { preHandler: authenticate, schema: { params: IdParams } },
     async (req) => {
       need(req, seesClients(req.user));
-      const client = clientFor(req, (req.params as { id: string }).id);
-      const pkg = db
-        .prepare('SELECT name, price FROM packages WHERE id = ?')
-        .get(client.package_id) as {
-        name: string;
-        price: number;
-      };
-      const bills = db
-        .prepare(
-          'SELECT * FROM bills WHERE client_id = ? ORDER BY period_from DESC, id DESC LIMIT 24',
-        )
-        .all(client.id) as {
-        id: number;
-        period_from: string;
-        period_to: string;
-        total: number;
-        paid: number;
-        waived: number;
-      }[];
-      const payments = db
-        .prepare(
-          `SELECT p.id, p.amount, p.method, p.receipt_no, p.received_at, u.name AS received_by
-         FROM payments p JOIN users u ON u.id = p.user_id WHERE p.client_id = ? ORDER BY p.id DESC LIMIT 20`,
-        )
-        .all(client.id) as {
-        id: number;
-        amount: number;
-        method: string;
-        receipt_no: string;
-        received_at: string;
-        received_by: string;
-      }[];
+      const client = clientFor(req, req.params.id);
+      const pkg = packageOf(db, client.package_id);
       return {
         ok: true,
         client: {
@@ -247,7 +228,7 @@ export function panelRoutes(app: FastifyInstance, db: DB, isp: IspRow, base: () 
           recharge: can(req.user, 'clients.recharge'),
           router: can(req.user, 'router.manage'),
         },
-        bills: bills.map((b) => ({
+        bills: recentBills(db, client.id, 24).map((b) => ({
           id: b.id,
           from: b.period_from,
           to: b.period_to,
@@ -255,222 +236,206 @@ export function panelRoutes(app: FastifyInstance, db: DB, isp: IspRow, base: () 
           due: taka(b.waived ? 0 : b.total - b.paid),
           status: billStatus(b),
         })),
-        payments: payments.map((p) => ({ ...p, amount: taka(p.amount) })),
+        payments: recentPayments(db, client.id, 20).map((p) => ({ ...p, amount: taka(p.amount) })),
       };
     },
   );
 
   app.get(
-    api + '/payments/:id/receipt',
-    { preHandler: authenticate, schema: { params: idParams } },
+    '/payments/:id/receipt',
+    { preHandler: authenticate, schema: { params: IdParams } },
     async (req) => {
-      need(req, seesClients(req.user) || can(req.user, 'billing.view'));
-      const id = Number((req.params as { id: string }).id);
-      const owner = db
-        .prepare('SELECT client_id FROM payments WHERE id = ? AND isp_id = ?')
-        .get(id, isp.id) as { client_id: number } | undefined;
-      if (!owner) throw new Refusal(404, say(req, 'Payment not found.'));
-      try {
-        clientFor(req, String(owner.client_id));
-      } catch {
-        throw new Refusal(404, say(req, 'Payment not found.'));
-      }
-      return { ok: true, receipt: receiptRecord(db, id) };
+      need(req, seesReceipts(req.user));
+      const owner = paymentOwner(db, isp.id, Number(req.params.id));
+      const client = owner && clientById(db, isp.id, owner.client_id);
+      if (!visibleClient(req.user, client)) throw new Refusal(404, say(req, 'Payment not found.'));
+      return { ok: true, receipt: receiptRecord(db, Number(req.params.id)) };
     },
   );
 
   app.post(
-    api + '/clients/:id/router/:action',
+    '/clients/:id/router/:action',
     {
       preHandler: authenticate,
       schema: {
-        params: {
-          type: 'object',
-          required: ['id', 'action'],
-          properties: {
-            ...idParams.properties,
-            action: { type: 'string', enum: ['enable', 'disable'] },
-          },
-        },
+        params: Type.Object({
+          id: IdParams.properties.id,
+          action: Type.Enum(['enable', 'disable']),
+        }),
       },
     },
     async (req) => {
       need(req, can(req.user, 'router.manage'));
-      const { id, action } = req.params as { id: string; action: 'enable' | 'disable' };
-      const client = clientFor(req, id);
-      db.prepare('UPDATE clients SET router_status = ? WHERE id = ?').run(
-        action === 'disable' ? 'disabled' : 'enabled',
-        client.id,
-      );
-      const text =
-        action === 'disable'
-          ? 'The line is now off on the router.'
-          : 'The line is now on on the router.';
+      const client = clientFor(req, req.params.id);
+      const status = req.params.action === 'disable' ? 'disabled' : 'enabled';
+      setRouter(db, client.id, status);
       return {
         ok: true,
-        message: say(req, text),
-        router_status: action === 'disable' ? 'disabled' : 'enabled',
+        message: say(
+          req,
+          status === 'disabled'
+            ? 'The line is now off on the router.'
+            : 'The line is now on on the router.',
+        ),
+        router_status: status,
       };
     },
   );
 
   app.post(
-    api + '/clients/:id/recharge',
+    '/clients/:id/recharge',
     {
       preHandler: authenticate,
       schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['periods'],
-          properties: { periods: { type: 'integer', minimum: 1, maximum: 12 } },
-        },
+        params: IdParams,
+        body: Type.Object({ periods: Type.Integer({ minimum: 1, maximum: 12 }) }),
       },
     },
     async (req) => {
       need(req, can(req.user, 'clients.recharge'));
-      const { periods } = req.body as { periods: number };
-      const id = (req.params as { id: string }).id;
-      const done = db
-        .transaction(() => {
-          const client = clientFor(req, id);
-          const { price } = db
-            .prepare('SELECT price FROM packages WHERE id = ?')
-            .get(client.package_id) as {
-            price: number;
-          };
-          return recharge(db, client, price, periods, req.user.id);
-        })
-        .immediate();
-      return {
-        ok: true,
-        message: say(req, 'Recharged.'),
-        taken: taka(done.taken),
-        balance: taka(done.balance),
-        expire_date: done.expireDate,
-      };
+      try {
+        const result = db
+          .transaction(() => {
+            const client = clientFor(req, req.params.id);
+            const price = packagePrice(db, client.package_id);
+            return recharge(db, client, price, req.body.periods, req.user.id);
+          })
+          .immediate();
+        return {
+          ok: true,
+          message: say(req, 'Recharged.'),
+          taken: taka(result.taken),
+          balance: taka(result.balance),
+          expire_date: result.expireDate,
+        };
+      } catch (error) {
+        if (!(error instanceof ShortBalance)) throw error;
+        throw fieldRefusal(
+          req,
+          'periods',
+          'The POP balance is {balance}; this recharge needs {needed}.',
+          {
+            balance: moneyText(error.balance),
+            needed: moneyText(error.needed),
+          },
+        );
+      }
     },
   );
 
   app.post(
-    api + '/clients/:id/payments',
+    '/clients/:id/payments',
     {
       preHandler: authenticate,
       schema: {
-        params: idParams,
-        headers: {
-          type: 'object',
-          properties: { 'idempotency-key': { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-        body: {
-          type: 'object',
-          required: ['amount', 'method'],
-          properties: {
-            amount: { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 },
-            method: { type: 'string', enum: [...METHODS] },
-            transaction_id: { type: 'string', maxLength: 100 },
-            note: { type: 'string', maxLength: 500 },
-          },
-        },
+        params: IdParams,
+        headers: Type.Object({
+          'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+        }),
+        body: Type.Object({
+          amount: Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000 }),
+          method: Type.Enum([...METHODS]),
+          transaction_id: Type.Optional(Type.String({ maxLength: 100 })),
+          note: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
       },
     },
     async (req, reply) => {
       need(req, can(req.user, 'billing.collect'));
-      const body = req.body as {
-        amount: number;
-        method: Method;
-        transaction_id?: string;
-        note?: string;
-      };
-      const poisha = Math.round(body.amount * 100);
-      if (poisha <= 0) {
-        const message = say(req, 'The amount must be a number above zero.');
-        throw new Refusal(422, message, { amount: [message] });
+      const { body } = req;
+      const poisha = toPoisha(body.amount);
+      if (poisha === null) {
+        throw fieldRefusal(req, 'amount', 'The amount can have at most two decimals (poisha).');
       }
-      const key = req.headers['idempotency-key'] as string | undefined;
-      const bodyHash = createHash('sha256').update(JSON.stringify(body)).digest('hex');
-      const id = (req.params as { id: string }).id;
-      const answer = db
-        .transaction(() => {
-          if (key !== undefined) {
-            db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(
-              Date.now() - IDEMPOTENCY_TTL_MS,
-            );
-            const seen = db
-              .prepare(
-                'SELECT body_hash, status, answer FROM idempotency WHERE user_id = ? AND key = ?',
-              )
-              .get(req.user.id, key) as
-              { body_hash: string; status: number; answer: string } | undefined;
-            if (seen && seen.body_hash !== bodyHash + id) {
-              const message = say(req, 'This key was already used for a different payment.');
-              throw new Refusal(422, message, { idempotency_key: [message] });
+      if (poisha <= 0) throw fieldRefusal(req, 'amount', 'The amount must be a number above zero.');
+      const key = req.headers['idempotency-key'];
+      const bodyHash =
+        createHash('sha256').update(JSON.stringify(body)).digest('hex') + req.params.id;
+      const userId = req.user.id;
+
+      if (key !== undefined) {
+        const now = clock();
+        const seen = db
+          .transaction(() => {
+            forgetKeys(db, now - IDEMPOTENCY_TTL_MS);
+            const row = keyRow(db, userId, key);
+            if (row && row.body_hash !== bodyHash) {
+              throw fieldRefusal(
+                req,
+                'idempotency_key',
+                'This key was already used for a different payment.',
+              );
             }
-            if (seen) return { status: seen.status, answer: JSON.parse(seen.answer) as object };
-          }
-          const client = clientFor(req, id);
-          const paymentId = recordPayment(db, {
-            client,
-            userId: req.user.id,
-            amount: poisha,
-            method: body.method,
-            transactionId: body.method === 'cash' ? null : (body.transaction_id ?? '').trim(),
-            note: body.note?.trim() || null,
-          });
-          const result = {
-            status: 201,
-            answer: {
+            if (row?.state === 'done') return row;
+            if (row && row.created_at > now - IDEMPOTENCY_LEASE_MS) {
+              // the first request with this key is still at work (maybe in another process)
+              throw new Refusal(
+                409,
+                say(req, 'A payment with this key is still being saved. Try again in a moment.'),
+                undefined,
+                { 'retry-after': '1' },
+              );
+            }
+            claimKey(db, userId, key, bodyHash, now);
+            return undefined;
+          })
+          .immediate();
+        if (seen) return reply.code(seen.status).send(JSON.parse(seen.answer));
+      }
+
+      try {
+        const answer = db
+          .transaction(() => {
+            const client = clientFor(req, req.params.id);
+            const paymentId = recordPayment(db, {
+              client,
+              userId,
+              amount: poisha,
+              method: body.method,
+              transactionId: body.method === 'cash' ? null : (body.transaction_id ?? '').trim(),
+              note: body.note?.trim() || null,
+            });
+            const result = {
               ok: true,
               message: say(req, 'Payment recorded.'),
               receipt: receiptRecord(db, paymentId),
-            },
-          };
-          if (key !== undefined) {
-            db.prepare(
-              'INSERT INTO idempotency (user_id, key, body_hash, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-            ).run(
-              req.user.id,
-              key,
-              bodyHash + id,
-              result.status,
-              JSON.stringify(result.answer),
-              Date.now(),
-            );
+            };
+            if (key !== undefined) finishKey(db, userId, key, 201, JSON.stringify(result));
+            return result;
+          })
+          .immediate();
+        return reply.code(201).send(answer);
+      } catch (error) {
+        // a refused or failed payment leaves its key free for a corrected retry
+        if (key !== undefined) {
+          try {
+            releaseKey(db, userId, key);
+          } catch {
+            // the lease runs out by itself
           }
-          return result;
-        })
-        .immediate();
-      return reply.code(answer.status).send(answer.answer);
+        }
+        throw error;
+      }
     },
   );
 
   app.get(
-    api + '/collections',
+    '/collections',
     {
       preHandler: authenticate,
-      schema: {
-        querystring: { type: 'object', properties: { date: { type: 'string', maxLength: 10 } } },
-      },
+      schema: { querystring: Type.Object({ date: Type.Optional(Type.String({ maxLength: 10 })) }) },
     },
     async (req) => {
       need(req, can(req.user, 'billing.view'));
-      const date = (req.query as { date?: string }).date ?? today();
+      const date = req.query.date ?? today();
       if (!isDate(date)) {
         const message = say(req, 'The given data was invalid.');
         throw new Refusal(422, message, {
-          date: ['The date must be a real day written YYYY-MM-DD.'],
+          date: [say(req, 'The date must be a real day written YYYY-MM-DD.')],
         });
       }
-      const rows = db
-        .prepare(
-          `SELECT p.id, p.receipt_no, p.method, p.amount, p.received_at, u.name AS received_by,
-                  c.id AS client_id, c.name AS client_name, c.code AS client_code
-           FROM payments p JOIN clients c ON c.id = p.client_id JOIN users u ON u.id = p.user_id
-           WHERE p.isp_id = ? AND p.received_on = ? AND (? IS NULL OR c.pop_id = ?)
-           ORDER BY p.id DESC`,
-        )
-        .all(isp.id, date, req.user.pop_id, req.user.pop_id) as Record<string, string | number>[];
-      const total = rows.reduce((sum, r) => sum + (r.amount as number), 0);
+      const rows = collections(db, isp.id, date, req.user.pop_id);
+      const total = rows.reduce((sum, r) => sum + r.amount, 0);
       return {
         ok: true,
         date,
@@ -480,7 +445,7 @@ export function panelRoutes(app: FastifyInstance, db: DB, isp: IspRow, base: () 
           id: r.id,
           receipt_no: r.receipt_no,
           method: r.method,
-          amount: taka(r.amount as number),
+          amount: taka(r.amount),
           received_at: r.received_at,
           received_by: r.received_by,
           client: { id: r.client_id, name: r.client_name, code: r.client_code },
@@ -488,101 +453,34 @@ export function panelRoutes(app: FastifyInstance, db: DB, isp: IspRow, base: () 
       };
     },
   );
-}
-
-const DUMMY_HASH = hashPassword('not a password of anyone');
-
-function sum(db: DB, sql: string, ...params: unknown[]): number {
-  return (db.prepare(sql).get(...params) as { v: number | null }).v ?? 0;
-}
+};
 
 /** Figures computed from the data on every request: nothing here is stored. */
 function dashboard(db: DB, isp: IspRow, user: UserRow) {
   const day = today();
   const month = day.slice(0, 8) + '01';
-  const mine = sum(
-    db,
-    'SELECT SUM(amount) AS v FROM payments WHERE user_id = ? AND received_on = ?',
-    user.id,
-    day,
-  );
-  const answer: Record<string, unknown> = { ok: true, my_collection_today: { amount: taka(mine) } };
+  const answer: Record<string, unknown> = {
+    ok: true,
+    my_collection_today: { amount: taka(collectedBy(db, user.id, day)) },
+  };
   if (user.pop_id !== null) {
-    const pop = db.prepare('SELECT balance FROM pops WHERE id = ?').get(user.pop_id) as {
-      balance: number;
-    };
+    const pop = popFigures(db, user.pop_id, day, month);
     answer.pop = {
       balance: taka(pop.balance),
-      spent_month: taka(
-        sum(
-          db,
-          'SELECT SUM(billed) AS v FROM recharges WHERE pop_id = ? AND created_on >= ?',
-          user.pop_id,
-          month,
-        ),
-      ),
-      active: sum(
-        db,
-        'SELECT COUNT(*) AS v FROM clients WHERE pop_id = ? AND expire_date >= ?',
-        user.pop_id,
-        day,
-      ),
-      expired: sum(
-        db,
-        'SELECT COUNT(*) AS v FROM clients WHERE pop_id = ? AND expire_date < ?',
-        user.pop_id,
-        day,
-      ),
+      spent_month: taka(pop.spentMonth),
+      active: pop.active,
+      expired: pop.expired,
     };
     return answer;
   }
-  if (!permissionsOf(user).includes('dashboard.view')) return answer;
-  answer.collected_today = taka(
-    sum(
-      db,
-      'SELECT SUM(amount) AS v FROM payments WHERE isp_id = ? AND received_on = ?',
-      isp.id,
-      day,
-    ),
-  );
-  answer.collected_month = taka(
-    sum(
-      db,
-      'SELECT SUM(amount) AS v FROM payments WHERE isp_id = ? AND received_on >= ?',
-      isp.id,
-      month,
-    ),
-  );
-  answer.total_due = taka(
-    sum(
-      db,
-      'SELECT SUM(b.total - b.paid) AS v FROM bills b JOIN clients c ON c.id = b.client_id WHERE c.isp_id = ? AND b.waived = 0',
-      isp.id,
-    ),
-  );
-  answer.clients = {
-    active: sum(
-      db,
-      'SELECT COUNT(*) AS v FROM clients WHERE isp_id = ? AND expire_date >= ?',
-      isp.id,
-      day,
-    ),
-    expired: sum(
-      db,
-      'SELECT COUNT(*) AS v FROM clients WHERE isp_id = ? AND expire_date < ?',
-      isp.id,
-      day,
-    ),
-    router_disabled: sum(
-      db,
-      "SELECT COUNT(*) AS v FROM clients WHERE isp_id = ? AND router_status = 'disabled'",
-      isp.id,
-    ),
+  if (!can(user, 'dashboard.view')) return answer;
+  const f = ispFigures(db, isp.id, day, month);
+  return {
+    ...answer,
+    collected_today: taka(f.collectedToday),
+    collected_month: taka(f.collectedMonth),
+    total_due: taka(f.totalDue),
+    clients: { active: f.active, expired: f.expired, router_disabled: f.routerDisabled },
+    open_tickets: f.openTickets,
   };
-  answer.open_tickets = sum(
-    db,
-    'SELECT COUNT(*) AS v FROM tickets WHERE isp_id = ? AND open = 1',
-    isp.id,
-  );
-  return answer;
 }

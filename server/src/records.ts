@@ -1,4 +1,6 @@
 import { taka, type ClientRow } from './billing';
+import { popOf } from './accounts_repo';
+import { receiptRow } from './billing_repo';
 import type { DB } from './db';
 import { daysBetween, today } from './dates';
 
@@ -27,13 +29,7 @@ export function permissionsOf(user: UserRow): string[] {
 
 /** The profile the app keeps as its session: user, ISP facts and the user's POP. */
 export function meRecord(db: DB, user: UserRow, isp: IspRow) {
-  const pop =
-    user.pop_id === null
-      ? null
-      : (db.prepare('SELECT id, name FROM pops WHERE id = ?').get(user.pop_id) as {
-          id: number;
-          name: string;
-        });
+  const pop = user.pop_id === null ? null : popOf(db, user.pop_id);
   return {
     user: {
       id: user.id,
@@ -61,18 +57,7 @@ export function billStatus(b: { total: number; paid: number; waived: number }): 
 
 /** The money receipt of one payment, as both the payment answer and the receipt request give it. */
 export function receiptRecord(db: DB, paymentId: number) {
-  const row = db
-    .prepare(
-      `SELECT p.*, c.name AS client_name, c.code AS client_code, k.name AS package, u.name AS received_by,
-              i.name AS isp_name, i.mobile AS isp_mobile
-       FROM payments p
-       JOIN clients c ON c.id = p.client_id
-       JOIN packages k ON k.id = c.package_id
-       JOIN users u ON u.id = p.user_id
-       JOIN isps i ON i.id = p.isp_id
-       WHERE p.id = ?`,
-    )
-    .get(paymentId) as Record<string, string | number | null> | undefined;
+  const row = receiptRow(db, paymentId);
   if (!row) return null;
   return {
     id: row.id,

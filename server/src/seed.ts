@@ -206,12 +206,12 @@ const METHOD_WEIGHTS: [Method, number][] = [
 export type SeedOptions = { seed?: number; clients?: { demo: number; north: number } };
 
 /** Fills an empty database with the demo ISPs: users, clients and six months of bills and payments. */
-export function seed(db: DB, password: string, options: SeedOptions = {}): void {
+export async function seed(db: DB, password: string, options: SeedOptions = {}): Promise<void> {
   if ((db.prepare('SELECT COUNT(*) AS n FROM isps').get() as { n: number }).n > 0) return;
   const rnd = random(options.seed ?? 20261219);
   const counts = options.clients ?? { demo: 1200, north: 300 };
   // one hash for every demo login: the password comes from a setting, and scrypt is slow on purpose
-  const passwordHash = hashPassword(password);
+  const passwordHash = await hashPassword(password);
   const now = new Date();
   const day = today();
   db.transaction(() => {

@@ -1,97 +1,142 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 
-import { taka } from './billing';
-import { stmt, type DB } from './db';
+import { seesClients, visibleClient } from './access';
+import { endWebSession, insertWebSession, redeemTicket, webSessionUser } from './accounts_repo';
+import { moneyText } from './billing';
+import { clientById, packageOf, recentBills } from './clients_repo';
 import { newSecret, secretHash } from './auth';
+import { say, type Text } from './messages';
+import type { PanelOptions } from './panel';
 import { billStatus, type IspRow, type UserRow } from './records';
 import { ClientSearch } from './search';
 
 const SESSION_TTL_MS = 8 * 3600 * 1000;
+const COOKIE = 'panel_session';
 
 /** HTML-escapes a value for text and attribute positions. */
 function h(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const money = (poisha: number) =>
-  '৳' + taka(poisha).toLocaleString('en-US', { maximumFractionDigits: 2 });
-
-function page(isp: IspRow, user: UserRow | null, title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${h(title)} · ${h(isp.name)}</title>
-<style>
+const STYLE = `
 body{margin:0;font:15px/1.45 system-ui,sans-serif;background:#060A18;color:#E2E8F0}
 header{padding:14px 16px;background:#0E1630;border-bottom:1px solid #A0AEC026}
 header b{font-size:17px} header span{color:#8FA0BA;font-size:13px;display:block}
+header form{float:right;margin:0}
 main{padding:16px} a{color:#22D3EE;text-decoration:none}
 table{width:100%;border-collapse:collapse} td,th{padding:8px 6px;border-bottom:1px solid #A0AEC026;text-align:left}
 th{color:#8FA0BA;font-weight:600;font-size:13px} .due{color:#FB7185} .ok{color:#34D399}
 input{background:#070C1E;color:#fff;border:1px solid #A0AEC026;border-radius:10px;padding:9px;width:70%}
 button{background:#22D3EE;border:0;border-radius:10px;padding:9px 14px;font-weight:700}
 nav{margin:12px 0} .muted{color:#8FA0BA}
-</style></head><body>
-<header><b>${h(isp.name)} — web panel</b>${user ? `<span>Signed in as ${h(user.name)} (${h(user.role)})</span>` : ''}</header>
+`;
+
+// No script, no outside resource: the one inline style is allowed by its hash. The app's own web
+// build frames the panel from the same origin, so framing stays open to 'self' alone.
+export const WEB_CSP = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "img-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+function page(web: string, isp: IspRow, user: UserRow | null, title: string, body: string): string {
+  const signOut = user
+    ? `<form method="post" action="${web}/logout"><button>Sign out</button></form>`
+    : '';
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${h(title)} · ${h(isp.name)}</title>
+<style>${STYLE}</style></head><body>
+<header>${signOut}<b>${h(isp.name)} — web panel</b>${user ? `<span>Signed in as ${h(user.name)} (${h(user.role)})</span>` : ''}</header>
 <main>${body}</main></body></html>`;
 }
 
+function cookieOf(req: FastifyRequest): string | undefined {
+  return (req.headers.cookie ?? '')
+    .split(';')
+    .map((part) => part.trim().split('='))
+    .find(([name]) => name === COOKIE)?.[1];
+}
+
 /** A small web panel that the app's embedded browser signs into with a one-time ticket. */
-export function webRoutes(app: FastifyInstance, db: DB, isp: IspRow) {
+export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
+  const { db, isp, clock } = opts;
   const web = isp.path + '/web';
   const search = new ClientSearch(db);
-  const cookieName = 'panel_session';
+  const cookie = (value: string, maxAge: number) =>
+    `${COOKIE}=${value}; Path=${web}; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${opts.secureCookie ? '; Secure' : ''}`;
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('content-security-policy', WEB_CSP);
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    // the ticket rides in the address of /enter: never hand it on to another site
+    reply.header('referrer-policy', 'no-referrer');
+  });
 
   const signedIn = (req: FastifyRequest): UserRow | null => {
-    const cookie = (req.headers.cookie ?? '')
-      .split(';')
-      .map((part) => part.trim().split('='))
-      .find(([name]) => name === cookieName)?.[1];
-    if (!cookie) return null;
-    return (
-      (stmt(
-        db,
-        'SELECT u.* FROM web_sessions s JOIN users u ON u.id = s.user_id WHERE s.hash = ? AND s.expires_at > ? AND u.isp_id = ?',
-      ).get(secretHash(cookie), Date.now(), isp.id) as UserRow | undefined) ?? null
-    );
+    const value = cookieOf(req);
+    if (!value) return null;
+    const now = clock();
+    return webSessionUser(db, isp.id, secretHash(value), now, now - opts.tokenIdleMs) ?? null;
   };
 
-  const refuse = (reply: FastifyReply) =>
+  const html = (
+    reply: FastifyReply,
+    status: number,
+    user: UserRow | null,
+    title: string,
+    body: string,
+  ) =>
     reply
-      .code(401)
+      .code(status)
       .type('text/html; charset=utf-8')
-      .send(
-        page(isp, null, 'Sign in', '<p>Please open the web panel from the app to sign in.</p>'),
-      );
+      .send(page(web, isp, user, title, body));
 
-  app.get(web + '/enter', async (req, reply) => {
+  const message = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    user: UserRow | null,
+    text: Text,
+  ) => html(reply, status, user, say(req, text), `<p>${h(say(req, text))}</p>`);
+
+  const refuse = (req: FastifyRequest, reply: FastifyReply) =>
+    message(req, reply, 401, null, 'Please open the web panel from the app to sign in.');
+
+  app.get('/enter', async (req, reply) => {
     const ticket = String((req.query as { ticket?: unknown }).ticket ?? '');
-    // single use: the ticket is deleted in the same statement that checks it
-    const used = db
-      .prepare('DELETE FROM web_tickets WHERE hash = ? AND expires_at > ? RETURNING user_id')
-      .get(secretHash(ticket), Date.now()) as { user_id: number } | undefined;
-    if (!used) return refuse(reply);
+    const now = clock();
+    const used = redeemTicket(db, isp.id, secretHash(ticket), now);
+    if (!used) return refuse(req, reply);
     const { secret, hash } = newSecret();
-    db.prepare('DELETE FROM web_sessions WHERE expires_at < ?').run(Date.now());
-    db.prepare('INSERT INTO web_sessions (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      hash,
-      used.user_id,
-      Date.now() + SESSION_TTL_MS,
-    );
+    insertWebSession(db, hash, used.user_id, used.token_hash, now + SESSION_TTL_MS, now);
     return reply
-      .header(
-        'Set-Cookie',
-        `${cookieName}=${secret}; Path=${web}; HttpOnly; SameSite=Lax; Max-Age=${SESSION_TTL_MS / 1000}`,
-      )
+      .header('set-cookie', cookie(secret, SESSION_TTL_MS / 1000))
       .redirect(web + '/clients', 303);
   });
 
-  app.get(web + '/clients', async (req, reply) => {
+  app.post('/logout', async (req, reply) => {
+    const value = cookieOf(req);
+    if (value) endWebSession(db, secretHash(value));
+    reply.header('set-cookie', cookie('', 0));
+    return message(req, reply, 200, null, 'You are signed out.');
+  });
+
+  app.get('/clients', async (req, reply) => {
     const user = signedIn(req);
-    if (!user) return refuse(reply);
-    const q = String((req.query as { q?: unknown }).q ?? '').slice(0, 100);
-    const pageNo = Math.max(
-      1,
-      Math.min(100_000, Number((req.query as { page?: unknown }).page) || 1),
-    );
+    if (!user) return refuse(req, reply);
+    if (!seesClients(user))
+      return message(req, reply, 403, user, 'You are not allowed to do this.');
+    const query = req.query as { q?: unknown; page?: unknown };
+    const q = String(query.q ?? '').slice(0, 100);
+    if (/[\x00-\x1f\x7f]/.test(q)) {
+      return message(req, reply, 422, user, 'The search may not contain control characters.');
+    }
+    const pageNo = Math.max(1, Math.min(100_000, Math.floor(Number(query.page)) || 1));
     const found = search.page({
       ispId: isp.id,
       popId: user.pop_id,
@@ -105,77 +150,63 @@ export function webRoutes(app: FastifyInstance, db: DB, isp: IspRow) {
         (
           c,
         ) => `<tr><td><a href="${web}/clients/${c.id}">${h(c.name)}</a><div class="muted">${h(c.code)}</div></td>
-<td>${h(c.package)}</td><td>${h(c.expire_date)}</td><td class="${c.due > 0 ? 'due' : 'ok'}">${money(c.due)}</td></tr>`,
+<td>${h(c.package)}</td><td>${h(c.expire_date)}</td><td class="${c.due > 0 ? 'due' : 'ok'}">${moneyText(c.due)}</td></tr>`,
       )
       .join('');
     const last = Math.max(1, Math.ceil(found.total / 25));
     const link = (n: number, text: string) =>
-      `<a href="${web}/clients?q=${encodeURIComponent(q)}&page=${n}">${text}</a>`;
-    return reply.type('text/html; charset=utf-8').send(
-      page(
-        isp,
-        user,
-        'Clients',
-        `<h2>Clients</h2><form method="get"><input name="q" value="${h(q)}" placeholder="Search"> <button>Search</button></form>
+      `<a href="${web}/clients?q=${encodeURIComponent(q)}&amp;page=${n}">${text}</a>`;
+    return html(
+      reply,
+      200,
+      user,
+      'Clients',
+      `<h2>Clients</h2><form method="get"><input name="q" value="${h(q)}" placeholder="Search"> <button>Search</button></form>
 <p class="muted">${found.total} clients · page ${pageNo} of ${last}</p>
 <table><tr><th>Client</th><th>Package</th><th>Valid until</th><th>Due</th></tr>${rows}</table>
 <nav>${pageNo > 1 ? link(pageNo - 1, '← Previous') : ''} ${pageNo < last ? link(pageNo + 1, 'Next →') : ''}</nav>`,
-      ),
     );
   });
 
-  app.get(web + '/clients/:id', async (req, reply) => {
+  app.get('/clients/:id', async (req, reply) => {
     const user = signedIn(req);
-    if (!user) return refuse(reply);
+    if (!user) return refuse(req, reply);
+    if (!seesClients(user))
+      return message(req, reply, 403, user, 'You are not allowed to do this.');
     const id = Number((req.params as { id: string }).id);
-    const c = db
-      .prepare(
-        'SELECT c.*, p.name AS package, p.price FROM clients c JOIN packages p ON p.id = c.package_id WHERE c.id = ? AND c.isp_id = ?',
-      )
-      .get(Number.isSafeInteger(id) ? id : 0, isp.id) as
-      Record<string, string | number | null> | undefined;
-    if (!c || (user.pop_id !== null && c.pop_id !== user.pop_id)) {
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .send(page(isp, user, 'Not found', '<p>Client not found.</p>'));
-    }
-    const bills = db
-      .prepare('SELECT * FROM bills WHERE client_id = ? ORDER BY period_from DESC LIMIT 12')
-      .all(c.id) as {
-      period_from: string;
-      period_to: string;
-      total: number;
-      paid: number;
-      waived: number;
-    }[];
+    const c = Number.isSafeInteger(id) ? clientById(db, isp.id, id) : undefined;
+    if (!c || !visibleClient(user, c)) return message(req, reply, 404, user, 'Client not found.');
+    const pkg = packageOf(db, c.package_id);
     const fields: [string, unknown][] = [
       ['Code', c.code],
       ['Username', c.username],
       ['Mobile', c.mobile],
-      ['Package', c.package],
-      ['Monthly bill', money(c.price as number)],
+      ['Package', pkg.name],
+      ['Monthly bill', moneyText(pkg.price)],
       ['Valid until', c.expire_date],
       ['Router', c.router_status],
       ['Zone', [c.zone, c.sub_zone].filter(Boolean).join(' › ')],
       ['Address', c.address],
-      ['Due', money(c.due as number)],
-      ['Advance', money(c.balance as number)],
+      ['Due', moneyText(c.due)],
+      ['Advance', moneyText(c.balance)],
     ];
-    return reply.type('text/html; charset=utf-8').send(
-      page(
-        isp,
-        user,
-        String(c.name),
-        `<p><a href="${web}/clients">← Clients</a></p><h2>${h(c.name)}</h2>
+    return html(
+      reply,
+      200,
+      user,
+      c.name,
+      `<p><a href="${web}/clients">← Clients</a></p><h2>${h(c.name)}</h2>
 <table>${fields.map(([k, v]) => `<tr><th>${k}</th><td>${h(v)}</td></tr>`).join('')}</table>
-<h3>Bills</h3><table><tr><th>Period</th><th>Total</th><th>Status</th></tr>${bills
-          .map(
-            (b) =>
-              `<tr><td>${h(b.period_from)} → ${h(b.period_to)}</td><td>${money(b.total)}</td><td>${billStatus(b)}</td></tr>`,
-          )
-          .join('')}</table>`,
-      ),
+<h3>Bills</h3><table><tr><th>Period</th><th>Total</th><th>Status</th></tr>${recentBills(
+        db,
+        c.id,
+        12,
+      )
+        .map(
+          (b) =>
+            `<tr><td>${h(b.period_from)} → ${h(b.period_to)}</td><td>${moneyText(b.total)}</td><td>${billStatus(b)}</td></tr>`,
+        )
+        .join('')}</table>`,
     );
   });
-}
+};

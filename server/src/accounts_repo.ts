@@ -1,0 +1,134 @@
+import { stmt, type DB } from './db';
+import type { UserRow } from './records';
+
+/** SQL of users, tokens, web sign-ins and failed logins. Times are milliseconds of the server's clock. */
+
+export function userByEmail(db: DB, ispId: number, email: string) {
+  return stmt(db, 'SELECT * FROM users WHERE isp_id = ? AND email = ?').get(ispId, email) as
+    (UserRow & { password_hash: string }) | undefined;
+}
+
+export function userById(db: DB, ispId: number, id: number) {
+  return stmt(db, 'SELECT * FROM users WHERE id = ? AND isp_id = ?').get(id, ispId) as
+    UserRow | undefined;
+}
+
+export const popOf = (db: DB, popId: number) =>
+  stmt(db, 'SELECT id, name FROM pops WHERE id = ?').get(popId) as { id: number; name: string };
+
+export function insertToken(db: DB, hash: string, userId: number, device: string, now: number) {
+  stmt(
+    db,
+    'INSERT INTO tokens (hash, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(hash, userId, device, new Date(now).toISOString(), now);
+}
+
+/** The user of a token of this ISP that was used after `since`, with when it was last used. */
+export function tokenUser(db: DB, ispId: number, hash: string, since: number) {
+  return stmt(
+    db,
+    `SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.hash = ? AND u.isp_id = ? AND t.last_used_at > ?`,
+  ).get(hash, ispId, since) as (UserRow & { token_used_at: number }) | undefined;
+}
+
+export function touchToken(db: DB, hash: string, now: number) {
+  stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash);
+}
+
+/** Ends a token and every web ticket and web session made from it, in one transaction. */
+export function endToken(db: DB, hash: string) {
+  db.transaction(() => {
+    stmt(db, 'DELETE FROM web_tickets WHERE token_hash = ?').run(hash);
+    stmt(db, 'DELETE FROM web_sessions WHERE token_hash = ?').run(hash);
+    stmt(db, 'DELETE FROM tokens WHERE hash = ?').run(hash);
+  }).immediate();
+}
+
+export function insertTicket(
+  db: DB,
+  hash: string,
+  userId: number,
+  tokenHash: string,
+  expiresAt: number,
+  now: number,
+) {
+  stmt(db, 'DELETE FROM web_tickets WHERE expires_at < ?').run(now);
+  stmt(
+    db,
+    'INSERT INTO web_tickets (hash, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hash, userId, tokenHash, expiresAt);
+}
+
+/**
+ * Uses up a ticket of this ISP: single use, since the statement that checks it deletes it. A
+ * ticket of another ISP is left alone, and so is one whose token has ended.
+ */
+export function redeemTicket(db: DB, ispId: number, hash: string, now: number) {
+  return stmt(
+    db,
+    `DELETE FROM web_tickets WHERE hash = ? AND expires_at > ?
+       AND user_id IN (SELECT id FROM users WHERE isp_id = ?)
+       AND token_hash IN (SELECT hash FROM tokens)
+     RETURNING user_id, token_hash`,
+  ).get(hash, now, ispId) as { user_id: number; token_hash: string } | undefined;
+}
+
+export function insertWebSession(
+  db: DB,
+  hash: string,
+  userId: number,
+  tokenHash: string,
+  expiresAt: number,
+  now: number,
+) {
+  stmt(db, 'DELETE FROM web_sessions WHERE expires_at < ?').run(now);
+  stmt(
+    db,
+    'INSERT INTO web_sessions (hash, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hash, userId, tokenHash, expiresAt);
+}
+
+/** The user of a live web session of this ISP whose token is still alive. */
+export function webSessionUser(db: DB, ispId: number, hash: string, now: number, since: number) {
+  return stmt(
+    db,
+    `SELECT u.* FROM web_sessions s JOIN users u ON u.id = s.user_id
+       JOIN tokens t ON t.hash = s.token_hash
+     WHERE s.hash = ? AND s.expires_at > ? AND u.isp_id = ? AND t.last_used_at > ?`,
+  ).get(hash, now, ispId, since) as UserRow | undefined;
+}
+
+export function endWebSession(db: DB, hash: string) {
+  stmt(db, 'DELETE FROM web_sessions WHERE hash = ?').run(hash);
+}
+
+export type FailureRow = { failures: number; blocked_until: number; last_at: number };
+
+export function failures(db: DB, scope: string, subject: string) {
+  return stmt(
+    db,
+    'SELECT failures, blocked_until, last_at FROM login_failures WHERE scope = ? AND subject = ?',
+  ).get(scope, subject) as FailureRow | undefined;
+}
+
+export function saveFailures(db: DB, scope: string, subject: string, row: FailureRow) {
+  stmt(
+    db,
+    `INSERT INTO login_failures (scope, subject, failures, blocked_until, last_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (scope, subject) DO UPDATE SET
+       failures = excluded.failures, blocked_until = excluded.blocked_until, last_at = excluded.last_at`,
+  ).run(scope, subject, row.failures, row.blocked_until, row.last_at);
+}
+
+export function clearFailures(db: DB, scope: string, subject: string) {
+  stmt(db, 'DELETE FROM login_failures WHERE scope = ? AND subject = ?').run(scope, subject);
+}
+
+/** Drops counts that have gone quiet, so guesses at made-up emails do not pile up rows. */
+export function forgetFailures(db: DB, before: number) {
+  stmt(db, 'DELETE FROM login_failures WHERE last_at < ? AND blocked_until < ?').run(
+    before,
+    before,
+  );
+}
