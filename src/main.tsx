@@ -1,16 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Snackbar } from 'react-native-paper';
 
+import { str, type Answer } from './api';
 import { ErrorBoundary } from './boundary';
+import { clientChanged } from './data/client';
 import { Lang, t, useLang } from './i18n';
 import type { RootStack } from './navigation';
 import { AppProviders } from './providers';
 import { IspSelectScreen } from './screens/isp_select';
 import { LoginScreen } from './screens/login';
-import { Session, snacks, type SnackMessage } from './session';
+import type { OutboxEntry } from './outbox';
+import { Session, showOk, snacks, type Screen, type SnackMessage } from './session';
 import { Store } from './store';
 import { DialogHost, Sci, headerStyle, palette } from './theme';
 
@@ -45,6 +48,35 @@ const ReceiptScreen = later(() => import('./screens/receipt').then((m) => m.Rece
 export async function start(): Promise<void> {
   Lang.set((await Store.lang().catch(() => null)) ?? 'bn');
   Session.account = await Store.active().catch(() => null);
+  if (!outboxConnected) {
+    outboxConnected = true;
+    // loaded after the first screen: the local database is not needed to draw it
+    void import('./outbox').then((box) => {
+      box.setOutboxHandlers({ onSent, onUnauthorized });
+      box.connectOutbox();
+    });
+  }
+}
+
+let outboxConnected = false;
+
+// the root's own "screen": for what happens outside any screen, such as a payment sent later
+const navigationRef = createNavigationContainerRef<RootStack>();
+const rootScreen: Screen = {
+  mounted: () => navigationRef.isReady(),
+  navigation: { reset: (state) => navigationRef.reset(state) },
+};
+
+/** A payment sent by itself: its receipt number in green, and the figures it changed refetched. */
+function onSent(entry: OutboxEntry, receipt: Answer): void {
+  void clientChanged(entry.account, entry.clientId);
+  if (entry.account !== Session.account?.key) return;
+  showOk(rootScreen, t('Payment sent: receipt :no', { no: str(receipt.receipt_no) }));
+}
+
+/** A refused token while sending later signs out that account, and only while it is active. */
+function onUnauthorized(accountKey: string): void {
+  if (Session.account?.key === accountKey) void Session.loggedOut(rootScreen);
 }
 
 /** The registered root: draws nothing until start-up has finished, then the app. */
@@ -74,6 +106,7 @@ export function IspApp() {
     <>
       <ErrorBoundary key={generation} onLogout={() => void _logout()}>
         <NavigationContainer
+          ref={navigationRef}
           theme={Sci.navigationTheme(theme)}
           documentTitle={{ formatter: () => 'VORELLA' }}
         >

@@ -140,6 +140,11 @@ export function showFailure(screen: Screen, error: unknown): void {
   if (screen.mounted()) snacks.show({ text: errorText(error), color: snackColors.error });
 }
 
+/** A message that is neither a failure nor a success: something waits on the phone. */
+export function showNotice(screen: Screen, text: string): void {
+  if (screen.mounted()) snacks.show({ text, color: snackColors.notice });
+}
+
 export function showOk(screen: Screen, text: string): void {
   if (screen.mounted()) snacks.show({ text, color: snackColors.ok });
 }

@@ -46,3 +46,14 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 afterEach(() => {
   require('../src/data/query').queryClient.clear();
 });
+
+// The phone's local store and its network, in memory and driven by the tests.
+jest.mock('../src/platform/local_db', () => require('./memory_local_db'));
+jest.mock('../src/platform/network', () => require('./network_mock'));
+afterEach(async () => {
+  const { outbox } = require('../src/outbox');
+  const { memoryRows, memoryKv } = require('./memory_local_db');
+  for (const id of [...memoryRows.keys()]) await outbox.discard(id);
+  memoryKv.clear();
+  require('./network_mock').network.reset();
+});

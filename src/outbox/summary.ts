@@ -44,3 +44,18 @@ export function summarize(entries: readonly OutboxEntry[]): OutboxSummary {
     onDay: (day) => sorted.filter((e) => localDay(e.created) === day),
   };
 }
+
+/** The method the payment was made with, as its body says. */
+export function methodOf(entry: Pick<OutboxEntry, 'body'>): string {
+  try {
+    const method: unknown = (JSON.parse(entry.body) as Record<string, unknown>).method;
+    return typeof method === 'string' ? method : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A payment on the phone as the day's handover lists it apart from the panel's rows. */
+export function pendingPayment(entry: OutboxEntry) {
+  return { amount: poisha(entry) / 100, method: methodOf(entry), clientName: entry.clientName };
+}

@@ -1,3 +1,5 @@
+jest.unmock('./network');
+
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 

@@ -10,7 +10,8 @@ import {
   routerAction,
   useClientDetail,
 } from '../data/client';
-import { receiptShown, suggestedAmount } from '../data/payments';
+import { figuresChanged } from '../data/query';
+import { suggestedAmount } from '../data/payments';
 import { useBusy, useShownErrors } from '../hooks';
 import { t, useLang } from '../i18n';
 import { money } from '../money';
@@ -18,6 +19,8 @@ import { pushForResult, useResult, useScreen, type RootStack } from '../navigati
 import { Loading, LoadFailed } from '../placeholders';
 import { launch } from '../platform/launcher';
 import { Session, showError, showOk } from '../session';
+import { outbox, poisha, useOutbox, type OutboxEntry } from '../outbox';
+import { methodOf } from '../outbox/summary';
 import { NeonButton, SciCard, ask, palette } from '../theme';
 import { CollectSheet, type Collected } from './collect_sheet';
 import { MonthsDialog } from './months_dialog';
@@ -39,6 +42,7 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   const account = Session.account?.key ?? '';
   const query = useClientDetail(account, id);
   useShownErrors(query, screen);
+  const outboxSummary = useOutbox(account);
   const [busy, runBusy] = useBusy();
   const [, runOpen] = useBusy();
   const [refreshing, setRefreshing] = useState(false);
@@ -97,10 +101,9 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
       );
       setSheet(null);
       if (!collected || !screen.mounted()) return;
-      void clientChanged(account, id);
-      const closed = pushForResult(screen.navigation, 'Receipt', { receipt: collected.receipt });
-      receiptShown(account, id, collected.body);
-      await closed;
+      // the detail itself reloads when the receipt closes
+      void figuresChanged(account);
+      await pushForResult(screen.navigation, 'Receipt', { receipt: collected.receipt });
       if (screen.mounted()) void query.refetch();
     });
 
@@ -119,6 +122,7 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   }
 
   const { can } = detail;
+  const waiting = outboxSummary.forClient(id);
   const off = client.routerDisabled;
   const dueColor = client.due > 0 ? palette.rose : palette.green;
 
@@ -217,6 +221,9 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
           </View>
         ))}
         <Text style={styles.heading}>{t('Payments')}</Text>
+        {waiting.map((entry) => (
+          <OnPhone key={entry.id} entry={entry} />
+        ))}
         {detail.payments.map((payment) => (
           <View key={payment.key} style={styles.line}>
             <View style={styles.lineMain}>
@@ -244,13 +251,45 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
       ) : null}
       {sheet ? (
         <CollectSheet
-          account={account}
           clientId={id}
+          clientName={client.name}
           suggested={sheet.suggested}
           onClose={sheet.close}
         />
       ) : null}
     </>
+  );
+}
+
+/** A payment of this client still on the phone: not sent yet, waiting for login, or refused. */
+function OnPhone(props: { entry: OutboxEntry }) {
+  const { entry } = props;
+  const label =
+    entry.state === 'refused'
+      ? t('Not accepted')
+      : entry.state === 'waiting'
+        ? t('Waiting for login')
+        : t('Not sent yet');
+  const color = entry.state === 'refused' ? palette.rose : palette.amber;
+  const _discard = async () => {
+    if (await ask(t('Discard this payment? It has not been recorded by the panel.'))) {
+      await outbox.discard(entry.id);
+    }
+  };
+  return (
+    <View style={styles.line}>
+      <View style={styles.lineMain}>
+        <Text style={styles.lineTitle}>{money(poisha(entry) / 100) + ' · ' + methodOf(entry)}</Text>
+        <Text style={[styles.small, { color }]}>
+          {entry.state === 'refused' && entry.message ? label + ': ' + entry.message : label}
+        </Text>
+      </View>
+      {entry.state === 'refused' ? (
+        <Button textColor={palette.rose} onPress={() => void _discard()}>
+          {t('Discard')}
+        </Button>
+      ) : null}
+    </View>
   );
 }
 

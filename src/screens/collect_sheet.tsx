@@ -13,24 +13,27 @@ import { Chip, TextInput } from 'react-native-paper';
 
 import { ApiError, type Answer } from '../api';
 import { METHODS } from '../data/methods';
-import { amountText, paymentBody, savePayment } from '../data/payments';
+import { amountText, paymentBody } from '../data/payments';
+import { outbox } from '../outbox';
 import { useBusy } from '../hooks';
 import { t, useLang } from '../i18n';
 import { useScreen } from '../navigation';
 import { snackColors } from '../palette';
-import { errorText, showError } from '../session';
+import { Session, errorText, showError, showNotice } from '../session';
 import { Field, NeonButton, palette } from '../theme';
 
 /** What the sheet closes with after the panel recorded the payment. */
-export type Collected = { receipt: Answer; body: string };
+export type Collected = { receipt: Answer };
 
 /**
- * Records one payment; closes with its receipt, or with nothing when dismissed. Its failures are
- * shown inside it, where the collector is looking, not in a snack bar underneath.
+ * Records one payment through the outbox: written on the phone first, then sent. Closes with its
+ * receipt; with nothing when dismissed or when the payment stays on the phone for later (no
+ * answer, or no verdict yet). A refusal is shown inside the sheet, where the collector is looking,
+ * not in a snack bar underneath.
  */
 export function CollectSheet(props: {
-  account: string;
   clientId: number;
+  clientName: string;
   suggested: number;
   onClose: (collected?: Collected) => void;
 }) {
@@ -60,13 +63,33 @@ export function CollectSheet(props: {
   const _save = () =>
     run(async () => {
       const body = paymentBody(amount, method, transaction, note);
-      if (!body) return;
+      const account = Session.account;
+      if (!body || !account) return;
       sending.current = true;
       setFailure(null);
       try {
-        const receipt = await savePayment(props.account, props.clientId, body);
+        const outcome = await outbox.save(account, {
+          clientId: props.clientId,
+          clientName: props.clientName,
+          body,
+        });
         sending.current = false;
-        if (shown()) props.onClose({ receipt, body: JSON.stringify(body) });
+        if (!shown()) return;
+        if (outcome.status === 'sent') {
+          props.onClose({ receipt: outcome.receipt });
+          return;
+        }
+        props.onClose();
+        if (outcome.status === 'kept') {
+          showNotice(
+            screen,
+            outcome.error.status === 0
+              ? t(
+                  'No network. The payment is kept on this phone and will be sent when the network is back.',
+                )
+              : outcome.error.message + ' · ' + t('Not sent yet'),
+          );
+        }
       } catch (error) {
         sending.current = false;
         if (!shown()) return;

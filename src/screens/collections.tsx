@@ -17,6 +17,8 @@ import { t, useLang } from '../i18n';
 import { pushForResult, useScreen } from '../navigation';
 import { DayPicker } from '../platform/day_picker';
 import { money } from '../money';
+import { poisha, useOutbox } from '../outbox';
+import { methodOf, pendingPayment } from '../outbox/summary';
 import { shareText } from '../platform/share';
 import { shareFile } from '../platform/share_file';
 import { Session, showError } from '../session';
@@ -40,6 +42,8 @@ export function CollectionsScreen() {
   const query = useDay(Session.account?.key ?? '', _d(day));
   useShownErrors(query, screen);
   const data = query.data;
+  // payments still on this phone for the day: apart from the panel's rows and total
+  const onPhone = useOutbox(Session.account?.key).onDay(_d(day));
 
   const _refresh = async () => {
     setRefreshing(true);
@@ -74,7 +78,20 @@ export function CollectionsScreen() {
           <Text style={styles.total}>{money(data ? data.total : 0)}</Text>
         </View>
       </SciCard>
-      {data ? <DayHandover date={_d(day)} day={data} /> : null}
+      {data ? (
+        <DayHandover date={_d(day)} day={data} pending={onPhone.map(pendingPayment)} />
+      ) : null}
+      {onPhone.map((entry) => (
+        <View key={entry.id} style={styles.row}>
+          <View style={styles.rowText}>
+            <Text style={styles.title}>{entry.clientName}</Text>
+            <Text style={[styles.sub, styles.notSent]}>
+              {methodOf(entry) + ' · ' + t('Not sent yet')}
+            </Text>
+          </View>
+          <Text style={styles.amount}>{money(poisha(entry) / 100)}</Text>
+        </View>
+      ))}
       {!data && !query.isError ? <ActivityIndicator style={styles.spinner} /> : null}
       {!data && query.isError ? (
         <Button style={styles.spinner} onPress={() => void query.refetch()}>
@@ -228,6 +245,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   title: { color: palette.white, fontSize: 15 },
   sub: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  notSent: { color: palette.amber },
   amount: { color: palette.white, fontWeight: '700', fontSize: 15 },
   handover: { marginBottom: 12 },
   group: { marginBottom: 12 },

@@ -147,8 +147,7 @@ describe('the collect sheet', () => {
     });
     await openSheet();
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
-    await screen.findByText('Down');
-    await fireEvent.press(screen.getByLabelText('Close'));
+    await screen.findByText('Down · Not sent yet');
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await waitFor(() => expect(panel().requests('/clients/7/payments')).toHaveLength(2));

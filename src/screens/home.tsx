@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
+  Button,
   BottomNavigation,
   Menu,
   Portal,
@@ -19,6 +20,8 @@ import { exitApp } from '../platform/exit_app';
 import { Session, setProfile, showError } from '../session';
 import { Store } from '../store';
 import { ErrorBoundary } from '../boundary';
+import { money } from '../money';
+import { logoutQuestion, outbox, useOutbox } from '../outbox';
 import { ask, palette, type IconName } from '../theme';
 import { ClientsScreen } from './clients';
 import { CollectionsScreen } from './collections';
@@ -65,6 +68,7 @@ export function HomeScreen() {
     setMenuState(open);
   };
   const insets = useSafeAreaInsets();
+  const onPhone = useOutbox(Session.account?.key);
   const panel = useRef<PanelScreenState>(null);
 
   useEffect(() => {
@@ -121,7 +125,10 @@ export function HomeScreen() {
       Session.leave();
       replaceAll(screen.navigation, 'IspSelect');
     } else if (value === 'logout') {
-      await Session.logout(screen);
+      // payments on the phone stay for this account's next login whatever is answered
+      const waiting = outbox.entries(Session.account?.key ?? '').length;
+      if (waiting > 0 && !(await ask(logoutQuestion(waiting)))) return;
+      if (screen.mounted()) await Session.logout(screen);
     } else {
       await _confirmExit();
     }
@@ -170,6 +177,24 @@ export function HomeScreen() {
           onPress={() => setMenu(true)}
         />
       </Appbar.Header>
+      {onPhone.unsent.length > 0 ? (
+        <View style={styles.banner}>
+          <Text style={styles.bannerText}>
+            {t('Not sent yet') +
+              ': ' +
+              String(onPhone.unsent.length) +
+              ' · ' +
+              money(onPhone.unsentPoisha / 100)}
+          </Text>
+          <Button
+            compact
+            textColor={palette.amber}
+            onPress={() => void outbox.sendNow(Session.account?.key ?? '')}
+          >
+            {t('Send now')}
+          </Button>
+        </View>
+      ) : null}
       <View style={styles.body}>
         {keys.map((key, index) => (
           <View key={key} style={[styles.tab, index !== selected && styles.hidden]}>
@@ -254,6 +279,16 @@ const styles = StyleSheet.create({
   menuItem: { height: 48 },
   logout: { color: palette.rose },
   body: { flex: 1 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    backgroundColor: palette.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.amber,
+  },
+  bannerText: { flex: 1, color: palette.amber, fontSize: 13 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
   navBar: { backgroundColor: palette.navBar },

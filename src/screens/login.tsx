@@ -62,6 +62,8 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
       const account = accountFrom({ ...isp, url }, answer);
       await Store.add(account);
       signIn(account, answer);
+      // payments that waited for this account's new login go out with its new token
+      void import('../outbox').then((box) => box.outbox.resume(account.key));
       if (screen.mounted()) replaceAll(screen.navigation, 'Home');
     } catch (error) {
       showFailure(screen, error);

@@ -83,10 +83,19 @@ describe('the payment sheet', () => {
     expect(screen.queryByLabelText('Transaction ID')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
     expect(screen.getByDisplayValue('TX1')).toBeTruthy();
-    for (let i = 0; i < 2; i++) {
-      await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
-      await screen.findByText('Timed out upstream');
-    }
+    // a server error is no verdict: the payment stays on the phone, and the sheet closes
+    await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+    await screen.findByText('Timed out upstream · Not sent yet');
+    expect(await screen.findByText('Not sent yet')).toBeTruthy();
+    // the same figures again are the same payment, with the same key
+    await fireEvent.press(screen.getByRole('button', { name: /Collect payment/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX1');
+    await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+    await waitFor(() => expect(panel().requests('/clients/7/payments')).toHaveLength(2));
+    await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX1');
     await fireEvent.changeText(screen.getByDisplayValue('500'), '400');
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await waitFor(() => expect(panel().requests('/clients/7/payments')).toHaveLength(3));
