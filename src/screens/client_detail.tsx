@@ -137,7 +137,7 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
     );
     setSheet(null);
     if (!receipt || !screen.mounted()) return;
-    await pushForResult(screen.navigation, 'Receipt', { receipt });
+    await pushForResult(screen.navigation, 'Receipt', { receipt, mobile: str(client.mobile) });
     if (screen.mounted()) void _load();
   };
 
@@ -145,7 +145,8 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
     try {
       const answer = await Session.api.get(`/payments/${str(paymentId)}/receipt`);
       const receipt = requireObj(answer, 'receipt');
-      if (screen.mounted()) screen.navigation.push('Receipt', { receipt });
+      if (screen.mounted())
+        screen.navigation.push('Receipt', { receipt, mobile: str(client?.mobile) });
     } catch (error) {
       showError(screen, error);
     }
