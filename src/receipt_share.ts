@@ -118,6 +118,6 @@ ${rows}
 
 /** The picture's file name: the receipt number, kept to characters every file system takes. */
 export function pictureName(receipt: Receipt): string {
-  const base = (receipt.receiptNo || clientLine(receipt)).replace(/[^\p{L}\p{N}._-]+/gu, '-');
-  return 'receipt-' + base.replace(/^-+|-+$/g, '').slice(0, 60) + '.png';
+  const safe = receipt.receiptNo.replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '');
+  return 'receipt-' + (safe.slice(0, 60) || 'money') + '.png';
 }

@@ -210,9 +210,11 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
                 autoFocus
                 onSubmitEditing={_confirm}
               />
-              <HelperText type="error" visible={invalid}>
-                {t('Not a valid Bangladeshi mobile number')}
-              </HelperText>
+              {invalid ? (
+                <HelperText type="error" visible>
+                  {t('Not a valid Bangladeshi mobile number')}
+                </HelperText>
+              ) : null}
             </Dialog.Content>
             <Dialog.Actions>
               <Button onPress={() => setAsking(null)}>{t('Cancel')}</Button>
