@@ -1,4 +1,4 @@
-import { clientLine, headingLine, receiptRows, type Receipt } from './data/receipt';
+import { headingLine, receiptRows, type Receipt } from './data/receipt';
 import { Lang, t } from './i18n';
 import { money } from './session';
 

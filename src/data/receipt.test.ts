@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { Lang } from '../i18n';
 import { readReceipt, receiptRows, receiptText, recorded } from './receipt';
@@ -38,7 +38,12 @@ test('a whole receipt reads into every field', () => {
 
 describe('panel shapes', () => {
   test('an empty map written as a list, a map where a text belongs, a number as text', () => {
-    const receipt = readReceipt({ ...RECEIPT, isp: [], client: { name: { a: 1 } }, receipt_no: 42 });
+    const receipt = readReceipt({
+      ...RECEIPT,
+      isp: [],
+      client: { name: { a: 1 } },
+      receipt_no: 42,
+    });
     expect(receipt.isp).toEqual({ name: '', mobile: '' });
     expect(receipt.client).toEqual({ name: '{"a":1}', code: '', package: '' });
     expect(receipt.receiptNo).toBe('42');

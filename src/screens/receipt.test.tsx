@@ -31,7 +31,7 @@ const wa = (number: string) =>
   `https://wa.me/${number}?text=${encodeURIComponent(receiptText(RECEIPT))}`;
 
 /** The receipt screen as the detail opens it, with these route parameters. */
-async function openReceipt(params: { mobile?: string; receipt?: object } = {}) {
+async function openReceipt(params: { mobile?: string; receipt?: Record<string, unknown> } = {}) {
   storeSignedIn([]);
   function Opener() {
     const navigation = useNavigation<Nav>();
