@@ -5,12 +5,13 @@ import { isAvailableAsync, sendSMSAsync } from 'expo-sms';
 import { useEffect } from 'react';
 import { captureRef } from 'react-native-view-shot';
 
-import { storeSignedIn } from '../../test/panel_fixture';
+import { fixturePanelForFile, storeSignedIn } from '../../test/panel_fixture';
 import { act, fireEvent, renderTab, screen, waitFor } from '../../test/render';
 import { Lang } from '../i18n';
 import type { Nav } from '../navigation';
 import { launch } from '../platform/launcher';
 import { shareText } from '../platform/share';
+import { ClientsScreen } from './clients';
 import { receiptText } from './receipt';
 
 const RECEIPT = {
@@ -26,6 +27,8 @@ const RECEIPT = {
   client: { id: 7, name: 'Rahim', code: 'DF-7', package: 'Home' },
   isp: { name: 'Demo Net', mobile: '01711-000111' },
 };
+
+const panel = fixturePanelForFile();
 
 const wa = (number: string) =>
   `https://wa.me/${number}?text=${encodeURIComponent(receiptText(RECEIPT))}`;
@@ -185,4 +188,39 @@ test('a receipt the panel has not numbered is neither shared nor sent', async ()
       (f) => jest.mocked(f).mock.calls.length,
     ),
   ).toEqual([0, 0, 0, 0, 0]);
+});
+
+describe('from the client detail', () => {
+  async function openFromPaymentRow(mobile: unknown) {
+    storeSignedIn(['clients.view']);
+    panel().on('GET', '/clients', {
+      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
+    });
+    panel().on('GET', '/clients/7', {
+      body: {
+        ok: true,
+        client: { code: 'DF-7', name: 'Rahim', due: 0, mobile },
+        can: {},
+        bills: [],
+        payments: [{ id: 42, amount: 1500, method: 'bkash', receipt_no: 'DEMO-000042' }],
+      },
+    });
+    panel().on('GET', '/payments/42/receipt', { body: { ok: true, receipt: RECEIPT } });
+    await renderTab(ClientsScreen);
+    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByLabelText('Receipt DEMO-000042'));
+    await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
+  }
+
+  test('a payment row opens its receipt with the client’s mobile', async () => {
+    await openFromPaymentRow('01811-000222');
+    await fireEvent.press(button('WhatsApp'));
+    expect(launch).toHaveBeenCalledWith(wa('8801811000222'));
+  });
+
+  test.each([null, ''])('a client whose mobile is %p cannot be messaged', async (mobile) => {
+    await openFromPaymentRow(mobile);
+    expect(disabled('WhatsApp')).toBe(true);
+    expect(screen.getByText('This client has no mobile number.')).toBeTruthy();
+  });
 });
