@@ -179,4 +179,17 @@ export const bn = {
   'QR code': 'QR কোড',
   'ISP directory': 'ISP ডিরেক্টরি',
   "Use the directory's address": 'ডিরেক্টরির ঠিকানা ব্যবহার করুন',
+  // receipts sent to the client: WhatsApp, SMS, picture and PDF
+  WhatsApp: 'হোয়াটসঅ্যাপ',
+  SMS: 'এসএমএস',
+  Picture: 'ছবি',
+  PDF: 'পিডিএফ',
+  'Send the receipt to': 'রসিদ পাঠানো হবে',
+  'Mobile number': 'মোবাইল নম্বর',
+  'Not a valid Bangladeshi mobile number': 'এটি সঠিক বাংলাদেশি মোবাইল নম্বর নয়',
+  'This client has no mobile number.': 'এই গ্রাহকের কোনো মোবাইল নম্বর নেই।',
+  'Only a receipt the panel has recorded can be sent.': 'শুধু প্যানেলে রেকর্ড হওয়া রসিদই পাঠানো যায়।',
+  'Could not make the picture.': 'ছবি তৈরি করা যায়নি।',
+  'Could not print the receipt.': 'রসিদ প্রিন্ট করা যায়নি।',
+  'Could not open SMS.': 'এসএমএস খোলা যায়নি।',
 } as const;

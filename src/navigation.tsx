@@ -12,7 +12,8 @@ export type RootStack = {
   Login: { isp: Answer };
   Home: undefined;
   ClientDetail: { id: number; resultId?: string };
-  Receipt: { receipt: Answer; resultId?: string };
+  /** `mobile`: the client's, as its detail shows it (empty: none); absent: ask for one. */
+  Receipt: { receipt: Answer; mobile?: string; resultId?: string };
 };
 
 export type Nav = NativeStackNavigationProp<RootStack>;

@@ -57,3 +57,17 @@ afterEach(async () => {
   memoryKv.clear();
   require('./network_mock').network.reset();
 });
+// Receipts sent to the client: the picture, the share sheet for files, printing and SMS are native
+// modules; the platform adapters over them run for real against these stand-ins.
+jest.mock('react-native-view-shot', () => ({
+  captureRef: jest.fn(async () => 'file:///cache/receipt.png'),
+}));
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-print', () => ({ printAsync: jest.fn(async () => undefined) }));
+jest.mock('expo-sms', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  sendSMSAsync: jest.fn(async () => ({ result: 'unknown' })),
+}));

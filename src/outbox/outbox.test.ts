@@ -194,7 +194,7 @@ describe('save', () => {
       panel.rule = () => reply;
       const { outbox, store } = setup();
       await expect(outbox.save(account(A, 'ta'), pay(7, 500))).rejects.toEqual(
-        new ApiError(message, reply.status ?? 200),
+        new ApiError(message, reply.status ?? 200, A),
       );
       expect(store.rows.size).toBe(0);
       expect(outbox.entries(A)).toEqual([]);

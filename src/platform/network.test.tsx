@@ -1,9 +1,9 @@
-jest.unmock('./network');
-
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 
 import { isOnline, onForeground, onOnline } from './network';
+
+jest.unmock('./network');
 
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),

@@ -103,7 +103,10 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
       if (!collected || !screen.mounted()) return;
       // the detail itself reloads when the receipt closes
       void figuresChanged(account);
-      await pushForResult(screen.navigation, 'Receipt', { receipt: collected.receipt });
+      await pushForResult(screen.navigation, 'Receipt', {
+        receipt: collected.receipt,
+        mobile: client.mobile ?? '',
+      });
       if (screen.mounted()) void query.refetch();
     });
 
@@ -111,7 +114,9 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
     runOpen(async () => {
       try {
         const receipt = await fetchReceipt(paymentId);
-        if (screen.mounted()) screen.navigation.push('Receipt', { receipt });
+        if (screen.mounted()) {
+          screen.navigation.push('Receipt', { receipt, mobile: client?.mobile ?? '' });
+        }
       } catch (error) {
         showError(screen, error);
       }

@@ -1,77 +1,189 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { Button, Dialog, Divider, HelperText, Portal } from 'react-native-paper';
 
-import { num, obj, present, str, type Answer } from '../api';
+import type { Answer } from '../api';
+import {
+  headingLine,
+  readReceipt,
+  receiptRows,
+  receiptText as textOf,
+  recorded,
+} from '../data/receipt';
 import { t, useLang } from '../i18n';
-import { useResult, type RootStack } from '../navigation';
+import { useResult, useScreen, type RootStack } from '../navigation';
+import { capturePng } from '../platform/capture';
+import { launch } from '../platform/launcher';
+import { printHtml } from '../platform/print';
 import { shareText } from '../platform/share';
+import { sharePicture } from '../platform/share_picture';
+import { composeSms } from '../platform/sms';
+import {
+  PAGE_WIDTH_MM,
+  mmToPoints,
+  normaliseMobile,
+  pageHeightMm,
+  pictureName,
+  receiptHtml,
+  whatsappUrl,
+} from '../receipt_share';
 import { money } from '../money';
-import { NeonButton, SciCard, palette } from '../theme';
+import { showError } from '../session';
+import { Field, NeonButton, SciCard, palette, type IconName } from '../theme';
 
-const joinedMonths = (receipt: Answer) =>
-  Array.isArray(receipt.months) ? receipt.months.map(str).join(', ') : '';
-const clientLine = (client: Answer) => str(client.name) + ' (' + str(client.code) + ')';
-
-/** The receipt as plain text for the share sheet, labels in the current language. */
-export function receiptText(receipt: Answer): string {
-  const isp = obj(receipt.isp);
-  const client = obj(receipt.client);
-  const lines = [str(isp.name)];
-  if (str(isp.mobile) !== '') lines.push(str(isp.mobile));
-  lines.push('— ' + t('Money receipt') + ' —');
-  lines.push(t('Receipt') + ': ' + str(receipt.receipt_no));
-  lines.push(str(receipt.date));
-  lines.push(t('Client') + ': ' + clientLine(client));
-  let amount = t('Amount') + ': ' + money(num(receipt.amount)) + ' · ' + str(receipt.method);
-  if (present(receipt.transaction_id)) amount += ' ' + str(receipt.transaction_id);
-  lines.push(amount);
-  const months = joinedMonths(receipt);
-  if (months !== '') lines.push(t('Months') + ': ' + months);
-  lines.push(t('Due now') + ': ' + money(num(receipt.due_after)));
-  if (present(receipt.valid_until)) lines.push(t('Valid until') + ': ' + str(receipt.valid_until));
-  if (present(receipt.received_by)) lines.push(t('Received by') + ': ' + str(receipt.received_by));
-  return lines.join('\n');
+/** The receipt as plain text for the share sheet, read from the panel's answer. */
+export function receiptText(answer: Answer): string {
+  return textOf(readReceipt(answer));
 }
+
+type Channel = 'whatsapp' | 'sms';
+type Work = 'picture' | 'pdf';
 
 export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<RootStack, 'Receipt'>) {
   useLang();
-  const { receipt, resultId } = route.params;
+  const { resultId, mobile } = route.params;
+  const receipt = useMemo(() => readReceipt(route.params.receipt), [route.params.receipt]);
   const finish = useResult<undefined>(resultId);
-  const client = obj(receipt.client);
-  const rows: [string, string][] = [
-    [t('Client'), clientLine(client)],
-    [t('Package'), str(client.package)],
-    [t('Method'), str(receipt.method) + ' ' + str(receipt.transaction_id)],
-    [t('Months'), joinedMonths(receipt)],
-    [t('Due now'), money(num(receipt.due_after))],
-    [t('Valid until'), str(receipt.valid_until)],
-    [t('Received by'), str(receipt.received_by)],
-  ];
+  const screen = useScreen();
+  const card = useRef<View>(null);
+  const running = useRef(false);
+  const [working, setWorking] = useState<Work | null>(null);
+  const [asking, setAsking] = useState<Channel | null>(null);
+  const [typed, setTyped] = useState(mobile ?? '');
+  const [invalid, setInvalid] = useState(false);
+
+  // Only what the panel recorded is a receipt; the detail says when its client has no mobile.
+  const sendable = recorded(receipt);
+  const noMobile = mobile !== undefined && mobile.trim() === '';
+
+  const _send = (channel: Channel, number: string) => {
+    const text = textOf(receipt);
+    if (channel === 'whatsapp') launch(whatsappUrl(number, text));
+    else
+      composeSms(number, text).catch(() => showError(screen, new Error(t('Could not open SMS.'))));
+  };
+
+  const _message = (channel: Channel) => {
+    const known = mobile === undefined ? null : normaliseMobile(mobile);
+    if (known) {
+      _send(channel, known);
+    } else {
+      // no number yet, or the client's is not one: ask, saying at once what is wrong with it
+      setInvalid(typed.trim() !== '' && normaliseMobile(typed) === null);
+      setAsking(channel);
+    }
+  };
+
+  const _confirm = () => {
+    const number = normaliseMobile(typed);
+    if (!number || !asking) {
+      setInvalid(true);
+    } else {
+      setAsking(null);
+      _send(asking, number);
+    }
+  };
+
+  const _busy = async (work: Work, failure: string, action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setWorking(work);
+    try {
+      await action();
+    } catch {
+      showError(screen, new Error(failure));
+    } finally {
+      running.current = false;
+      if (screen.mounted()) setWorking(null);
+    }
+  };
+
+  const _picture = () =>
+    _busy('picture', t('Could not make the picture.'), async () => {
+      const name = pictureName(receipt);
+      const uri = await capturePng(card, name);
+      if (screen.mounted()) await sharePicture(uri, name, t('Money receipt'));
+    });
+
+  const _pdf = () =>
+    _busy('pdf', t('Could not print the receipt.'), async () => {
+      // the embedded font is the largest part of the page: it loads only when a receipt prints
+      const { RECEIPT_FONT } = await import('../receipt_font');
+      if (!screen.mounted()) return;
+      await printHtml(receiptHtml(receipt, RECEIPT_FONT), {
+        width: mmToPoints(PAGE_WIDTH_MM),
+        height: mmToPoints(pageHeightMm(receipt)),
+      });
+    });
+
+  const messaging = sendable && !noMobile;
   return (
-    <ScrollView contentContainerStyle={styles.page}>
-      <SciCard accent={palette.green}>
-        <View style={styles.card}>
-          <MaterialIcons name="check-circle" size={56} color={palette.green} style={styles.icon} />
-          <Text style={styles.amount}>{money(num(receipt.amount))}</Text>
-          <Text style={styles.heading}>{str(receipt.receipt_no) + ' · ' + str(receipt.date)}</Text>
-          <Divider style={styles.divider} />
-          {rows.map(([label, value]) => (
-            <View key={label} style={styles.row}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value}>{value}</Text>
-            </View>
-          ))}
-        </View>
-      </SciCard>
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <View ref={card} collapsable={false} style={styles.shot} testID="receipt-card">
+        <SciCard accent={palette.green}>
+          <View style={styles.card}>
+            <MaterialIcons
+              name="check-circle"
+              size={56}
+              color={palette.green}
+              style={styles.icon}
+            />
+            <Text style={styles.amount}>{money(receipt.amount)}</Text>
+            <Text style={styles.heading}>{headingLine(receipt)}</Text>
+            <Divider style={styles.divider} />
+            {receiptRows(receipt).map(([label, value]) => (
+              <View key={label} style={styles.row}>
+                <Text style={styles.label}>{label}</Text>
+                <Text style={styles.value}>{value}</Text>
+              </View>
+            ))}
+          </View>
+        </SciCard>
+      </View>
       <View style={styles.gap} />
       <NeonButton
         label={t('Share')}
         icon="share"
-        onTap={() => void shareText(receiptText(receipt))}
+        onTap={sendable ? () => void shareText(textOf(receipt)) : undefined}
         busy={false}
       />
+      <View style={styles.grid}>
+        <_Action
+          label={t('WhatsApp')}
+          icon="chat"
+          disabled={!messaging}
+          onPress={() => _message('whatsapp')}
+        />
+        <_Action
+          label={t('SMS')}
+          icon="sms"
+          disabled={!messaging}
+          onPress={() => _message('sms')}
+        />
+      </View>
+      <View style={styles.grid}>
+        <_Action
+          label={t('Picture')}
+          icon="image"
+          disabled={!sendable || working === 'pdf'}
+          loading={working === 'picture'}
+          onPress={() => void _picture()}
+        />
+        <_Action
+          label={t('PDF')}
+          icon="picture-as-pdf"
+          disabled={!sendable || working === 'picture'}
+          loading={working === 'pdf'}
+          onPress={() => void _pdf()}
+        />
+      </View>
+      {!sendable ? (
+        <Text style={styles.reason}>{t('Only a receipt the panel has recorded can be sent.')}</Text>
+      ) : noMobile ? (
+        <Text style={styles.reason}>{t('This client has no mobile number.')}</Text>
+      ) : null}
       <Button
         mode="outlined"
         style={styles.done}
@@ -80,12 +192,70 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
       >
         {t('Done')}
       </Button>
+      {asking ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setAsking(null)}>
+            <Dialog.Title>{t('Send the receipt to')}</Dialog.Title>
+            <Dialog.Content>
+              <Field
+                label={t('Mobile number')}
+                value={typed}
+                onChangeText={(text) => {
+                  setTyped(text);
+                  setInvalid(false);
+                }}
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                placeholder="01XXXXXXXXX"
+                error={invalid}
+                autoFocus
+                onSubmitEditing={_confirm}
+              />
+              {invalid ? (
+                <HelperText type="error" visible>
+                  {t('Not a valid Bangladeshi mobile number')}
+                </HelperText>
+              ) : null}
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setAsking(null)}>{t('Cancel')}</Button>
+              <Button mode="contained" onPress={_confirm}>
+                {asking === 'whatsapp' ? t('WhatsApp') : t('SMS')}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
     </ScrollView>
+  );
+}
+
+function _Action(props: {
+  label: string;
+  icon: IconName;
+  disabled: boolean;
+  loading?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="outlined"
+      icon={props.icon}
+      accessibilityLabel={props.label}
+      disabled={props.disabled || props.loading}
+      loading={props.loading}
+      onPress={props.onPress}
+      style={styles.action}
+      contentStyle={styles.actionContent}
+    >
+      {props.label}
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 32 },
+  shot: { backgroundColor: palette.background },
   card: { padding: 20 },
   icon: { alignSelf: 'center' },
   amount: {
@@ -101,6 +271,10 @@ const styles = StyleSheet.create({
   label: { width: 110, color: palette.muted },
   value: { flex: 1, color: palette.white, textAlign: 'right' },
   gap: { height: 18 },
+  grid: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  action: { flex: 1, borderRadius: 14, borderColor: palette.hairline },
+  actionContent: { height: 48 },
+  reason: { color: palette.muted, marginTop: 8, textAlign: 'center' },
   done: { marginTop: 12, borderRadius: 14, borderColor: palette.hairline },
   doneContent: { height: 48 },
 });

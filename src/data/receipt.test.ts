@@ -1,0 +1,135 @@
+import * as fc from 'fast-check';
+
+import { Lang } from '../i18n';
+import { readReceipt, receiptRows, receiptText, recorded } from './receipt';
+
+beforeEach(() => Lang.set('en'));
+afterAll(() => Lang.set('bn'));
+
+const RECEIPT = {
+  receipt_no: 'DEMO-000042',
+  date: '2026-12-19 10:30:00',
+  amount: 1500,
+  method: 'bkash',
+  transaction_id: 'TX1',
+  months: ['2026-11', '2026-12'],
+  due_after: 250.5,
+  valid_until: '2027-01-05',
+  received_by: 'Kamal',
+  client: { id: 7, name: 'Rahim', code: 'DF-7', package: 'Home' },
+  isp: { name: 'Demo Net', mobile: '01711-000111' },
+};
+
+test('a whole receipt reads into every field', () => {
+  expect(readReceipt(RECEIPT)).toEqual({
+    isp: { name: 'Demo Net', mobile: '01711-000111' },
+    receiptNo: 'DEMO-000042',
+    date: '2026-12-19 10:30:00',
+    client: { name: 'Rahim', code: 'DF-7', package: 'Home' },
+    amount: 1500,
+    method: 'bkash',
+    transactionId: 'TX1',
+    months: ['2026-11', '2026-12'],
+    dueAfter: 250.5,
+    validUntil: '2027-01-05',
+    receivedBy: 'Kamal',
+  });
+});
+
+describe('panel shapes', () => {
+  test('an empty map written as a list, a map where a text belongs, a number as text', () => {
+    const receipt = readReceipt({
+      ...RECEIPT,
+      isp: [],
+      client: { name: { a: 1 } },
+      receipt_no: 42,
+    });
+    expect(receipt.isp).toEqual({ name: '', mobile: '' });
+    expect(receipt.client).toEqual({ name: '{"a":1}', code: '', package: '' });
+    expect(receipt.receiptNo).toBe('42');
+    expect(readReceipt([])).toEqual(readReceipt({}));
+  });
+
+  test.each([
+    ['a list', ['2026-11', '2026-12'], ['2026-11', '2026-12']],
+    ['a list with gaps, as an object', { 0: '2026-11', 2: '2026-12' }, ['2026-11', '2026-12']],
+    ['one text', '2026-11', ['2026-11']],
+    ['an empty text', '', []],
+    ['a number', 3, []],
+    ['null', null, []],
+    ['numbers inside', [202611, null], ['202611', '']],
+  ])('months as %s', (_name, months, expected) => {
+    expect(readReceipt({ ...RECEIPT, months }).months).toEqual(expected);
+  });
+
+  test.each([
+    ['text', '1500'],
+    ['an object', { value: 1500 }],
+    ['a list', [1500]],
+    ['infinity as text', 'Infinity'],
+    ['null', null],
+  ])('money as %s reads as 0', (_name, value) => {
+    const receipt = readReceipt({ ...RECEIPT, amount: value, due_after: value });
+    expect([receipt.amount, receipt.dueAfter]).toEqual([0, 0]);
+  });
+
+  test('prototype names as keys and values are plain data', () => {
+    const receipt = readReceipt(
+      JSON.parse(
+        '{"receipt_no":"constructor","client":{"name":"toString","__proto__":{"code":"X"}},' +
+          '"months":{"__proto__":"2026-11","constructor":"2026-12"},"isp":{"constructor":"A"}}',
+      ),
+    );
+    expect(receipt.receiptNo).toBe('constructor');
+    expect(receipt.client).toEqual({ name: 'toString', code: '', package: '' });
+    expect(receipt.months).toEqual(['2026-11', '2026-12']);
+    expect(receipt.isp).toEqual({ name: '', mobile: '' });
+  });
+
+  test('null and absent optional texts stay apart from empty ones', () => {
+    const none = readReceipt({ ...RECEIPT, transaction_id: null, valid_until: undefined });
+    const empty = readReceipt({ ...RECEIPT, transaction_id: '', valid_until: '' });
+    expect([none.transactionId, none.validUntil]).toEqual([null, null]);
+    expect([empty.transactionId, empty.validUntil]).toEqual(['', '']);
+  });
+
+  test('any JSON at all reads without throwing, into texts and finite numbers', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (answer) => {
+        const receipt = readReceipt(answer);
+        expect(typeof receiptText(receipt)).toBe('string');
+        expect(Number.isFinite(receipt.amount) && Number.isFinite(receipt.dueAfter)).toBe(true);
+        expect(receipt.months.every((m) => typeof m === 'string')).toBe(true);
+      }),
+    );
+  });
+});
+
+test('only a receipt with the panel’s number counts as recorded', () => {
+  expect(recorded(readReceipt(RECEIPT))).toBe(true);
+  expect(recorded(readReceipt({ ...RECEIPT, receipt_no: null }))).toBe(false);
+  expect(recorded(readReceipt({ ...RECEIPT, receipt_no: '' }))).toBe(false);
+});
+
+test('the card rows: all seven, in order; a missing value leaves its row empty', () => {
+  const receipt = readReceipt({ ...RECEIPT, transaction_id: null, valid_until: null, months: [] });
+  expect(receiptRows(receipt)).toEqual([
+    ['Client', 'Rahim (DF-7)'],
+    ['Package', 'Home'],
+    ['Method', 'bkash '],
+    ['Months', ''],
+    ['Due now', '৳250.50'],
+    ['Valid until', ''],
+    ['Received by', 'Kamal'],
+  ]);
+  Lang.set('bn');
+  expect(receiptRows(receipt).map(([label]) => label)).toEqual([
+    'গ্রাহক',
+    'প্যাকেজ',
+    'মাধ্যম',
+    'মাস',
+    'এখন বকেয়া',
+    'মেয়াদ',
+    'গ্রহণকারী',
+  ]);
+});

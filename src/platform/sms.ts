@@ -1,0 +1,13 @@
+import { isAvailableAsync, sendSMSAsync } from 'expo-sms';
+
+import { smsUrl } from '../receipt_share';
+import { launch } from './launcher';
+
+/** The SMS composer with a recipient (8801XXXXXXXXX) and the text; nothing is sent without the user. */
+export async function composeSms(mobile: string, text: string): Promise<void> {
+  if (await isAvailableAsync().catch(() => false)) {
+    await sendSMSAsync(['+' + mobile], text);
+  } else {
+    launch(smsUrl(mobile, text));
+  }
+}

@@ -1,0 +1,7 @@
+import { smsUrl } from '../receipt_share';
+import { launch } from './launcher';
+
+/** Browsers have no SMS module: an sms: link reaches the phone's composer where there is one. */
+export async function composeSms(mobile: string, text: string): Promise<void> {
+  launch(smsUrl(mobile, text));
+}
