@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { localServer } from '../test/http_server';
-import { Api, ApiError } from './api';
+import { Api, ApiError, list, num, obj, own, texts } from './api';
 import { Lang } from './i18n';
 
 let server: Awaited<ReturnType<typeof localServer>>;
@@ -213,5 +213,60 @@ describe('Api.resolve', () => {
     server.answer(() => ({ body: { ok: true } }));
     await expect(FreshApi.resolve('demo')).rejects.toMatchObject({ status: 200 });
     delete process.env.EXPO_PUBLIC_DIRECTORY_URL;
+  });
+});
+
+describe('readers of panel answers', () => {
+  const parsed = (text: string) => JSON.parse(text) as Record<string, unknown>;
+
+  test.each([
+    ['a map', '{"a":1}', { a: 1 }],
+    ['[] for an empty map', '[]', {}],
+    ['text', '"x"', {}],
+    ['null', 'null', {}],
+  ])('obj of %s', (_n, text, expected) => {
+    expect(obj(JSON.parse(text))).toEqual(expected);
+  });
+
+  test.each([
+    ['a list', '[{"id":1},2,null,{"id":3}]', [{ id: 1 }, { id: 3 }]],
+    [
+      'a list with gaps, written as an object',
+      '{"0":{"id":1},"5":{"id":2}}',
+      [{ id: 1 }, { id: 2 }],
+    ],
+    ['[] ', '[]', []],
+    ['text', '"x"', []],
+  ])('list of %s', (_n, text, expected) => {
+    expect(list(JSON.parse(text))).toEqual(expected);
+  });
+
+  test.each([
+    ['a list of texts', '["a",1,"b"]', ['a', 'b']],
+    ['an object of texts', '{"0":"a","3":"b"}', ['a', 'b']],
+    ['one text', '"a"', []],
+  ])('texts of %s', (_n, text, expected) => {
+    expect(texts(JSON.parse(text))).toEqual(expected);
+  });
+
+  test('a "__proto__" key stays an own key of the copy and gives it no prototype', () => {
+    const copied = obj(parsed('{"__proto__":{"code":"EVIL"},"name":"Rahim"}'));
+    expect(Object.getPrototypeOf(copied)).toBe(Object.prototype);
+    expect(copied.code).toBeUndefined();
+    expect(Object.keys(copied)).toEqual(['__proto__', 'name']);
+    expect(list(parsed('{"items":[{"__proto__":{"x":1}}]}').items)[0].x).toBeUndefined();
+  });
+
+  test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'own() finds nothing for %p',
+    (key) => {
+      expect(own({ paid: 1 }, key)).toBeUndefined();
+    },
+  );
+
+  test('num reads only finite JSON numbers', () => {
+    expect([num(5), num('5'), num(null), num(Infinity), num(NaN), num([1])]).toEqual([
+      5, 0, 0, 0, 0, 0,
+    ]);
   });
 });

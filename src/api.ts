@@ -169,13 +169,30 @@ export function num(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+/**
+ * A copy of a panel's map with its own keys only. A key "__proto__" stays an ordinary key: a copy
+ * by assignment (what spreading compiles to on some engines) would make it the copy's prototype.
+ */
+export function copy(map: Answer): Answer {
+  const out: Answer = {};
+  for (const key of Object.keys(map)) {
+    Object.defineProperty(out, key, {
+      value: map[key],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
+}
+
 export function isObj(value: unknown): value is Answer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A fresh copy of a JSON object, or an empty map for anything else. */
 export function obj(value: unknown): Answer {
-  return isObj(value) ? { ...value } : {};
+  return isObj(value) ? copy(value) : {};
 }
 
 /** The items of a JSON list, or of an object standing for a list with gaps (as PHP writes one). */
@@ -188,7 +205,7 @@ function items(value: unknown): unknown[] {
 export function list(value: unknown): Answer[] {
   return items(value)
     .filter(isObj)
-    .map((item) => ({ ...item }));
+    .map(copy);
 }
 
 /** The texts of a JSON list (or of a list written as an object); other items are skipped. */
@@ -205,7 +222,7 @@ export function own<T>(table: Record<string, T>, key: string): T | undefined {
 export function requireObj(answer: Answer, key: string): Answer {
   const value = answer[key];
   if (!isObj(value)) throw new ApiError('Server error (200)', 200);
-  return { ...value };
+  return copy(value);
 }
 
 /**

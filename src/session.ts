@@ -1,6 +1,6 @@
 import { isCancelledError } from '@tanstack/react-query';
 
-import { Api, ApiError, isObj, obj, type Answer } from './api';
+import { Api, ApiError, copy, isObj, obj, type Answer } from './api';
 import { readProfile, type Profile } from './data/profile';
 import { keys, queryClient } from './data/query';
 import { t } from './i18n';
@@ -61,7 +61,7 @@ export class Session {
 
   /** `[]` (a PHP panel's empty map) counts as no POP, as null does. */
   static get pop(): Answer | null {
-    return isObj(Session.me.pop) ? { ...Session.me.pop } : null;
+    return isObj(Session.me.pop) ? copy(Session.me.pop) : null;
   }
 
   static get isPop(): boolean {
