@@ -203,9 +203,7 @@ function items(value: unknown): unknown[] {
 
 /** The objects of a JSON list (or of a list written as an object); anything else is empty. */
 export function list(value: unknown): Answer[] {
-  return items(value)
-    .filter(isObj)
-    .map(copy);
+  return items(value).filter(isObj).map(copy);
 }
 
 /** The texts of a JSON list (or of a list written as an object); other items are skipped. */
