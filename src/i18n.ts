@@ -140,6 +140,7 @@ export const bn = {
   'Show menu': 'মেনু দেখান',
   'Close menu': 'মেনু বন্ধ করুন',
   Close: 'বন্ধ করুন',
+  'Figures from :time': ':time সময়ের তথ্য',
   // the day's cash handover
   'By method': 'মাধ্যম অনুযায়ী',
   'By collector': 'আদায়কারী অনুযায়ী',

@@ -48,6 +48,10 @@ const ReceiptScreen = later(() => import('./screens/receipt').then((m) => m.Rece
 export async function start(): Promise<void> {
   Lang.set((await Store.lang().catch(() => null)) ?? 'bn');
   Session.account = await Store.active().catch(() => null);
+  // the last figures seen come back from the phone's store; the home screen waits a moment for
+  // them so that it opens with figures, never long
+  const offline = import('./data/offline').then((m) => m.keepOffline());
+  if (Session.account) await Promise.race([offline, new Promise((r) => setTimeout(r, 400))]);
   if (!outboxConnected) {
     outboxConnected = true;
     // loaded after the first screen: the local database is not needed to draw it

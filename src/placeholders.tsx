@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { runStarted } from './data/query';
 import { t, useLang } from './i18n';
 import { palette } from './theme';
 
@@ -23,6 +24,29 @@ export function LoadFailed(props: { onRetry: () => void }) {
   );
 }
 
+const hhmm = (ms: number) => {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
+/**
+ * Says when figures are not fresh: the last fetch failed (they are the last ones seen), or they
+ * came from the phone's store and the first fetch of this run has not answered yet.
+ */
+export function FiguresFrom(props: {
+  query: { data: unknown; dataUpdatedAt: number; isError: boolean; isFetching: boolean };
+}) {
+  useLang();
+  const { data, dataUpdatedAt, isError, isFetching } = props.query;
+  if (data === undefined) return null;
+  const stored = dataUpdatedAt < runStarted;
+  if (!isError && !(stored && isFetching)) return null;
+  const text = isError
+    ? t('Offline · figures from :time', { time: hhmm(dataUpdatedAt) })
+    : t('Figures from :time', { time: hhmm(dataUpdatedAt) });
+  return <Text style={styles.figuresFrom}>{text}</Text>;
+}
+
 /** Nothing to list. */
 export function Empty(props: { text: string }) {
   return <Text style={styles.empty}>{props.text}</Text>;
@@ -31,4 +55,5 @@ export function Empty(props: { text: string }) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   empty: { color: palette.muted, textAlign: 'center', marginVertical: 24 },
+  figuresFrom: { color: palette.amber, fontSize: 12, textAlign: 'center', marginVertical: 6 },
 });

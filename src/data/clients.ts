@@ -42,19 +42,32 @@ export function readClientsPage(answer: Answer): ClientsPage {
   };
 }
 
-/** One page, always asked of the panel, and kept under the account's key. */
-export function fetchClientsPage(
+/**
+ * One page, always asked of the panel, and kept under the account's key. Without network the
+ * page last seen is given instead, with the time it was fetched (`storedAt`).
+ */
+export async function fetchClientsPage(
   account: string,
   q: string,
   state: Filter,
   page: number,
-): Promise<ClientsPage> {
-  return queryClient.fetchQuery({
-    queryKey: keys.clients(account, q, state, page),
-    queryFn: async ({ signal }) =>
-      readClientsPage(
-        await Session.api.withSignal(signal).get('/clients', { q, state, page: String(page) }),
-      ),
-    staleTime: 0,
-  });
+): Promise<ClientsPage & { storedAt: number | null }> {
+  const key = keys.clients(account, q, state, page);
+  try {
+    const fresh = await queryClient.fetchQuery({
+      queryKey: key,
+      queryFn: async ({ signal }) =>
+        readClientsPage(
+          await Session.api.withSignal(signal).get('/clients', { q, state, page: String(page) }),
+        ),
+      staleTime: 0,
+    });
+    return { ...fresh, storedAt: null };
+  } catch (error) {
+    const last = queryClient.getQueryState<ClientsPage>(key);
+    if (error instanceof ApiError && error.status === 0 && !error.aborted && last?.data) {
+      return { ...last.data, storedAt: last.dataUpdatedAt };
+    }
+    throw error;
+  }
 }

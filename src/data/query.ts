@@ -19,6 +19,9 @@ export const queryClient = new QueryClient({
   },
 });
 
+/** When this run of the app began: answers older than that came from the phone's own store. */
+export const runStarted = Date.now();
+
 /** Query keys start with the account's key, so one account's answers are never shown to another. */
 export const keys = {
   account: (account: string) => [account] as const,

@@ -16,7 +16,7 @@ import { useBusy, useShownErrors } from '../hooks';
 import { t, useLang } from '../i18n';
 import { money } from '../money';
 import { pushForResult, useResult, useScreen, type RootStack } from '../navigation';
-import { Loading, LoadFailed } from '../placeholders';
+import { FiguresFrom, Loading, LoadFailed } from '../placeholders';
 import { launch } from '../platform/launcher';
 import { Session, showError, showOk } from '../session';
 import { outbox, poisha, useOutbox, type OutboxEntry } from '../outbox';
@@ -139,6 +139,7 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
           <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
         }
       >
+        <FiguresFrom query={query} />
         <SciCard accent={dueColor} margin={styles.cardGap}>
           <View style={styles.cardBody}>
             <View style={styles.nameRow}>

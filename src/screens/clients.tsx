@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Chip, TextInput } from 'react-native-paper';
 
 import { fetchClientsPage, type ClientSummary, type Filter } from '../data/clients';
 import { t, useLang } from '../i18n';
+import { FiguresFrom } from '../placeholders';
 import { pushForResult, useScreen } from '../navigation';
 import { money } from '../money';
 import { Session, showError } from '../session';
@@ -25,6 +26,7 @@ export function ClientsScreen() {
   const [loading, setLoading] = useState(false);
   const [paging, setPaging] = useState({ page: 1, last: 1 });
   const [refreshing, setRefreshing] = useState(false);
+  const [storedAt, setStoredAt] = useState<number | null>(null);
   // what a request is built from at the moment it is sent, and the one-at-a-time guard
   const live = useRef({
     text: '',
@@ -58,6 +60,7 @@ export function ClientsScreen() {
       try {
         const page = await fetchClientsPage(account, s.text.trim(), s.filter, s.page);
         s.last = page.lastPage;
+        if (screen.mounted() && (reset || page.storedAt !== null)) setStoredAt(page.storedAt);
         if (screen.mounted()) setRows((old) => (reset ? page.clients : [...old, ...page.clients]));
       } catch (error) {
         if (more) s.page -= 1;
@@ -161,6 +164,11 @@ export function ClientsScreen() {
           ))}
         </ScrollView>
       </View>
+      {storedAt !== null ? (
+        <FiguresFrom
+          query={{ data: rows, dataUpdatedAt: storedAt, isError: true, isFetching: false }}
+        />
+      ) : null}
       <FlatList
         data={rows}
         keyExtractor={(item, index) => `${item.id}-${index}`}

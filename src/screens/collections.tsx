@@ -13,6 +13,7 @@ import {
   type Subtotal,
 } from '../handover';
 import { useShownErrors } from '../hooks';
+import { FiguresFrom } from '../placeholders';
 import { t, useLang } from '../i18n';
 import { pushForResult, useScreen } from '../navigation';
 import { DayPicker } from '../platform/day_picker';
@@ -78,6 +79,7 @@ export function CollectionsScreen() {
           <Text style={styles.total}>{money(data ? data.total : 0)}</Text>
         </View>
       </SciCard>
+      <FiguresFrom query={query} />
       {data ? (
         <DayHandover date={_d(day)} day={data} pending={onPhone.map(pendingPayment)} />
       ) : null}

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useDashboard, type Dashboard } from '../data/dashboard';
 import { useShownErrors } from '../hooks';
+import { FiguresFrom } from '../placeholders';
 import { t, useLang } from '../i18n';
 import { useScreen } from '../navigation';
 import { money } from '../money';
@@ -126,6 +127,7 @@ export function DashboardScreen() {
           <Button onPress={() => void query.refetch()}>{t('Retry')}</Button>
         </View>
       ) : null}
+      <FiguresFrom query={query} />
       <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
         {tiles.map((tile) => (
           <View key={tile.label} style={[styles.cell, { width: (gridWidth - 12) / 2 }]}>

@@ -8,7 +8,10 @@ import {
   screen,
   waitFor,
 } from '../../test/render';
+import { memoryKv } from '../../test/memory_local_db';
 import { ErrorBoundary } from '../boundary';
+import { queryClient } from '../data/query';
+import { Session } from '../session';
 import { Lang, bn } from '../i18n';
 import { ClientsScreen } from './clients';
 import { Text, View } from 'react-native';
@@ -210,4 +213,24 @@ test('a part that cannot be drawn offers Try again and Log out', async () => {
   await fireEvent.press(screen.getByText('Try again'));
   expect(screen.getByText('drawn')).toBeTruthy();
   fail = true;
+});
+
+test('the last figures stay readable without network, marked with their time, and leave with the account', async () => {
+  storeSignedIn(['clients.view']);
+  panel().on('GET', '/dashboard', { body: { ok: true, collected_today: 1234 } });
+  await renderTab(DashboardScreen);
+  await screen.findByText('৳1,234');
+  jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Network request failed'));
+  await act(() => queryClient.refetchQueries());
+  expect(await screen.findByText(/^Offline · figures from \d\d:\d\d$/)).toBeTruthy();
+  expect(screen.getByText('৳1,234')).toBeTruthy();
+  // written to the phone's store under the account's key, and gone from it after a sign-out
+  await waitFor(() => expect(memoryKv.get('query-cache') ?? '').toContain('1234'), {
+    timeout: 3000,
+  });
+  expect(memoryKv.get('query-cache')).toContain('demo|admin@demo.test');
+  await act(() =>
+    Session.loggedOut({ mounted: () => false, navigation: { reset: () => undefined } }),
+  );
+  await waitFor(() => expect(memoryKv.get('query-cache')).not.toContain('1234'), { timeout: 3000 });
 });
