@@ -141,6 +141,8 @@ export const bn = {
   'Close menu': 'মেনু বন্ধ করুন',
   Close: 'বন্ধ করুন',
   'Figures from :time': ':time সময়ের তথ্য',
+  'Copied to the clipboard': 'ক্লিপবোর্ডে কপি হয়েছে',
+  'Could not copy the text': 'লেখাটি কপি করা যায়নি',
   // the day's cash handover
   'By method': 'মাধ্যম অনুযায়ী',
   'By collector': 'আদায়কারী অনুযায়ী',

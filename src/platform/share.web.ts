@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { snackColors } from '../palette';
 import { snacks } from '../session';
 
@@ -16,8 +17,8 @@ export async function shareText(text: string): Promise<void> {
   }
   try {
     await navigator.clipboard.writeText(text);
-    snacks.show({ text: 'Copied to the clipboard', color: snackColors.ok });
+    snacks.show({ text: t('Copied to the clipboard'), color: snackColors.ok });
   } catch {
-    snacks.show({ text: 'Could not copy the receipt', color: snackColors.error });
+    snacks.show({ text: t('Could not copy the text'), color: snackColors.error });
   }
 }
