@@ -9,6 +9,7 @@ import {
   waitFor,
 } from '../../test/render';
 import { memoryKv } from '../../test/memory_local_db';
+import { secureStore } from '../../test/memory_store';
 import { ErrorBoundary } from '../boundary';
 import { queryClient } from '../data/query';
 import { Session } from '../session';
@@ -233,4 +234,12 @@ test('the last figures stay readable without network, marked with their time, an
     Session.loggedOut({ mounted: () => false, navigation: { reset: () => undefined } }),
   );
   await waitFor(() => expect(memoryKv.get('query-cache')).not.toContain('1234'), { timeout: 3000 });
+});
+
+test('a secure store that refuses a write shows the red snack bar; the language still changes', async () => {
+  jest.spyOn(secureStore, 'set').mockRejectedValueOnce(new Error('Keystore is locked'));
+  await renderApp();
+  await fireEvent.press(screen.getByText('বাংলা'));
+  expect(await screen.findByText('Keystore is locked')).toBeTruthy();
+  expect(screen.getByLabelText(bn['ISP code'])).toBeTruthy();
 });

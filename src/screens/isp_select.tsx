@@ -36,8 +36,12 @@ export function IspSelectScreen() {
 
   const _switchLang = async () => {
     const next = otherLang().code;
-    await Store.setLang(next);
     Lang.set(next);
+    try {
+      await Store.setLang(next);
+    } catch (error) {
+      showError(screen, error);
+    }
   };
 
   const _next = async (given?: string, url?: string) => {
@@ -75,7 +79,12 @@ export function IspSelectScreen() {
   };
 
   const _open = async (account: Account) => {
-    await Store.setActive(account);
+    try {
+      await Store.setActive(account);
+    } catch (error) {
+      // the account still opens; it is only not remembered as the active one
+      showError(screen, error);
+    }
     signIn(account);
     if (screen.mounted()) replaceAll(screen.navigation, 'Home');
   };
