@@ -31,7 +31,7 @@ const hhmm = (ms: number) => {
 
 /**
  * Says when figures are not fresh: the last fetch failed (they are the last ones seen), or they
- * came from the phone's store and the first fetch of this run has not answered yet.
+ * are old (from the phone's store, or seen a while ago) and the fetch for new ones still runs.
  */
 export function FiguresFrom(props: {
   query: { data: unknown; dataUpdatedAt: number; isError: boolean; isFetching: boolean };
@@ -39,8 +39,9 @@ export function FiguresFrom(props: {
   useLang();
   const { data, dataUpdatedAt, isError, isFetching } = props.query;
   if (data === undefined) return null;
-  const stored = dataUpdatedAt < runStarted;
-  if (!isError && !(stored && isFetching)) return null;
+  // older than this run, or than a minute: not to be taken for fresh while the new ones come
+  const old = dataUpdatedAt < runStarted || Date.now() - dataUpdatedAt > 60_000;
+  if (!isError && !(old && isFetching)) return null;
   const text = isError
     ? t('Offline · figures from :time', { time: hhmm(dataUpdatedAt) })
     : t('Figures from :time', { time: hhmm(dataUpdatedAt) });

@@ -1,3 +1,5 @@
+import { cleanup } from '@testing-library/react-native';
+
 import { DIRECTORY_PORT } from './http_server';
 
 // Native modules cannot run in Node: each is replaced once here, behind its small platform adapter.
@@ -43,7 +45,9 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 }));
 
 // One cache serves the whole app; each test starts with none of another test's answers.
-afterEach(() => {
+afterEach(async () => {
+  // unmounted first, so that no screen of this test asks for anything after the cache is emptied
+  await cleanup();
   require('../src/data/query').queryClient.clear();
 });
 
@@ -53,7 +57,16 @@ jest.mock('../src/platform/network', () => require('./network_mock'));
 afterEach(async () => {
   const { outbox } = require('../src/outbox');
   const { memoryRows, memoryKv } = require('./memory_local_db');
-  for (const id of [...memoryRows.keys()]) await outbox.discard(id);
+  const { act } = require('react');
+  // nothing of one test's payments may reach the next test's panel
+  outbox.stop();
+  await act(async () => {
+    await outbox.idle();
+    await outbox.ready();
+    for (const entry of outbox.all()) await outbox.discard(entry.id);
+    for (const id of [...memoryRows.keys()]) await outbox.discard(id);
+  });
+  await outbox.start();
   memoryKv.clear();
   require('./network_mock').network.reset();
 });
@@ -71,3 +84,4 @@ jest.mock('expo-sms', () => ({
   isAvailableAsync: jest.fn(async () => true),
   sendSMSAsync: jest.fn(async () => ({ result: 'unknown' })),
 }));
+afterAll(() => require('../src/outbox').outbox.stop());

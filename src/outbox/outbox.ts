@@ -217,6 +217,11 @@ export class Outbox {
     while (this.draining) await this.draining;
   }
 
+  /** Every account's entries, oldest first. */
+  all(): OutboxEntry[] {
+    return [...this.map.values()].sort(byAge);
+  }
+
   /** This account's entries, oldest first. */
   entries(accountKey: string): OutboxEntry[] {
     return [...this.map.values()].filter((e) => e.account === accountKey).sort(byAge);

@@ -131,10 +131,12 @@ describe('the collect sheet', () => {
     });
     await openSheet();
     const save = screen.getByRole('button', { name: /Save payment/ });
+    // three presses before React renders again: the handler is called three times in one go
+    const press = save.props.onClick as () => void;
     await act(async () => {
-      fireEvent.press(save);
-      fireEvent.press(save);
-      fireEvent.press(save);
+      press();
+      press();
+      press();
     });
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.getByLabelText('Amount')).toBeTruthy();
@@ -204,6 +206,7 @@ test('a part that cannot be drawn offers Try again and Log out', async () => {
     return <Text>drawn</Text>;
   }
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await renderWithTheme(
     <ErrorBoundary onLogout={logout}>
       <Fragile />
