@@ -110,7 +110,8 @@ export async function tabs(page: Page): Promise<string[]> {
 }
 
 export async function menu(page: Page, item: string) {
-  await page.getByRole('button', { name: 'Show menu' }).click();
+  // the menu button is named in the app's language
+  await page.getByRole('button', { name: new RegExp(`^(Show menu|${bn['Show menu']})$`) }).click();
   await page.getByRole('menuitem', { name: item }).click();
 }
 

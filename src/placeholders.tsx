@@ -29,6 +29,11 @@ const hhmm = (ms: number) => {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 };
 
+/** Older than this run, or than a minute: not to be taken for fresh while new ones load. */
+function isOld(updatedAt: number): boolean {
+  return updatedAt < runStarted || Date.now() - updatedAt > 60_000;
+}
+
 /**
  * Says when figures are not fresh: the last fetch failed (they are the last ones seen), or they
  * are old (from the phone's store, or seen a while ago) and the fetch for new ones still runs.
@@ -39,9 +44,7 @@ export function FiguresFrom(props: {
   useLang();
   const { data, dataUpdatedAt, isError, isFetching } = props.query;
   if (data === undefined) return null;
-  // older than this run, or than a minute: not to be taken for fresh while the new ones come
-  const old = dataUpdatedAt < runStarted || Date.now() - dataUpdatedAt > 60_000;
-  if (!isError && !(old && isFetching)) return null;
+  if (!isError && !(isOld(dataUpdatedAt) && isFetching)) return null;
   const text = isError
     ? t('Offline · figures from :time', { time: hhmm(dataUpdatedAt) })
     : t('Figures from :time', { time: hhmm(dataUpdatedAt) });
