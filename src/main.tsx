@@ -67,8 +67,12 @@ let outboxConnected = false;
 // the root's own "screen": for what happens outside any screen, such as a payment sent later
 const navigationRef = createNavigationContainerRef<RootStack>();
 const rootScreen: Screen = {
-  mounted: () => navigationRef.isReady(),
-  navigation: { reset: (state) => navigationRef.reset(state) },
+  mounted: () => true,
+  navigation: {
+    reset: (state) => {
+      if (navigationRef.isReady()) navigationRef.reset(state);
+    },
+  },
 };
 
 /** A payment sent by itself: its receipt number in green, and the figures it changed refetched. */

@@ -68,7 +68,7 @@ afterEach(async () => {
   });
   await outbox.start();
   memoryKv.clear();
-  require('./network_mock').network.reset();
+  require('./network_mock').network.online = true;
 });
 // Receipts sent to the client: the picture, the share sheet for files, printing and SMS are native
 // modules; the platform adapters over them run for real against these stand-ins.

@@ -10,6 +10,7 @@ import {
 } from '../../test/render';
 import { memoryKv } from '../../test/memory_local_db';
 import { secureStore } from '../../test/memory_store';
+import { network } from '../../test/network_mock';
 import { ErrorBoundary } from '../boundary';
 import { queryClient } from '../data/query';
 import { Session } from '../session';
@@ -245,4 +246,28 @@ test('a secure store that refuses a write shows the red snack bar; the language 
   await fireEvent.press(screen.getByText('বাংলা'));
   expect(await screen.findByText('Keystore is locked')).toBeTruthy();
   expect(screen.getByLabelText(bn['ISP code'])).toBeTruthy();
+});
+
+test('a payment saved without network waits on the phone, then goes by itself once the network is back', async () => {
+  storeSignedIn(['clients.view']);
+  clientsAndDetail();
+  panel().on('POST', '/clients/7/payments', {
+    status: 201,
+    body: { ok: true, receipt: { receipt_no: 'R-77', amount: 500, date: 'today' } },
+  });
+  await openSheet();
+  jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Network request failed'));
+  await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+  expect(
+    await screen.findByText(
+      'No network. The payment is kept on this phone and will be sent when the network is back.',
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByLabelText('Amount')).toBeNull();
+  expect(await screen.findByText('Not sent yet')).toBeTruthy();
+  expect(panel().requests('/clients/7/payments')).toHaveLength(0);
+  await act(async () => network.restore());
+  expect(await screen.findByText('Payment sent: receipt R-77')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Not sent yet')).toBeNull());
+  expect(panel().requests('/clients/7/payments')).toHaveLength(1);
 });

@@ -177,22 +177,33 @@ export function HomeScreen() {
           onPress={() => setMenu(true)}
         />
       </Appbar.Header>
-      {onPhone.unsent.length > 0 ? (
+      {onPhone.entries.length > 0 ? (
         <View style={styles.banner}>
           <Text style={styles.bannerText}>
-            {t('Not sent yet') +
-              ': ' +
-              String(onPhone.unsent.length) +
-              ' · ' +
-              money(onPhone.unsentPoisha / 100)}
+            {[
+              onPhone.unsent.length > 0
+                ? t('Not sent yet') +
+                  ': ' +
+                  String(onPhone.unsent.length) +
+                  ' · ' +
+                  money(onPhone.unsentPoisha / 100)
+                : '',
+              onPhone.refused.length > 0
+                ? t('Not accepted') + ': ' + String(onPhone.refused.length)
+                : '',
+            ]
+              .filter(Boolean)
+              .join(' · ')}
           </Text>
-          <Button
-            compact
-            textColor={palette.amber}
-            onPress={() => void outbox.sendNow(Session.account?.key ?? '')}
-          >
-            {t('Send now')}
-          </Button>
+          {onPhone.unsent.length > 0 ? (
+            <Button
+              compact
+              textColor={palette.amber}
+              onPress={() => void outbox.sendNow(Session.account?.key ?? '')}
+            >
+              {t('Send now')}
+            </Button>
+          ) : null}
         </View>
       ) : null}
       <View style={styles.body}>
