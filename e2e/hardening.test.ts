@@ -233,6 +233,66 @@ describe('answers of an account left behind', () => {
       await context.close();
     });
   }
+  test('a 401 for a payment the first account sends later leaves the second signed in', async () => {
+    // the outbox sends with the token its payment was made with, whoever is in front by then
+    const target = client(2);
+    const { page, context } = await world.newPage();
+    await page.getByRole('button', { name: 'English' }).click();
+    await chooseIsp(page, 'demo', true);
+    await logIn(page, 'collector@demo.test', undefined, true);
+    await page.getByText('Kamal Hossain · Collector').waitFor();
+    await menu(page, 'Change ISP');
+    await chooseIsp(page, 'demo', true);
+    await logIn(page, 'admin@demo.test', undefined, true);
+    await page.getByText('Ayesha Rahman · Admin').waitFor();
+
+    await openSheet(page, target.code);
+    const abort = (route: Route) => route.abort('internetdisconnected');
+    await context.route('**/api/app/**', abort);
+    await page.getByLabel('Amount').fill('33');
+    await page.getByRole('button', { name: 'Save payment' }).click();
+    await page.getByText(/^No network\./).waitFor();
+    await page.getByLabel(/, back$/).click();
+    await page.getByText('Not sent yet: 1 · ৳33', { exact: true }).waitFor();
+
+    // its next try waits at the gate until the second account is in front, then is refused
+    const refused: string[] = [];
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    await page.route('**/api/app/clients/*/payments', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await gate;
+      refused.push(route.request().headers().authorization ?? '');
+      await route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ ok: false, message: 'Unauthenticated.' }),
+      });
+    });
+    await context.unroute('**/api/app/**', abort);
+    await menu(page, 'Change ISP');
+    await page.getByRole('button', { name: 'Dhaka Fiber Net collector@demo.test' }).click();
+    await page.getByText('Kamal Hossain · Collector').waitFor();
+    // the network back, as the outbox hears it
+    await context.setOffline(true);
+    await context.setOffline(false);
+    open();
+    for (let i = 0; i < 100 && refused.length === 0; i++) await page.waitForTimeout(100);
+    assert.equal(refused.length, 1, 'the kept payment was not sent again');
+    await page.waitForTimeout(1000);
+
+    await page.getByText('Kamal Hossain · Collector').waitFor();
+    assert.equal(await page.getByLabel('ISP code').count(), 0);
+    // the first account's payment is not the second one's to show
+    assert.equal(await page.getByText(/^Not sent yet: /).count(), 0);
+    await page.reload();
+    await page.getByText('Kamal Hossain · Collector').waitFor();
+    await menu(page, 'Change ISP');
+    for (const email of ['collector@demo.test', 'admin@demo.test']) {
+      await page.getByRole('button', { name: `Dhaka Fiber Net ${email}` }).waitFor();
+    }
+    await context.close();
+  });
 });
 
 test('a profile in PHP shapes opens the home screen with its tabs, and Log out works', async () => {
