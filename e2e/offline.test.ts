@@ -1,0 +1,242 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+
+import { signInEnglish, snack, startWorld, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(() => world?.stop());
+
+const NOTICE =
+  'No network. The payment is kept on this phone and will be sent when the network is back.';
+
+const one = <T>(sql: string, ...params: unknown[]) =>
+  world.panel.db.prepare(sql).get(...params) as T;
+
+/** A client of the demo ISP outside any POP, a different one for each test. */
+function client(nth: number) {
+  return one<{ id: number; code: string; name: string }>(
+    `SELECT id, code, name FROM clients WHERE isp_id = 1 AND pop_id IS NULL ORDER BY id DESC LIMIT 1 OFFSET ?`,
+    nth,
+  );
+}
+
+/** The panel's rows for this client and amount (in poisha), newest first. */
+const recorded = (clientId: number, poisha: number) =>
+  world.panel.db
+    .prepare('SELECT receipt_no FROM payments WHERE client_id = ? AND amount = ? ORDER BY id DESC')
+    .all(clientId, poisha) as { receipt_no: string }[];
+
+/** Every POST of a payment for this client the page makes, with its Idempotency-Key. */
+function watchPosts(page: Page, clientId: number) {
+  const keys: string[] = [];
+  let answered = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`/clients/${clientId}/payments`)) {
+      keys.push(request.headers()['idempotency-key'] ?? '');
+    }
+  });
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.method() === 'POST' && request.url().endsWith(`/clients/${clientId}/payments`)) {
+      answered++;
+    }
+  });
+  return { keys, answered: () => answered };
+}
+
+/** The panel out of reach while the page itself still loads: every API request fails unanswered. */
+async function cut(context: BrowserContext): Promise<() => Promise<void>> {
+  const abort = (route: Route) => route.abort('internetdisconnected');
+  await context.route('**/api/app/**', abort);
+  return () => context.unroute('**/api/app/**', abort);
+}
+
+/** The browser's online event, as when the network comes back. */
+async function online(context: BrowserContext) {
+  await context.setOffline(true);
+  await context.setOffline(false);
+}
+
+/**
+ * Makes the outbox try `times` more times while the panel is out of reach, each try waited for:
+ * after five failures its own next try is at least 40 s away, so a send within the next seconds
+ * can only come from what the test does next.
+ */
+async function failedTries(
+  page: Page,
+  posts: ReturnType<typeof watchPosts>,
+  times: number,
+  trigger: () => Promise<void>,
+) {
+  for (let i = 0; i < times; i++) {
+    const tried = posts.keys.length;
+    await trigger();
+    for (let wait = 0; wait < 50 && posts.keys.length === tried; wait++) {
+      await page.waitForTimeout(100);
+    }
+    assert.ok(posts.keys.length > tried, `try ${i + 1} sent nothing`);
+  }
+}
+
+/** The browser's online event alone, with the network still gone: the outbox tries at once. */
+const onlineEvent = (page: Page) => () =>
+  page.evaluate(() => void window.dispatchEvent(new Event('online')));
+
+/** The shown texts (leaves only) in document order. */
+const shownTexts = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter(
+        (el) =>
+          el.children.length === 0 &&
+          (el.textContent ?? '').trim() !== '' &&
+          el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      )
+      .map((el) => (el.textContent ?? '').trim()),
+  );
+
+/** What the detail shows right under its "Payments" heading. */
+async function firstPayment(page: Page): Promise<string[]> {
+  await page.getByText('Payments', { exact: true }).filter({ visible: true }).waitFor();
+  const texts = await shownTexts(page);
+  const at = texts.lastIndexOf('Payments');
+  return texts.slice(at + 1, at + 3);
+}
+
+async function openClient(page: Page, code: string) {
+  await page.getByRole('tab', { name: /Clients/ }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByLabel('Search name, code, username, mobile').fill(code);
+  await page.getByText(new RegExp(`^${code} · `)).click();
+  await page.getByText('Bills', { exact: true }).filter({ visible: true }).waitFor();
+}
+
+async function collect(page: Page, amount: string) {
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await page.getByLabel('Amount').fill(amount);
+  await page.getByRole('button', { name: 'Save payment' }).click();
+  await snack(page, NOTICE);
+  // the sheet has closed, and no receipt is shown for money the panel has not recorded
+  await page.getByLabel('Amount').waitFor({ state: 'detached' });
+  assert.equal(await page.getByText('Money receipt').filter({ visible: true }).count(), 0);
+}
+
+const back = (page: Page) => page.getByLabel(/, back$/).click();
+const banner = (page: Page) => page.getByText(/^Not sent yet: \d+ · /);
+const pendingSubtotal = (page: Page, count: number, amount: string) =>
+  page.getByLabel(`Not yet sent from this phone, not in the total: ${count} · ${amount}`);
+
+/** After a payment went out: on the panel once, and nowhere shown as not sent. */
+async function sentOnce(
+  page: Page,
+  target: { id: number; code: string },
+  poisha: number,
+  posts: ReturnType<typeof watchPosts>,
+) {
+  await page.getByText(/^Payment sent: receipt /).waitFor();
+  await banner(page).waitFor({ state: 'detached' });
+  // a second send, had one started, would have reached the panel by now
+  await page.waitForTimeout(1500);
+  const rows = recorded(target.id, poisha);
+  assert.equal(rows.length, 1, 'the panel should hold the payment exactly once');
+  await page.getByText(`Payment sent: receipt ${rows[0].receipt_no}`, { exact: true }).waitFor();
+  assert.equal(posts.answered(), 1);
+  assert.equal(new Set(posts.keys).size, 1, 'every attempt must carry the same key');
+  return rows[0].receipt_no;
+}
+
+test('cut off, a payment is kept and shown as not sent; with the network back it goes by itself, once', async () => {
+  const target = client(0);
+  const { page, context } = await world.newPage();
+  await signInEnglish(page, 'admin@demo.test');
+  const posts = watchPosts(page, target.id);
+  await openClient(page, target.code);
+  assert.deepEqual(recorded(target.id, 12345), []);
+
+  await context.setOffline(true);
+  await collect(page, '123.45');
+  assert.deepEqual(await firstPayment(page), ['৳123.45 · cash', 'Not sent yet']);
+  await world.shot(page, 'offline-detail');
+
+  await back(page);
+  await page.getByText('Not sent yet: 1 · ৳123.45', { exact: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Send now' }).count(), 1);
+  await page.getByRole('tab', { name: /Collections/ }).click();
+  await page.getByText('cash · Not sent yet', { exact: true }).filter({ visible: true }).waitFor();
+  await pendingSubtotal(page, 1, '৳123.45').waitFor();
+  await world.shot(page, 'offline-collections');
+  await failedTries(page, posts, 4, onlineEvent(page));
+  assert.equal(recorded(target.id, 12345).length, 0);
+
+  await context.setOffline(false);
+  const receipt = await sentOnce(page, target, 12345, posts);
+  // the day refetched: the panel's row in, the phone's row and subtotal gone
+  await page
+    .getByText(`${receipt} · cash · Ayesha Rahman`, { exact: true })
+    .filter({ visible: true })
+    .waitFor();
+  assert.equal(await page.getByText('cash · Not sent yet').count(), 0);
+  assert.equal(await pendingSubtotal(page, 1, '৳123.45').count(), 0);
+
+  await openClient(page, target.code);
+  const [amount, line] = await firstPayment(page);
+  assert.equal(amount, '৳123.45 · cash');
+  assert.match(line, new RegExp(`^${receipt} · `));
+  assert.equal(await page.getByText('Not sent yet').filter({ visible: true }).count(), 0);
+  await context.close();
+});
+
+test('a payment kept before a reload goes out after it, once the network is back', async () => {
+  const target = client(1);
+  const { page, context } = await world.newPage();
+  await signInEnglish(page, 'admin@demo.test');
+  const posts = watchPosts(page, target.id);
+  await openClient(page, target.code);
+
+  const restore = await cut(context);
+  await collect(page, '64.3');
+  assert.deepEqual(await firstPayment(page), ['৳64.30 · cash', 'Not sent yet']);
+
+  // the app starts again with the panel still out of reach: the payment is read back
+  await page.reload();
+  await page.getByText('Not sent yet: 1 · ৳64.30', { exact: true }).waitFor();
+  await failedTries(page, posts, 4, onlineEvent(page));
+  assert.equal(recorded(target.id, 6430).length, 0);
+
+  await restore();
+  await online(context);
+  await sentOnce(page, target, 6430, posts);
+
+  // a fresh start with the network shows the recorded payment, and nothing on the phone
+  await page.reload();
+  await openClient(page, target.code);
+  assert.deepEqual((await firstPayment(page))[0], '৳64.30 · cash');
+  assert.equal(await page.getByText('Not sent yet').filter({ visible: true }).count(), 0);
+  await context.close();
+});
+
+test('"Send now" on the banner sends at once', async () => {
+  const target = client(2);
+  const { page, context } = await world.newPage();
+  await signInEnglish(page, 'admin@demo.test');
+  const posts = watchPosts(page, target.id);
+  await openClient(page, target.code);
+
+  const restore = await cut(context);
+  await collect(page, '41');
+  await back(page);
+  await page.getByText('Not sent yet: 1 · ৳41', { exact: true }).waitFor();
+  const sendNow = page.getByRole('button', { name: 'Send now' });
+  // every press tries at once, even while the panel is out of reach
+  await failedTries(page, posts, 4, () => sendNow.click());
+  assert.equal(recorded(target.id, 4100).length, 0);
+
+  await restore();
+  await sendNow.click();
+  await sentOnce(page, target, 4100, posts);
+  await context.close();
+});
