@@ -4,6 +4,15 @@ const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
+// A release bundle has the EXPO_PUBLIC_ settings written into the code of the modules that read
+// them, and Metro's transform cache does not know that: a build would keep the directory address
+// of whatever build came before it. The settings join the cache key, so a change misses the cache.
+const publicSettings = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
+
 // React Native Paper falls back to the community icon set (200 KB of glyph names) when no icon
 // renderer is given; the app always gives one (Material icons), so the fallback is never drawn.
 const paperFallback = path.join(__dirname, 'src/platform/paper_fallback_icon.tsx');

@@ -39,6 +39,11 @@ export const palette = {
   cardShadow: '#00000099',
   navIndicator: '#22D3EE2E',
   badge: '#22D3EE33',
+  greenContainer: '#34D3992E',
+  roseContainer: '#FB71852E',
+  backdrop: '#00000080',
+  whiteDisabled: '#FFFFFF1F',
+  whiteFaint: '#FFFFFF61',
   white: '#FFFFFF',
   black: '#000000',
 } as const;
@@ -51,18 +56,50 @@ export const Sci = {
     return {
       ...MD3DarkTheme,
       dark: true,
+      // every colour is listed, none taken from the baseline, so that the compiler names a new one
       colors: {
-        ...MD3DarkTheme.colors,
         primary: palette.cyan,
         onPrimary: palette.black,
+        primaryContainer: palette.navIndicator,
+        onPrimaryContainer: palette.cyan,
         secondary: palette.violet,
         onSecondary: palette.black,
+        secondaryContainer: palette.navIndicator,
+        onSecondaryContainer: palette.appBarText,
+        tertiary: palette.green,
+        onTertiary: palette.black,
+        tertiaryContainer: palette.greenContainer,
+        onTertiaryContainer: palette.green,
         error: palette.rose,
         onError: palette.black,
+        errorContainer: palette.roseContainer,
+        onErrorContainer: palette.rose,
+        background: palette.background,
+        onBackground: palette.white,
         surface: palette.surface,
         onSurface: palette.white,
-        background: palette.background,
-        secondaryContainer: palette.navIndicator,
+        surfaceVariant: palette.field,
+        onSurfaceVariant: palette.muted,
+        surfaceDisabled: palette.whiteDisabled,
+        onSurfaceDisabled: palette.whiteFaint,
+        outline: palette.muted,
+        outlineVariant: palette.hairline,
+        inverseSurface: palette.appBarText,
+        inverseOnSurface: palette.ink,
+        inversePrimary: palette.cyan,
+        shadow: palette.black,
+        scrim: palette.black,
+        backdrop: palette.backdrop,
+        // Paper tints raised surfaces with its own purple; here every raised surface (dialogs,
+        // menus, the date picker) is the one surface colour, lifted off the page by its shadow.
+        elevation: {
+          level0: 'transparent',
+          level1: palette.surface,
+          level2: palette.surface,
+          level3: palette.surface,
+          level4: palette.surface,
+          level5: palette.surface,
+        },
       },
     };
   },
@@ -200,7 +237,7 @@ export function StatTile(props: { label: string; value: string; color: string; i
           <MaterialIcons name={props.icon} size={20} color={props.color} />
         </View>
         <Text
-          style={[styles.tileValue, { textShadowColor: props.color + '99' }]}
+          style={[styles.tileValue, glow(props.color)]}
           numberOfLines={1}
           adjustsFontSizeToFit
         >
@@ -209,6 +246,18 @@ export function StatTile(props: { label: string; value: string; color: string; i
       </View>
     </SciCard>
   );
+}
+
+/**
+ * The figure's glow: the tile's colour at 60 %. Colour, radius and offset go in one style object,
+ * because React Native Web builds the CSS text-shadow from each object alone and drops a partial one.
+ */
+function glow(color: string) {
+  return {
+    textShadowColor: color + '99',
+    textShadowRadius: 14,
+    textShadowOffset: { width: 0, height: 0 },
+  };
 }
 
 export function PoweredBy() {
@@ -246,14 +295,7 @@ const styles = StyleSheet.create({
   tile: { padding: 14, alignItems: 'flex-start' },
   tileHead: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start' },
   tileLabel: { flex: 1, color: palette.muted, fontSize: 12 },
-  tileValue: {
-    marginTop: 8,
-    color: palette.white,
-    fontSize: 22,
-    fontWeight: '800',
-    textShadowRadius: 14,
-    textShadowOffset: { width: 0, height: 0 },
-  },
+  tileValue: { marginTop: 8, color: palette.white, fontSize: 22, fontWeight: '800' },
   dialogText: { color: palette.white, fontSize: 16 },
   powered: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 6 },
 });
