@@ -134,4 +134,7 @@ export const bn = {
   'Pull down to refresh': 'রিফ্রেশ করতে নিচে টানুন',
   Call: 'কল',
   'Load more': 'আরও দেখুন',
+  // refresh on the web build, where nothing can be pulled
+  'Tap ⟳ to refresh': 'রিফ্রেশ করতে ⟳ চাপুন',
+  Refresh: 'রিফ্রেশ',
 } as const;

@@ -7,7 +7,7 @@ import { ActivityIndicator, PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Lang, t, useLang } from './i18n';
-import type { RootStack } from './navigation';
+import { linking, navigationRef, type RootStack } from './navigation';
 import { IspSelectScreen } from './screens/isp_select';
 import { LoginScreen } from './screens/login';
 import { Session, snacks, type SnackMessage } from './session';
@@ -80,6 +80,8 @@ export function IspApp() {
     <SafeAreaProvider style={styles.root}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
           theme={Sci.navigationTheme(theme)}
           documentTitle={{ formatter: () => 'VORELLA' }}
         >

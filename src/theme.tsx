@@ -5,11 +5,12 @@ import {
 } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
   Button,
   Dialog,
+  IconButton,
   MD3DarkTheme,
   Portal,
   TextInput,
@@ -18,6 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from './i18n';
+import './platform/animations';
 
 /** The app's colours; besides them only black, white and transparent are used. */
 export const palette = {
@@ -236,11 +238,7 @@ export function StatTile(props: { label: string; value: string; color: string; i
           </Text>
           <MaterialIcons name={props.icon} size={20} color={props.color} />
         </View>
-        <Text
-          style={[styles.tileValue, glow(props.color)]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-        >
+        <Text style={[styles.tileValue, glow(props.color)]} numberOfLines={1} adjustsFontSizeToFit>
           {props.value}
         </Text>
       </View>
@@ -258,6 +256,32 @@ function glow(color: string) {
     textShadowRadius: 14,
     textShadowOffset: { width: 0, height: 0 },
   };
+}
+
+/**
+ * Where a list refreshes by being pulled down: on the phone the hint (when `hint` is set) that
+ * says so; in a browser, where a mouse cannot pull, a refresh button, and the hint naming it.
+ */
+export function RefreshHint(props: { onRefresh: () => void; refreshing: boolean; hint?: boolean }) {
+  if (Platform.OS !== 'web') {
+    return props.hint ? <Text style={styles.hint}>{t('Pull down to refresh')}</Text> : null;
+  }
+  return (
+    <View style={[styles.refreshRow, props.hint && styles.refreshHinted]}>
+      {props.hint ? <Text style={styles.hint}>{t('Tap ⟳ to refresh')}</Text> : null}
+      {props.refreshing ? (
+        <ActivityIndicator size={20} style={styles.refreshBusy} />
+      ) : (
+        <IconButton
+          icon="refresh"
+          size={20}
+          iconColor={palette.cyan}
+          accessibilityLabel={t('Refresh')}
+          onPress={props.onRefresh}
+        />
+      )}
+    </View>
+  );
 }
 
 export function PoweredBy() {
@@ -297,6 +321,10 @@ const styles = StyleSheet.create({
   tileLabel: { flex: 1, color: palette.muted, fontSize: 12 },
   tileValue: { marginTop: 8, color: palette.white, fontSize: 22, fontWeight: '800' },
   dialogText: { color: palette.white, fontSize: 16 },
+  hint: { marginTop: 10, textAlign: 'center', color: palette.muted, fontSize: 11 },
+  refreshRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  refreshHinted: { justifyContent: 'center' },
+  refreshBusy: { margin: 14 },
   powered: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 6 },
 });
 

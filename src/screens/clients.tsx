@@ -6,7 +6,7 @@ import { ApiError, list, num, str, type Answer } from '../api';
 import { t, useLang } from '../i18n';
 import { pushForResult, useScreen } from '../navigation';
 import { Session, money, showError } from '../session';
-import { Field, SciCard, palette } from '../theme';
+import { Field, RefreshHint, SciCard, palette } from '../theme';
 
 type Filter = 'due' | 'expired' | 'active' | 'all';
 
@@ -171,6 +171,9 @@ export function ClientsScreen() {
         data={rows}
         keyExtractor={(item, index) => `${str(item.id)}-${index}`}
         renderItem={({ item }) => <ClientRow client={item} onOpen={_open} />}
+        ListHeaderComponent={
+          <RefreshHint refreshing={refreshing} onRefresh={() => void _refresh()} />
+        }
         ListFooterComponent={footer}
         refreshing={refreshing}
         onRefresh={() => void _refresh()}

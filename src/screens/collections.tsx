@@ -8,7 +8,7 @@ import { t, useLang } from '../i18n';
 import { pushForResult, useScreen } from '../navigation';
 import { DayPicker } from '../platform/day_picker';
 import { Session, money, showError } from '../session';
-import { SciCard, palette } from '../theme';
+import { RefreshHint, SciCard, palette } from '../theme';
 
 /** A local calendar day as the panel takes it: 2020-01-05. */
 export function _d(day: Date): string {
@@ -80,6 +80,7 @@ export function CollectionsScreen() {
           <Text style={styles.total}>{money(data ? num(data.total) : 0)}</Text>
         </View>
       </SciCard>
+      <RefreshHint refreshing={refreshing} onRefresh={() => void _refresh()} />
       {!data ? <ActivityIndicator style={styles.spinner} /> : null}
       {data && payments.length === 0 ? (
         <Text style={styles.empty}>{t('Nothing collected on this day.')}</Text>

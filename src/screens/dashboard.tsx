@@ -7,7 +7,7 @@ import { obj, present, str, type Answer } from '../api';
 import { t, useLang } from '../i18n';
 import { useScreen } from '../navigation';
 import { Session, errorText, money, showError } from '../session';
-import { SciCard, StatTile, palette, type IconName } from '../theme';
+import { RefreshHint, SciCard, StatTile, palette, type IconName } from '../theme';
 
 type Tile = { label: string; value: string; icon: IconName; color: string };
 
@@ -163,7 +163,7 @@ export function DashboardScreen() {
           </View>
         </SciCard>
       ) : null}
-      <Text style={styles.hint}>{t('Pull down to refresh')}</Text>
+      <RefreshHint hint refreshing={refreshing} onRefresh={() => void _refresh()} />
     </ScrollView>
   );
 }
@@ -179,5 +179,4 @@ const styles = StyleSheet.create({
   warningRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   warningText: { flex: 1, color: palette.white, fontSize: 16 },
   warningDays: { color: palette.white, fontSize: 20, fontWeight: '800' },
-  hint: { marginTop: 10, textAlign: 'center', color: palette.muted, fontSize: 11 },
 });
