@@ -47,8 +47,8 @@ test('the language switch offers the other language in its own script', () => {
   expect(otherLang()).toEqual({ code: 'bn', name: 'বাংলা' });
 });
 
-test('the table has its 88 entries', () => {
-  expect(Object.keys(bn)).toHaveLength(88);
+test('the table has its 90 entries', () => {
+  expect(Object.keys(bn)).toHaveLength(90);
 });
 
 function sources(dir: string): string[] {
