@@ -19,7 +19,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from './i18n';
-import './platform/animations';
+import { preferScriptAnimations } from './platform/animations';
+
+preferScriptAnimations();
 
 /** The app's colours; besides them only black, white and transparent are used. */
 export const palette = {

@@ -1,8 +1,9 @@
 /**
  * The phone's back button in a browser: Escape and the browser's own Back both press it, and a
- * press goes where it goes on Android. Handlers registered here (the home screen's, and Paper's
- * dialogs and menus, whose own web stand-in is redirected here in metro.config.js) run first, the
- * newest first; then an open modal sheet or picker closes; then the stack pops; else the app is left.
+ * press goes where it goes on Android. An open modal sheet or picker closes first; else handlers
+ * registered here (the home screen's, and Paper's dialogs and menus, whose own web stand-in is
+ * redirected here in metro.config.js) run, the newest first; else the stack pops; else the app is
+ * left.
  *
  * The browser's Back moves through the page history before the app hears of it. So that a press
  * can be refused (a dialog closes instead, the home screen asks "Exit the app?"), the first entry
@@ -49,9 +50,10 @@ export const BackHandler = {
   exitApp: () => leaveApp(),
 };
 
-// React Native Web draws a Modal (the payment sheet, the date picker) as a dialog element and
-// closes it on the Escape key's keyup; it hears nothing of the browser's Back.
-const openModal = () => document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
+// React Native Web draws a Modal (the payment sheet, the date picker) in a layer of its own beside
+// the app's root, and closes it on the Escape key's keyup; it hears nothing of the browser's Back.
+const openModal = () =>
+  [...document.querySelectorAll('[aria-modal="true"]')].some((layer) => !layer.closest('#root'));
 const closeModal = () =>
   document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
 
@@ -65,12 +67,13 @@ export function leaveApp(): void {
 }
 
 function press(from: 'key' | 'history'): void {
-  for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
+  // such a layer covers everything else, Paper's dialogs too: it closes first
   if (openModal()) {
     // the key's own keyup closes it; the browser's Back needs the keyup made
     if (from === 'history') closeModal();
     return;
   }
+  for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
   if (navigation?.isReady() && navigation.canGoBack()) navigation.goBack();
   else leaveApp();
 }
