@@ -19,38 +19,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from './i18n';
+import { palette } from './palette';
 import { preferScriptAnimations } from './platform/animations';
 
 preferScriptAnimations();
 
-/** The app's colours; besides them only black, white and transparent are used. */
-export const palette = {
-  background: '#060A18',
-  surface: '#0E1630',
-  navBar: '#0A1024',
-  field: '#070C1E',
-  appBarText: '#E2E8F0',
-  muted: '#8FA0BA',
-  hairline: '#A0AEC026',
-  cyan: '#22D3EE',
-  violet: '#A78BFA',
-  rose: '#FB7185',
-  green: '#34D399',
-  amber: '#FBBF24',
-  ink: '#04111D',
-  cardFrom: '#16203ECC',
-  cardTo: '#090E20E6',
-  cardShadow: '#00000099',
-  navIndicator: '#22D3EE2E',
-  badge: '#22D3EE33',
-  greenContainer: '#34D3992E',
-  roseContainer: '#FB71852E',
-  backdrop: '#00000080',
-  whiteDisabled: '#FFFFFF1F',
-  whiteFaint: '#FFFFFF61',
-  white: '#FFFFFF',
-  black: '#000000',
-} as const;
+export { palette };
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -69,7 +43,7 @@ export const Sci = {
         secondary: palette.violet,
         onSecondary: palette.black,
         secondaryContainer: palette.navIndicator,
-        onSecondaryContainer: palette.appBarText,
+        onSecondaryContainer: palette.cyan,
         tertiary: palette.green,
         onTertiary: palette.black,
         tertiaryContainer: palette.greenContainer,
