@@ -1,6 +1,7 @@
 // Makes assets/logo.png, the first screen's logo, from the app icon: the same picture at half
 // the size (each pixel the mean of four), so the logo stays light without a second source.
 // Run: node scripts/logo.mjs
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { deflateSync, inflateSync } from 'node:zlib';
 

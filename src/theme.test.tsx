@@ -61,7 +61,12 @@ test("every colour of the theme is one of the app's, including Paper's raised su
   const ours = new Set<string>([...Object.values(palette), 'transparent']);
   const foreign = Object.entries({ ...flat, ...elevation }).filter(([, c]) => !ours.has(c));
   expect(foreign).toEqual([]);
-  expect(Object.keys(elevation).sort()).toEqual(
-    ['level0', 'level1', 'level2', 'level3', 'level4', 'level5'],
-  );
+  expect(Object.keys(elevation).sort()).toEqual([
+    'level0',
+    'level1',
+    'level2',
+    'level3',
+    'level4',
+    'level5',
+  ]);
 });
