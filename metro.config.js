@@ -1,18 +1,31 @@
-// Learn how the app is bundled: Expo's Metro defaults, with one redirect.
+// How the app is bundled: Expo's Metro defaults, a cache key that knows the settings, two redirects.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
+// A release bundle has the EXPO_PUBLIC_ settings written into the code of the modules that read
+// them, and Metro's transform cache does not know that: a build would keep the directory address
+// of whatever build came before it. The settings join the cache key, so a change misses the cache.
+const publicSettings = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
+
 // React Native Paper falls back to the community icon set (200 KB of glyph names) when no icon
 // renderer is given; the app always gives one (Material icons), so the fallback is never drawn.
 const paperFallback = path.join(__dirname, 'src/platform/paper_fallback_icon.tsx');
+// Paper's dialogs and menus close on the back button through a BackHandler that does nothing on
+// web; there they get the web build's own, which Escape and the browser's Back press.
+const webBack = path.join(__dirname, 'src/platform/back_button.web.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    /MaterialCommunityIcons$|material-design-icons$/.test(moduleName) &&
-    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
-  ) {
+  const fromPaper = context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`);
+  if (fromPaper && /MaterialCommunityIcons$|material-design-icons$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: paperFallback };
+  }
+  if (fromPaper && platform === 'web' && /\/utils\/BackHandler\/BackHandler$/.test(moduleName)) {
+    return { type: 'sourceFile', filePath: webBack };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

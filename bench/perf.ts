@@ -159,6 +159,17 @@ async function screens(browser: Browser, dist: string) {
       body: JSON.stringify({ email: 'admin@demo.test', password: PASSWORD }),
     });
     const { token } = (await login.json()) as { token: string };
+    // Today's collections may be empty (just after midnight the demo data has none yet), and
+    // the first client of the list may have no receipt: one small payment gives both.
+    const first = panel.db
+      .prepare('SELECT id FROM clients WHERE isp_id = 1 AND due > 100 ORDER BY name, id LIMIT 1')
+      .get() as { id: number };
+    const paid = await fetch(`${panel.url}/api/app/clients/${first.id}/payments`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ amount: 1, method: 'cash' }),
+    });
+    if (!paid.ok) throw new Error(`the benchmark's payment was refused: ${await paid.text()}`);
     const account = {
       ispName: 'Dhaka Fiber Net',
       code: 'demo',

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { signInEnglish, snack, startWorld, type World } from './harness';
+import { openClient, signInEnglish, snack, startWorld, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -13,27 +13,8 @@ after(() => world?.stop());
 /** Every client row shows one "package · Valid until date" line. */
 const rowLines = (page: Page) => page.getByText(/ · Valid until /);
 
-async function rowCount(page: Page, n: number) {
-  await page.waitForFunction(
-    (count) =>
-      [...document.querySelectorAll('div')].filter(
-        (d) => / · Valid until /.test(d.textContent ?? '') && d.children.length === 0,
-      ).length === count,
-    n,
-  );
-}
-
 const one = <T>(sql: string, ...params: unknown[]) =>
   world.panel.db.prepare(sql).get(...params) as T;
-
-async function openClient(page: Page, code: string) {
-  await page.getByRole('tab', { name: /Clients/ }).click();
-  await page.getByRole('button', { name: 'All', exact: true }).click();
-  await page.getByLabel('Search name, code, username, mobile').fill(code);
-  await rowCount(page, 1);
-  await page.getByText(new RegExp(`^${code} · `)).click();
-  await page.getByText('Bills', { exact: true }).waitFor();
-}
 
 test('search, filters, paging, and opening a client', async () => {
   const { page, context } = await world.newPage();
@@ -121,6 +102,8 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
   await page.getByText('Months to recharge').waitFor();
   await page.getByRole('button', { name: '+', exact: true }).click();
   await page.getByRole('button', { name: 'Recharge', exact: true }).last().click();
+  // the panel has recorded the recharge once its message shows
+  await snack(page, /^Recharge: /);
   const renewed = one<{ d: string }>(
     'SELECT expire_date AS d FROM clients WHERE id = ?',
     client.id,
@@ -133,9 +116,12 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
   await page.getByText(renewed, { exact: true }).waitFor();
   await world.shot(page, 'client-actions');
 
-  // the web build has no pull-to-refresh: a fresh start loads the figures again
-  await page.reload();
-  await page.getByText('Disabled on router').waitFor();
+  // where nothing can be pulled, the dashboard's refresh button loads the figures again
+  await page.getByLabel(/, back$/).click();
+  await page.getByRole('tab', { name: /Dashboard/ }).click();
+  await page.getByText('Tap ⟳ to refresh').waitFor();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  for (let i = 0; i < 50 && (await figure()) !== before + 1; i++) await page.waitForTimeout(100);
   assert.equal(await figure(), before + 1);
 
   await openClient(page, client.code);

@@ -119,3 +119,24 @@ export async function menu(page: Page, item: string) {
 export async function snack(page: Page, text: string | RegExp) {
   await page.getByText(text).last().waitFor();
 }
+
+/** Waits until the clients list shows exactly n rows. */
+export async function rowCount(page: Page, n: number) {
+  await page.waitForFunction(
+    (count) =>
+      [...document.querySelectorAll('div')].filter(
+        (d) => / · Valid until /.test(d.textContent ?? '') && d.children.length === 0,
+      ).length === count,
+    n,
+  );
+}
+
+/** From the home screen to one client's detail, found by its code among all clients. */
+export async function openClient(page: Page, code: string) {
+  await page.getByRole('tab', { name: /Clients/ }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByLabel('Search name, code, username, mobile').fill(code);
+  await rowCount(page, 1);
+  await page.getByText(new RegExp(`^${code} · `)).click();
+  await page.getByText('Bills', { exact: true }).waitFor();
+}

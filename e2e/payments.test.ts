@@ -96,7 +96,11 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
     'SELECT SUM(amount) AS t FROM payments WHERE isp_id = 1 AND received_on = ?',
     payment.received_at.slice(0, 10),
   ).t;
-  await page.getByText(taka(total), { exact: true }).filter({ visible: true }).waitFor();
+  // the day's total, on the day's card: with one payment that day a row shows the same amount
+  await page
+    .getByRole('button', { name: payment.received_at.slice(0, 10) })
+    .getByText(taka(total), { exact: true })
+    .waitFor();
   await world.shot(page, 'collections');
 
   const earlier = one<{ day: string; n: number; t: number } | undefined>(
@@ -111,8 +115,10 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
       .getByRole('button', { name: String(Number(earlier.day.slice(8))), exact: true })
       .click();
     await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('button', { name: earlier.day }).waitFor();
-    await page.getByText(taka(earlier.t), { exact: true }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('button', { name: earlier.day })
+      .getByText(taka(earlier.t), { exact: true })
+      .waitFor();
     assert.equal(await row.count(), 0);
   }
   await context.close();

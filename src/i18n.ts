@@ -195,4 +195,7 @@ export const bn = {
   'Could not make the picture.': 'ছবি তৈরি করা যায়নি।',
   'Could not print the receipt.': 'রসিদ প্রিন্ট করা যায়নি।',
   'Could not open SMS.': 'এসএমএস খোলা যায়নি।',
+  // refresh on the web build, where nothing can be pulled
+  'Tap ⟳ to refresh': 'রিফ্রেশ করতে ⟳ চাপুন',
+  Refresh: 'রিফ্রেশ',
 } as const;

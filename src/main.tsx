@@ -1,4 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
@@ -8,7 +8,7 @@ import { str, type Answer } from './api';
 import { ErrorBoundary } from './boundary';
 import { clientChanged } from './data/client';
 import { Lang, t, useLang } from './i18n';
-import type { RootStack } from './navigation';
+import { linking, navigationRef, type RootStack } from './navigation';
 import { AppProviders } from './providers';
 import { IspSelectScreen } from './screens/isp_select';
 import { LoginScreen } from './screens/login';
@@ -65,7 +65,6 @@ export async function start(): Promise<void> {
 let outboxConnected = false;
 
 // the root's own "screen": for what happens outside any screen, such as a payment sent later
-const navigationRef = createNavigationContainerRef<RootStack>();
 const rootScreen: Screen = {
   mounted: () => true,
   navigation: {
@@ -115,6 +114,7 @@ export function IspApp() {
       <ErrorBoundary key={generation} onLogout={() => void _logout()}>
         <NavigationContainer
           ref={navigationRef}
+          linking={linking}
           theme={Sci.navigationTheme(theme)}
           documentTitle={{ formatter: () => 'VORELLA' }}
         >

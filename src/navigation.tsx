@@ -1,9 +1,17 @@
-import { useNavigation } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  getPathFromState,
+  getStateFromPath,
+  useNavigation,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import type { Answer } from './api';
-import type { Screen } from './session';
+import { followNavigation } from './platform/back_button';
+import { Session, type Screen } from './session';
 
 /** Every page of the app's one native stack and what it is opened with. */
 export type RootStack = {
@@ -17,6 +25,59 @@ export type RootStack = {
 };
 
 export type Nav = NativeStackNavigationProp<RootStack>;
+
+/** The root container's handle: a back press that nothing on screen takes pops this stack. */
+export const navigationRef = createNavigationContainerRef<RootStack>();
+followNavigation(navigationRef);
+
+type Route = { name: keyof RootStack; params?: { id: number } };
+
+/**
+ * The stack a page address opens when the page is loaded, as a start of the app would: the home
+ * screen when an account is active, else the ISP selection. Only a client's detail is rebuilt
+ * (its address holds the id), over the home screen that back returns to; the other screens were
+ * opened with what no address carries (the ISP to log in to, a receipt, a pending scan).
+ */
+export function stackForPath(name: string | undefined, params: object | undefined): Route[] {
+  if (!Session.account) return [{ name: 'IspSelect' }];
+  const id = (params as { id?: unknown } | undefined)?.id;
+  if (name === 'ClientDetail' && typeof id === 'number' && Number.isSafeInteger(id) && id > 0) {
+    return [{ name: 'Home' }, { name: 'ClientDetail', params: { id } }];
+  }
+  return [{ name: 'Home' }];
+}
+
+const screens = {
+  IspSelect: '',
+  Scan: 'scan',
+  Login: 'login',
+  Home: 'home',
+  ClientDetail: { path: 'clients/:id', parse: { id: Number } },
+  Receipt: 'receipt',
+};
+
+/**
+ * Page addresses for the web build, so that the browser's history follows the stack. Addresses
+ * carry no parameter but a client's id: tokens, the ISP's answer and receipts stay in memory.
+ */
+export const linking: LinkingOptions<RootStack> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: { screens },
+  getStateFromPath(path, options) {
+    const route = getStateFromPath(path, options)?.routes.at(-1);
+    const routes = stackForPath(route?.name, route?.params);
+    return { index: routes.length - 1, routes };
+  },
+  getPathFromState(state, options) {
+    const routes = state.routes.map((route) => ({
+      name: route.name,
+      params:
+        route.name === 'ClientDetail' ? { id: (route.params as { id: number }).id } : undefined,
+    }));
+    return getPathFromState({ ...state, routes } as typeof state, options);
+  },
+};
 
 /** The calling screen's navigation and its "still shown" check, for use after every await. */
 export function useScreen(): Screen & { navigation: Nav } {

@@ -1,5 +1,5 @@
 import { fireEvent, renderWithTheme, screen } from '../test/render';
-import { NeonButton, SciCard, StatTile } from './theme';
+import { NeonButton, Sci, SciCard, StatTile, palette } from './theme';
 
 function opacityOf(node: { props: { style?: unknown }; parent: unknown }): number | undefined {
   for (let n: any = node; n; n = n.parent) {
@@ -53,4 +53,20 @@ test('StatTile shows its caption in two lines at most and its value on one', asy
   );
   expect(screen.getByText('Total due').props.numberOfLines).toBe(2);
   expect(screen.getByText('৳12,500').props.numberOfLines).toBe(1);
+});
+
+test("every colour of the theme is one of the app's, including Paper's raised surfaces", () => {
+  const { colors } = Sci.theme();
+  const { elevation, ...flat } = colors;
+  const ours = new Set<string>([...Object.values(palette), 'transparent']);
+  const foreign = Object.entries({ ...flat, ...elevation }).filter(([, c]) => !ours.has(c));
+  expect(foreign).toEqual([]);
+  expect(Object.keys(elevation).sort()).toEqual([
+    'level0',
+    'level1',
+    'level2',
+    'level3',
+    'level4',
+    'level5',
+  ]);
 });

@@ -5,11 +5,12 @@ import {
 } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
   Button,
   Dialog,
+  IconButton,
   MD3DarkTheme,
   Portal,
   TextInput,
@@ -18,30 +19,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from './i18n';
+import { palette } from './palette';
+import { preferScriptAnimations } from './platform/animations';
 
-/** The app's colours; besides them only black, white and transparent are used. */
-export const palette = {
-  background: '#060A18',
-  surface: '#0E1630',
-  navBar: '#0A1024',
-  field: '#070C1E',
-  appBarText: '#E2E8F0',
-  muted: '#8FA0BA',
-  hairline: '#A0AEC026',
-  cyan: '#22D3EE',
-  violet: '#A78BFA',
-  rose: '#FB7185',
-  green: '#34D399',
-  amber: '#FBBF24',
-  ink: '#04111D',
-  cardFrom: '#16203ECC',
-  cardTo: '#090E20E6',
-  cardShadow: '#00000099',
-  navIndicator: '#22D3EE2E',
-  badge: '#22D3EE33',
-  white: '#FFFFFF',
-  black: '#000000',
-} as const;
+preferScriptAnimations();
+
+export { palette };
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -51,18 +34,50 @@ export const Sci = {
     return {
       ...MD3DarkTheme,
       dark: true,
+      // every colour is listed, none taken from the baseline, so that the compiler names a new one
       colors: {
-        ...MD3DarkTheme.colors,
         primary: palette.cyan,
         onPrimary: palette.black,
+        primaryContainer: palette.navIndicator,
+        onPrimaryContainer: palette.cyan,
         secondary: palette.violet,
         onSecondary: palette.black,
+        secondaryContainer: palette.navIndicator,
+        onSecondaryContainer: palette.cyan,
+        tertiary: palette.green,
+        onTertiary: palette.black,
+        tertiaryContainer: palette.greenContainer,
+        onTertiaryContainer: palette.green,
         error: palette.rose,
         onError: palette.black,
+        errorContainer: palette.roseContainer,
+        onErrorContainer: palette.rose,
+        background: palette.background,
+        onBackground: palette.white,
         surface: palette.surface,
         onSurface: palette.white,
-        background: palette.background,
-        secondaryContainer: palette.navIndicator,
+        surfaceVariant: palette.field,
+        onSurfaceVariant: palette.muted,
+        surfaceDisabled: palette.whiteDisabled,
+        onSurfaceDisabled: palette.whiteFaint,
+        outline: palette.muted,
+        outlineVariant: palette.hairline,
+        inverseSurface: palette.appBarText,
+        inverseOnSurface: palette.ink,
+        inversePrimary: palette.cyan,
+        shadow: palette.black,
+        scrim: palette.black,
+        backdrop: palette.backdrop,
+        // Paper tints raised surfaces with its own purple; here every raised surface (dialogs,
+        // menus, the date picker) is the one surface colour, lifted off the page by its shadow.
+        elevation: {
+          level0: 'transparent',
+          level1: palette.surface,
+          level2: palette.surface,
+          level3: palette.surface,
+          level4: palette.surface,
+          level5: palette.surface,
+        },
       },
     };
   },
@@ -199,15 +214,49 @@ export function StatTile(props: { label: string; value: string; color: string; i
           </Text>
           <MaterialIcons name={props.icon} size={20} color={props.color} />
         </View>
-        <Text
-          style={[styles.tileValue, { textShadowColor: props.color + '99' }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-        >
+        <Text style={[styles.tileValue, glow(props.color)]} numberOfLines={1} adjustsFontSizeToFit>
           {props.value}
         </Text>
       </View>
     </SciCard>
+  );
+}
+
+/**
+ * The figure's glow: the tile's colour at 60 %. Colour, radius and offset go in one style object,
+ * because React Native Web builds the CSS text-shadow from each object alone and drops a partial one.
+ */
+function glow(color: string) {
+  return {
+    textShadowColor: color + '99',
+    textShadowRadius: 14,
+    textShadowOffset: { width: 0, height: 0 },
+  };
+}
+
+/**
+ * Where a list refreshes by being pulled down: on the phone the hint (when `hint` is set) that
+ * says so; in a browser, where a mouse cannot pull, a refresh button, and the hint naming it.
+ */
+export function RefreshHint(props: { onRefresh: () => void; refreshing: boolean; hint?: boolean }) {
+  if (Platform.OS !== 'web') {
+    return props.hint ? <Text style={styles.hint}>{t('Pull down to refresh')}</Text> : null;
+  }
+  return (
+    <View style={[styles.refreshRow, props.hint && styles.refreshHinted]}>
+      {props.hint ? <Text style={styles.hint}>{t('Tap ⟳ to refresh')}</Text> : null}
+      {props.refreshing ? (
+        <ActivityIndicator size={20} style={styles.refreshBusy} />
+      ) : (
+        <IconButton
+          icon="refresh"
+          size={20}
+          iconColor={palette.cyan}
+          accessibilityLabel={t('Refresh')}
+          onPress={props.onRefresh}
+        />
+      )}
+    </View>
   );
 }
 
@@ -246,15 +295,12 @@ const styles = StyleSheet.create({
   tile: { padding: 14, alignItems: 'flex-start' },
   tileHead: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start' },
   tileLabel: { flex: 1, color: palette.muted, fontSize: 12 },
-  tileValue: {
-    marginTop: 8,
-    color: palette.white,
-    fontSize: 22,
-    fontWeight: '800',
-    textShadowRadius: 14,
-    textShadowOffset: { width: 0, height: 0 },
-  },
+  tileValue: { marginTop: 8, color: palette.white, fontSize: 22, fontWeight: '800' },
   dialogText: { color: palette.white, fontSize: 16 },
+  hint: { marginTop: 10, textAlign: 'center', color: palette.muted, fontSize: 11 },
+  refreshRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  refreshHinted: { justifyContent: 'center' },
+  refreshBusy: { margin: 14 },
   powered: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 6 },
 });
 

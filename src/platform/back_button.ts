@@ -8,3 +8,11 @@ export function onSystemBack(handler: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** On Android the navigation container hears the back button itself and pops the stack. */
+export function followNavigation(_ref: { canGoBack(): boolean; goBack(): void }): void {}
+
+/** Leaves the app, as the back button does on the last screen. */
+export function leaveApp(): void {
+  BackHandler.exitApp();
+}

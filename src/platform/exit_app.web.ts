@@ -1,4 +1,6 @@
-/** A browser tab can only close itself when script opened it; otherwise nothing happens. */
+import { leaveApp } from './back_button';
+
+/** A browser tab closes only when script opened it; otherwise the tab goes back to before the app. */
 export function exitApp(): void {
-  window.close();
+  leaveApp();
 }

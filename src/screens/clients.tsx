@@ -8,7 +8,7 @@ import { FiguresFrom } from '../placeholders';
 import { pushForResult, useScreen } from '../navigation';
 import { money } from '../money';
 import { Session, showError } from '../session';
-import { Field, SciCard, palette } from '../theme';
+import { Field, RefreshHint, SciCard, palette } from '../theme';
 
 const SEARCH_DELAY_MS = 450;
 
@@ -173,6 +173,9 @@ export function ClientsScreen() {
         data={rows}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={({ item }) => <ClientRow client={item} onOpen={_open} />}
+        ListHeaderComponent={
+          <RefreshHint refreshing={refreshing} onRefresh={() => void _refresh()} />
+        }
         ListFooterComponent={footer}
         refreshing={refreshing}
         onRefresh={() => void _refresh()}

@@ -23,7 +23,7 @@ import { methodOf, pendingPayment } from '../outbox/summary';
 import { shareText } from '../platform/share';
 import { shareFile } from '../platform/share_file';
 import { Session, showError } from '../session';
-import { NeonButton, SciCard, palette } from '../theme';
+import { NeonButton, RefreshHint, SciCard, palette } from '../theme';
 
 /** A local calendar day as the panel takes it: 2020-01-05. */
 export function _d(day: Date): string {
@@ -79,6 +79,7 @@ export function CollectionsScreen() {
           <Text style={styles.total}>{money(data ? data.total : 0)}</Text>
         </View>
       </SciCard>
+      <RefreshHint refreshing={refreshing} onRefresh={() => void _refresh()} />
       <FiguresFrom query={query} />
       {data ? (
         <DayHandover date={_d(day)} day={data} pending={onPhone.map(pendingPayment)} />

@@ -10,7 +10,7 @@ import { t, useLang } from '../i18n';
 import { useScreen } from '../navigation';
 import { money } from '../money';
 import { Session } from '../session';
-import { SciCard, StatTile, palette, type IconName } from '../theme';
+import { RefreshHint, SciCard, StatTile, palette, type IconName } from '../theme';
 
 type Tile = { label: string; value: string; icon: IconName; color: string };
 
@@ -144,7 +144,7 @@ export function DashboardScreen() {
           </View>
         </SciCard>
       ) : null}
-      <Text style={styles.hint}>{t('Pull down to refresh')}</Text>
+      <RefreshHint hint refreshing={refreshing} onRefresh={() => void _refresh()} />
     </ScrollView>
   );
 }
@@ -160,5 +160,4 @@ const styles = StyleSheet.create({
   warningRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   warningText: { flex: 1, color: palette.white, fontSize: 16 },
   warningDays: { color: palette.white, fontSize: 20, fontWeight: '800' },
-  hint: { marginTop: 10, textAlign: 'center', color: palette.muted, fontSize: 11 },
 });

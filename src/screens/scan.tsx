@@ -6,7 +6,7 @@ import {
   type BarcodeType,
 } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useLang } from '../i18n';
@@ -43,6 +43,8 @@ export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootSta
   const [permission, requestPermission] = useCameraPermissions();
   const _done = useRef(false);
   const [failed, setFailed] = useState(false);
+  const preview = useRef<View>(null);
+  const [unmirror, setUnmirror] = useState(false);
 
   useEffect(() => {
     prepareScanner();
@@ -89,18 +91,35 @@ export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootSta
     );
   }
   return (
-    <CameraView
-      style={styles.camera}
-      facing="back"
-      barcodeScannerSettings={{ barcodeTypes: ALL_TYPES }}
-      onBarcodeScanned={_detected}
-      onMountError={() => setFailed(true)}
-    />
+    <View ref={preview} style={[styles.camera, unmirror && styles.unmirror]}>
+      <CameraView
+        style={styles.camera}
+        facing="back"
+        barcodeScannerSettings={{ barcodeTypes: ALL_TYPES }}
+        onBarcodeScanned={_detected}
+        onMountError={() => setFailed(true)}
+        onCameraReady={() => setUnmirror(webPreviewMirrored(preview.current))}
+      />
+    </View>
   );
+}
+
+/**
+ * In a browser the camera view mirrors every camera that does not say it faces away from the
+ * user, as most computers' cameras do not; a code's text then reads backwards. The scanner's
+ * preview is shown as the camera sees it.
+ */
+function webPreviewMirrored(holder: unknown): boolean {
+  if (Platform.OS !== 'web' || !holder) return false;
+  const video = (holder as HTMLElement).querySelector?.('video');
+  const stream = video?.srcObject as MediaStream | null | undefined;
+  const facing = stream?.getVideoTracks()[0]?.getSettings().facingMode;
+  return video !== null && video !== undefined && (facing === undefined || facing === 'user');
 }
 
 const styles = StyleSheet.create({
   camera: { flex: 1 },
+  unmirror: { transform: [{ scaleX: -1 }] },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 12 },
   message: { color: palette.white, textAlign: 'center', fontSize: 16 },
 });
