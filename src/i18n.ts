@@ -143,6 +143,12 @@ export const bn = {
   'Figures from :time': ':time সময়ের তথ্য',
   'Copied to the clipboard': 'ক্লিপবোর্ডে কপি হয়েছে',
   'Could not copy the text': 'লেখাটি কপি করা যায়নি',
+  'No camera could be started. Go back and type the ISP code.':
+    'কোনো ক্যামেরা চালু করা যায়নি। ফিরে গিয়ে ISP কোড লিখুন।',
+  'Go back': 'ফিরে যান',
+  'The camera is needed to scan the setup QR code. Allow VORELLA to use the camera, or go back and type the ISP code.':
+    'সেটআপ QR কোড স্ক্যান করতে ক্যামেরা লাগবে। VORELLA-কে ক্যামেরা ব্যবহারের অনুমতি দিন, অথবা ফিরে গিয়ে ISP কোড লিখুন।',
+  'Allow the camera': 'ক্যামেরার অনুমতি দিন',
   // the day's cash handover
   'By method': 'মাধ্যম অনুযায়ী',
   'By collector': 'আদায়কারী অনুযায়ী',

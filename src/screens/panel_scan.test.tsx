@@ -154,6 +154,25 @@ describe('QR scan', () => {
     expect(screen.getByDisplayValue('north', { includeHiddenElements: true })).toBeTruthy();
   });
 
+  test('the camera is asked for once by itself; after a refusal only the button asks again', async () => {
+    camera.permission = { granted: false, canAskAgain: true };
+    camera.request.mockClear();
+    // a refusal that may be asked again comes back as a new permission object
+    camera.request.mockImplementation(() => {
+      camera.permission = { granted: false, canAskAgain: true };
+    });
+    try {
+      await renderApp();
+      await fireEvent.press(screen.getByRole('button', { name: /Scan QR/ }));
+      await screen.findByText(/The camera is needed to scan the setup QR code/);
+      await fireEvent.press(screen.getByRole('button', { name: 'Allow the camera' }));
+      expect(camera.request).toHaveBeenCalledTimes(2);
+    } finally {
+      camera.permission = { granted: true, canAskAgain: true };
+      camera.request.mockReset();
+    }
+  });
+
   test('a refused camera says so and offers a way back', async () => {
     camera.permission = { granted: false, canAskAgain: false };
     try {

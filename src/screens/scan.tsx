@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { useLang } from '../i18n';
+import { t, useLang } from '../i18n';
 import { useResult, type RootStack } from '../navigation';
 import { prepareScanner } from '../platform/scanner';
 import { palette } from '../theme';
@@ -46,9 +46,14 @@ export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootSta
   const preview = useRef<View>(null);
   const [unmirror, setUnmirror] = useState(false);
 
+  // asked once by itself; after a refusal only the button asks again
+  const asked = useRef(false);
   useEffect(() => {
     prepareScanner();
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
+    if (permission && !permission.granted && permission.canAskAgain && !asked.current) {
+      asked.current = true;
+      void requestPermission();
+    }
   }, [permission, requestPermission]);
 
   const _detected = (result: BarcodeScanningResult | BarcodeScanningResult[]) => {
@@ -70,9 +75,9 @@ export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootSta
     return (
       <View style={styles.center}>
         <Text style={styles.message}>
-          No camera could be started. Go back and type the ISP code.
+          {t('No camera could be started. Go back and type the ISP code.')}
         </Text>
-        <Button onPress={() => navigation.goBack()}>Go back</Button>
+        <Button onPress={() => navigation.goBack()}>{t('Go back')}</Button>
       </View>
     );
   }
@@ -80,13 +85,14 @@ export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootSta
     return (
       <View style={styles.center}>
         <Text style={styles.message}>
-          The camera is needed to scan the setup QR code. Allow VORELLA to use the camera, or go
-          back and type the ISP code.
+          {t(
+            'The camera is needed to scan the setup QR code. Allow VORELLA to use the camera, or go back and type the ISP code.',
+          )}
         </Text>
         {permission.canAskAgain ? (
-          <Button onPress={() => void requestPermission()}>Allow the camera</Button>
+          <Button onPress={() => void requestPermission()}>{t('Allow the camera')}</Button>
         ) : null}
-        <Button onPress={() => navigation.goBack()}>Go back</Button>
+        <Button onPress={() => navigation.goBack()}>{t('Go back')}</Button>
       </View>
     );
   }
