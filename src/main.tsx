@@ -15,7 +15,8 @@ import { LoginScreen } from './screens/login';
 import type { OutboxEntry } from './outbox';
 import { Session, showOk, snacks, type Screen, type SnackMessage } from './session';
 import { Store } from './store';
-import { DialogHost, Sci, headerStyle, palette } from './theme';
+import { DialogHost } from './dialogs';
+import { Sci, headerStyle, palette } from './theme';
 
 const Stack = createNativeStackNavigator<RootStack>();
 

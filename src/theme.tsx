@@ -4,15 +4,12 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
-  Dialog,
   IconButton,
   MD3DarkTheme,
-  Portal,
   TextInput,
   type MD3Theme,
 } from 'react-native-paper';
@@ -296,52 +293,9 @@ const styles = StyleSheet.create({
   tileHead: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start' },
   tileLabel: { flex: 1, color: palette.muted, fontSize: 12 },
   tileValue: { marginTop: 8, color: palette.white, fontSize: 22, fontWeight: '800' },
-  dialogText: { color: palette.white, fontSize: 16 },
   hint: { marginTop: 10, textAlign: 'center', color: palette.muted, fontSize: 11 },
   refreshRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   refreshHinted: { justifyContent: 'center' },
   refreshBusy: { margin: 14 },
   powered: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 6 },
 });
-
-type Question = { text: string; resolve: (yes: boolean) => void };
-const questions = new Set<(question: Question) => void>();
-
-/** A yes/no dialog; true only for "Yes" (No, tapping outside and back all answer false). */
-export function ask(text: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    if (questions.size === 0) resolve(false);
-    for (const show of questions) show({ text, resolve });
-  });
-}
-
-/** Renders the questions of `ask`; the root mounts one. */
-export function DialogHost() {
-  const [question, setQuestion] = useState<Question | null>(null);
-  useEffect(() => {
-    const show = (next: Question) => setQuestion(next);
-    questions.add(show);
-    return () => {
-      questions.delete(show);
-    };
-  }, []);
-  const answer = (yes: boolean) => {
-    question?.resolve(yes);
-    setQuestion(null);
-  };
-  return (
-    <Portal>
-      <Dialog visible={question !== null} onDismiss={() => answer(false)}>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>{question?.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => answer(false)}>{t('No')}</Button>
-          <Button mode="contained" onPress={() => answer(true)}>
-            {t('Yes')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}

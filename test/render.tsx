@@ -7,7 +7,8 @@ import { IspApp, SnackHost, start } from '../src/main';
 import { AppProviders } from '../src/providers';
 import { ClientDetailScreen } from '../src/screens/client_detail';
 import { ReceiptScreen } from '../src/screens/receipt';
-import { DialogHost, Sci } from '../src/theme';
+import { DialogHost } from '../src/dialogs';
+import { Sci } from '../src/theme';
 
 export * from '@testing-library/react-native';
 

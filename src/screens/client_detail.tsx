@@ -21,7 +21,8 @@ import { launch } from '../platform/launcher';
 import { Session, showError, showOk } from '../session';
 import { outbox, poisha, useOutbox, type OutboxEntry } from '../outbox';
 import { methodOf } from '../outbox/summary';
-import { NeonButton, SciCard, ask, palette } from '../theme';
+import { ask } from '../dialogs';
+import { NeonButton, SciCard, palette } from '../theme';
 import { CollectSheet, type Collected } from './collect_sheet';
 import { MonthsDialog } from './months_dialog';
 
