@@ -94,6 +94,7 @@ test('the web panel frame is sandboxed: links to other sites open a new tab, the
     }
   }, elsewhere);
   assert.equal(tried, 'SecurityError');
-  assert.equal(page.url(), world.panel.url + '/');
+  // still the app's own page: its home address
+  assert.equal(page.url(), world.panel.url + '/home');
   await context.close();
 });
