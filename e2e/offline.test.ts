@@ -201,8 +201,9 @@ test('a payment kept before a reload goes out after it, once the network is back
   await collect(page, '64.3');
   assert.deepEqual(await firstPayment(page), ['৳64.30 · cash', 'Not sent yet']);
 
-  // the app starts again with the panel still out of reach: the payment is read back
-  await page.reload();
+  // the app starts again, at its first page, with the panel still out of reach: the payment
+  // is read back
+  await page.goto(new URL('/', page.url()).href);
   await page.getByText('Not sent yet: 1 · ৳64.30', { exact: true }).waitFor();
   await failedTries(page, posts, 4, onlineEvent(page));
   assert.equal(recorded(target.id, 6430).length, 0);
@@ -212,7 +213,7 @@ test('a payment kept before a reload goes out after it, once the network is back
   await sentOnce(page, target, 6430, posts);
 
   // a fresh start with the network shows the recorded payment, and nothing on the phone
-  await page.reload();
+  await page.goto(new URL('/', page.url()).href);
   await openClient(page, target.code);
   assert.deepEqual((await firstPayment(page))[0], '৳64.30 · cash');
   assert.equal(await page.getByText('Not sent yet').filter({ visible: true }).count(), 0);
