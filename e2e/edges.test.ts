@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { bn } from '../src/i18n';
-import { qrVideo } from './qr_video';
-import { chooseIsp, logIn, signInEnglish, startWorld, type World } from './harness';
+import { chooseIsp, logIn, signInEnglish, startQrWorld, type World } from './harness';
 
-const video = join(mkdtempSync(join(tmpdir(), 'vorella-qr-')), 'qr.y4m');
 const UNENCRYPTED = 'This connection is not encrypted';
 let world: World;
 
 before(async () => {
   // a forged setup code: Northern Link's code with the address of another panel
-  world = await startWorld({
-    browserArgs: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-    beforeBrowser: (url) => qrVideo(JSON.stringify({ isp: 'north', url: `${url}/demo` }), video),
-  });
+  world = await startQrWorld((url) => JSON.stringify({ isp: 'north', url: `${url}/demo` }));
 });
 after(() => world?.stop());
 

@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { PASSWORD, startPanel } from '../server/src/harness';
 import { bn } from '../src/i18n';
+import { qrVideo } from './qr_video';
 
 export const ROOT = join(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -70,6 +71,22 @@ export async function startWorld(
       await panel.stop();
     },
   };
+}
+
+/**
+ * A world whose fake camera shows one QR code, written once the panel's address is known and
+ * before the camera first plays.
+ */
+export function startQrWorld(text: (panelUrl: string) => string) {
+  const video = join(mkdtempSync(join(tmpdir(), 'vorella-qr-')), 'qr.y4m');
+  return startWorld({
+    browserArgs: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+    beforeBrowser: (url) => qrVideo(text(url), video),
+  });
 }
 
 /** Types the ISP code and presses Next, in the language the screen is in. */

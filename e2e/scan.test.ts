@@ -1,26 +1,14 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { bn } from '../src/i18n';
-import { qrVideo } from './qr_video';
-import { startWorld, type World } from './harness';
+import { startQrWorld, type World } from './harness';
 
-const video = join(mkdtempSync(join(tmpdir(), 'vorella-qr-')), 'qr.y4m');
 let world: World;
 
 before(async () => {
   // the QR code is written once the panel's address is known, before the camera first plays
-  world = await startWorld({
-    browserArgs: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-    beforeBrowser: (url) => qrVideo(JSON.stringify({ isp: 'north', url: `${url}/north` }), video),
-  });
+  world = await startQrWorld((url) => JSON.stringify({ isp: 'north', url: `${url}/north` }));
 });
 after(() => world?.stop());
 

@@ -12,20 +12,14 @@ import {
   smsUrl,
   whatsappUrl,
 } from './receipt_share';
+import { RECEIPT as BASE } from '../test/receipt_fixture';
 
 beforeEach(() => Lang.set('en'));
 afterAll(() => Lang.set('bn'));
 
 const RECEIPT = {
-  receipt_no: 'DEMO-000042',
-  date: '2026-12-19 10:30:00',
-  amount: 1500,
-  method: 'bkash',
-  transaction_id: 'TX1',
-  months: ['2026-11', '2026-12'],
+  ...BASE,
   due_after: 250.5,
-  valid_until: '2027-01-05',
-  received_by: 'Kamal',
   client: { id: 7, name: 'রহিম উদ্দিন', code: 'DF-7', package: 'Home 10 Mbps' },
   isp: { name: 'Demo Net', mobile: '01711-000111' },
 };

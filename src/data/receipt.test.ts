@@ -2,23 +2,12 @@ import * as fc from 'fast-check';
 
 import { Lang } from '../i18n';
 import { readReceipt, receiptRows, receiptText, recorded } from './receipt';
+import { RECEIPT as BASE } from '../../test/receipt_fixture';
 
 beforeEach(() => Lang.set('en'));
 afterAll(() => Lang.set('bn'));
 
-const RECEIPT = {
-  receipt_no: 'DEMO-000042',
-  date: '2026-12-19 10:30:00',
-  amount: 1500,
-  method: 'bkash',
-  transaction_id: 'TX1',
-  months: ['2026-11', '2026-12'],
-  due_after: 250.5,
-  valid_until: '2027-01-05',
-  received_by: 'Kamal',
-  client: { id: 7, name: 'Rahim', code: 'DF-7', package: 'Home' },
-  isp: { name: 'Demo Net', mobile: '01711-000111' },
-};
+const RECEIPT = { ...BASE, due_after: 250.5, isp: { name: 'Demo Net', mobile: '01711-000111' } };
 
 test('a whole receipt reads into every field', () => {
   expect(readReceipt(RECEIPT)).toEqual({
