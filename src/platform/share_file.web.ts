@@ -1,13 +1,9 @@
+import { download } from './download.web';
+
 /** The browser has no share sheet for files: the text is downloaded under the given name. */
 export async function shareFile(name: string, text: string, mimeType: string): Promise<void> {
   const url = URL.createObjectURL(new Blob([text], { type: mimeType + ';charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
+  download(url, name);
   // some browsers read the blob only after the click has returned: free it a little later
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
