@@ -128,7 +128,7 @@ async function collect(page: Page, amount: string) {
 const back = (page: Page) => page.getByLabel(/, back$/).click();
 const banner = (page: Page) => page.getByText(/^Not sent yet: \d+ · /);
 const pendingSubtotal = (page: Page, count: number, amount: string) =>
-  page.getByLabel(`Not yet sent from this phone, not in the total: ${count} · ${amount}`);
+  page.getByLabel(`Not sent yet: ${count} · ${amount}`);
 
 /** After a payment went out: on the panel once, and nowhere shown as not sent. */
 async function sentOnce(

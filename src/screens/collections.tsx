@@ -188,7 +188,11 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
         </Text>
       ) : null}
       {pending.length > 0 ? (
-        <Subtotals title={sums.pending.label} rows={[sums.pending]} accent={palette.amber} />
+        <Subtotals
+          title={sums.pending.label}
+          rows={[{ ...sums.pending, label: t('Not sent yet') }]}
+          accent={palette.amber}
+        />
       ) : null}
       <NeonButton
         label={t('Share the day')}
