@@ -76,9 +76,9 @@ const rootScreen: Screen = {
 };
 
 /** A payment sent by itself: its receipt number in green, and the figures it changed refetched. */
-function onSent(entry: OutboxEntry, receipt: Answer): void {
+function onSent(entry: OutboxEntry, receipt: Answer, later: boolean): void {
   void clientChanged(entry.account, entry.clientId);
-  if (entry.account !== Session.account?.key) return;
+  if (!later || entry.account !== Session.account?.key) return;
   showOk(rootScreen, t('Payment sent: receipt :no', { no: str(receipt.receipt_no) }));
 }
 

@@ -14,7 +14,7 @@ export type { OutboxAccount, OutboxEntry, SaveInput, SaveOutcome } from './outbo
 export { localDay, poisha, summarize, type OutboxSummary } from './summary';
 
 const handlers = {
-  onSent: (_entry: OutboxEntry, _receipt: Answer): void => undefined,
+  onSent: (_entry: OutboxEntry, _receipt: Answer, _later: boolean): void => undefined,
   onUnauthorized: (_accountKey: string): void => undefined,
 };
 
@@ -26,7 +26,7 @@ const handlers = {
 export const outbox = new Outbox({
   db: localDb,
   account: async (key) => (await Store.accounts()).find((a) => a.key === key) ?? null,
-  onSent: (entry, receipt) => handlers.onSent(entry, receipt),
+  onSent: (entry, receipt, later) => handlers.onSent(entry, receipt, later),
   onUnauthorized: (accountKey) => handlers.onUnauthorized(accountKey),
   newId: randomUUID,
 });

@@ -100,17 +100,21 @@ function setup(overrides: Partial<OutboxDeps> = {}, store = memoryLocalDb()) {
     [B, account(B, 'tb')],
   ]);
   const sent: { key: string; receipt: unknown }[] = [];
+  const later: boolean[] = [];
   const unauthorized: string[] = [];
   const outbox = new Outbox({
     db: store.db,
     account: (key) => accounts.get(key) ?? null,
-    onSent: (entry, receipt) => sent.push({ key: entry.idempotencyKey, receipt }),
+    onSent: (entry, receipt, byRound) => {
+      sent.push({ key: entry.idempotencyKey, receipt });
+      later.push(byRound);
+    },
     onUnauthorized: (key) => unauthorized.push(key),
     random: () => 1,
     newId: randomUUID,
     ...overrides,
   });
-  return { outbox, store, accounts, sent, unauthorized };
+  return { outbox, store, accounts, sent, later, unauthorized };
 }
 
 /** Lets real I/O happen while the fake clock stands still. */
@@ -202,7 +206,7 @@ describe('save', () => {
   );
 
   test('a recorded payment: its receipt, the exact body, its key and its own token', async () => {
-    const { outbox, sent } = setup();
+    const { outbox, sent, later } = setup();
     const input = pay(7, 499.5, { method: 'bkash', transaction_id: 'TX1', note: 'মাসিক' });
     const outcome = await outbox.save(account(A, 'ta'), input);
     expect(outcome).toMatchObject({
@@ -221,6 +225,8 @@ describe('save', () => {
     expect(sent).toEqual([
       { key: outcome.entry.idempotencyKey, receipt: outcome.status === 'sent' && outcome.receipt },
     ]);
+    // the sheet shows this receipt itself: no notice of a payment sent later
+    expect(later).toEqual([false]);
   });
 
   test('the same figures again reuse the kept entry and its key; other figures make another', async () => {
@@ -431,7 +437,7 @@ describe('sending later', () => {
 
   test('an answer lost on the way: the next attempt meets the replay, one payment, one receipt', async () => {
     panel.rule = () => 'accept-then-hang';
-    const { outbox, sent } = setup();
+    const { outbox, sent, later } = setup();
     const saving = outbox.save(account(A, 'ta'), pay(7, 500));
     await until(() => panel.recorded.length === 1);
     await jest.advanceTimersByTimeAsync(30_000); // the client gives up waiting
@@ -445,6 +451,7 @@ describe('sending later', () => {
     expect(sent).toEqual([
       { key: outcome.entry.idempotencyKey, receipt: panel.recorded[0].receipt },
     ]);
+    expect(later).toEqual([true]);
     expect(outbox.entries(A)).toEqual([]);
   });
 

@@ -21,7 +21,8 @@ export type OutboxDeps = {
   account: (key: string) => OutboxAccount | null | Promise<OutboxAccount | null>;
   api?: (account: OutboxAccount) => Poster;
   /** The panel has recorded the entry; it is already gone from the outbox. */
-  onSent?: (entry: OutboxEntry, receipt: Answer) => void;
+  /** `later`: sent by a round, not by the save that the collector is waiting on. */
+  onSent?: (entry: OutboxEntry, receipt: Answer, later: boolean) => void;
   /** The panel refused this account's token: sign it out; its entries wait for `resume`. */
   onUnauthorized?: (accountKey: string) => void;
   now?: () => number;
@@ -100,6 +101,8 @@ export class Outbox {
   // the guard against two sends of one entry: set before the first await of a send
   private readonly inFlight = new Map<string, Promise<Attempt>>();
   private readonly listeners = new Set<() => void>();
+  // entries whose send a save is waiting on: their receipt is shown by the sheet
+  private readonly saving = new Set<string>();
   private changes = 0;
   private lastCreated = 0;
   private queued: { force: boolean; accounts: Set<string> | 'all' } | null = null;
@@ -166,7 +169,13 @@ export class Outbox {
       };
       await this.put(entry, true);
     }
-    const attempt = await this.send(entry.id, account);
+    this.saving.add(entry.id);
+    let attempt: Attempt;
+    try {
+      attempt = await this.send(entry.id, account);
+    } finally {
+      this.saving.delete(entry.id);
+    }
     const latest = this.map.get(entry.id) ?? entry;
     this.schedule();
     switch (attempt.kind) {
@@ -293,7 +302,8 @@ export class Outbox {
       return this.failed(entry, account.key, error);
     }
     await this.remove(id);
-    quietly(() => this.deps.onSent(entry, receipt));
+    const later = !this.saving.has(id);
+    quietly(() => this.deps.onSent(entry, receipt, later));
     return { kind: 'sent', receipt };
   }
 
