@@ -13,6 +13,7 @@ import { AppProviders } from './providers';
 import { IspSelectScreen } from './screens/isp_select';
 import { LoginScreen } from './screens/login';
 import type { OutboxEntry } from './outbox';
+import { dropShell } from './platform/shell';
 import { Session, showOk, snacks, type Screen, type SnackMessage } from './session';
 import { Store } from './store';
 import { DialogHost, Sci, headerStyle, palette } from './theme';
@@ -105,6 +106,8 @@ export function IspApp() {
   const theme = Sci.theme();
   // a new generation after the boundary's "Log out" draws the navigator anew, signed out
   const [generation, setGeneration] = useState(0);
+  // the splash of the web page gives way once the first screen is on the page
+  useEffect(dropShell, []);
   const _logout = async () => {
     await Session.logout({ mounted: () => true, navigation: { reset: () => undefined } });
     setGeneration((g) => g + 1);
