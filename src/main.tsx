@@ -7,6 +7,7 @@ import { ActivityIndicator, Snackbar } from 'react-native-paper';
 import { str, type Answer } from './api';
 import { ErrorBoundary } from './boundary';
 import { clientChanged } from './data/client';
+import { storedProfile } from './data/profile';
 import { Lang, t, useLang } from './i18n';
 import { linking, navigationRef, type RootStack } from './navigation';
 import { AppProviders } from './providers';
@@ -14,7 +15,7 @@ import { IspSelectScreen } from './screens/isp_select';
 import { LoginScreen } from './screens/login';
 import type { OutboxEntry } from './outbox';
 import { dropShell } from './platform/shell';
-import { Session, showOk, snacks, type Screen, type SnackMessage } from './session';
+import { Session, setProfile, showOk, snacks, type Screen, type SnackMessage } from './session';
 import { Store } from './store';
 import { DialogHost, Sci, headerStyle, palette } from './theme';
 
@@ -52,7 +53,12 @@ export async function start(): Promise<void> {
   // the last figures seen come back from the phone's store; the home screen waits a moment for
   // them so that it opens with figures, never long
   const offline = import('./data/offline').then((m) => m.keepOffline());
-  if (Session.account) await Promise.race([offline, new Promise((r) => setTimeout(r, 400))]);
+  if (Session.account) {
+    await Promise.race([offline, new Promise((r) => setTimeout(r, 400))]);
+    // with it the profile last seen, so that the home screen's tabs need not wait for "/me"
+    const me = storedProfile(Session.account.key);
+    if (me) setProfile(me);
+  }
   if (!outboxConnected) {
     outboxConnected = true;
     // loaded after the first screen: the local database is not needed to draw it
