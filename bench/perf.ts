@@ -265,6 +265,26 @@ async function signedIn(browser: Browser, account: Account) {
 }
 
 /**
+ * Counts frames until the home screen (its tab bar or its figures) and its figures are on the page.
+ * Kept as text: a compiled function can call helpers of the compiler that the page does not have.
+ */
+const HOME_FRAMES = `
+  window.home = { frames: 0, screen: NaN, figures: NaN, at: NaN };
+  requestAnimationFrame(function frame() {
+    const home = window.home;
+    home.frames++;
+    const figures = (document.body ? document.body.textContent : '').includes('Collected this month');
+    const screen = figures || document.querySelector('[role="tab"]') !== null;
+    if (screen && Number.isNaN(home.screen)) home.screen = home.frames;
+    if (figures && Number.isNaN(home.figures)) {
+      home.figures = home.frames;
+      home.at = performance.now();
+    }
+    if (Number.isNaN(home.figures)) requestAnimationFrame(frame);
+  });
+`;
+
+/**
  * The home screen opened again with figures on the phone while every panel answer is held back:
  * the frames from the first frame that shows the home screen (its tab bar or its figures) to the
  * first that shows a figure, and the time from navigation to that frame. The figures of the first
@@ -277,33 +297,17 @@ async function cachedHome(browser: Browser, panelUrl: string, account: Account) 
     const first = await context.newPage();
     await first.goto(panelUrl + '/');
     await first.getByText('Collected this month').waitFor();
+    // every answer of the first visit in, then time for the store's gathered write
+    await first.waitForLoadState('networkidle');
     await first.waitForTimeout(2500);
-    await first.close();
     await context.route('**/api/**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, HELD_MS));
       await route.continue().catch(() => undefined);
     });
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as {
-        home: { frames: number; screen: number; figures: number; at: number };
-      };
-      w.home = { frames: 0, screen: NaN, figures: NaN, at: NaN };
-      const frame = () => {
-        w.home.frames++;
-        const text = document.body?.textContent ?? '';
-        const figures = text.includes('Collected this month');
-        const screen = figures || document.querySelector('[role="tab"]') !== null;
-        if (screen && Number.isNaN(w.home.screen)) w.home.screen = w.home.frames;
-        if (figures && Number.isNaN(w.home.figures)) {
-          w.home.figures = w.home.frames;
-          w.home.at = performance.now();
-        }
-        if (Number.isNaN(w.home.figures)) requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
-    await page.goto(panelUrl + '/');
+    // the same tab started again, as a collector opens the app again
+    const page = first;
+    await page.addInitScript({ content: HOME_FRAMES });
+    await page.reload();
     await page
       .waitForFunction(
         () => !Number.isNaN((window as unknown as { home: { figures: number } }).home.figures),
