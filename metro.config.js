@@ -1,8 +1,16 @@
-// How the app is bundled: Expo's Metro defaults, a cache key that knows the settings, two redirects.
+// How the app is bundled: Expo's Metro defaults, requires run where first used, a cache key that
+// knows the settings, two redirects.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
+
+// A module runs when the code that needs it first runs, not when the entry is loaded: Hermes and the
+// browser draw the first screen without running what only later screens use. Expo keeps the
+// requires of modules with side effects at the top, so their order stays.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 // A release bundle has the EXPO_PUBLIC_ settings written into the code of the modules that read
 // them, and Metro's transform cache does not know that: a build would keep the directory address

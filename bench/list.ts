@@ -2,7 +2,8 @@
  * The clients list in the web build: "Load more" until 2,000 rows are loaded (50 a page from the
  * reference server), then a scroll to the end. Prints the time of each append (first, median,
  * last), long tasks (over 50 ms) during the appends and during the scroll, and the JS heap at 50
- * and at 2,000 rows. Uses a web build in dist/ when present (npm run build:web), else makes one.
+ * and at 2,000 rows. Uses the web build in BENCH_WEB_ROOT when given, else the one in dist/
+ * (npm run build:web).
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,7 +16,7 @@ const ROWS = 2000;
 const PAGE = 50;
 
 async function main() {
-  const dist = join(__dirname, '..', 'dist');
+  const dist = process.env.BENCH_WEB_ROOT ?? join(__dirname, '..', 'dist');
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('Build the web app first: npm run build:web');
   const panel = await startPanel({ webRoot: dist, clients: { demo: ROWS + 100, north: 10 } });

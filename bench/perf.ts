@@ -1,9 +1,12 @@
 /**
- * What the app costs, next to a blank Expo SDK 57 TypeScript app built the same way, in one run:
- * initial JavaScript, first paint and blocking time under 4× CPU slowdown (median of 7 cold
- * loads), each main screen's time from navigation to its data (median of 5, against the reference
- * server), and the Android Hermes bytecode. The blank app is made in the temp folder from the npm
- * template package and kept there for later runs.
+ * What the app costs, next to a blank Expo SDK 57 TypeScript app built the same way, in one run and
+ * one table: initial JavaScript, paints, blocking time and the modules run by the first screen
+ * under 4× CPU slowdown (median of 7 cold loads), the time until the first screen takes typing on
+ * Fast 3G against the blank app's first paint, each main screen's time from navigation to its data
+ * (median of 5, against the reference server), the home screen opened from the figures kept on the
+ * phone while the panel's answers are held back, the Android Hermes bytecode, and the list bench.
+ * Both builds are served alike, brotli-compressed. It prints figures and never fails on them. The
+ * blank app is made in the temp folder from the npm template package and kept there for later runs.
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -18,7 +21,7 @@ import {
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
@@ -73,26 +76,104 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.json': 'application/json',
 };
+/**
+ * Metro's runtime with a count of the modules it has run, read by the page as `modulesRun`: every
+ * module's factory is wrapped where the runtime keeps it. Both builds carry the same runtime.
+ */
+function counted(file: Buffer): Buffer {
+  const text = file.toString('latin1');
+  const patched = text.replace(
+    /factory:(\w+),hasError/,
+    'factory:function(){globalThis.modulesRun=(globalThis.modulesRun||0)+1;return $1.apply(this,arguments)},hasError',
+  );
+  return patched === text ? file : Buffer.from(patched, 'latin1');
+}
 
-/** A plain static server, the same for both builds, so only the apps differ. */
+const COMPRESSED = new Set(['.html', '.js', '.wasm', '.ttf', '.json', '.ico']);
+
+/**
+ * A plain static server, the same for both builds, so only the apps differ: brotli for what a
+ * server would compress (made here, once per file, for both alike), never a cache between loads.
+ */
 async function serve(dist: string): Promise<{ url: string; server: Server }> {
+  const packed = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let file = join(dist, path);
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dist, 'index.html');
     res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
-    createReadStream(file).pipe(res);
+    res.setHeader('cache-control', 'no-store');
+    if (!COMPRESSED.has(extname(file)) || !/\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
+      createReadStream(file).pipe(res);
+      return;
+    }
+    let body = packed.get(file);
+    if (!body) {
+      body = brotliCompressSync(counted(readFileSync(file)), {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+      });
+      packed.set(file, body);
+    }
+    res.setHeader('content-encoding', 'br');
+    res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, server };
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => {
+  const known = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return known.length ? known[Math.floor(known.length / 2)] : NaN;
+};
 
-/** One cold load under 4× CPU slowdown: paints, blocking time, heap and bytes loaded. */
-async function coldLoad(browser: Browser, url: string) {
+// Chromium's own "Fast 3G" profile, as its developer tools define it
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+
+type Probe = {
+  lcp: number;
+  tasks: [number, number][];
+  typed: number;
+};
+
+/**
+ * Watches the page from its first script: the largest paint, the long tasks
+ * and when the first typed text arrives.
+ */
+function probe() {
+  const w = window as unknown as { perf: Probe };
+  w.perf = { lcp: 0, tasks: [], typed: NaN };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.perf.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.perf.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener(
+    'input',
+    (event) => {
+      const value = (event.target as HTMLInputElement).value;
+      if (value && Number.isNaN(w.perf.typed)) w.perf.typed = performance.now();
+    },
+    true,
+  );
+}
+
+/**
+ * One cold load under 4× CPU slowdown (and optionally Fast 3G): paints, blocking time after the
+ * first paint, the modules run by then, heap and bytes loaded. With `type`, the first text field
+ * is typed into as soon as it is on the page, and the time its first letter arrives is kept.
+ */
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  options: { slow?: boolean; type?: boolean },
+) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   let bytes = 0;
@@ -104,42 +185,143 @@ async function coldLoad(browser: Browser, url: string) {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(() => {
-    const w = window as unknown as { perf: { lcp: number; tasks: [number, number][] } };
-    w.perf = { lcp: 0, tasks: [] };
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.perf.lcp = e.startTime;
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.perf.tasks.push([e.startTime, e.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  await page.goto(url, { waitUntil: 'load' });
+  if (options.slow) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  }
+  await page.addInitScript(probe);
+  await page.goto(url, { waitUntil: options.type ? 'commit' : 'load' });
+  let modulesAtScreen = NaN;
+  if (options.type) {
+    const field = page.locator('input').first();
+    await field.waitFor({ timeout: 60_000 });
+    modulesAtScreen = await page.evaluate(
+      () => (window as unknown as { modulesRun?: number }).modulesRun ?? 0,
+    );
+    await field.focus();
+    await page.keyboard.type('d');
+    await page.waitForFunction(
+      () => !Number.isNaN((window as unknown as { perf: Probe }).perf.typed),
+    );
+  }
+  await page.waitForLoadState('load');
   await page.waitForTimeout(3000);
   const result = await page.evaluate(() => {
-    const w = window as unknown as { perf: { lcp: number; tasks: [number, number][] } };
+    const w = window as unknown as { perf: Probe };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     const tbt = w.perf.tasks
       .filter(([start]) => start >= fcp)
       .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
     const heap = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory
       .usedJSHeapSize;
-    return { fcp, lcp: w.perf.lcp, tbt, heap };
+    return {
+      fcp,
+      lcp: w.perf.lcp,
+      tbt,
+      heap,
+      typed: w.perf.typed,
+      modules: (window as unknown as { modulesRun?: number }).modulesRun ?? 0,
+    };
   });
   await context.close();
-  return { ...result, bytes };
+  return { ...result, bytes, modulesAtScreen };
 }
 
-async function loads(browser: Browser, url: string) {
-  const runs = [];
-  for (let i = 0; i < LOADS; i++) runs.push(await coldLoad(browser, url));
+async function loads(
+  browser: Browser,
+  url: string,
+  count: number,
+  options: { slow?: boolean; type?: boolean },
+) {
+  const runs: Awaited<ReturnType<typeof coldLoad>>[] = [];
+  for (let i = 0; i < count; i++) runs.push(await coldLoad(browser, url, options));
+  const of = (key: keyof (typeof runs)[number]) => median(runs.map((r) => r[key]));
   return {
-    fcp: median(runs.map((r) => r.fcp)),
-    lcp: median(runs.map((r) => r.lcp)),
-    tbt: median(runs.map((r) => r.tbt)),
-    heap: median(runs.map((r) => r.heap)),
-    bytes: median(runs.map((r) => r.bytes)),
+    fcp: of('fcp'),
+    lcp: of('lcp'),
+    tbt: of('tbt'),
+    heap: of('heap'),
+    bytes: of('bytes'),
+    typed: of('typed'),
+    modules: of('modules'),
+    modulesAtScreen: of('modulesAtScreen'),
   };
+}
+
+type Account = Record<string, string | boolean>;
+
+/** A browser context signed in as `account` in English, as the app stores it. */
+async function signedIn(browser: Browser, account: Account) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(
+    (stored) => {
+      localStorage.setItem('accounts', stored);
+      localStorage.setItem('active', 'demo|admin@demo.test');
+      localStorage.setItem('lang', 'en');
+    },
+    JSON.stringify([account]),
+  );
+  return context;
+}
+
+/**
+ * Counts frames until the home screen (its tab bar or its figures) and its figures are on the page.
+ * Kept as text: a compiled function can call helpers of the compiler that the page does not have.
+ */
+const HOME_FRAMES = `
+  window.home = { frames: 0, screen: NaN, figures: NaN, at: NaN };
+  requestAnimationFrame(function frame() {
+    const home = window.home;
+    home.frames++;
+    const figures = (document.body ? document.body.textContent : '').includes('Collected this month');
+    const screen = figures || document.querySelector('[role="tab"]') !== null;
+    if (screen && Number.isNaN(home.screen)) home.screen = home.frames;
+    if (figures && Number.isNaN(home.figures)) {
+      home.figures = home.frames;
+      home.at = performance.now();
+    }
+    if (Number.isNaN(home.figures)) requestAnimationFrame(frame);
+  });
+`;
+
+/**
+ * The home screen opened again with figures on the phone while every panel answer is held back:
+ * the frames from the first frame that shows the home screen (its tab bar or its figures) to the
+ * first that shows a figure, and the time from navigation to that frame. The figures of the first
+ * run are given time to reach the local store before the second.
+ */
+async function cachedHome(browser: Browser, panelUrl: string, account: Account) {
+  const HELD_MS = 4000;
+  const context = await signedIn(browser, account);
+  try {
+    const first = await context.newPage();
+    await first.goto(panelUrl + '/');
+    await first.getByText('Collected this month').waitFor();
+    // every answer of the first visit in, then time for the store's gathered write
+    await first.waitForLoadState('networkidle');
+    await first.waitForTimeout(2500);
+    await context.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, HELD_MS));
+      await route.continue().catch(() => undefined);
+    });
+    // the same tab started again, as a collector opens the app again
+    const page = first;
+    await page.addInitScript({ content: HOME_FRAMES });
+    await page.reload();
+    await page
+      .waitForFunction(
+        () => !Number.isNaN((window as unknown as { home: { figures: number } }).home.figures),
+        undefined,
+        { timeout: HELD_MS * 2 },
+      )
+      .catch(() => undefined);
+    const home = await page.evaluate(
+      () => (window as unknown as { home: { screen: number; figures: number; at: number } }).home,
+    );
+    return { frames: home.figures - home.screen, at: home.at, beforeAnswers: home.at < HELD_MS };
+  } finally {
+    await context.close();
+  }
 }
 
 /** Time from a tap (or the page load) to each main screen's data, signed in as the administrator. */
@@ -152,6 +334,7 @@ async function screens(browser: Browser, dist: string) {
     receipt: [],
     collections: [],
   };
+  let cached = { frames: NaN, at: NaN, beforeAnswers: false };
   try {
     const login = await fetch(panel.url + '/api/app/login', {
       method: 'POST',
@@ -181,15 +364,7 @@ async function screens(browser: Browser, dist: string) {
       isPop: false,
     };
     for (let i = 0; i < SAMPLES; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      await context.addInitScript(
-        (stored) => {
-          localStorage.setItem('accounts', stored);
-          localStorage.setItem('active', 'demo|admin@demo.test');
-          localStorage.setItem('lang', 'en');
-        },
-        JSON.stringify([account]),
-      );
+      const context = await signedIn(browser, account);
       const page = await context.newPage();
       const time = async (
         name: string,
@@ -244,19 +419,54 @@ async function screens(browser: Browser, dist: string) {
       );
       await context.close();
     }
+    cached = await cachedHome(browser, panel.url, account);
   } finally {
     await panel.stop();
   }
-  return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+  return {
+    times: Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)])),
+    cached,
+  };
 }
 
-function hermesBytes(): number {
+/** The list bench's own lines, run against the same build. */
+function listBench(dist: string): string[] {
+  try {
+    const out = execFileSync('npx', ['tsx', join(ROOT, 'bench', 'list.ts')], {
+      cwd: ROOT,
+      env: { ...env, BENCH_WEB_ROOT: dist },
+      stdio: 'pipe',
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    return out.toString().trim().split('\n');
+  } catch (error) {
+    return [
+      `the list bench failed: ${String((error as { stderr?: Buffer }).stderr ?? error).trim()}`,
+    ];
+  }
+}
+
+/** The Android export: its Hermes bytecode and the modules Metro put in it. */
+function android(): { bytes: number; modules: number } {
   const out = mkdtempSync(join(tmpdir(), 'vorella-android-'));
-  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], ROOT);
+  const log = execFileSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      out,
+    ],
+    { cwd: ROOT, env, stdio: 'pipe', maxBuffer: 64 * 1024 * 1024 },
+  ).toString();
   const dir = join(out, '_expo', 'static', 'js', 'android');
-  return readdirSync(dir)
+  const bytes = readdirSync(dir)
     .filter((f) => f.endsWith('.hbc'))
     .reduce((n, f) => n + statSync(join(dir, f)).size, 0);
+  const modules = Number(/Bundled [^\n]*\((\d+) modules\)/.exec(log)?.[1] ?? NaN);
+  return { bytes, modules };
 }
 
 async function main() {
@@ -266,22 +476,28 @@ async function main() {
   const appJs = initialJs(app);
   const blankJs = initialJs(blank);
   const browser = await chromium.launch({ executablePath: findChromium() });
+  let lines: string[] = [];
   try {
     const [appServed, blankServed] = [await serve(app), await serve(blank)];
-    console.log(`loading each ${LOADS} times under 4× CPU slowdown...`);
-    const appLoad = await loads(browser, appServed.url);
-    const blankLoad = await loads(browser, blankServed.url);
+    console.log(`loading each ${LOADS} times under 4× CPU slowdown, then on Fast 3G...`);
+    const appLoad = await loads(browser, appServed.url, LOADS, { type: true });
+    const blankLoad = await loads(browser, blankServed.url, LOADS, {});
+    const app3g = await loads(browser, appServed.url, SAMPLES, { slow: true, type: true });
+    const blank3g = await loads(browser, blankServed.url, SAMPLES, { slow: true });
     appServed.server.close();
     blankServed.server.close();
-    console.log(`timing the screens ${SAMPLES} times...`);
-    const screenTimes = await screens(browser, app);
+    console.log(`timing the screens ${SAMPLES} times and the home screen from the cache...`);
+    const { times, cached } = await screens(browser, app);
     console.log('exporting the Android bundle...');
-    const hbc = hermesBytes();
+    const hbc = android();
+    console.log('running the list bench...');
+    lines = listBench(app);
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    const ms = (n: number) => `${n.toFixed(0)} ms`;
-    const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    const rows: [string, string, string, string, string][] = [
+    const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : 'never');
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '');
+    type Row = [string, string, string, string, string];
+    const rows: Row[] = [
       ['measure', 'app', 'blank app', 'ratio', 'target'],
       ['initial JS', kb(appJs.raw), kb(blankJs.raw), ratio(appJs.raw, blankJs.raw), ''],
       [
@@ -289,7 +505,7 @@ async function main() {
         kb(appJs.gzip),
         kb(blankJs.gzip),
         ratio(appJs.gzip, blankJs.gzip),
-        '≤ 2.5',
+        '≤ 2.0×',
       ],
       [
         'everything the first screen loads',
@@ -303,16 +519,30 @@ async function main() {
         ms(appLoad.fcp),
         ms(blankLoad.fcp),
         ratio(appLoad.fcp, blankLoad.fcp),
-        '≤ 1.5',
+        '≤ 1.0×',
       ],
       [
         'largest contentful paint (4× CPU)',
         ms(appLoad.lcp),
         ms(blankLoad.lcp),
         ratio(appLoad.lcp, blankLoad.lcp),
-        '',
+        '≤ 1.5×',
       ],
-      ['total blocking time (4× CPU)', ms(appLoad.tbt), ms(blankLoad.tbt), '', '< 200 ms'],
+      [
+        'total blocking time (4× CPU)',
+        ms(appLoad.tbt),
+        ms(blankLoad.tbt),
+        ratio(appLoad.tbt, blankLoad.tbt),
+        '≤ 1.5×',
+      ],
+      ['first letter typed (4× CPU)', ms(appLoad.typed), '', '', ''],
+      [
+        'modules run by the first screen (web)',
+        String(appLoad.modulesAtScreen),
+        String(blankLoad.modules),
+        ratio(appLoad.modulesAtScreen, blankLoad.modules),
+        'fewer',
+      ],
       [
         'JS heap after load',
         kb(appLoad.heap),
@@ -320,26 +550,54 @@ async function main() {
         ratio(appLoad.heap, blankLoad.heap),
         '',
       ],
-      ...Object.entries(screenTimes).map(
-        ([name, t]) =>
-          [`${name}: navigation to data`, ms(t), '', '', '< 500 ms'] as [
-            string,
-            string,
-            string,
-            string,
-            string,
-          ],
-      ),
-      ['Android Hermes bytecode', kb(hbc), '', '', '≤ 2048 KB'],
+      [
+        'Fast 3G: first contentful paint',
+        ms(app3g.fcp),
+        ms(blank3g.fcp),
+        ratio(app3g.fcp, blank3g.fcp),
+        '',
+      ],
+      [
+        'Fast 3G: typing (app) / first paint (blank)',
+        ms(app3g.typed),
+        ms(blank3g.fcp),
+        ratio(app3g.typed, blank3g.fcp),
+        '≤ 1.5×',
+      ],
+      ...Object.entries(times).map(([name, t]): Row => [
+        `${name}: navigation to data`,
+        ms(t),
+        '',
+        '',
+        '< 500 ms',
+      ]),
+      [
+        'cached home: frames from screen to figures',
+        Number.isFinite(cached.frames) ? String(cached.frames) : 'never',
+        '',
+        '',
+        '≤ 1',
+      ],
+      [
+        'cached home: figures, answers held 4 s',
+        ms(cached.at),
+        '',
+        '',
+        cached.beforeAnswers ? 'before answers' : 'AFTER answers',
+      ],
+      ['Android Hermes bytecode', kb(hbc.bytes), '', '', '≤ 2048 KB'],
+      ['Android bundle: modules', String(hbc.modules), '', '', 'fewer'],
     ];
     for (const r of rows)
       console.log(
-        r[0].padEnd(40),
+        r[0].padEnd(44),
         r[1].padStart(12),
         r[2].padStart(12),
         r[3].padStart(7),
         '  ' + r[4],
       );
+    console.log('\nclients list (2,000 rows, web build):');
+    for (const line of lines) console.log('  ' + line);
   } finally {
     await browser.close();
   }

@@ -1,5 +1,6 @@
-// The web build: the local QR decoder, Metro's export, then a .br and a .gz beside every file
-// worth compressing, which the reference server picks by the browser's Accept-Encoding.
+// The web build: the local QR decoder, Metro's export, the splash written into index.html, then a
+// .br and a .gz beside every file worth compressing, which the reference server picks by the
+// browser's Accept-Encoding.
 // Arguments go to `expo export` (the browser tests pass --output-dir).
 import { spawnSync } from 'node:child_process';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -26,6 +27,7 @@ run(process.execPath, [
 
 const at = args.indexOf('--output-dir');
 const out = resolve(root, at >= 0 ? args[at + 1] : 'dist');
+await writeShell(out);
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|wasm|ttf|otf|map|ico)$/i;
 
 async function* files(dir) {
@@ -34,6 +36,36 @@ async function* files(dir) {
     if (entry.isDirectory()) yield* files(path);
     else if (COMPRESSIBLE.test(entry.name)) yield path;
   }
+}
+
+/**
+ * The page paints the app's background and logo before any script has run. The splash names no
+ * language and no account, which only the stored settings decide; the app removes it once its
+ * first screen is drawn. It takes no taps, so nothing waits on its removal.
+ */
+async function writeShell(dir) {
+  const config = JSON.parse(await readFile(join(root, 'app.json'), 'utf8')).expo;
+  const background = config.web?.backgroundColor ?? config.backgroundColor;
+  const logo = (await readdir(join(dir, 'assets', 'assets'))).find((f) =>
+    /^logo\..*\.png$/.test(f),
+  );
+  if (!logo) throw new Error('the web build has no logo to draw the splash with');
+  const page = join(dir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const style =
+    `<style id="app-shell-style">html,body{background-color:${background}}` +
+    `#app-shell{position:fixed;inset:0;z-index:1;display:flex;align-items:center;` +
+    `justify-content:center;background-color:${background};pointer-events:none}` +
+    `#app-shell img{width:144px;height:144px;border-radius:32px}</style>`;
+  const shell = `<div id="app-shell" aria-hidden="true"><img src="/assets/assets/${logo}" alt="" /></div>`;
+  if (!html.includes('</head>') || !html.includes('<div id="root"></div>'))
+    throw new Error('index.html has changed shape: the splash has nowhere to go');
+  await writeFile(
+    page,
+    html
+      .replace('</head>', `${style}</head>`)
+      .replace('<div id="root"></div>', `${shell}<div id="root"></div>`),
+  );
 }
 
 const brotli = promisify(brotliCompress);

@@ -7,13 +7,15 @@ import { ActivityIndicator, Snackbar } from 'react-native-paper';
 import { str, type Answer } from './api';
 import { ErrorBoundary } from './boundary';
 import { clientChanged } from './data/client';
+import { storedProfile } from './data/profile';
 import { Lang, t, useLang } from './i18n';
 import { linking, navigationRef, type RootStack } from './navigation';
 import { AppProviders } from './providers';
 import { IspSelectScreen } from './screens/isp_select';
 import { LoginScreen } from './screens/login';
 import type { OutboxEntry } from './outbox';
-import { Session, showOk, snacks, type Screen, type SnackMessage } from './session';
+import { dropShell } from './platform/shell';
+import { Session, setProfile, showOk, snacks, type Screen, type SnackMessage } from './session';
 import { Store } from './store';
 import { DialogHost } from './dialogs';
 import { Sci, headerStyle, palette } from './theme';
@@ -52,7 +54,12 @@ export async function start(): Promise<void> {
   // the last figures seen come back from the phone's store; the home screen waits a moment for
   // them so that it opens with figures, never long
   const offline = import('./data/offline').then((m) => m.keepOffline());
-  if (Session.account) await Promise.race([offline, new Promise((r) => setTimeout(r, 400))]);
+  if (Session.account) {
+    await Promise.race([offline, new Promise((r) => setTimeout(r, 400))]);
+    // with it the profile last seen, so that the home screen's tabs need not wait for "/me"
+    const me = storedProfile(Session.account.key);
+    if (me) setProfile(me);
+  }
   if (!outboxConnected) {
     outboxConnected = true;
     // loaded after the first screen: the local database is not needed to draw it
@@ -106,6 +113,8 @@ export function IspApp() {
   const theme = Sci.theme();
   // a new generation after the boundary's "Log out" draws the navigator anew, signed out
   const [generation, setGeneration] = useState(0);
+  // the splash of the web page gives way once the first screen is on the page
+  useEffect(dropShell, []);
   const _logout = async () => {
     await Session.logout({ mounted: () => true, navigation: { reset: () => undefined } });
     setGeneration((g) => g + 1);

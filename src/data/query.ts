@@ -25,6 +25,7 @@ export const runStarted = Date.now();
 /** Query keys start with the account's key, so one account's answers are never shown to another. */
 export const keys = {
   account: (account: string) => [account] as const,
+  me: (account: string) => [account, 'me'] as const,
   dashboard: (account: string) => [account, 'dashboard'] as const,
   clients: (account: string, q: string, state: string, page: number) =>
     [account, 'clients', q, state, page] as const,

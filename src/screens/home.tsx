@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { str } from '../api';
+import { keepProfile, storedProfile, useKeptProfile } from '../data/profile';
 import { Lang, otherLang, t, useLang } from '../i18n';
 import { replaceAll, useScreen } from '../navigation';
 import { onSystemBack } from '../platform/back_button';
@@ -61,7 +62,11 @@ export function HomeScreen() {
   useLang();
   const screen = useScreen();
   const [tab, setTab] = useState(0);
-  const [ready, setReady] = useState(false);
+  // a profile kept on the phone from the last run draws the tabs at once; "/me" still answers
+  const [ready, setReady] = useState(
+    () => Session.account !== null && Session.me === storedProfile(Session.account.key),
+  );
+  useKeptProfile(Session.account?.key);
   const [menu, setMenuState] = useState(false);
   const menuOpen = useRef(false);
   const setMenu = (open: boolean) => {
@@ -78,7 +83,10 @@ export function HomeScreen() {
       try {
         const me = await Session.api.get('/me');
         // a late profile of an account left behind must not become the new one's
-        if (screen.mounted() && Session.account?.key === account) setProfile(me);
+        if (screen.mounted() && Session.account?.key === account && account !== undefined) {
+          setProfile(me);
+          keepProfile(account, me);
+        }
       } catch (error) {
         showError(screen, error);
       }

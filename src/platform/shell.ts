@@ -1,0 +1,2 @@
+/** The phone's splash screen is the system's own; nothing to remove. */
+export function dropShell(): void {}
