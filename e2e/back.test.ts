@@ -34,12 +34,9 @@ const gone = (page: Page, text: string) =>
 /** A modal sheet or picker takes the back button once it has slid in. */
 const sheetOpen = (page: Page) => page.locator('[role="dialog"][aria-modal="true"]').waitFor();
 
-const one = <T>(sql: string, ...params: unknown[]) =>
-  world.panel.db.prepare(sql).get(...params) as T;
-
 /** A client the administrator may collect from and recharge, with a payment to show. */
 const paidClient = () =>
-  one<{ id: number; code: string }>(
+  world.one<{ id: number; code: string }>(
     `SELECT c.id, c.code FROM clients c WHERE c.isp_id = 1 AND c.pop_id IS NULL
      AND EXISTS (SELECT 1 FROM payments p WHERE p.client_id = c.id) ORDER BY c.id LIMIT 1`,
   );

@@ -13,14 +13,11 @@ after(() => world?.stop());
 /** Every client row shows one "package · Valid until date" line. */
 const rowLines = (page: Page) => page.getByText(/ · Valid until /);
 
-const one = <T>(sql: string, ...params: unknown[]) =>
-  world.panel.db.prepare(sql).get(...params) as T;
-
 test('search, filters, paging, and opening a client', async () => {
   const { page, context } = await world.newPage();
   await signInEnglish(page, 'admin@demo.test');
   await page.getByRole('tab', { name: /Clients/ }).click();
-  const first = one<{ code: string }>(
+  const first = world.one<{ code: string }>(
     'SELECT code FROM clients WHERE isp_id = 1 AND due > 0 ORDER BY name, id LIMIT 1',
   );
   await page.getByText(new RegExp(`^${first.code} · `)).waitFor();
@@ -29,7 +26,7 @@ test('search, filters, paging, and opening a client', async () => {
   // the list is virtualised: the last row of the second page shows once scrolled to the end
   await page.getByRole('button', { name: 'All', exact: true }).click();
   await page.getByRole('button', { name: 'Load more' }).click();
-  const last = one<{ code: string }>(
+  const last = world.one<{ code: string }>(
     'SELECT code FROM clients WHERE isp_id = 1 ORDER BY name DESC, id DESC LIMIT 1',
   );
   await page
@@ -47,7 +44,7 @@ test('search, filters, paging, and opening a client', async () => {
   await page.getByText(new RegExp(`^${last.code} · `)).waitFor();
   assert.equal(await page.getByRole('button', { name: 'Load more' }).count(), 0);
 
-  const target = one<{ name: string; code: string }>(
+  const target = world.one<{ name: string; code: string }>(
     'SELECT name, code FROM clients WHERE isp_id = 1 ORDER BY id DESC LIMIT 1',
   );
   await page.getByLabel('Search name, code, username, mobile').fill(target.name.slice(0, 4));
@@ -68,7 +65,7 @@ test('search, filters, paging, and opening a client', async () => {
 });
 
 test('turn a line off and on, recharge two months, and see the dashboard follow', async () => {
-  const client = one<{ code: string; id: number }>(
+  const client = world.one<{ code: string; id: number }>(
     "SELECT code, id FROM clients WHERE isp_id = 1 AND pop_id IS NULL AND router_status = 'enabled' ORDER BY id LIMIT 1",
   );
   const { page, context } = await world.newPage();
@@ -84,7 +81,7 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
   await page.getByRole('button', { name: 'Turn off' }).click();
   await page.getByRole('button', { name: 'No', exact: true }).click();
   assert.equal(
-    one<{ s: string }>('SELECT router_status AS s FROM clients WHERE id = ?', client.id).s,
+    world.one<{ s: string }>('SELECT router_status AS s FROM clients WHERE id = ?', client.id).s,
     'enabled',
   );
   await page.getByRole('button', { name: 'Turn off' }).click();
@@ -94,7 +91,7 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
   await page.getByRole('button', { name: 'Turn on' }).waitFor();
   await page.getByText('Off', { exact: true }).waitFor();
 
-  const validity = one<{ d: string }>(
+  const validity = world.one<{ d: string }>(
     'SELECT expire_date AS d FROM clients WHERE id = ?',
     client.id,
   ).d;
@@ -104,7 +101,7 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
   await page.getByRole('button', { name: 'Recharge', exact: true }).last().click();
   // the panel has recorded the recharge once its message shows
   await snack(page, /^Recharge: /);
-  const renewed = one<{ d: string }>(
+  const renewed = world.one<{ d: string }>(
     'SELECT expire_date AS d FROM clients WHERE id = ?',
     client.id,
   ).d;
@@ -133,7 +130,7 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
 });
 
 test('a collector is not offered the router action; Call hands tel: to the dialler', async () => {
-  const client = one<{ code: string; mobile: string }>(
+  const client = world.one<{ code: string; mobile: string }>(
     'SELECT code, mobile FROM clients WHERE isp_id = 1 AND pop_id IS NULL AND mobile IS NOT NULL ORDER BY id LIMIT 1',
   );
   const { page, context } = await world.newPage();

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { signInEnglish, snack, startWorld, type World } from './harness';
+import { signInEnglish, snack, startWorld, type World, taka } from './harness';
 
 let world: World;
 before(async () => {
@@ -13,12 +13,6 @@ after(() => world?.stop());
 
 const all = <T>(sql: string, ...params: unknown[]) =>
   world.panel.db.prepare(sql).all(...params) as T[];
-const taka = (poisha: number) =>
-  '৳' +
-  (poisha / 100).toLocaleString('en-US', {
-    minimumFractionDigits: poisha % 100 === 0 ? 0 : 2,
-    maximumFractionDigits: 2,
-  });
 const poishaOf = (money: string) => Math.round(Number(money.replace(/[৳,]/g, '')) * 100);
 
 type Sums = Map<string, { count: number; poisha: number }>;

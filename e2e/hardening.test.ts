@@ -10,14 +10,12 @@ before(async () => {
 });
 after(() => world?.stop());
 
-const one = <T>(sql: string, ...params: unknown[]) =>
-  world.panel.db.prepare(sql).get(...params) as T;
 const paymentsOf = (clientId: number) =>
-  one<{ n: number }>('SELECT COUNT(*) AS n FROM payments WHERE client_id = ?', clientId).n;
+  world.one<{ n: number }>('SELECT COUNT(*) AS n FROM payments WHERE client_id = ?', clientId).n;
 
 /** A client of the demo ISP outside any POP, a different one for each test. */
 function client(nth: number) {
-  return one<{ id: number; code: string }>(
+  return world.one<{ id: number; code: string }>(
     `SELECT id, code FROM clients WHERE isp_id = 1 AND pop_id IS NULL ORDER BY id LIMIT 1 OFFSET ?`,
     nth,
   );
@@ -123,7 +121,7 @@ describe('the collect sheet', () => {
     assert.equal(posts.length, 1);
     assert.equal(hold.seen.length, 1);
     assert.equal(paymentsOf(target.id), before + 1);
-    const newest = one<{ amount: number }>(
+    const newest = world.one<{ amount: number }>(
       'SELECT amount FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
       target.id,
     );

@@ -65,6 +65,8 @@ export async function startWorld(
   return {
     panel,
     newPage,
+    /** One row of the panel's own database: what it recorded, whatever the screens say. */
+    one: <T>(sql: string, ...params: unknown[]) => panel.db.prepare(sql).get(...params) as T,
     shot: (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) }),
     async stop() {
       await browser.close();
@@ -88,6 +90,14 @@ export function startQrWorld(text: (panelUrl: string) => string) {
     beforeBrowser: (url) => qrVideo(text(url), video),
   });
 }
+
+/** Whole poisha as the app writes Taka: decimals only when there is a fraction. */
+export const taka = (poisha: number) =>
+  '৳' +
+  (poisha / 100).toLocaleString('en-US', {
+    minimumFractionDigits: poisha % 100 === 0 ? 0 : 2,
+    maximumFractionDigits: 2,
+  });
 
 /** Types the ISP code and presses Next, in the language the screen is in. */
 export async function chooseIsp(page: Page, code: string, english = false) {

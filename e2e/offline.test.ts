@@ -13,12 +13,9 @@ after(() => world?.stop());
 const NOTICE =
   'No network. The payment is kept on this phone and will be sent when the network is back.';
 
-const one = <T>(sql: string, ...params: unknown[]) =>
-  world.panel.db.prepare(sql).get(...params) as T;
-
 /** A client of the demo ISP outside any POP, a different one for each test. */
 function client(nth: number) {
-  return one<{ id: number; code: string; name: string }>(
+  return world.one<{ id: number; code: string; name: string }>(
     `SELECT id, code, name FROM clients WHERE isp_id = 1 AND pop_id IS NULL ORDER BY id DESC LIMIT 1 OFFSET ?`,
     nth,
   );

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { signInEnglish, snack, startWorld, type World } from './harness';
+import { signInEnglish, snack, startWorld, type World, taka } from './harness';
 
 let world: World;
 before(async () => {
@@ -9,13 +9,14 @@ before(async () => {
 });
 after(() => world?.stop());
 
-const one = <T>(sql: string, ...params: unknown[]) =>
-  world.panel.db.prepare(sql).get(...params) as T;
-const taka = (poisha: number) =>
-  '৳' + (poisha / 100).toLocaleString('en-US', { maximumFractionDigits: 2 });
-
 test('collect a bkash payment, share its receipt, and find it among the day’s collections', async () => {
-  const client = one<{ id: number; code: string; name: string; due: number; package: string }>(
+  const client = world.one<{
+    id: number;
+    code: string;
+    name: string;
+    due: number;
+    package: string;
+  }>(
     `SELECT c.id, c.code, c.name, c.due, p.name AS package FROM clients c JOIN packages p ON p.id = c.package_id
      WHERE c.isp_id = 1 AND c.pop_id IS NULL AND c.due > 0 AND c.due % 100 = 0 ORDER BY c.id LIMIT 1`,
   );
@@ -35,11 +36,11 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
   await page.getByRole('button', { name: 'Save payment' }).click();
 
   await page.getByText('Money receipt').filter({ visible: true }).waitFor();
-  const payment = one<{ receipt_no: string; received_at: string; months: string }>(
+  const payment = world.one<{ receipt_no: string; received_at: string; months: string }>(
     'SELECT receipt_no, received_at, months FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
     client.id,
   );
-  const validity = one<{ d: string }>(
+  const validity = world.one<{ d: string }>(
     'SELECT expire_date AS d FROM clients WHERE id = ?',
     client.id,
   ).d;
@@ -92,7 +93,7 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
   await page.getByRole('button', { name: 'Save' }).click();
   const row = page.getByText(`${payment.receipt_no} · bkash · Ayesha Rahman`);
   await row.waitFor();
-  const total = one<{ t: number }>(
+  const total = world.one<{ t: number }>(
     'SELECT SUM(amount) AS t FROM payments WHERE isp_id = 1 AND received_on = ?',
     payment.received_at.slice(0, 10),
   ).t;
@@ -103,7 +104,7 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
     .waitFor();
   await world.shot(page, 'collections');
 
-  const earlier = one<{ day: string; n: number; t: number } | undefined>(
+  const earlier = world.one<{ day: string; n: number; t: number } | undefined>(
     `SELECT received_on AS day, COUNT(*) AS n, SUM(amount) AS t FROM payments
      WHERE isp_id = 1 AND received_on < ? AND received_on >= ? GROUP BY received_on ORDER BY received_on DESC LIMIT 1`,
     payment.received_at.slice(0, 10),

@@ -5,18 +5,13 @@ import { after, before, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
 import { bn } from '../src/i18n';
-import { ARTIFACTS, menu, signInEnglish, startWorld, type World } from './harness';
+import { ARTIFACTS, menu, signInEnglish, startWorld, type World, taka } from './harness';
 
 let world: World;
 before(async () => {
   world = await startWorld();
 });
 after(() => world?.stop());
-
-const one = <T>(sql: string, ...params: unknown[]) =>
-  world.panel.db.prepare(sql).get(...params) as T;
-const taka = (poisha: number) =>
-  '৳' + (poisha / 100).toLocaleString('en-US', { maximumFractionDigits: 2 });
 
 type Printed = { html: string; lang: string; fonts: string[]; conjunct: number; apart: number };
 
@@ -98,7 +93,7 @@ function decodePng(file: Buffer) {
 }
 
 test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in English and Bangla', async () => {
-  const client = one<{ id: number; code: string; name: string; due: number; mobile: string }>(
+  const client = world.one<{ id: number; code: string; name: string; due: number; mobile: string }>(
     `SELECT id, code, name, due, mobile FROM clients
      WHERE isp_id = 1 AND pop_id IS NULL AND due > 0 AND due % 100 = 0 AND mobile IS NOT NULL
      ORDER BY id DESC LIMIT 1`,
@@ -115,11 +110,11 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
   await page.getByRole('button', { name: 'Save payment' }).click();
   await page.getByText('Money receipt').filter({ visible: true }).waitFor();
 
-  const payment = one<{ receipt_no: string; received_at: string; months: string }>(
+  const payment = world.one<{ receipt_no: string; received_at: string; months: string }>(
     'SELECT receipt_no, received_at, months FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
     client.id,
   );
-  const validity = one<{ d: string }>(
+  const validity = world.one<{ d: string }>(
     'SELECT expire_date AS d FROM clients WHERE id = ?',
     client.id,
   ).d;

@@ -66,6 +66,18 @@ describe('profile readers', () => {
     ],
     [{ user: { is_pop: 1, permissions: ['clients.views'] } }, { isPop: false, clients: false }],
     [{ user: { is_pop: 'true', permissions: null } }, { isPop: false, clients: false }],
+    // how PHP panels write an empty map ([]) and a list with gaps (an object), and other odd values
+    [
+      { user: [], isp: [], pop: [] },
+      { user: {}, isp: {}, pop: null, isPop: false, clients: false },
+    ],
+    [
+      { user: { permissions: { 0: 'billing.view', 3: 'clients.view' } }, isp: 'x', pop: 'y' },
+      { isp: {}, pop: null, clients: true },
+    ],
+    [{ user: { permissions: 'clients.view' } }, { clients: false }],
+    [{ user: { permissions: [1, null, 'clients.view'] } }, { clients: true }],
+    [{ user: { permissions: { a: { b: 'clients.view' } } } }, { clients: false }],
   ])('%j', (me, expected) => {
     Session.me = me;
     const seen = {
@@ -82,31 +94,6 @@ describe('profile readers', () => {
     Session.me = { user: { permissions: ['a'] } };
     Session.user.permissions = [];
     expect(Session.can('a')).toBe(true);
-  });
-
-  // how PHP panels write an empty map ([]) and a list with gaps (an object), and other odd values
-  test.each([
-    [
-      { user: [], isp: [], pop: [] },
-      { user: {}, isp: {}, pop: null, isPop: false, clients: false },
-    ],
-    [
-      { user: { permissions: { 0: 'billing.view', 3: 'clients.view' } }, isp: 'x', pop: 'y' },
-      { isp: {}, pop: null, clients: true },
-    ],
-    [{ user: { permissions: 'clients.view' } }, { clients: false }],
-    [{ user: { permissions: [1, null, 'clients.view'] } }, { clients: true }],
-    [{ user: { permissions: { a: { b: 'clients.view' } } } }, { clients: false }],
-  ])('odd shapes read without throwing: %j', (me, expected) => {
-    Session.me = me;
-    const seen = {
-      user: Session.user,
-      isp: Session.isp,
-      pop: Session.pop,
-      isPop: Session.isPop,
-      clients: Session.can('clients.view'),
-    };
-    expect(seen).toMatchObject(expected);
   });
 });
 

@@ -45,19 +45,23 @@ export function endToken(db: DB, hash: string) {
   }).immediate();
 }
 
-export function insertTicket(
+/**
+ * Records a web ticket or web session made from a token, dropping that table's expired rows on
+ * the way. Both hang on the token: its end ends them.
+ */
+export function insertSignIn(
   db: DB,
-  hash: string,
-  userId: number,
-  tokenHash: string,
-  expiresAt: number,
+  table: 'web_tickets' | 'web_sessions',
+  row: { hash: string; userId: number; tokenHash: string; expiresAt: number },
   now: number,
 ) {
-  stmt(db, 'DELETE FROM web_tickets WHERE expires_at < ?').run(now);
-  stmt(
-    db,
-    'INSERT INTO web_tickets (hash, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hash, userId, tokenHash, expiresAt);
+  stmt(db, `DELETE FROM ${table} WHERE expires_at < ?`).run(now);
+  stmt(db, `INSERT INTO ${table} (hash, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?)`).run(
+    row.hash,
+    row.userId,
+    row.tokenHash,
+    row.expiresAt,
+  );
 }
 
 /**
@@ -72,21 +76,6 @@ export function redeemTicket(db: DB, ispId: number, hash: string, now: number) {
        AND token_hash IN (SELECT hash FROM tokens)
      RETURNING user_id, token_hash`,
   ).get(hash, now, ispId) as { user_id: number; token_hash: string } | undefined;
-}
-
-export function insertWebSession(
-  db: DB,
-  hash: string,
-  userId: number,
-  tokenHash: string,
-  expiresAt: number,
-  now: number,
-) {
-  stmt(db, 'DELETE FROM web_sessions WHERE expires_at < ?').run(now);
-  stmt(
-    db,
-    'INSERT INTO web_sessions (hash, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hash, userId, tokenHash, expiresAt);
 }
 
 /** The user of a live web session of this ISP whose token is still alive. */

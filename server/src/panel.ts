@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
 
 import { can, seesClients, seesReceipts, tokenOwner, visibleClient } from './access';
-import { endToken, insertTicket, insertToken, userByEmail } from './accounts_repo';
+import { endToken, insertSignIn, insertToken, userByEmail } from './accounts_repo';
 import { dummyHash, newSecret, verifyPassword } from './auth';
 import {
   METHODS,
@@ -160,7 +160,17 @@ const mobileApi: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => 
   app.post('/web-session', { preHandler: authenticate }, async (req) => {
     const { secret, hash } = newSecret();
     const now = clock();
-    insertTicket(db, hash, req.user.id, req.user.token_hash, now + WEB_TICKET_TTL_MS, now);
+    insertSignIn(
+      db,
+      'web_tickets',
+      {
+        hash,
+        userId: req.user.id,
+        tokenHash: req.user.token_hash,
+        expiresAt: now + WEB_TICKET_TTL_MS,
+      },
+      now,
+    );
     return { ok: true, url: `${base()}${isp.path}/web/enter?ticket=${secret}`, expires_in: 60 };
   });
 

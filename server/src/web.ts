@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 
 import { seesClients, visibleClient } from './access';
-import { endWebSession, insertWebSession, redeemTicket, webSessionUser } from './accounts_repo';
+import { endWebSession, insertSignIn, redeemTicket, webSessionUser } from './accounts_repo';
 import { moneyText } from './billing';
 import { clientById, packageOf, recentBills } from './clients_repo';
 import { newSecret, secretHash } from './auth';
@@ -113,7 +113,12 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
     const used = redeemTicket(db, isp.id, secretHash(ticket), now);
     if (!used) return refuse(req, reply);
     const { secret, hash } = newSecret();
-    insertWebSession(db, hash, used.user_id, used.token_hash, now + SESSION_TTL_MS, now);
+    insertSignIn(
+      db,
+      'web_sessions',
+      { hash, userId: used.user_id, tokenHash: used.token_hash, expiresAt: now + SESSION_TTL_MS },
+      now,
+    );
     return reply
       .header('set-cookie', cookie(secret, SESSION_TTL_MS / 1000))
       .redirect(web + '/clients', 303);
