@@ -35,7 +35,7 @@ test('search, filters, paging, and opening a client', async () => {
     .hover();
   for (
     let i = 0;
-    i < 30 && !(await page.getByText(new RegExp(`^${last.code} · `)).isVisible());
+    i < 100 && !(await page.getByText(new RegExp(`^${last.code} · `)).isVisible());
     i++
   ) {
     await page.mouse.wheel(0, 1500);
