@@ -27,7 +27,37 @@ const paperFallback = path.join(__dirname, 'src/platform/paper_fallback_icon.tsx
 // Paper's dialogs and menus close on the back button through a BackHandler that does nothing on
 // web; there they get the web build's own, which Escape and the browser's Back press.
 const webBack = path.join(__dirname, 'src/platform/back_button.web.ts');
+// The first screen imports the few Paper components it draws by their own files, so that the web
+// build's first file holds them and not all of Paper. Those are the files the package's `module`
+// entry uses, which the web build reads; the phone's build reads the package's source instead,
+// and gets the same components from there, one copy of each.
+const PAPER_MODULE = 'react-native-paper/lib/module/';
+// Animated on web, without the two animated lists that would bring the virtualized list along.
+const webAnimated = path.join(__dirname, 'src/platform/animated_web.js');
+const RNW_ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}Animated${path.sep}`;
+// The Material icons' map of two thousand names stays out of the web build's first file, which
+// gets the first screen's few (src/platform/first_glyphs.web.ts); the rest of the app adds the others.
+const firstGlyphs = path.join(__dirname, 'src/platform/first_glyphs.web.ts');
+const ICONS = `${path.sep}@expo${path.sep}vector-icons${path.sep}build${path.sep}MaterialIcons.js`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    context.originModulePath.endsWith(ICONS) &&
+    moduleName.endsWith('/glyphmaps/MaterialIcons.json')
+  ) {
+    return { type: 'sourceFile', filePath: firstGlyphs };
+  }
+  if (platform !== 'web' && moduleName.startsWith(PAPER_MODULE)) {
+    const source = 'react-native-paper/src/' + moduleName.slice(PAPER_MODULE.length);
+    return context.resolveRequest(context, source, platform);
+  }
+  if (
+    platform === 'web' &&
+    context.originModulePath.includes(RNW_ANIMATED) &&
+    moduleName === '../../vendor/react-native/Animated/Animated'
+  ) {
+    return { type: 'sourceFile', filePath: webAnimated };
+  }
   const fromPaper = context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`);
   if (fromPaper && /MaterialCommunityIcons$|material-design-icons$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: paperFallback };

@@ -1,48 +1,29 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Snackbar } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import type { Metrics } from 'react-native-safe-area-context';
 
-import { str, type Answer } from './api';
+import type * as AppModule from './app';
 import { ErrorBoundary } from './boundary';
-import { clientChanged } from './data/client';
-import { storedProfile } from './data/profile';
-import { Lang, t, useLang } from './i18n';
-import { linking, navigationRef, type RootStack } from './navigation';
+import { Lang, t } from './i18n';
+import { dropShell } from './platform/shell';
 import { AppProviders } from './providers';
 import { IspSelectScreen } from './screens/isp_select';
-import { LoginScreen } from './screens/login';
-import type { OutboxEntry } from './outbox';
-import { dropShell } from './platform/shell';
-import { Session, setProfile, showOk, snacks, type Screen, type SnackMessage } from './session';
+import { Session } from './session';
 import { Store } from './store';
-import { DialogHost } from './dialogs';
-import { Sci, headerStyle, palette } from './theme';
 
-const Stack = createNativeStackNavigator<RootStack>();
+// The root: what the first screen needs and nothing more. Without an active account the ISP
+// selection is drawn alone and the rest of the app (`app.tsx`) loads behind it; the first step
+// that opens another page enters the app, whose stack takes the step up.
 
-/**
- * A screen whose code loads when it is first opened (the web build fetches it as its own file),
- * so the first screen draws without the camera, the tabs or the date picker.
- */
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })));
-  return function Later(props: P) {
-    return (
-      <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
+let loading: Promise<typeof AppModule> | null = null;
+
+/** The rest of the app, fetched once; a failed fetch (the web build's network) can be retried. */
+function loadApp(): Promise<typeof AppModule> {
+  loading ??= import('./app').catch((error: unknown) => {
+    loading = null;
+    throw new Error(t('Could not connect. Check the internet and try again.'), { cause: error });
+  });
+  return loading;
 }
-
-const ScanScreen = later(() => import('./screens/scan').then((m) => m.ScanScreen));
-const HomeScreen = later(() => import('./screens/home').then((m) => m.HomeScreen));
-const ClientDetailScreen = later(() =>
-  import('./screens/client_detail').then((m) => m.ClientDetailScreen),
-);
-const ReceiptScreen = later(() => import('./screens/receipt').then((m) => m.ReceiptScreen));
 
 /**
  * Restores what decides the first screen: the stored language, then the active account. A store
@@ -51,143 +32,75 @@ const ReceiptScreen = later(() => import('./screens/receipt').then((m) => m.Rece
 export async function start(): Promise<void> {
   Lang.set((await Store.lang().catch(() => null)) ?? 'bn');
   Session.account = await Store.active().catch(() => null);
-  // the last figures seen come back from the phone's store; the home screen waits a moment for
-  // them so that it opens with figures, never long
-  const offline = import('./data/offline').then((m) => m.keepOffline());
-  if (Session.account) {
-    await Promise.race([offline, new Promise((r) => setTimeout(r, 400))]);
-    // with it the profile last seen, so that the home screen's tabs need not wait for "/me"
-    const me = storedProfile(Session.account.key);
-    if (me) setProfile(me);
-  }
-  if (!outboxConnected) {
-    outboxConnected = true;
-    // loaded after the first screen: the local database is not needed to draw it
-    void import('./outbox').then((box) => {
-      box.setOutboxHandlers({ onSent, onUnauthorized });
-      box.connectOutbox();
-    });
-  }
 }
 
-let outboxConnected = false;
+/**
+ * The registered root: draws nothing until start-up has finished, then the first screen.
+ * `initialMetrics` is for a host that knows the screen's size beforehand, as the tests do.
+ */
+export function Main(props: { initialMetrics?: Metrics }) {
+  const [alone, setAlone] = useState(false);
+  const [app, setApp] = useState<typeof AppModule | null>(null);
+  const [entered, setEntered] = useState(false);
 
-// the root's own "screen": for what happens outside any screen, such as a payment sent later
-const rootScreen: Screen = {
-  mounted: () => true,
-  navigation: {
-    reset: (state) => {
-      if (navigationRef.isReady()) navigationRef.reset(state);
-    },
-  },
-};
-
-/** A payment sent by itself: its receipt number in green, and the figures it changed refetched. */
-function onSent(entry: OutboxEntry, receipt: Answer, later: boolean): void {
-  void clientChanged(entry.account, entry.clientId);
-  if (!later || entry.account !== Session.account?.key) return;
-  showOk(rootScreen, t('Payment sent: receipt :no', { no: str(receipt.receipt_no) }));
-}
-
-/** A refused token while sending later signs out that account, and only while it is active. */
-function onUnauthorized(accountKey: string): void {
-  if (Session.account?.key === accountKey) void Session.loggedOut(rootScreen);
-}
-
-/** The registered root: draws nothing until start-up has finished, then the app. */
-export function Main() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    void start().then(() => setReady(true));
+  const enter = useCallback(async () => {
+    const module = await loadApp();
+    await module.prepare();
+    setApp(module);
+    setEntered(true);
   }, []);
-  return ready ? (
-    <AppProviders>
-      <IspApp />
+
+  useEffect(() => {
+    void start().then(() => {
+      if (!Session.account) setAlone(true);
+      else void enterRetrying(enter);
+    });
+  }, [enter]);
+
+  // the splash of the web page gives way once a screen is on the page
+  const drawn = alone || entered;
+  useEffect(() => {
+    if (drawn) dropShell();
+  }, [drawn]);
+
+  // behind the first screen the rest loads, so that its first step need not wait for it
+  useEffect(() => {
+    if (!alone) return;
+    const timer = setTimeout(() => {
+      loadApp().then(
+        (module) => {
+          void module.boot();
+          setApp(module);
+        },
+        () => undefined, // the first step tries again
+      );
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [alone]);
+
+  const Hosts = app?.Hosts;
+  const App = app?.IspApp;
+  return (
+    <AppProviders initialMetrics={props.initialMetrics}>
+      {entered && App ? (
+        <App />
+      ) : alone ? (
+        <ErrorBoundary onLogout={() => undefined}>
+          <IspSelectScreen enter={enter} />
+        </ErrorBoundary>
+      ) : null}
+      {Hosts ? <Hosts /> : null}
     </AppProviders>
-  ) : null;
-}
-
-/** Hosts every screen; follows the language so that all texts change at once. */
-export function IspApp() {
-  useLang();
-  const theme = Sci.theme();
-  // a new generation after the boundary's "Log out" draws the navigator anew, signed out
-  const [generation, setGeneration] = useState(0);
-  // the splash of the web page gives way once the first screen is on the page
-  useEffect(dropShell, []);
-  const _logout = async () => {
-    await Session.logout({ mounted: () => true, navigation: { reset: () => undefined } });
-    setGeneration((g) => g + 1);
-  };
-  return (
-    <>
-      <ErrorBoundary key={generation} onLogout={() => void _logout()}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          theme={Sci.navigationTheme(theme)}
-          documentTitle={{ formatter: () => 'VORELLA' }}
-        >
-          <Stack.Navigator
-            initialRouteName={Session.account ? 'Home' : 'IspSelect'}
-            screenOptions={{ ...headerStyle, contentStyle: styles.root }}
-          >
-            <Stack.Screen
-              name="IspSelect"
-              component={IspSelectScreen}
-              options={{ headerShown: false }}
-            />
-            <Stack.Screen name="Scan" component={ScanScreen} options={{ title: t('Scan QR') }} />
-            <Stack.Screen name="Login" component={LoginScreen} options={{ title: '' }} />
-            <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="ClientDetail"
-              component={ClientDetailScreen}
-              options={{ title: '' }}
-            />
-            <Stack.Screen
-              name="Receipt"
-              component={ReceiptScreen}
-              options={{ title: t('Money receipt') }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ErrorBoundary>
-      <SnackHost />
-      <DialogHost />
-    </>
   );
 }
 
-/** The floating snack bar that showError and showOk speak through; a new message replaces the old. */
-export function SnackHost() {
-  const [message, setMessage] = useState<(SnackMessage & { id: number }) | null>(null);
-  const [visible, setVisible] = useState(false);
-  useEffect(
-    () =>
-      snacks.subscribe((next) => {
-        setMessage((last) => ({ ...next, id: (last?.id ?? 0) + 1 }));
-        setVisible(true);
-      }),
-    [],
-  );
-  return (
-    <Snackbar
-      key={message?.id}
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      duration={4000}
-      style={{ backgroundColor: message?.color }}
-      theme={{ colors: { inverseOnSurface: palette.white } }}
-      wrapperStyle={styles.snackWrapper}
-    >
-      {message?.text ?? ''}
-    </Snackbar>
-  );
+/** An active account's start waits for the rest of the app, trying again while it cannot come. */
+async function enterRetrying(enter: () => Promise<void>): Promise<void> {
+  for (let wait = 1000; ; wait = Math.min(wait * 2, 30_000)) {
+    try {
+      return await enter();
+    } catch {
+      await new Promise((r) => setTimeout(r, wait));
+    }
+  }
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.background },
-  snackWrapper: { bottom: 72 },
-  loading: { flex: 1 },
-});

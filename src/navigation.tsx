@@ -1,30 +1,22 @@
 import {
+  DarkTheme,
   createNavigationContainerRef,
   getPathFromState,
   getStateFromPath,
   useNavigation,
   type LinkingOptions,
+  type Theme,
 } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef } from 'react';
 import { Platform } from 'react-native';
+import type { MD3Theme } from 'react-native-paper';
 
-import type { Answer } from './api';
+import { settle, type Nav, type RootStack } from './routes';
 import { followNavigation } from './platform/back_button';
 import { Session, type Screen } from './session';
+import { palette } from './palette';
 
-/** Every page of the app's one native stack and what it is opened with. */
-export type RootStack = {
-  IspSelect: undefined;
-  Scan: { resultId: string };
-  Login: { isp: Answer };
-  Home: undefined;
-  ClientDetail: { id: number; resultId?: string };
-  /** `mobile`: the client's, as its detail shows it (empty: none); absent: ask for one. */
-  Receipt: { receipt: Answer; mobile?: string; resultId?: string };
-};
-
-export type Nav = NativeStackNavigationProp<RootStack>;
+export { pushForResult, replaceAll, type Nav, type RootStack } from './routes';
 
 /** The root container's handle: a back press that nothing on screen takes pops this stack. */
 export const navigationRef = createNavigationContainerRef<RootStack>();
@@ -92,37 +84,6 @@ export function useScreen(): Screen & { navigation: Nav } {
   return useMemo(() => ({ mounted: () => mounted.current, navigation }), [navigation]);
 }
 
-/** Opens one page as the only one: nothing is left to go back to. */
-export function replaceAll(navigation: Nav, name: 'IspSelect' | 'Home'): void {
-  navigation.reset({ index: 0, routes: [{ name }] });
-}
-
-// A pushed page hands its result back through the promise its opener awaits; leaving the page any
-// other way (back button, gesture, a sign-out that resets the stack) settles it with nothing.
-const pending = new Map<string, (value: unknown) => void>();
-let lastId = 0;
-
-function settle(resultId: string | undefined, value: unknown): void {
-  if (resultId === undefined) return;
-  const resolve = pending.get(resultId);
-  pending.delete(resultId);
-  resolve?.(value);
-}
-
-type ResultRoutes = 'Scan' | 'Receipt' | 'ClientDetail';
-
-export function pushForResult<T, R extends ResultRoutes>(
-  navigation: Nav,
-  name: R,
-  params: Omit<RootStack[R], 'resultId'>,
-): Promise<T | undefined> {
-  const resultId = `result-${++lastId}`;
-  return new Promise((resolve) => {
-    pending.set(resultId, resolve as (value: unknown) => void);
-    (navigation.push as (screen: R, params: object) => void)(name, { ...params, resultId });
-  });
-}
-
 /** For the pushed page: `finish(value)` closes it with a result. */
 export function useResult<T>(resultId: string | undefined): (value: T) => void {
   const navigation = useNavigation<Nav>();
@@ -136,5 +97,21 @@ export function useResult<T>(resultId: string | undefined): (value: T) => void {
   return (value: T) => {
     settle(resultId, value);
     if (navigation.canGoBack()) navigation.goBack();
+  };
+}
+
+/** The same look for React Navigation's own parts (headers, screen backgrounds). */
+export function navigationTheme(theme: MD3Theme): Theme {
+  return {
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      primary: theme.colors.primary,
+      notification: theme.colors.error,
+      background: palette.background,
+      card: palette.background,
+      text: palette.appBarText,
+      border: 'transparent',
+    },
   };
 }

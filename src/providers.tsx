@@ -1,11 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { queryClient } from './data/query';
 import { Sci, palette, type IconName } from './theme';
 
 // Every icon is a Material icon; the date picker's own few names map onto Material ones, so the
@@ -24,15 +22,16 @@ const paperSettings = {
   ),
 };
 
-/** The providers every screen runs inside, in the app and in its tests alike. */
+/**
+ * The providers every screen runs inside, the first screen's included. The cache of answers has
+ * its own provider around the stack (`app.tsx`), which loads after the first screen is drawn.
+ */
 export function AppProviders(props: { children: ReactNode; initialMetrics?: Metrics }) {
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={props.initialMetrics}>
-      <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={Sci.theme()} settings={paperSettings}>
-          {props.children}
-        </PaperProvider>
-      </QueryClientProvider>
+      <PaperProvider theme={Sci.theme()} settings={paperSettings}>
+        {props.children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

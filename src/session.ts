@@ -1,8 +1,5 @@
-import { isCancelledError } from '@tanstack/react-query';
-
 import { Api, ApiError, copy, isObj, obj, type Answer } from './api';
 import { readProfile, type Profile } from './data/profile';
-import { keys, queryClient } from './data/query';
 import { t } from './i18n';
 import { snackColors } from './palette';
 import { Store, type Account } from './store';
@@ -18,16 +15,35 @@ export interface Screen {
 
 export type SnackMessage = { text: string; color: string };
 
-/** The snack bar host in the root listens here; screens speak through showError and showOk. */
+/**
+ * The snack bar host in the root listens here; screens speak through showError and showOk. The
+ * host loads after the first screen is drawn, so a message said before it listens waits for it.
+ */
 export const snacks = {
   listeners: new Set<(message: SnackMessage) => void>(),
+  waiting: null as SnackMessage | null,
   show(message: SnackMessage): void {
+    if (snacks.listeners.size === 0) snacks.waiting = message;
     for (const listener of [...snacks.listeners]) listener(message);
   },
   subscribe(listener: (message: SnackMessage) => void): () => void {
     snacks.listeners.add(listener);
+    const waiting = snacks.waiting;
+    snacks.waiting = null;
+    if (waiting) listener(waiting);
     return () => snacks.listeners.delete(listener);
   },
+};
+
+/**
+ * What the cache of answers does for the session. The cache loads with the signed-in screens,
+ * not with the first screen, and sets these when it does; before that it holds nothing to drop.
+ */
+export const answerCache = {
+  /** Calls off and drops every cached answer of an account. */
+  forget: (_account: string): void => undefined,
+  /** Whether an error is the cache's own calling off of a request. */
+  calledOff: (_error: unknown): boolean => false,
 };
 
 /** The signed-in user: the active account and the profile the panel reports for it. */
@@ -80,9 +96,7 @@ export class Session {
     Session.calls.abort();
     Session.calls = new AbortController();
     const key = Session.account?.key;
-    if (key === undefined) return;
-    void queryClient.cancelQueries({ queryKey: keys.account(key) });
-    queryClient.removeQueries({ queryKey: keys.account(key) });
+    if (key !== undefined) answerCache.forget(key);
   }
 
   /** Tells the panel, then forgets the account locally whatever the panel said. */
@@ -126,7 +140,7 @@ export function setProfile(me: Answer): void {
  * nothing. A request the app called off itself shows nothing.
  */
 export function showError(screen: Screen, error: unknown): void {
-  if ((error instanceof ApiError && error.aborted) || isCancelledError(error)) return;
+  if ((error instanceof ApiError && error.aborted) || answerCache.calledOff(error)) return;
   if (error instanceof ApiError && error.status === 401) {
     const active = Session.account?.key;
     if (error.account === undefined || error.account === active) void Session.loggedOut(screen);

@@ -1,18 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  DarkTheme as NavigationDark,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import {
-  ActivityIndicator,
-  IconButton,
-  MD3DarkTheme,
-  TextInput,
-  type MD3Theme,
-} from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import ActivityIndicator from 'react-native-paper/lib/module/components/ActivityIndicator';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
+import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from './i18n';
@@ -75,22 +69,6 @@ export const Sci = {
           level4: palette.surface,
           level5: palette.surface,
         },
-      },
-    };
-  },
-
-  /** The same look for React Navigation's own parts (headers, screen backgrounds). */
-  navigationTheme(theme: MD3Theme): NavigationTheme {
-    return {
-      ...NavigationDark,
-      colors: {
-        ...NavigationDark.colors,
-        primary: theme.colors.primary,
-        notification: theme.colors.error,
-        background: palette.background,
-        card: palette.background,
-        text: palette.appBarText,
-        border: 'transparent',
       },
     };
   },

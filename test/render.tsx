@@ -1,9 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
-import { IspApp, SnackHost, start } from '../src/main';
+import { SnackHost, prepare } from '../src/app';
+import { queryClient } from '../src/data/query';
+import { Main, start } from '../src/main';
+import { navigationTheme } from '../src/navigation';
 import { AppProviders } from '../src/providers';
 import { ClientDetailScreen } from '../src/screens/client_detail';
 import { ReceiptScreen } from '../src/screens/receipt';
@@ -19,17 +23,21 @@ const metrics = {
 
 /** A component inside the app's providers. */
 export function renderWithTheme(ui: ReactElement) {
-  return render(<AppProviders initialMetrics={metrics}>{ui}</AppProviders>);
-}
-
-/** The whole app as a user meets it: start-up from the (in-memory) store, then the root. */
-export async function renderApp() {
-  await start();
   return render(
     <AppProviders initialMetrics={metrics}>
-      <IspApp />
+      <QueryClientProvider client={queryClient}>{ui}</QueryClientProvider>
     </AppProviders>,
   );
+}
+
+/**
+ * The whole app as a user meets it: the registered root, which starts up from the (in-memory)
+ * store; it returns once the first screen is drawn.
+ */
+export async function renderApp() {
+  const view = await render(<Main initialMetrics={metrics} />);
+  await waitFor(() => expect(view.toJSON()).not.toBeNull());
+  return view;
 }
 
 const Stack = createNativeStackNavigator();
@@ -40,16 +48,19 @@ const Stack = createNativeStackNavigator();
  */
 export async function renderTab(Tab: ComponentType) {
   await start();
+  await prepare();
   const theme = Sci.theme();
   return render(
     <AppProviders initialMetrics={metrics}>
-      <NavigationContainer theme={Sci.navigationTheme(theme)}>
-        <Stack.Navigator>
-          <Stack.Screen name="Tab" component={Tab} />
-          <Stack.Screen name="ClientDetail" component={ClientDetailScreen as ComponentType} />
-          <Stack.Screen name="Receipt" component={ReceiptScreen as ComponentType} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <QueryClientProvider client={queryClient}>
+        <NavigationContainer theme={navigationTheme(theme)}>
+          <Stack.Navigator>
+            <Stack.Screen name="Tab" component={Tab} />
+            <Stack.Screen name="ClientDetail" component={ClientDetailScreen as ComponentType} />
+            <Stack.Screen name="Receipt" component={ReceiptScreen as ComponentType} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </QueryClientProvider>
       <SnackHost />
       <DialogHost />
     </AppProviders>,

@@ -1,4 +1,7 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, isCancelledError, skipToken, useQuery } from '@tanstack/react-query';
+
+import type { Answer } from '../api';
+import { answerCache } from '../session';
 
 /**
  * The app's one cache of panel answers. Every screen keeps the requests it always made: nothing
@@ -34,10 +37,34 @@ export const keys = {
   day: (account: string, date: string) => [account, 'collections', date] as const,
 };
 
+// the session leaves an account's answers behind through these
+answerCache.forget = (account) => {
+  void queryClient.cancelQueries({ queryKey: keys.account(account) });
+  queryClient.removeQueries({ queryKey: keys.account(account) });
+};
+answerCache.calledOff = isCancelledError;
+
 /** After a payment, a recharge or a line action, the figures that it changed are fetched again. */
 export function figuresChanged(account: string): Promise<void> {
   return Promise.all([
     queryClient.invalidateQueries({ queryKey: keys.dashboard(account) }),
     queryClient.invalidateQueries({ queryKey: keys.collections(account) }),
   ]).then(() => undefined);
+}
+
+/**
+ * The last "me" answer of an account, kept with its other answers (and so on the phone), so that
+ * a start with figures on the phone draws the home screen's tabs before "/me" answers again.
+ */
+export function storedProfile(account: string): Answer | undefined {
+  return queryClient.getQueryData<Answer>(keys.me(account));
+}
+
+export function keepProfile(account: string, me: Answer): void {
+  queryClient.setQueryData(keys.me(account), me);
+}
+
+/** Holds the kept profile in the cache while the home screen is open; never fetches it. */
+export function useKeptProfile(account: string | undefined): void {
+  useQuery({ queryKey: keys.me(account ?? ''), queryFn: skipToken });
 }

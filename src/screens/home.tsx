@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { str } from '../api';
-import { keepProfile, storedProfile, useKeptProfile } from '../data/profile';
+import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
 import { Lang, otherLang, t, useLang } from '../i18n';
 import { replaceAll, useScreen } from '../navigation';
 import { onSystemBack } from '../platform/back_button';

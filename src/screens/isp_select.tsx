@@ -1,27 +1,70 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, isObj, str, type Answer } from '../api';
 import { Lang, otherLang, t, useLang } from '../i18n';
-import { pushForResult, replaceAll, useScreen } from '../navigation';
+import { pushForResult, replaceAll, type Nav } from '../routes';
 import { GradientText } from '../platform/gradient_text';
-import { showError, signIn } from '../session';
+import { showError, signIn, type Screen } from '../session';
 import { Store, type Account } from '../store';
 import { Field, NeonButton, PoweredBy, SciCard, palette } from '../theme';
 import type { LoginParams } from './login';
 import logo from '../../assets/logo.png';
 
-export function IspSelectScreen() {
+/**
+ * What the first screen hands to the stack when it was drawn before the navigator had loaded: the
+ * code typed so far and the step that needs the stack, which the screen's instance in the stack
+ * takes up where this one left off.
+ */
+type HandOff = { code: string; step?: { login: LoginParams } | 'scan' };
+const handOffs: { given: HandOff | null } = { given: null };
+
+function handOver(given: HandOff | null): void {
+  handOffs.given = given;
+}
+
+function takeHandOff(): HandOff | null {
+  const given = handOffs.given;
+  handOffs.given = null;
+  return given;
+}
+
+/** Typing goes on while the app loads: the stack's instance gets the code as it is by then. */
+function typedMeanwhile(text: string): void {
+  if (handOffs.given) handOffs.given.code = text;
+}
+
+/**
+ * The first screen. In the stack it gets its `navigation`; drawn alone before the rest of the app
+ * has loaded, it gets `enter` instead, and every step that opens another page enters the app.
+ */
+export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise<void> }) {
   useLang();
-  const screen = useScreen();
-  const [code, setCodeText] = useState('');
-  const codeRef = useRef('');
+  const { navigation, enter } = props;
+  const mountedRef = useRef(false);
+  const screen = useMemo<Screen>(
+    () => ({
+      mounted: () => mountedRef.current,
+      navigation: navigation ?? { reset: () => undefined },
+    }),
+    [navigation],
+  );
+  const [code, setCodeText] = useState(() => handOffs.given?.code ?? '');
+  const codeRef = useRef(code);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [accounts, setAccounts] = useState<Account[]>([]);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     void Store.accounts().then((list) => {
@@ -29,9 +72,28 @@ export function IspSelectScreen() {
     });
   }, [screen]);
 
+  /**
+   * Drawn alone, enters the app and hands it the step that opens the next page (none: the active
+   * account's home screen), and says so; in the stack it leaves the step to the caller.
+   */
+  const _step = (step?: HandOff['step']): boolean => {
+    if (navigation || !enter) return false;
+    handOver(step ? { code: codeRef.current, step } : null);
+    enter().catch((error: unknown) => {
+      // the rest of the app could not be fetched: the page stays as it was, to try again
+      handOver(null);
+      busyRef.current = false;
+      if (!screen.mounted()) return;
+      setBusy(false);
+      showError(screen, error);
+    });
+    return true;
+  };
+
   const _setCode = (text: string) => {
     codeRef.current = text;
     setCodeText(text);
+    typedMeanwhile(text);
   };
 
   const _switchLang = async () => {
@@ -49,6 +111,7 @@ export function IspSelectScreen() {
     if (!lookup || busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
+    let entering = false;
     try {
       let isp: Answer;
       try {
@@ -61,17 +124,21 @@ export function IspSelectScreen() {
       // the QR's address is used, but the login screen is told when the directory says otherwise
       const params: LoginParams = { isp: { ...isp, url: url || isp.url } };
       if (url && isp.url !== undefined) params.directoryUrl = str(isp.url);
-      if (screen.mounted()) screen.navigation.push('Login', params);
+      if (!screen.mounted()) return;
+      entering = _step({ login: params });
+      if (!entering) navigation?.push('Login', params);
     } catch (error) {
       showError(screen, error);
     } finally {
-      busyRef.current = false;
-      if (screen.mounted()) setBusy(false);
+      // the page stays busy while the app it hands over to loads
+      busyRef.current = entering;
+      if (screen.mounted()) setBusy(entering);
     }
   };
 
   const _scan = async () => {
-    const result = await pushForResult<string, 'Scan'>(screen.navigation, 'Scan', {});
+    if (_step('scan') || !navigation) return;
+    const result = await pushForResult<string, 'Scan'>(navigation, 'Scan', {});
     if (!result || !screen.mounted()) return;
     const target = scanTarget(result);
     _setCode(target.code);
@@ -86,8 +153,19 @@ export function IspSelectScreen() {
       showError(screen, error);
     }
     signIn(account);
-    if (screen.mounted()) replaceAll(screen.navigation, 'Home');
+    // alone, entering the app with an active account opens the home screen
+    if (!screen.mounted()) return;
+    if (!_step() && navigation) replaceAll(navigation, 'Home');
   };
+
+  // the instance in the stack takes up the step that the first screen drawn alone handed over
+  useEffect(() => {
+    const given = navigation ? takeHandOff() : null;
+    if (!given || !navigation) return;
+    if (given.step === 'scan') void _scan();
+    else if (given.step) navigation.push('Login', given.step.login);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, on the stack's first draw
+  }, []);
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>

@@ -8,6 +8,7 @@ import { Api, isObj, requireObj, str, type Answer } from '../api';
 import { t, useLang } from '../i18n';
 import { replaceAll, useScreen, type RootStack } from '../navigation';
 import { isCleartext, plainAddress, sameAddress } from '../origin';
+import { outbox } from '../outbox';
 import { showFailure, signIn } from '../session';
 import { Account, Store } from '../store';
 import { Field, NeonButton, PoweredBy, palette, type IconName } from '../theme';
@@ -63,7 +64,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
       await Store.add(account);
       signIn(account, answer);
       // payments that waited for this account's new login go out with its new token
-      void import('../outbox').then((box) => box.outbox.resume(account.key));
+      void outbox.resume(account.key);
       if (screen.mounted()) replaceAll(screen.navigation, 'Home');
     } catch (error) {
       showFailure(screen, error);
