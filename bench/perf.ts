@@ -165,8 +165,10 @@ function probe() {
 }
 
 /**
- * One cold load under 4× CPU slowdown (and optionally Fast 3G): paints, blocking time after the
- * first paint, the modules run by then, heap and bytes loaded. With `type`, the first text field
+ * One cold load under 4× CPU slowdown (and optionally Fast 3G): paints; blocking time, which is
+ * every long task's time over 50 ms from the navigation on (the blank app paints only after its
+ * script has run, so its blocking time comes before its first paint), and the part of it after the
+ * first paint; the modules run by then, heap and bytes loaded. With `type`, the first text field
  * is typed into as soon as it is on the page, and the time its first letter arrives is kept.
  */
 async function coldLoad(
@@ -209,15 +211,17 @@ async function coldLoad(
   const result = await page.evaluate(() => {
     const w = window as unknown as { perf: Probe };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    const tbt = w.perf.tasks
-      .filter(([start]) => start >= fcp)
-      .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+    const blocking = (tasks: [number, number][]) =>
+      tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+    const tbt = blocking(w.perf.tasks);
+    const tbtAfterPaint = blocking(w.perf.tasks.filter(([start]) => start >= fcp));
     const heap = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory
       .usedJSHeapSize;
     return {
       fcp,
       lcp: w.perf.lcp,
       tbt,
+      tbtAfterPaint,
       heap,
       typed: w.perf.typed,
       modules: (window as unknown as { modulesRun?: number }).modulesRun ?? 0,
@@ -240,6 +244,7 @@ async function loads(
     fcp: of('fcp'),
     lcp: of('lcp'),
     tbt: of('tbt'),
+    tbtAfterPaint: of('tbtAfterPaint'),
     heap: of('heap'),
     bytes: of('bytes'),
     typed: of('typed'),
@@ -534,6 +539,13 @@ async function main() {
         ms(blankLoad.tbt),
         ratio(appLoad.tbt, blankLoad.tbt),
         '≤ 1.5×',
+      ],
+      [
+        '  of it after the first paint',
+        ms(appLoad.tbtAfterPaint),
+        ms(blankLoad.tbtAfterPaint),
+        '',
+        '',
       ],
       ['first letter typed (4× CPU)', ms(appLoad.typed), '', '', ''],
       [

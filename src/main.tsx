@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import type * as AppModule from './app';
 import { ErrorBoundary } from './boundary';
 import { Lang, t } from './i18n';
-import { dropShell } from './platform/shell';
+import { dropShell, showFirstAddress } from './platform/shell';
 import { AppProviders } from './providers';
 import { IspSelectScreen } from './screens/isp_select';
 import { Session } from './session';
@@ -52,7 +52,8 @@ export function Main(props: { initialMetrics?: Metrics }) {
 
   useEffect(() => {
     void start().then(() => {
-      if (!Session.account) setAlone(true);
+      // drawn as a transition, the first screen's first draw gives the page back between parts
+      if (!Session.account) startTransition(() => setAlone(true));
       else void enterRetrying(enter);
     });
   }, [enter]);
@@ -66,11 +67,12 @@ export function Main(props: { initialMetrics?: Metrics }) {
   // behind the first screen the rest loads, so that its first step need not wait for it
   useEffect(() => {
     if (!alone) return;
+    showFirstAddress();
     const timer = setTimeout(() => {
       loadApp().then(
         (module) => {
           void module.boot();
-          setApp(module);
+          startTransition(() => setApp(module));
         },
         () => undefined, // the first step tries again
       );
