@@ -211,10 +211,11 @@ async function coldLoad(
   const result = await page.evaluate(() => {
     const w = window as unknown as { perf: Probe };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    const blocking = (tasks: [number, number][]) =>
-      tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
-    const tbt = blocking(w.perf.tasks);
-    const tbtAfterPaint = blocking(w.perf.tasks.filter(([start]) => start >= fcp));
+    // no named helper here: the compiler would wrap it in one of its own, which the page lacks
+    const tbt = w.perf.tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+    const tbtAfterPaint = w.perf.tasks
+      .filter(([start]) => start >= fcp)
+      .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
     const heap = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory
       .usedJSHeapSize;
     return {

@@ -41,7 +41,8 @@ async function* files(dir) {
 /**
  * The page paints the app's background and logo before any script has run. The splash names no
  * language and no account, which only the stored settings decide; the app removes it once its
- * first screen is drawn. It takes no taps, so nothing waits on its removal.
+ * first screen is drawn. It takes no taps, so nothing waits on its removal. The page also names the
+ * file of the app past its first screen, which the first screen then fetches ahead of its use.
  */
 async function writeShell(dir) {
   const config = JSON.parse(await readFile(join(root, 'app.json'), 'utf8')).expo;
@@ -58,12 +59,17 @@ async function writeShell(dir) {
     `justify-content:center;background-color:${background};pointer-events:none}` +
     `#app-shell img{width:144px;height:144px;border-radius:32px}</style>`;
   const shell = `<div id="app-shell" aria-hidden="true"><img src="/assets/assets/${logo}" alt="" /></div>`;
+  // the file of the app past its first screen, which the first screen fetches once it is drawn
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  const rest = (await readdir(scripts)).find((f) => /^app-[0-9a-f]+\.js$/.test(f));
+  if (!rest) throw new Error('the web build has no file for the app past its first screen');
+  const prefetch = `<meta name="app-rest" content="/_expo/static/js/web/${rest}" />`;
   if (!html.includes('</head>') || !html.includes('<div id="root"></div>'))
     throw new Error('index.html has changed shape: the splash has nowhere to go');
   await writeFile(
     page,
     html
-      .replace('</head>', `${style}</head>`)
+      .replace('</head>', `${style}${prefetch}</head>`)
       .replace('<div id="root"></div>', `${shell}<div id="root"></div>`),
   );
 }

@@ -64,11 +64,17 @@ export function Main(props: { initialMetrics?: Metrics }) {
     if (drawn) dropShell();
   }, [drawn]);
 
-  // behind the first screen the rest loads, so that its first step need not wait for it
+  // a signed-out start stands at the site's root, as the stack would put it
+  useEffect(() => {
+    if (alone) showFirstAddress();
+  }, [alone]);
+
+  // Behind the first screen the rest runs once the page has been quiet a moment, so that it does
+  // not hold up the first letters typed, and the first step need not wait for it. (The web page
+  // has fetched its file meanwhile.) The outbox starts with it.
   useEffect(() => {
     if (!alone) return;
-    showFirstAddress();
-    const timer = setTimeout(() => {
+    return afterQuiet(() => {
       loadApp().then(
         (module) => {
           void module.boot();
@@ -76,8 +82,7 @@ export function Main(props: { initialMetrics?: Metrics }) {
         },
         () => undefined, // the first step tries again
       );
-    }, 0);
-    return () => clearTimeout(timer);
+    });
   }, [alone]);
 
   const Hosts = app?.Hosts;
@@ -105,4 +110,23 @@ async function enterRetrying(enter: () => Promise<void>): Promise<void> {
       await new Promise((r) => setTimeout(r, wait));
     }
   }
+}
+
+const QUIET_MS = 1500;
+
+/**
+ * Runs `work` when the page is idle, at least QUIET_MS from now; returns its cancel. Where there
+ * is no idle callback (some browsers, the tests), the wait alone.
+ */
+function afterQuiet(work: () => void): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(work, { timeout: QUIET_MS });
+    } else work();
+  }, QUIET_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
