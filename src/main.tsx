@@ -7,7 +7,7 @@ import { Lang, t } from './i18n';
 import { dropShell, showFirstAddress } from './platform/shell';
 import { AppProviders } from './providers';
 import { IspSelectScreen } from './screens/isp_select';
-import { Session } from './session';
+import { Session, snacks } from './session';
 import { Store } from './store';
 
 // The root: what the first screen needs and nothing more. Without an active account the ISP
@@ -70,19 +70,31 @@ export function Main(props: { initialMetrics?: Metrics }) {
   }, [alone]);
 
   // Behind the first screen the rest runs once the page has been quiet a moment, so that it does
-  // not hold up the first letters typed, and the first step need not wait for it. (The web page
-  // has fetched its file meanwhile.) The outbox starts with it.
+  // not hold up the first letters typed, and the first step need not wait for it (the web page
+  // fetches its file meanwhile); at once when a message wants the snack bar. The outbox starts
+  // with it.
   useEffect(() => {
     if (!alone) return;
-    return afterQuiet(() => {
+    let started = false;
+    const run = () => {
+      if (started) return;
+      started = true;
       loadApp().then(
         (module) => {
           void module.boot();
           startTransition(() => setApp(module));
         },
-        () => undefined, // the first step tries again
+        () => {
+          started = false; // the first step or the next message tries again
+        },
       );
-    });
+    };
+    const cancelQuiet = afterQuiet(run);
+    const cancelWanted = snacks.onWaiting(run);
+    return () => {
+      cancelQuiet();
+      cancelWanted();
+    };
   }, [alone]);
 
   const Hosts = app?.Hosts;

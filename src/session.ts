@@ -17,13 +17,18 @@ export type SnackMessage = { text: string; color: string };
 
 /**
  * The snack bar host in the root listens here; screens speak through showError and showOk. The
- * host loads after the first screen is drawn, so a message said before it listens waits for it.
+ * host loads after the first screen is drawn, so a message said before it listens waits for it,
+ * and tells whoever asked (`onWaiting`) that a host is wanted now.
  */
 export const snacks = {
   listeners: new Set<(message: SnackMessage) => void>(),
   waiting: null as SnackMessage | null,
+  wanted: new Set<() => void>(),
   show(message: SnackMessage): void {
-    if (snacks.listeners.size === 0) snacks.waiting = message;
+    if (snacks.listeners.size === 0) {
+      snacks.waiting = message;
+      for (const want of [...snacks.wanted]) want();
+    }
     for (const listener of [...snacks.listeners]) listener(message);
   },
   subscribe(listener: (message: SnackMessage) => void): () => void {
@@ -32,6 +37,10 @@ export const snacks = {
     snacks.waiting = null;
     if (waiting) listener(waiting);
     return () => snacks.listeners.delete(listener);
+  },
+  onWaiting(want: () => void): () => void {
+    snacks.wanted.add(want);
+    return () => snacks.wanted.delete(want);
   },
 };
 
