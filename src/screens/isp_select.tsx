@@ -68,7 +68,8 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
 
   useEffect(() => {
     void Store.accounts().then((list) => {
-      if (screen.mounted()) setAccounts(list);
+      // none saved: the screen as drawn stays, without drawing it again
+      if (screen.mounted() && list.length > 0) setAccounts(list);
     });
   }, [screen]);
 
