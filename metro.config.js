@@ -21,6 +21,9 @@ const publicSettings = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 
+// The printed receipt's font ships as files on the phone, read only when a receipt prints.
+config.resolver.assetExts.push('woff2');
+
 // React Native Paper falls back to the community icon set (200 KB of glyph names) when no icon
 // renderer is given; the app always gives one (Material icons), so the fallback is never drawn.
 const paperFallback = path.join(__dirname, 'src/platform/paper_fallback_icon.tsx');
