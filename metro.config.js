@@ -1,5 +1,5 @@
 // How the app is bundled: Expo's Metro defaults, requires run where first used, a cache key that
-// knows the settings, two redirects.
+// knows the settings, a few redirects.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -30,8 +30,21 @@ const paperFallback = path.join(__dirname, 'src/platform/paper_fallback_icon.tsx
 // Paper's dialogs and menus close on the back button through a BackHandler that does nothing on
 // web; there they get the web build's own, which Escape and the browser's Back press.
 const webBack = path.join(__dirname, 'src/platform/back_button.web.ts');
+// The Material font's glyph map names 2,200 icons (45 KB of code); the icon set gets the ones the
+// app and Paper name, written by scripts/material-icons.mjs.
+const glyphs = path.join(__dirname, 'src/platform/material_glyphs.json');
+const vectorIcons = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+// expo-sqlite requires the dev tools' client only under __DEV__; a release bundle carried it anyway.
+const sqlite = `${path.sep}expo-sqlite${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const fromPaper = context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`);
+  const origin = context.originModulePath;
+  if (origin.includes(vectorIcons) && /glyphmaps\/MaterialIcons\.json$/.test(moduleName)) {
+    return { type: 'sourceFile', filePath: glyphs };
+  }
+  if (!context.dev && origin.includes(sqlite) && moduleName === 'expo/devtools') {
+    return { type: 'empty' };
+  }
+  const fromPaper = origin.includes(`${path.sep}react-native-paper${path.sep}`);
   if (fromPaper && /MaterialCommunityIcons$|material-design-icons$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: paperFallback };
   }
