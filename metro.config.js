@@ -30,6 +30,9 @@ const paperFallback = path.join(__dirname, 'src/platform/paper_fallback_icon.tsx
 // Paper's dialogs and menus close on the back button through a BackHandler that does nothing on
 // web; there they get the web build's own, which Escape and the browser's Back press.
 const webBack = path.join(__dirname, 'src/platform/back_button.web.ts');
+// Paper's index gathers Avatar, Drawer and List as namespace objects, which tree shaking keeps
+// whole; the app uses none of them (a test keeps it so).
+const paperUnused = /^\.\/components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)$/;
 // The Material font's glyph map names 2,200 icons (45 KB of code); the icon set gets the ones the
 // app and Paper name, written by scripts/material-icons.mjs.
 const glyphs = path.join(__dirname, 'src/platform/material_glyphs.json');
@@ -45,6 +48,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'empty' };
   }
   const fromPaper = origin.includes(`${path.sep}react-native-paper${path.sep}`);
+  if (fromPaper && path.basename(origin) === 'index.tsx' && paperUnused.test(moduleName)) {
+    return { type: 'empty' };
+  }
   if (fromPaper && /MaterialCommunityIcons$|material-design-icons$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: paperFallback };
   }
