@@ -33,6 +33,9 @@ const webBack = path.join(__dirname, 'src/platform/back_button.web.ts');
 // Paper's index gathers Avatar, Drawer and List as namespace objects, which tree shaking keeps
 // whole; the app uses none of them (a test keeps it so).
 const paperUnused = /^\.\/components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)$/;
+// Paper's Material 2 palette (250 colours) is kept whole for its MD2Colors namespace; Paper reads
+// ten of them, written by scripts/paper-colors.mjs.
+const paperColors = path.join(__dirname, 'src/platform/paper_md2_colors.ts');
 // The Material font's glyph map names 2,200 icons (45 KB of code); the icon set gets the ones the
 // app and Paper name, written by scripts/material-icons.mjs.
 const glyphs = path.join(__dirname, 'src/platform/material_glyphs.json');
@@ -50,6 +53,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromPaper = origin.includes(`${path.sep}react-native-paper${path.sep}`);
   if (fromPaper && path.basename(origin) === 'index.tsx' && paperUnused.test(moduleName)) {
     return { type: 'empty' };
+  }
+  if (fromPaper && /(^\.\/|\/v2\/)colors$/.test(moduleName)) {
+    return { type: 'sourceFile', filePath: paperColors };
   }
   if (fromPaper && /MaterialCommunityIcons$|material-design-icons$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: paperFallback };

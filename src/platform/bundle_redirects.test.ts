@@ -3,18 +3,21 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import glyphs from './material_glyphs.json';
+import * as md2 from './paper_md2_colors';
 
 // What metro.config.js leaves out of the bundles must stay unused by the app.
 const root = join(__dirname, '..', '..');
 
-test('the shipped glyph map holds every Material icon the app and Paper name', () => {
-  // fails with the command to run when an icon was added or the font package changed
+// each fails with the command to run when an icon was added or a package changed
+test.each(['material-icons.mjs', 'paper-colors.mjs'])('%s wrote what the app needs', (script) => {
   expect(() =>
-    execFileSync(process.execPath, [join(root, 'scripts/material-icons.mjs'), '--check'], {
-      stdio: 'pipe',
-    }),
+    execFileSync(process.execPath, [join(root, 'scripts', script), '--check'], { stdio: 'pipe' }),
   ).not.toThrow();
+});
+
+test('the subsets hold what the app and Paper name', () => {
   expect(glyphs).toMatchObject({ 'chevron-right': 58828, 'arrow-drop-down': 58821 });
+  expect(md2).toMatchObject({ black: '#000000', white: '#ffffff', pinkA400: '#f50057' });
 });
 
 test('no screen uses the Paper parts that the bundles leave out', () => {
@@ -29,5 +32,5 @@ test('no screen uses the Paper parts that the bundles leave out', () => {
     ].flatMap(([, names]) => names.split(',').map((n) => `${file}: ${n.trim().split(/\s/)[0]}`)),
   );
   expect(used.length).toBeGreaterThan(20);
-  expect(used.filter((u) => /: (Avatar|Drawer|List)$/.test(u))).toEqual([]);
+  expect(used.filter((u) => /: (Avatar|Drawer|List|MD2Colors)$/.test(u))).toEqual([]);
 });
