@@ -42,8 +42,21 @@ const glyphs = path.join(__dirname, 'src/platform/material_glyphs.json');
 const vectorIcons = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
 // expo-sqlite requires the dev tools' client only under __DEV__; a release bundle carried it anyway.
 const sqlite = `${path.sep}expo-sqlite${path.sep}`;
+// On Android: React Native sets up its Promise and generator polyfills only where the engine has
+// none, and Hermes has both; and its index offers two iOS-only modules that fail on Android anyway.
+const rnCore = `${path.sep}react-native${path.sep}Libraries${path.sep}Core${path.sep}`;
+const hermesHasIt = /^(regenerator-runtime\/runtime|\.\.\/Promise)$/;
+const rnIndex = path.join('node_modules', 'react-native', 'index.js');
+const iosOnly =
+  /^\.\/Libraries\/(PushNotificationIOS\/PushNotificationIOS|ActionSheetIOS\/ActionSheetIOS)$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
+  if (platform === 'android' && origin.includes(rnCore) && hermesHasIt.test(moduleName)) {
+    return { type: 'empty' };
+  }
+  if (platform === 'android' && origin.endsWith(rnIndex) && iosOnly.test(moduleName)) {
+    return { type: 'empty' };
+  }
   if (origin.includes(vectorIcons) && /glyphmaps\/MaterialIcons\.json$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: glyphs };
   }
