@@ -1,5 +1,5 @@
 // How the app is bundled: Expo's Metro defaults, requires run where first used, a cache key that
-// knows the settings, two redirects.
+// knows the settings, a few redirects.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -21,6 +21,9 @@ const publicSettings = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 
+// The printed receipt's font ships as files on the phone, read only when a receipt prints.
+config.resolver.assetExts.push('woff2');
+
 // React Native Paper falls back to the community icon set (200 KB of glyph names) when no icon
 // renderer is given; the app always gives one (Material icons), so the fallback is never drawn.
 const paperFallback = path.join(__dirname, 'src/platform/paper_fallback_icon.tsx');
@@ -35,30 +38,61 @@ const PAPER_MODULE = 'react-native-paper/lib/module/';
 // Animated on web, without the two animated lists that would bring the virtualized list along.
 const webAnimated = path.join(__dirname, 'src/platform/animated_web.js');
 const RNW_ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}Animated${path.sep}`;
-// The Material icons' map of two thousand names stays out of the web build's first file, which
-// gets the first screen's few (src/platform/first_glyphs.web.ts); the rest of the app adds the others.
-const firstGlyphs = path.join(__dirname, 'src/platform/first_glyphs.web.ts');
-const ICONS = `${path.sep}@expo${path.sep}vector-icons${path.sep}build${path.sep}MaterialIcons.js`;
+// Paper's index gathers Avatar, Drawer and List as namespace objects, which tree shaking keeps
+// whole; the app uses none of them (a test keeps it so).
+const paperUnused = /^\.\/components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)$/;
+// Paper's Material 2 palette (250 colours) is kept whole for its MD2Colors namespace; Paper reads
+// ten of them, written by scripts/paper-colors.mjs.
+const paperColors = path.join(__dirname, 'src/platform/paper_md2_colors.ts');
+// The Material font's glyph map names 2,200 icons (45 KB of code); the icon set gets the ones the
+// app and Paper name, written by scripts/material-icons.mjs.
+const glyphs = path.join(__dirname, 'src/platform/material_glyphs.json');
+const vectorIcons = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+// expo-sqlite requires the dev tools' client only under __DEV__; a release bundle carried it anyway.
+const sqlite = `${path.sep}expo-sqlite${path.sep}`;
+// On Android: React Native sets up its Promise and generator polyfills only where the engine has
+// none, and Hermes has both; and its index offers two iOS-only modules that fail on Android anyway.
+const rnCore = `${path.sep}react-native${path.sep}Libraries${path.sep}Core${path.sep}`;
+const hermesHasIt = /^(regenerator-runtime\/runtime|\.\.\/Promise)$/;
+const rnIndex = path.join('node_modules', 'react-native', 'index.js');
+const iosOnly =
+  /^\.\/Libraries\/(PushNotificationIOS\/PushNotificationIOS|ActionSheetIOS\/ActionSheetIOS)$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    context.originModulePath.endsWith(ICONS) &&
-    moduleName.endsWith('/glyphmaps/MaterialIcons.json')
-  ) {
-    return { type: 'sourceFile', filePath: firstGlyphs };
-  }
+  const origin = context.originModulePath;
   if (platform !== 'web' && moduleName.startsWith(PAPER_MODULE)) {
     const source = 'react-native-paper/src/' + moduleName.slice(PAPER_MODULE.length);
     return context.resolveRequest(context, source, platform);
   }
   if (
     platform === 'web' &&
-    context.originModulePath.includes(RNW_ANIMATED) &&
+    origin.includes(RNW_ANIMATED) &&
     moduleName === '../../vendor/react-native/Animated/Animated'
   ) {
     return { type: 'sourceFile', filePath: webAnimated };
   }
-  const fromPaper = context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`);
+  if (platform === 'android' && origin.includes(rnCore) && hermesHasIt.test(moduleName)) {
+    return { type: 'empty' };
+  }
+  if (platform === 'android' && origin.endsWith(rnIndex) && iosOnly.test(moduleName)) {
+    return { type: 'empty' };
+  }
+  if (origin.includes(vectorIcons) && /glyphmaps\/MaterialIcons\.json$/.test(moduleName)) {
+    return { type: 'sourceFile', filePath: glyphs };
+  }
+  if (!context.dev && origin.includes(sqlite) && moduleName === 'expo/devtools') {
+    return { type: 'empty' };
+  }
+  const fromPaper = origin.includes(`${path.sep}react-native-paper${path.sep}`);
+  if (
+    fromPaper &&
+    /^index\.(tsx|js)$/.test(path.basename(origin)) &&
+    paperUnused.test(moduleName)
+  ) {
+    return { type: 'empty' };
+  }
+  if (fromPaper && /(^\.\/|\/v2\/)colors$/.test(moduleName)) {
+    return { type: 'sourceFile', filePath: paperColors };
+  }
   if (fromPaper && /MaterialCommunityIcons$|material-design-icons$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: paperFallback };
   }

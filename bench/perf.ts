@@ -452,7 +452,12 @@ function listBench(dist: string): string[] {
   }
 }
 
-/** The Android export: its Hermes bytecode and the modules Metro put in it. */
+/**
+ * The Android export: its Hermes bytecode and the modules Metro put in it. The release build's
+ * Gradle step compiles the bundle with `hermesc -O -output-source-map`, which writes the
+ * locations for stack traces into the map instead of the bytecode; the export compiles it so only
+ * with --source-maps (without, its bytecode is a quarter larger than what the phone gets).
+ */
 function android(): { bytes: number; modules: number } {
   const out = mkdtempSync(join(tmpdir(), 'vorella-android-'));
   const log = execFileSync(
@@ -464,6 +469,7 @@ function android(): { bytes: number; modules: number } {
       'android',
       '--output-dir',
       out,
+      '--source-maps',
     ],
     { cwd: ROOT, env, stdio: 'pipe', maxBuffer: 64 * 1024 * 1024 },
   ).toString();

@@ -14,7 +14,6 @@ import { DialogHost } from './dialogs';
 import { t, useLang } from './i18n';
 import { linking, navigationRef, navigationTheme } from './navigation';
 import { connectOutbox, setOutboxHandlers, type OutboxEntry } from './outbox';
-import { loadAllGlyphs } from './platform/icon_glyphs';
 import type { RootStack } from './routes';
 import { ClientDetailScreen } from './screens/client_detail';
 import { HomeScreen } from './screens/home';
@@ -28,9 +27,6 @@ import { Sci, headerStyle, palette } from './theme';
 // The app past its first screen: the stack, its screens and the cache of answers. The web build
 // fetches it as one file while the first screen already takes typing. Its modules run when first
 // used (Metro's inline requires): a screen's code runs when the screen is first opened.
-
-// every icon name, before any screen of this file draws
-loadAllGlyphs();
 
 let booted = false;
 

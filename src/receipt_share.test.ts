@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { readReceipt, receiptRows, receiptText } from './data/receipt';
 import { Lang } from './i18n';
-import { RECEIPT_FONT } from './receipt_font';
+import { RECEIPT_FONT } from './receipt_font_data';
 import {
   normaliseMobile,
   pageHeightMm,
@@ -106,7 +106,7 @@ describe('the printed receipt', () => {
       ),
     ).toString('base64');
 
-  test('the font module holds the package’s Bengali and Latin subsets', () => {
+  test('the web build’s font module holds the package’s Bengali and Latin subsets', () => {
     expect(RECEIPT_FONT.faces.map((f) => f.woff2)).toEqual([font('bengali'), font('latin')]);
     expect(RECEIPT_FONT.faces[0].range).toContain('U+0980-09FE');
   });

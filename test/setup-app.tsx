@@ -79,6 +79,9 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
 }));
+jest.mock('../src/platform/bundled_file', () => ({
+  bundledBase64: async (path: string) => require('node:fs').readFileSync(path).toString('base64'),
+}));
 jest.mock('expo-print', () => ({ printAsync: jest.fn(async () => undefined) }));
 jest.mock('expo-sms', () => ({
   isAvailableAsync: jest.fn(async () => true),

@@ -1,4 +1,4 @@
-import * as SQLite from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 export type OutboxState = 'pending' | 'sending' | 'refused' | 'waiting';
 
@@ -72,10 +72,10 @@ type Row = {
 
 const STATES: readonly string[] = ['pending', 'sending', 'refused', 'waiting'];
 
-let opened: Promise<SQLite.SQLiteDatabase> | null = null;
+let opened: Promise<SQLiteDatabase> | null = null;
 
 /** Opens the database once and brings its schema up to date. */
-export function database(name = 'vorella.db'): Promise<SQLite.SQLiteDatabase> {
+export function database(name = 'vorella.db'): Promise<SQLiteDatabase> {
   if (!opened) {
     opened = open(name).catch((error: unknown) => {
       opened = null; // a later call tries again instead of failing for the rest of the run
@@ -85,8 +85,8 @@ export function database(name = 'vorella.db'): Promise<SQLite.SQLiteDatabase> {
   return opened;
 }
 
-async function open(name: string): Promise<SQLite.SQLiteDatabase> {
-  const db = await SQLite.openDatabaseAsync(name);
+async function open(name: string): Promise<SQLiteDatabase> {
+  const db = await openDatabaseAsync(name);
   // money: a commit must survive a power cut, not only a crash of the app
   await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
   const version = (await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))

@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
+import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { t } from '../i18n';
 
@@ -8,9 +8,9 @@ import { t } from '../i18n';
  * file is rewritten on every share, so a day shared twice carries its latest rows.
  */
 export async function shareFile(name: string, text: string, mimeType: string): Promise<void> {
-  if (!(await Sharing.isAvailableAsync())) throw new Error(t('This phone cannot share files.'));
+  if (!(await isAvailableAsync())) throw new Error(t('This phone cannot share files.'));
   const file = new File(Paths.cache, name);
   file.create({ overwrite: true });
   file.write(text);
-  await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: name });
+  await shareAsync(file.uri, { mimeType, dialogTitle: name });
 }

@@ -1,6 +1,6 @@
-import * as Sharing from 'expo-sharing';
+import { shareAsync } from 'expo-sharing';
 
 /** A PNG file handed to the system share sheet; whether the user shared is not looked at. */
 export async function sharePicture(uri: string, _name: string, title: string): Promise<void> {
-  await Sharing.shareAsync(uri, { mimeType: 'image/png', dialogTitle: title, UTI: 'public.png' });
+  await shareAsync(uri, { mimeType: 'image/png', dialogTitle: title, UTI: 'public.png' });
 }

@@ -20,6 +20,7 @@ import { printHtml } from '../platform/print';
 import { shareText } from '../platform/share';
 import { sharePicture } from '../platform/share_picture';
 import { composeSms } from '../platform/sms';
+import { loadReceiptFont } from '../receipt_font';
 import {
   PAGE_WIDTH_MM,
   mmToPoints,
@@ -110,9 +111,9 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
   const _pdf = () =>
     _busy('pdf', t('Could not print the receipt.'), async () => {
       // the embedded font is the largest part of the page: it loads only when a receipt prints
-      const { RECEIPT_FONT } = await import('../receipt_font');
+      const font = await loadReceiptFont();
       if (!screen.mounted()) return;
-      await printHtml(receiptHtml(receipt, RECEIPT_FONT), {
+      await printHtml(receiptHtml(receipt, font), {
         width: mmToPoints(PAGE_WIDTH_MM),
         height: mmToPoints(pageHeightMm(receipt)),
       });
