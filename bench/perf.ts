@@ -139,15 +139,27 @@ type Probe = {
   lcp: number;
   tasks: [number, number][];
   typed: number;
+  /** When the first text field was on the page, and the modules run by then. */
+  field: number;
+  modulesAtField: number;
 };
 
 /**
- * Watches the page from its first script: the largest paint, the long tasks
- * and when the first typed text arrives.
+ * Watches the page from its first script: the largest paint, the long tasks, when the first text
+ * field is on the page and when the first typed text arrives. With `focus`, the field is focused
+ * the moment it is on the page, as a finger on it would.
  */
-function probe() {
-  const w = window as unknown as { perf: Probe };
-  w.perf = { lcp: 0, tasks: [], typed: NaN };
+function probe(focus: boolean) {
+  const w = window as unknown as { perf: Probe; modulesRun?: number };
+  w.perf = { lcp: 0, tasks: [], typed: NaN, field: NaN, modulesAtField: NaN };
+  new MutationObserver((_, observer) => {
+    const field = document.querySelector('input');
+    if (!field) return;
+    observer.disconnect();
+    w.perf.field = performance.now();
+    w.perf.modulesAtField = w.modulesRun ?? 0;
+    if (focus) field.focus();
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.perf.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -165,17 +177,21 @@ function probe() {
 }
 
 /**
+ * How a load types: `wait` waits (as a test would) until the field is found, then focuses it and
+ * types a letter, which adds the harness's own round trips to a throttled page; `keys` sends a
+ * letter every 25 ms from the navigation on while the page focuses the field the moment it is
+ * there, so the first letter in the field is when the screen began to take typing.
+ */
+type Typing = 'wait' | 'keys';
+
+/**
  * One cold load under 4× CPU slowdown (and optionally Fast 3G): paints; blocking time, which is
  * every long task's time over 50 ms from the navigation on (the blank app paints only after its
  * script has run, so its blocking time comes before its first paint), and the part of it after the
- * first paint; the modules run by then, heap and bytes loaded. With `type`, the first text field
- * is typed into as soon as it is on the page, and the time its first letter arrives is kept.
+ * first paint; the modules run by then, heap and bytes loaded; with `type`, when the first text
+ * field was on the page and when its first letter arrived.
  */
-async function coldLoad(
-  browser: Browser,
-  url: string,
-  options: { slow?: boolean; type?: boolean },
-) {
+async function coldLoad(browser: Browser, url: string, options: { slow?: boolean; type?: Typing }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   let bytes = 0;
@@ -191,20 +207,23 @@ async function coldLoad(
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
   }
-  await page.addInitScript(probe);
+  await page.addInitScript(probe, options.type === 'keys');
   await page.goto(url, { waitUntil: options.type ? 'commit' : 'load' });
-  let modulesAtScreen = NaN;
-  if (options.type) {
+  const typed = () =>
+    page.evaluate(() => !Number.isNaN((window as unknown as { perf: Probe }).perf.typed));
+  if (options.type === 'wait') {
     const field = page.locator('input').first();
     await field.waitFor({ timeout: 60_000 });
-    modulesAtScreen = await page.evaluate(
-      () => (window as unknown as { modulesRun?: number }).modulesRun ?? 0,
-    );
     await field.focus();
     await page.keyboard.type('d');
     await page.waitForFunction(
       () => !Number.isNaN((window as unknown as { perf: Probe }).perf.typed),
     );
+  } else if (options.type === 'keys') {
+    for (let sent = 0; sent < 2400 && !(sent % 4 === 3 && (await typed())); sent++) {
+      await page.keyboard.press('d');
+      await page.waitForTimeout(25);
+    }
   }
   await page.waitForLoadState('load');
   await page.waitForTimeout(3000);
@@ -225,18 +244,20 @@ async function coldLoad(
       tbtAfterPaint,
       heap,
       typed: w.perf.typed,
+      field: w.perf.field,
       modules: (window as unknown as { modulesRun?: number }).modulesRun ?? 0,
+      modulesAtScreen: w.perf.modulesAtField,
     };
   });
   await context.close();
-  return { ...result, bytes, modulesAtScreen };
+  return { ...result, bytes };
 }
 
 async function loads(
   browser: Browser,
   url: string,
   count: number,
-  options: { slow?: boolean; type?: boolean },
+  options: { slow?: boolean; type?: Typing },
 ) {
   const runs: Awaited<ReturnType<typeof coldLoad>>[] = [];
   for (let i = 0; i < count; i++) runs.push(await coldLoad(browser, url, options));
@@ -249,6 +270,7 @@ async function loads(
     heap: of('heap'),
     bytes: of('bytes'),
     typed: of('typed'),
+    field: of('field'),
     modules: of('modules'),
     modulesAtScreen: of('modulesAtScreen'),
   };
@@ -492,9 +514,10 @@ async function main() {
   try {
     const [appServed, blankServed] = [await serve(app), await serve(blank)];
     console.log(`loading each ${LOADS} times under 4× CPU slowdown, then on Fast 3G...`);
-    const appLoad = await loads(browser, appServed.url, LOADS, { type: true });
+    const appLoad = await loads(browser, appServed.url, LOADS, { type: 'wait' });
     const blankLoad = await loads(browser, blankServed.url, LOADS, {});
-    const app3g = await loads(browser, appServed.url, SAMPLES, { slow: true, type: true });
+    const app3g = await loads(browser, appServed.url, SAMPLES, { slow: true, type: 'keys' });
+    const app3gWait = await loads(browser, appServed.url, SAMPLES, { slow: true, type: 'wait' });
     const blank3g = await loads(browser, blankServed.url, SAMPLES, { slow: true });
     appServed.server.close();
     blankServed.server.close();
@@ -554,7 +577,7 @@ async function main() {
         '',
         '',
       ],
-      ['first letter typed (4× CPU)', ms(appLoad.typed), '', '', ''],
+      ['first letter typed (4× CPU, waiting for the field)', ms(appLoad.typed), '', '', ''],
       [
         'modules run by the first screen (web)',
         String(appLoad.modulesAtScreen),
@@ -576,12 +599,20 @@ async function main() {
         ratio(app3g.fcp, blank3g.fcp),
         '',
       ],
+      ['Fast 3G: text field on the page', ms(app3g.field), '', '', ''],
       [
         'Fast 3G: typing (app) / first paint (blank)',
         ms(app3g.typed),
         ms(blank3g.fcp),
         ratio(app3g.typed, blank3g.fcp),
         '≤ 1.5×',
+      ],
+      [
+        '  typing, waiting for the field first',
+        ms(app3gWait.typed),
+        ms(blank3g.fcp),
+        ratio(app3gWait.typed, blank3g.fcp),
+        '',
       ],
       ...Object.entries(times).map(([name, t]): Row => [
         `${name}: navigation to data`,
