@@ -577,7 +577,7 @@ async function main() {
         '',
         '',
       ],
-      ['first letter typed (4× CPU, waiting for the field)', ms(appLoad.typed), '', '', ''],
+      ['first letter typed (4× CPU)', ms(appLoad.typed), '', '', ''],
       [
         'modules run by the first screen (web)',
         String(appLoad.modulesAtScreen),
