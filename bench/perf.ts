@@ -532,44 +532,23 @@ async function main() {
     const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : 'never');
     const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '');
     type Row = [string, string, string, string, string];
+    /** A figure of the app beside the blank app's, with their ratio. */
+    const side = (
+      label: string,
+      format: (n: number) => string,
+      app: number,
+      blank: number,
+      target = '',
+    ): Row => [label, format(app), format(blank), ratio(app, blank), target];
+    const count = (n: number) => String(n);
     const rows: Row[] = [
       ['measure', 'app', 'blank app', 'ratio', 'target'],
-      ['initial JS', kb(appJs.raw), kb(blankJs.raw), ratio(appJs.raw, blankJs.raw), ''],
-      [
-        'initial JS, gzip',
-        kb(appJs.gzip),
-        kb(blankJs.gzip),
-        ratio(appJs.gzip, blankJs.gzip),
-        '≤ 2.0×',
-      ],
-      [
-        'everything the first screen loads',
-        kb(appLoad.bytes),
-        kb(blankLoad.bytes),
-        ratio(appLoad.bytes, blankLoad.bytes),
-        '',
-      ],
-      [
-        'first contentful paint (4× CPU)',
-        ms(appLoad.fcp),
-        ms(blankLoad.fcp),
-        ratio(appLoad.fcp, blankLoad.fcp),
-        '≤ 1.0×',
-      ],
-      [
-        'largest contentful paint (4× CPU)',
-        ms(appLoad.lcp),
-        ms(blankLoad.lcp),
-        ratio(appLoad.lcp, blankLoad.lcp),
-        '≤ 1.5×',
-      ],
-      [
-        'total blocking time (4× CPU)',
-        ms(appLoad.tbt),
-        ms(blankLoad.tbt),
-        ratio(appLoad.tbt, blankLoad.tbt),
-        '≤ 1.5×',
-      ],
+      side('initial JS', kb, appJs.raw, blankJs.raw),
+      side('initial JS, gzip', kb, appJs.gzip, blankJs.gzip, '≤ 2.0×'),
+      side('everything the first screen loads', kb, appLoad.bytes, blankLoad.bytes),
+      side('first contentful paint (4× CPU)', ms, appLoad.fcp, blankLoad.fcp, '≤ 1.0×'),
+      side('largest contentful paint (4× CPU)', ms, appLoad.lcp, blankLoad.lcp, '≤ 1.5×'),
+      side('total blocking time (4× CPU)', ms, appLoad.tbt, blankLoad.tbt, '≤ 1.5×'),
       [
         '  of it after the first paint',
         ms(appLoad.tbtAfterPaint),
@@ -578,42 +557,18 @@ async function main() {
         '',
       ],
       ['first letter typed (4× CPU)', ms(appLoad.typed), '', '', ''],
-      [
+      side(
         'modules run by the first screen (web)',
-        String(appLoad.modulesAtScreen),
-        String(blankLoad.modules),
-        ratio(appLoad.modulesAtScreen, blankLoad.modules),
+        count,
+        appLoad.modulesAtScreen,
+        blankLoad.modules,
         'fewer',
-      ],
-      [
-        'JS heap after load',
-        kb(appLoad.heap),
-        kb(blankLoad.heap),
-        ratio(appLoad.heap, blankLoad.heap),
-        '',
-      ],
-      [
-        'Fast 3G: first contentful paint',
-        ms(app3g.fcp),
-        ms(blank3g.fcp),
-        ratio(app3g.fcp, blank3g.fcp),
-        '',
-      ],
+      ),
+      side('JS heap after load', kb, appLoad.heap, blankLoad.heap),
+      side('Fast 3G: first contentful paint', ms, app3g.fcp, blank3g.fcp),
       ['Fast 3G: text field on the page', ms(app3g.field), '', '', ''],
-      [
-        'Fast 3G: typing (app) / first paint (blank)',
-        ms(app3g.typed),
-        ms(blank3g.fcp),
-        ratio(app3g.typed, blank3g.fcp),
-        '≤ 1.5×',
-      ],
-      [
-        '  typing, waiting for the field first',
-        ms(app3gWait.typed),
-        ms(blank3g.fcp),
-        ratio(app3gWait.typed, blank3g.fcp),
-        '',
-      ],
+      side('Fast 3G: typing (app) / first paint (blank)', ms, app3g.typed, blank3g.fcp, '≤ 1.5×'),
+      side('  typing, waiting for the field first', ms, app3gWait.typed, blank3g.fcp),
       ...Object.entries(times).map(([name, t]): Row => [
         `${name}: navigation to data`,
         ms(t),
@@ -636,7 +591,7 @@ async function main() {
         cached.beforeAnswers ? 'before answers' : 'AFTER answers',
       ],
       ['Android Hermes bytecode', kb(hbc.bytes), '', '', '≤ 2048 KB'],
-      ['Android bundle: modules', String(hbc.modules), '', '', 'fewer'],
+      ['Android bundle: modules', count(hbc.modules), '', '', 'fewer'],
     ];
     for (const r of rows)
       console.log(

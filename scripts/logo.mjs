@@ -47,18 +47,18 @@ function decode(file) {
       const a = x >= channels ? pixels[y * stride + x - channels] : 0;
       const b = y > 0 ? pixels[(y - 1) * stride + x] : 0;
       const c = x >= channels && y > 0 ? pixels[(y - 1) * stride + x - channels] : 0;
-      const p = a + b - c;
-      const paeth =
-        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
-          ? a
-          : Math.abs(p - b) <= Math.abs(p - c)
-            ? b
-            : c;
-      const predictor = [0, a, b, (a + b) >> 1, paeth][filter];
+      const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
       pixels[y * stride + x] = (row[x] + predictor) & 0xff;
     }
   }
   return { width, height, channels, pixels };
+}
+
+/** PNG's Paeth predictor: of left, above and upper left, the one nearest to left + above - upper left. */
+function paeth(a, b, c) {
+  const p = a + b - c;
+  if (Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)) return a;
+  return Math.abs(p - b) <= Math.abs(p - c) ? b : c;
 }
 
 function encode(file, { width, height, pixels }) {
@@ -71,14 +71,7 @@ function encode(file, { width, height, pixels }) {
       const a = x >= 3 ? pixels[y * stride + x - 3] : 0;
       const b = y > 0 ? pixels[(y - 1) * stride + x] : 0;
       const c = x >= 3 && y > 0 ? pixels[(y - 1) * stride + x - 3] : 0;
-      const p = a + b - c;
-      const paeth =
-        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
-          ? a
-          : Math.abs(p - b) <= Math.abs(p - c)
-            ? b
-            : c;
-      raw[y * (stride + 1) + 1 + x] = (pixels[y * stride + x] - paeth) & 0xff;
+      raw[y * (stride + 1) + 1 + x] = (pixels[y * stride + x] - paeth(a, b, c)) & 0xff;
     }
   }
   const chunk = (type, body) => {

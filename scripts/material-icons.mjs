@@ -3,11 +3,11 @@
 // name their own icons) and writes them to src/platform/material_glyphs.json, which Metro gives
 // the icon set in place of the full map. A name missing from it would draw as "?": run
 // `node scripts/material-icons.mjs` after adding an icon (a test runs it with --check).
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { root, sourceFiles, writeOrCheck } from './subset.mjs';
+
 const full = JSON.parse(
   readFileSync(
     join(
@@ -24,20 +24,11 @@ const sources = [
 ];
 const out = join(root, 'src/platform/material_glyphs.json');
 
-function* files(dir) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) {
-      if (!name.startsWith('__')) yield* files(path);
-    } else if (/\.[jt]sx?$/.test(name) && !/\.test\.[jt]sx?$/.test(name)) {
-      yield path;
-    }
-  }
-}
+const code = (name) => /\.[jt]sx?$/.test(name) && !/\.test\.[jt]sx?$/.test(name);
 
 const names = new Set();
 for (const dir of sources) {
-  for (const path of files(join(root, dir))) {
+  for (const path of sourceFiles(join(root, dir), code)) {
     for (const [, , text] of readFileSync(path, 'utf8').matchAll(/(['"`])([a-z0-9][\w-]*)\1/g)) {
       if (Object.hasOwn(full, text)) names.add(text);
     }
@@ -46,16 +37,7 @@ for (const dir of sources) {
 const subset = Object.fromEntries([...names].sort().map((name) => [name, full[name]]));
 const text = JSON.stringify(subset, null, 2) + '\n';
 
-if (process.argv.includes('--check')) {
-  let written = '';
-  try {
-    written = readFileSync(out, 'utf8');
-  } catch {}
-  if (written !== text) {
-    console.error(`${out} is not the app's icons: run node scripts/material-icons.mjs`);
-    process.exit(1);
-  }
-} else {
-  writeFileSync(out, text);
-  console.log(`${names.size} of ${Object.keys(full).length} icons`);
-}
+writeOrCheck(out, text, {
+  done: `${names.size} of ${Object.keys(full).length} icons`,
+  stale: "is not the app's icons: run node scripts/material-icons.mjs",
+});

@@ -3,11 +3,11 @@
 // ones Paper's code names to src/platform/paper_md2_colors.ts, which Metro gives Paper in place
 // of the full palette. `node scripts/paper-colors.mjs` after upgrading Paper (a test runs it with
 // --check).
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { root, sourceFiles, writeOrCheck } from './subset.mjs';
+
 const paper = join(root, 'node_modules/react-native-paper');
 const { version } = JSON.parse(readFileSync(join(paper, 'package.json'), 'utf8'));
 const palette = new Map(
@@ -19,19 +19,8 @@ const palette = new Map(
 );
 const out = join(root, 'src/platform/paper_md2_colors.ts');
 
-function* files(dir) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) {
-      if (!name.startsWith('__')) yield* files(path);
-    } else if (/\.tsx?$/.test(name)) {
-      yield path;
-    }
-  }
-}
-
 const names = new Set();
-for (const path of files(join(paper, 'src'))) {
+for (const path of sourceFiles(join(paper, 'src'), (name) => /\.tsx?$/.test(name))) {
   const code = readFileSync(path, 'utf8');
   for (const [, list] of code.matchAll(
     /import\s+\{([^}]*)\}\s+from\s+'(?:[./]+|[^']*\/v2\/)colors'/g,
@@ -50,16 +39,7 @@ const text =
     .map((name) => `export const ${name} = ${palette.get(name)};\n`)
     .join('');
 
-if (process.argv.includes('--check')) {
-  let written = '';
-  try {
-    written = readFileSync(out, 'utf8');
-  } catch {}
-  if (written !== text) {
-    console.error(`${out} is not the colours Paper names: run node scripts/paper-colors.mjs`);
-    process.exit(1);
-  }
-} else {
-  writeFileSync(out, text);
-  console.log(`${names.size} of ${palette.size} colours`);
-}
+writeOrCheck(out, text, {
+  done: `${names.size} of ${palette.size} colours`,
+  stale: 'is not the colours Paper names: run node scripts/paper-colors.mjs',
+});

@@ -7,10 +7,11 @@ import {
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
+import { useMounted } from './hooks';
 import { settle, type Nav, type RootStack } from './routes';
 import { followNavigation } from './platform/back_button';
 import { Session, type Screen } from './session';
@@ -74,14 +75,8 @@ export const linking: LinkingOptions<RootStack> = {
 /** The calling screen's navigation and its "still shown" check, for use after every await. */
 export function useScreen(): Screen & { navigation: Nav } {
   const navigation = useNavigation<Nav>();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ mounted: () => mounted.current, navigation }), [navigation]);
+  const mounted = useMounted();
+  return useMemo(() => ({ mounted, navigation }), [mounted, navigation]);
 }
 
 /** For the pushed page: `finish(value)` closes it with a result. */

@@ -6,7 +6,7 @@
 export function dropShell(): void {
   document.getElementById('app-shell')?.remove();
   const rest = document.querySelector<HTMLMetaElement>('meta[name="app-rest"]')?.content;
-  if (!rest || document.querySelector(`link[href="${rest}"]`)) return;
+  if (!rest) return;
   const link = document.createElement('link');
   link.rel = 'prefetch';
   link.as = 'script';

@@ -6,6 +6,7 @@ import TextInput from 'react-native-paper/lib/module/components/TextInput/TextIn
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, isObj, str, type Answer } from '../api';
+import { useMounted } from '../hooks';
 import { Lang, otherLang, t, useLang } from '../i18n';
 import { pushForResult, replaceAll, type Nav } from '../routes';
 import { GradientText } from '../platform/gradient_text';
@@ -45,26 +46,16 @@ function typedMeanwhile(text: string): void {
 export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise<void> }) {
   useLang();
   const { navigation, enter } = props;
-  const mountedRef = useRef(false);
+  const mounted = useMounted();
   const screen = useMemo<Screen>(
-    () => ({
-      mounted: () => mountedRef.current,
-      navigation: navigation ?? { reset: () => undefined },
-    }),
-    [navigation],
+    () => ({ mounted, navigation: navigation ?? { reset: () => undefined } }),
+    [mounted, navigation],
   );
   const [code, setCodeText] = useState(() => handOffs.given?.code ?? '');
   const codeRef = useRef(code);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [accounts, setAccounts] = useState<Account[]>([]);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     void Store.accounts().then((list) => {
