@@ -12,17 +12,17 @@ import {
 } from '../data/client';
 import { figuresChanged } from '../data/query';
 import { suggestedAmount } from '../data/payments';
-import { useBusy, useShownErrors } from '../hooks';
-import { t, useLang } from '../i18n';
-import { money } from '../money';
-import { pushForResult, useResult, useScreen, type RootStack } from '../navigation';
-import { FiguresFrom, Loading, LoadFailed } from '../placeholders';
+import { useBusy, useShownErrors } from '../ui/hooks';
+import { t, useLang } from '../core/texts';
+import { money } from '../core/money';
+import { pushForResult, useResult, useScreen, type RootStack } from '../app/navigation';
+import { FiguresFrom, Loading, LoadFailed } from '../ui/placeholders';
 import { launch } from '../platform/launcher';
-import { Session, showError, showOk } from '../session';
+import { Session, showError, showOk } from '../core/session';
 import { outbox, poisha, useOutbox, type OutboxEntry } from '../outbox';
 import { methodOf } from '../outbox/summary';
-import { ask } from '../dialogs';
-import { NeonButton, SciCard, palette } from '../theme';
+import { ask } from '../ui/prompts';
+import { NeonButton, SciCard, palette } from '../ui/theme';
 import { CollectSheet, type Collected } from './collect_sheet';
 import { MonthsDialog } from './months_dialog';
 

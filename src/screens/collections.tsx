@@ -11,19 +11,19 @@ import {
   taka,
   type PendingPayment,
   type Subtotal,
-} from '../handover';
-import { useShownErrors } from '../hooks';
-import { FiguresFrom } from '../placeholders';
-import { t, useLang } from '../i18n';
-import { pushForResult, useScreen } from '../navigation';
+} from '../receipt/handover';
+import { useShownErrors } from '../ui/hooks';
+import { FiguresFrom } from '../ui/placeholders';
+import { t, useLang } from '../core/texts';
+import { pushForResult, useScreen } from '../app/navigation';
 import { DayPicker } from '../platform/day_picker';
-import { money } from '../money';
+import { money } from '../core/money';
 import { poisha, useOutbox } from '../outbox';
 import { methodOf, pendingPayment } from '../outbox/summary';
-import { shareText } from '../platform/share';
 import { shareFile } from '../platform/share_file';
-import { Session, showError } from '../session';
-import { NeonButton, RefreshHint, SciCard, palette } from '../theme';
+import { offerText } from '../receipt/offer_text';
+import { Session, showError } from '../core/session';
+import { NeonButton, RefreshHint, SciCard, palette } from '../ui/theme';
 
 /** A local calendar day as the panel takes it: 2020-01-05. */
 export function _d(day: Date): string {
@@ -166,7 +166,9 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
     if (sharing.current) return;
     sharing.current = true;
     try {
-      await shareFile(`collections-${date}.csv`, handoverCsv(day), 'text/csv');
+      if (!(await shareFile(`collections-${date}.csv`, handoverCsv(day), 'text/csv'))) {
+        throw new Error(t('This phone cannot share files.'));
+      }
     } catch (error) {
       showError(screen, error);
     } finally {
@@ -197,7 +199,7 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
       <NeonButton
         label={t('Share the day')}
         icon="share"
-        onTap={() => void shareText(handoverText(date, day, pending))}
+        onTap={() => void offerText(handoverText(date, day, pending))}
         busy={false}
       />
       <Button mode="outlined" icon="file-download" style={styles.csv} onPress={() => void _csv()}>

@@ -4,13 +4,13 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useDashboard, type Dashboard } from '../data/dashboard';
-import { useShownErrors } from '../hooks';
-import { FiguresFrom } from '../placeholders';
-import { t, useLang } from '../i18n';
-import { useScreen } from '../navigation';
-import { money } from '../money';
-import { Session } from '../session';
-import { RefreshHint, SciCard, StatTile, palette, type IconName } from '../theme';
+import { useShownErrors } from '../ui/hooks';
+import { FiguresFrom } from '../ui/placeholders';
+import { t, useLang } from '../core/texts';
+import { useScreen } from '../app/navigation';
+import { money } from '../core/money';
+import { Session } from '../core/session';
+import { RefreshHint, SciCard, StatTile, palette, type IconName } from '../ui/theme';
 
 type Tile = { label: string; value: string; icon: IconName; color: string };
 

@@ -12,19 +12,19 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { str } from '../api';
+import { str } from '../core/api';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
-import { Lang, otherLang, t, useLang } from '../i18n';
-import { replaceAll, useScreen } from '../navigation';
+import { Lang, otherLang, t, useLang } from '../core/texts';
+import { replaceAll, useScreen } from '../app/navigation';
 import { onSystemBack } from '../platform/back_button';
 import { exitApp } from '../platform/exit_app';
-import { Session, setProfile, showError } from '../session';
-import { Store } from '../store';
-import { ErrorBoundary } from '../boundary';
-import { money } from '../money';
+import { Session, setProfile, showError } from '../core/session';
+import { Store } from '../core/store';
+import { ErrorBoundary } from '../app/boundary';
+import { money } from '../core/money';
 import { logoutQuestion, outbox, useOutbox } from '../outbox';
-import { ask } from '../dialogs';
-import { palette, type IconName } from '../theme';
+import { ask } from '../ui/prompts';
+import { palette, type IconName } from '../ui/theme';
 import { ClientsScreen } from './clients';
 import { CollectionsScreen } from './collections';
 import { DashboardScreen } from './dashboard';

@@ -3,13 +3,13 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { ApiError, str } from '../api';
-import { t, useLang } from '../i18n';
-import { useScreen } from '../navigation';
-import { panelOrigins } from '../origin';
+import { ApiError, str } from '../core/api';
+import { t, useLang } from '../core/texts';
+import { useScreen } from '../app/navigation';
+import { navigationFor, panelOrigins } from '../core/origin';
 import { BrowserView, type BrowserHandle } from '../platform/browser_view';
-import { Session, showError } from '../session';
-import { NeonButton, palette } from '../theme';
+import { Session, showError } from '../core/session';
+import { NeonButton, palette } from '../ui/theme';
 
 /** What the home screen's back handling asks of the Full panel tab. */
 export interface PanelScreenState {
@@ -68,7 +68,7 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
         <BrowserView
           ref={browser}
           url={url}
-          origins={panelOrigins(url, Session.account?.url ?? '')}
+          route={(address) => navigationFor(address, panelOrigins(url, Session.account?.url ?? ''))}
           background={palette.background}
           onProgress={(percent) => {
             if (screen.mounted()) setProgress(percent);

@@ -9,10 +9,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { t, useLang } from '../i18n';
-import { useResult, type RootStack } from '../navigation';
+import { t, useLang } from '../core/texts';
+import { useResult, type RootStack } from '../app/navigation';
 import { prepareScanner } from '../platform/scanner';
-import { palette } from '../theme';
+import { palette } from '../ui/theme';
 
 // every format the scanner reads: a code that is not a QR code is taken as an ISP code
 const ALL_TYPES: BarcodeType[] = [

@@ -1,7 +1,7 @@
 import { Api, ApiError, copy, isObj, obj, type Answer } from './api';
-import { readProfile, type Profile } from './data/profile';
-import { t } from './i18n';
-import { snackColors } from './palette';
+import { readProfile, type Profile } from '../data/profile';
+import { t } from './texts';
+import { snackColors } from '../ui/palette';
 import { Store, type Account } from './store';
 
 /**

@@ -1,7 +1,7 @@
-import { localServer } from '../test/http_server';
-import { memory } from '../test/memory_store';
+import { localServer } from '../../test/http_server';
+import { memory } from '../../test/memory_store';
 import { Api, ApiError } from './api';
-import { Lang } from './i18n';
+import { Lang } from './texts';
 import { money } from './money';
 import { Session, showError, showOk, snacks, type Screen } from './session';
 import { Account, Store } from './store';

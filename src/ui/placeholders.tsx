@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { runStarted } from './data/query';
-import { t, useLang } from './i18n';
+import { runStarted } from '../data/query';
+import { t, useLang } from '../core/texts';
 import { palette } from './theme';
 
 /** A first load still on its way. */
