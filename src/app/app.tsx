@@ -26,6 +26,7 @@ import {
   setProfile,
   showOk,
   snacks,
+  useSession,
   type Screen,
   type SnackMessage,
 } from '../core/session';
@@ -90,6 +91,7 @@ const Stack = createNativeStackNavigator<RootStack>();
 /** Hosts every screen; follows the language so that all texts change at once. */
 export function IspApp() {
   useLang();
+  const signedIn = useSession().account !== null;
   const theme = Sci.theme();
   // a new generation after the boundary's "Log out" draws the navigator anew, signed out
   const [generation, setGeneration] = useState(0);
@@ -107,7 +109,7 @@ export function IspApp() {
           documentTitle={{ formatter: () => 'VORELLA' }}
         >
           <Stack.Navigator
-            initialRouteName={Session.account ? 'Home' : 'IspSelect'}
+            initialRouteName={signedIn ? 'Home' : 'IspSelect'}
             screenOptions={{ ...headerStyle, contentStyle: styles.root }}
           >
             <Stack.Screen

@@ -16,9 +16,9 @@ import { useBusy, useShownErrors } from '../ui/hooks';
 import { t, useLang } from '../core/texts';
 import { money } from '../core/money';
 import { pushForResult, useResult, useScreen, type RootStack } from '../app/navigation';
-import { FiguresFrom, Loading, LoadFailed } from '../ui/placeholders';
+import { FiguresFrom, QueryState } from '../ui/placeholders';
 import { launch } from '../platform/launcher';
-import { Session, showError, showOk } from '../core/session';
+import { showError, showOk, useSession } from '../core/session';
 import { outbox, poisha, useOutbox, type OutboxEntry } from '../outbox';
 import { methodOf } from '../outbox/summary';
 import { ask } from '../ui/prompts';
@@ -40,7 +40,7 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   const { id, resultId } = route.params;
   const screen = useScreen();
   useResult<undefined>(resultId);
-  const account = Session.account?.key ?? '';
+  const account = useSession().account?.key ?? '';
   const query = useClientDetail(account, id);
   useShownErrors(query, screen);
   const outboxSummary = useOutbox(account);
@@ -123,9 +123,12 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
       }
     });
 
-  if (!detail || !client) {
-    return query.isError ? <LoadFailed onRetry={() => void query.refetch()} /> : <Loading />;
-  }
+  if (!detail || !client)
+    return (
+      <QueryState query={query} page>
+        {() => null}
+      </QueryState>
+    );
 
   const { can } = detail;
   const waiting = outboxSummary.forClient(id);

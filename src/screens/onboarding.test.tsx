@@ -299,7 +299,7 @@ describe('home rules', () => {
     [{ user: { is_pop: 1, permissions: ['billing.view'] } }, ['dashboard', 'collections', 'panel']],
   ])('profile %j gives tabs %j', (me, tabs) => {
     Session.me = me;
-    expect(tabKeys()).toEqual(tabs);
+    expect(tabKeys(Session.profile)).toEqual(tabs);
   });
 
   const panel = (answer: boolean): PanelScreenState => ({ back: async () => answer });

@@ -1,25 +1,62 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { runStarted } from '../data/query';
+import { errorText } from '../core/session';
 import { t, useLang } from '../core/texts';
+import { runStarted } from '../data/query';
 import { palette } from './theme';
 
-/** A first load still on its way. */
-export function Loading() {
+/** What QueryState reads of a TanStack query. */
+export type QueryLike<T> = {
+  data: T | undefined;
+  error: unknown;
+  isError: boolean;
+  isFetching: boolean;
+  dataUpdatedAt: number;
+  refetch: () => unknown;
+};
+
+/**
+ * Every screen that loads draws its query through this: a spinner while the first answer is on
+ * its way; the failure's message with "Retry" when it failed; "Figures from HH:MM" over figures
+ * that are not fresh; `empty` when the answer has nothing to show. `page` centres the first two
+ * on a page of their own, for a screen that has nothing else to draw without its answer.
+ */
+export function QueryState<T>(props: {
+  query: QueryLike<T>;
+  children: (data: T) => ReactNode;
+  /** The text for an answer with nothing in it, and how to tell. */
+  empty?: { text: string; when: (data: T) => boolean };
+  page?: boolean;
+}) {
+  useLang();
+  const { query, empty } = props;
+  const data = query.data;
+  const box = props.page ? styles.page : styles.inline;
+  if (data === undefined) {
+    if (!query.isError) return <Loading style={box} />;
+    return (
+      <View style={box}>
+        <Text style={styles.failure}>{errorText(query.error)}</Text>
+        <Button onPress={() => void query.refetch()}>{t('Retry')}</Button>
+      </View>
+    );
+  }
   return (
-    <View style={styles.center}>
-      <ActivityIndicator />
-    </View>
+    <>
+      <FiguresFrom query={query} />
+      {props.children(data)}
+      {empty?.when(data) ? <Text style={styles.empty}>{empty.text}</Text> : null}
+    </>
   );
 }
 
-/** A first load that failed: the message was shown; "Retry" asks again. */
-export function LoadFailed(props: { onRetry: () => void }) {
-  useLang();
+/** Something still on its way that is not a query of its own (start-up, the camera). */
+export function Loading(props: { style?: object; size?: 'small' | 'large' }) {
   return (
-    <View style={styles.center}>
-      <Button onPress={props.onRetry}>{t('Retry')}</Button>
+    <View style={props.style ?? styles.page}>
+      <ActivityIndicator size={props.size} />
     </View>
   );
 }
@@ -51,13 +88,10 @@ export function FiguresFrom(props: {
   return <Text style={styles.figuresFrom}>{text}</Text>;
 }
 
-/** Nothing to list. */
-export function Empty(props: { text: string }) {
-  return <Text style={styles.empty}>{props.text}</Text>;
-}
-
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  inline: { alignItems: 'center', padding: 40, gap: 8 },
+  failure: { color: palette.muted, textAlign: 'center' },
   empty: { color: palette.muted, textAlign: 'center', marginVertical: 24 },
   figuresFrom: { color: palette.amber, fontSize: 12, textAlign: 'center', marginVertical: 6 },
 });
