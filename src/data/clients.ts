@@ -1,5 +1,5 @@
-import { ApiError, isObj, list, num, str, type Answer } from '../api';
-import { Session } from '../session';
+import { ApiError, isObj, list, num, str, type Answer } from '../core/api';
+import { Session } from '../core/session';
 import { keys, queryClient } from './query';
 
 export type Filter = 'due' | 'expired' | 'active' | 'all';

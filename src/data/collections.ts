@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { isObj, num, obj, str } from '../api';
-import { Session } from '../session';
+import { isObj, num, obj, str } from '../core/api';
+import { Session } from '../core/session';
 import { keys } from './query';
 
 /** One payment of a day's collections, as the panel reported it. */

@@ -1,6 +1,6 @@
-import { isObj, num, present, str } from '../api';
-import { t } from '../i18n';
-import { money } from '../money';
+import { isObj, num, present, str } from '../core/api';
+import { t } from '../core/texts';
+import { money } from '../core/money';
 
 /**
  * A money receipt as the panel records it: the "receipt" of a payment answer or of a receipt

@@ -1,11 +1,11 @@
 import { randomUUID } from 'expo-crypto';
 import { useMemo, useSyncExternalStore } from 'react';
 
-import type { Answer } from '../api';
-import { t } from '../i18n';
+import type { Answer } from '../core/api';
+import { t } from '../core/texts';
 import { localDb } from '../platform/local_db';
 import { onForeground, onOnline } from '../platform/network';
-import { Store } from '../store';
+import { Store } from '../core/store';
 import { Outbox, type OutboxEntry } from './outbox';
 import { summarize, type OutboxSummary } from './summary';
 

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import { localServer, type Reply, type Seen } from '../../test/http_server';
 import { memoryLocalDb } from '../../test/memory_local_db';
-import { ApiError } from '../api';
-import { Lang } from '../i18n';
+import { ApiError } from '../core/api';
+import { Lang } from '../core/texts';
 import { connectOutbox, logoutQuestion } from './index';
 import {
   BACKOFF_CAP_MS,

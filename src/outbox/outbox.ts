@@ -1,4 +1,4 @@
-import { Api, ApiError, requireObj, type Answer } from '../api';
+import { Api, ApiError, requireObj, type Answer } from '../core/api';
 import type { LocalDb, OutboxRow } from '../platform/local_db';
 
 /** A payment on the phone; `state` is `pending`, `sending`, `refused` or `waiting` (for login). */

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { memoryLocalDb } from '../../test/memory_local_db';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { ApiError } from '../api';
+import { ApiError } from '../core/api';
 import { Outbox, useOutbox } from './index';
 
 jest.mock('../platform/local_db', () => require('../../test/memory_local_db'));

@@ -3,12 +3,12 @@ import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, TextInput } from 'react-native-paper';
 
 import { fetchClientsPage, type ClientSummary, type Filter } from '../data/clients';
-import { t, useLang } from '../i18n';
-import { FiguresFrom } from '../placeholders';
-import { pushForResult, useScreen } from '../navigation';
-import { money } from '../money';
-import { Session, showError } from '../session';
-import { Field, RefreshHint, SciCard, palette } from '../theme';
+import { t, useLang } from '../core/texts';
+import { FiguresFrom } from '../ui/placeholders';
+import { pushForResult, useScreen } from '../app/navigation';
+import { money } from '../core/money';
+import { Session, showError } from '../core/session';
+import { Field, RefreshHint, SciCard, palette } from '../ui/theme';
 
 const SEARCH_DELAY_MS = 450;
 

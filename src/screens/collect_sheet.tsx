@@ -11,16 +11,16 @@ import {
 } from 'react-native';
 import { Chip, TextInput } from 'react-native-paper';
 
-import { ApiError, type Answer } from '../api';
+import { ApiError, type Answer } from '../core/api';
 import { METHODS } from '../data/methods';
 import { amountText, paymentBody } from '../data/payments';
 import { outbox } from '../outbox';
-import { useBusy } from '../hooks';
-import { t, useLang } from '../i18n';
-import { useScreen } from '../navigation';
-import { snackColors } from '../palette';
-import { Session, errorText, showError, showNotice } from '../session';
-import { Field, NeonButton, palette } from '../theme';
+import { useBusy } from '../ui/hooks';
+import { t, useLang } from '../core/texts';
+import { useScreen } from '../app/navigation';
+import { snackColors } from '../ui/palette';
+import { Session, errorText, showError, showNotice } from '../core/session';
+import { Field, NeonButton, palette } from '../ui/theme';
 
 /** What the sheet closes with after the panel recorded the payment. */
 export type Collected = { receipt: Answer };

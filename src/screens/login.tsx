@@ -4,14 +4,14 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { Api, isObj, requireObj, str, type Answer } from '../api';
-import { t, useLang } from '../i18n';
-import { replaceAll, useScreen, type RootStack } from '../navigation';
-import { isCleartext, plainAddress, sameAddress } from '../origin';
+import { Api, isObj, requireObj, str, type Answer } from '../core/api';
+import { t, useLang } from '../core/texts';
+import { replaceAll, useScreen, type RootStack } from '../app/navigation';
+import { isCleartext, plainAddress, sameAddress } from '../core/origin';
 import { outbox } from '../outbox';
-import { showFailure, signIn } from '../session';
-import { Account, Store } from '../store';
-import { Field, NeonButton, PoweredBy, palette, type IconName } from '../theme';
+import { showFailure, signIn } from '../core/session';
+import { Account, Store } from '../core/store';
+import { Field, NeonButton, PoweredBy, palette, type IconName } from '../ui/theme';
 
 /** What the app reports of itself at login. */
 export const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };

@@ -1,6 +1,6 @@
 import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { fireEvent, renderTab, screen, waitFor } from '../../test/render';
-import { Lang } from '../i18n';
+import { Lang } from '../core/texts';
 import { shareText } from '../platform/share';
 import { amountText, paymentBody } from '../data/payments';
 import { ClientsScreen } from './clients';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showError, type Screen } from './session';
+import { showError, type Screen } from '../core/session';
 
 /** Whether the calling component is still mounted, for use after every await. */
 export function useMounted(): () => boolean {

@@ -1,18 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { readReceipt, receiptRows, receiptText } from './data/receipt';
-import { Lang } from './i18n';
-import { RECEIPT_FONT } from './receipt_font_data';
-import {
-  normaliseMobile,
-  pageHeightMm,
-  pictureName,
-  receiptHtml,
-  smsUrl,
-  whatsappUrl,
-} from './receipt_share';
-import { RECEIPT as BASE } from '../test/receipt_fixture';
+import { readReceipt, receiptRows, receiptText } from '../data/receipt';
+import { Lang } from '../core/texts';
+import { RECEIPT_FONT } from './font_data';
+import { normaliseMobile, pageHeightMm, pictureName, receiptHtml, whatsappUrl } from './share';
+import { RECEIPT as BASE } from '../../test/receipt_fixture';
+import { smsUrl } from '../platform/sms_url';
 
 beforeEach(() => Lang.set('en'));
 afterAll(() => Lang.set('bn'));
@@ -100,7 +94,7 @@ describe('the printed receipt', () => {
     readFileSync(
       join(
         __dirname,
-        '..',
+        '../..',
         'node_modules/@fontsource/noto-sans-bengali/files',
         `noto-sans-bengali-${subset}-400-normal.woff2`,
       ),

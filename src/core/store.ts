@@ -1,4 +1,4 @@
-import { secureStore } from './platform/secure_store';
+import { secureStore } from '../platform/secure_store';
 
 const TEXT_FIELDS = ['ispName', 'code', 'url', 'email', 'name', 'role', 'token'] as const;
 type TextField = (typeof TEXT_FIELDS)[number];

@@ -1,4 +1,4 @@
-import { fireEvent, renderWithTheme, screen } from '../test/render';
+import { fireEvent, renderWithTheme, screen } from '../../test/render';
 import { NeonButton, Sci, SciCard, StatTile, palette } from './theme';
 
 function opacityOf(node: { props: { style?: unknown }; parent: unknown }): number | undefined {

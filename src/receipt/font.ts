@@ -1,6 +1,6 @@
-import { bundledBase64 } from './platform/bundled_file';
-import { RECEIPT_FONT_FACES, RECEIPT_FONT_FAMILY } from './receipt_font_faces';
-import type { ReceiptFont } from './receipt_share';
+import { bundledBase64 } from '../platform/bundled_file';
+import { RECEIPT_FONT_FACES, RECEIPT_FONT_FAMILY } from './font_faces';
+import type { ReceiptFont } from './share';
 
 /**
  * The receipt's font, read from the font files the app ships when a receipt prints: as base64

@@ -1,5 +1,5 @@
 import { directoryUrl } from './config';
-import { Lang, t } from './i18n';
+import { Lang, t } from './texts';
 
 export type Answer = Record<string, unknown>;
 

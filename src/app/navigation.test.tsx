@@ -1,6 +1,6 @@
 import { linking } from './navigation';
-import { Session } from './session';
-import { Account } from './store';
+import { Session } from '../core/session';
+import { Account } from '../core/store';
 
 const account = new Account({
   ispName: 'Demo Net',

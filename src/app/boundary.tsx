@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
 
-import { t, useLang } from './i18n';
-import { palette } from './theme';
+import { Button } from '../ui/paper';
+import { t, useLang } from '../core/texts';
+import { palette } from '../ui/theme';
 
 type Props = { children: ReactNode; onLogout: () => void };
 

@@ -1,7 +1,7 @@
-import type { Day, DayPayment } from './data/collections';
-import { t } from './i18n';
-import { METHODS } from './data/methods';
-import { money } from './money';
+import type { Day, DayPayment } from '../data/collections';
+import { t } from '../core/texts';
+import { METHODS } from '../data/methods';
+import { money } from '../core/money';
 
 /**
  * The day's cash handover: what each method and each collector brought in, as a text to share and

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { localServer } from '../test/http_server';
+import { localServer } from '../../test/http_server';
 import { Api, ApiError, list, num, obj, own, texts } from './api';
-import { Lang } from './i18n';
+import { Lang } from './texts';
 
 let server: Awaited<ReturnType<typeof localServer>>;
 

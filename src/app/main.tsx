@@ -3,12 +3,12 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import type * as AppModule from './app';
 import { ErrorBoundary } from './boundary';
-import { Lang, t } from './i18n';
-import { dropShell, showFirstAddress } from './platform/shell';
+import { Lang, t } from '../core/texts';
+import { dropShell, showFirstAddress } from '../platform/shell';
 import { AppProviders } from './providers';
-import { IspSelectScreen } from './screens/isp_select';
-import { Session, snacks } from './session';
-import { Store } from './store';
+import { IspSelectScreen } from '../screens/isp_select';
+import { Session, snacks } from '../core/session';
+import { Store } from '../core/store';
 
 // The root: what the first screen needs and nothing more. Without an active account the ISP
 // selection is drawn alone and the rest of the app (`app.tsx`) loads behind it; the first step

@@ -3,15 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
-import ActivityIndicator from 'react-native-paper/lib/module/components/ActivityIndicator';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
-import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
-import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { t } from './i18n';
+import { ActivityIndicator, IconButton, TextInput, MD3DarkTheme } from './paper';
+import { t } from '../core/texts';
 import { palette } from './palette';
-import { preferScriptAnimations } from './platform/animations';
+import { preferScriptAnimations } from '../platform/animations';
 
 preferScriptAnimations();
 

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { Sci, palette, type IconName } from './theme';
+import { PaperProvider } from '../ui/paper';
+import { Sci, palette, type IconName } from '../ui/theme';
 
 // Every icon is a Material icon; the date picker's own few names map onto Material ones, so the
 // much larger community icon set never loads.

@@ -1,5 +1,5 @@
-import { loadReceiptFont } from './receipt_font';
-import { RECEIPT_FONT } from './receipt_font_data';
+import { loadReceiptFont } from './font';
+import { RECEIPT_FONT } from './font_data';
 
 test('the phone reads the same font from its files as the web build carries', async () => {
   expect(await loadReceiptFont()).toEqual({

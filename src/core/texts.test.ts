@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Lang, bn, otherLang, t } from './i18n';
+import { Lang, bn, otherLang, t } from './texts';
 
 afterEach(() => Lang.set('bn'));
 
@@ -63,7 +63,7 @@ function sources(dir: string): string[] {
 test('every literal passed to t in src/ is a key of the table', () => {
   const missing: string[] = [];
   let count = 0;
-  for (const file of sources(__dirname)) {
+  for (const file of sources(join(__dirname, '..'))) {
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(/\bt\(\s*(['"])((?:\\.|(?!\1).)*)\1/g)) {
       count++;

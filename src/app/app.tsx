@@ -5,24 +5,32 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { str, type Answer } from './api';
+import { str, type Answer } from '../core/api';
 import { ErrorBoundary } from './boundary';
-import { clientChanged } from './data/client';
-import { keepOffline } from './data/offline';
-import { queryClient, storedProfile } from './data/query';
-import { DialogHost } from './dialogs';
-import { t, useLang } from './i18n';
+import { clientChanged } from '../data/client';
+import { keepOffline } from '../data/offline';
+import { queryClient, storedProfile } from '../data/query';
+import { DialogHost } from '../ui/prompts';
+import { t, useLang } from '../core/texts';
 import { linking, navigationRef, navigationTheme } from './navigation';
-import { connectOutbox, setOutboxHandlers, type OutboxEntry } from './outbox';
+import { connectOutbox, setOutboxHandlers, type OutboxEntry } from '../outbox';
 import type { RootStack } from './routes';
-import { ClientDetailScreen } from './screens/client_detail';
-import { HomeScreen } from './screens/home';
-import { IspSelectScreen } from './screens/isp_select';
-import { LoginScreen } from './screens/login';
-import { ReceiptScreen } from './screens/receipt';
-import { ScanScreen } from './screens/scan';
-import { Session, setProfile, showOk, snacks, type Screen, type SnackMessage } from './session';
-import { Sci, headerStyle, palette } from './theme';
+import { ClientDetailScreen } from '../screens/client_detail';
+import { HomeScreen } from '../screens/home';
+import { IspSelectScreen } from '../screens/isp_select';
+import { LoginScreen } from '../screens/login';
+import { ReceiptScreen } from '../screens/receipt';
+import { ScanScreen } from '../screens/scan';
+import {
+  Session,
+  setProfile,
+  showOk,
+  snacks,
+  useSession,
+  type Screen,
+  type SnackMessage,
+} from '../core/session';
+import { Sci, headerStyle, palette } from '../ui/theme';
 
 // The app past its first screen: the stack, its screens and the cache of answers. The web build
 // fetches it as one file while the first screen already takes typing. Its modules run when first
@@ -83,6 +91,7 @@ const Stack = createNativeStackNavigator<RootStack>();
 /** Hosts every screen; follows the language so that all texts change at once. */
 export function IspApp() {
   useLang();
+  const signedIn = useSession().account !== null;
   const theme = Sci.theme();
   // a new generation after the boundary's "Log out" draws the navigator anew, signed out
   const [generation, setGeneration] = useState(0);
@@ -100,7 +109,7 @@ export function IspApp() {
           documentTitle={{ formatter: () => 'VORELLA' }}
         >
           <Stack.Navigator
-            initialRouteName={Session.account ? 'Home' : 'IspSelect'}
+            initialRouteName={signedIn ? 'Home' : 'IspSelect'}
             screenOptions={{ ...headerStyle, contentStyle: styles.root }}
           >
             <Stack.Screen

@@ -1,4 +1,4 @@
-import { memory } from '../test/memory_store';
+import { memory } from '../../test/memory_store';
 import { Account, Store } from './store';
 
 const account = (over: Partial<Record<keyof Account, string | boolean>> = {}) =>

@@ -1,6 +1,6 @@
-import { headingLine, receiptRows, type Receipt } from './data/receipt';
-import { Lang, t } from './i18n';
-import { money } from './money';
+import { headingLine, receiptRows, type Receipt } from '../data/receipt';
+import { Lang, t } from '../core/texts';
+import { money } from '../core/money';
 
 /**
  * A Bangladeshi mobile number in the international form WhatsApp and SMS want (8801XXXXXXXXX),
@@ -18,11 +18,6 @@ export function normaliseMobile(text: string): string | null {
 /** WhatsApp's chat link for a normalised number, with the text ready in the message box. */
 export function whatsappUrl(mobile: string, text: string): string {
   return `https://wa.me/${mobile}?text=${encodeURIComponent(text)}`;
-}
-
-/** The SMS composer's link for a normalised number, for phones without an SMS app module. */
-export function smsUrl(mobile: string, text: string): string {
-  return `sms:+${mobile}?body=${encodeURIComponent(text)}`;
 }
 
 export type ReceiptFont = { family: string; faces: { range: string; woff2: string }[] };

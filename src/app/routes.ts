@@ -2,7 +2,7 @@
 // so the first screen can use it before the navigator's code has arrived.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { Answer } from './api';
+import type { Answer } from '../core/api';
 
 /** Every page of the app's one native stack and what it is opened with. */
 export type RootStack = {

@@ -11,11 +11,11 @@ import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { useMounted } from './hooks';
+import { useMounted } from '../ui/hooks';
 import { settle, type Nav, type RootStack } from './routes';
-import { followNavigation } from './platform/back_button';
-import { Session, type Screen } from './session';
-import { palette } from './palette';
+import { followNavigation } from '../platform/back_button';
+import { Session, type Screen } from '../core/session';
+import { palette } from '../ui/palette';
 
 export { pushForResult, replaceAll, type Nav, type RootStack } from './routes';
 

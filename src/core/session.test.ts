@@ -1,7 +1,7 @@
-import { localServer } from '../test/http_server';
-import { memory } from '../test/memory_store';
+import { localServer } from '../../test/http_server';
+import { memory } from '../../test/memory_store';
 import { Api, ApiError } from './api';
-import { Lang } from './i18n';
+import { Lang } from './texts';
 import { money } from './money';
 import { Session, showError, showOk, snacks, type Screen } from './session';
 import { Account, Store } from './store';
@@ -55,25 +55,25 @@ test.each([
 
 describe('profile readers', () => {
   test.each([
-    [{}, { user: {}, isp: {}, pop: null, isPop: false, clients: false }],
+    [{}, { popName: null, isPop: false, clients: false }],
     [
       { user: null, isp: null, pop: null },
-      { user: {}, isp: {}, pop: null, isPop: false, clients: false },
+      { popName: null, isPop: false, clients: false },
     ],
     [
       { user: { is_pop: true, permissions: ['clients.view'] }, pop: { name: 'Mirpur' } },
-      { isPop: true, clients: true, pop: { name: 'Mirpur' } },
+      { isPop: true, clients: true, popName: 'Mirpur' },
     ],
     [{ user: { is_pop: 1, permissions: ['clients.views'] } }, { isPop: false, clients: false }],
     [{ user: { is_pop: 'true', permissions: null } }, { isPop: false, clients: false }],
     // how PHP panels write an empty map ([]) and a list with gaps (an object), and other odd values
     [
       { user: [], isp: [], pop: [] },
-      { user: {}, isp: {}, pop: null, isPop: false, clients: false },
+      { popName: null, isPop: false, clients: false },
     ],
     [
       { user: { permissions: { 0: 'billing.view', 3: 'clients.view' } }, isp: 'x', pop: 'y' },
-      { isp: {}, pop: null, clients: true },
+      { popName: null, clients: true },
     ],
     [{ user: { permissions: 'clients.view' } }, { clients: false }],
     [{ user: { permissions: [1, null, 'clients.view'] } }, { clients: true }],
@@ -81,19 +81,30 @@ describe('profile readers', () => {
   ])('%j', (me, expected) => {
     Session.me = me;
     const seen = {
-      user: Session.user,
-      isp: Session.isp,
-      pop: Session.pop,
+      popName: Session.profile.popName,
       isPop: Session.isPop,
       clients: Session.can('clients.view'),
     };
     expect(seen).toMatchObject(expected);
   });
 
-  test('readers give copies', () => {
-    Session.me = { user: { permissions: ['a'] } };
-    Session.user.permissions = [];
+  test('the profile is read from the answer once: a change to the answer later changes nothing', () => {
+    const me = { user: { permissions: ['a'] } };
+    Session.me = me;
+    me.user.permissions = [];
     expect(Session.can('a')).toBe(true);
+  });
+
+  test('a listener hears every change of account and profile, with a new view each time', () => {
+    const views: unknown[] = [];
+    const stop = Session.subscribe(() => views.push(Session.snapshot()));
+    Session.me = { user: { permissions: ['clients.view'] } };
+    Session.account = null;
+    stop();
+    Session.me = {};
+    expect(views).toHaveLength(2);
+    expect(views[0]).not.toBe(views[1]);
+    expect(Session.snapshot().profile.permissions).toEqual([]);
   });
 });
 

@@ -1,7 +1,9 @@
-import { Api, ApiError, copy, isObj, obj, type Answer } from './api';
-import { readProfile, type Profile } from './data/profile';
-import { t } from './i18n';
-import { snackColors } from './palette';
+import { useSyncExternalStore } from 'react';
+
+import { Api, ApiError, type Answer } from './api';
+import { readProfile, type Profile } from '../data/profile';
+import { t } from './texts';
+import { snackColors } from '../ui/palette';
 import { Store, type Account } from './store';
 
 /**
@@ -55,12 +57,55 @@ export const answerCache = {
   calledOff: (_error: unknown): boolean => false,
 };
 
-/** The signed-in user: the active account and the profile the panel reports for it. */
+/** What screens draw of the session; a new object on every change, so `useSession` re-renders. */
+export type SessionView = {
+  readonly account: Account | null;
+  /** The panel's "me" record (the login answer until "/me" has answered). */
+  readonly me: Answer;
+  readonly profile: Profile;
+};
+
+/**
+ * The signed-in user: the active account and the profile the panel reports for it. Actions read
+ * it when they run; screens draw it through `useSession`, which follows every change.
+ */
 export class Session {
-  static account: Account | null = null;
-  static me: Answer = {};
+  private static view: SessionView = { account: null, me: {}, profile: readProfile({}) };
+  private static listeners = new Set<() => void>();
   // calls off every request of the active account when it is left
   private static calls = new AbortController();
+
+  static get account(): Account | null {
+    return Session.view.account;
+  }
+
+  static set account(account: Account | null) {
+    Session.change({ ...Session.view, account });
+  }
+
+  static get me(): Answer {
+    return Session.view.me;
+  }
+
+  static set me(me: Answer) {
+    Session.change({ ...Session.view, me, profile: readProfile(me) });
+  }
+
+  static get profile(): Profile {
+    return Session.view.profile;
+  }
+
+  static subscribe = (listener: () => void): (() => void) => {
+    Session.listeners.add(listener);
+    return () => Session.listeners.delete(listener);
+  };
+
+  static snapshot = (): SessionView => Session.view;
+
+  private static change(next: SessionView): void {
+    Session.view = next;
+    for (const listener of [...Session.listeners]) listener();
+  }
 
   static get api(): Api {
     if (!Session.account) throw new ApiError(t('Please log in again.'), 401);
@@ -70,23 +115,6 @@ export class Session {
   /** The signal that ends when the active account is left. */
   static get signal(): AbortSignal {
     return Session.calls.signal;
-  }
-
-  static get profile(): Profile {
-    return readProfile(Session.me);
-  }
-
-  static get user(): Answer {
-    return obj(Session.me.user);
-  }
-
-  static get isp(): Answer {
-    return obj(Session.me.isp);
-  }
-
-  /** `[]` (a PHP panel's empty map) counts as no POP, as null does. */
-  static get pop(): Answer | null {
-    return isObj(Session.me.pop) ? copy(Session.me.pop) : null;
   }
 
   static get isPop(): boolean {
@@ -141,6 +169,11 @@ export function signIn(account: Account, me?: Answer): void {
 
 export function setProfile(me: Answer): void {
   Session.me = me;
+}
+
+/** The session as the calling component draws it, re-rendered when the account or profile changes. */
+export function useSession(): SessionView {
+  return useSyncExternalStore(Session.subscribe, Session.snapshot);
 }
 
 /**

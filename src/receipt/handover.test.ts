@@ -1,4 +1,4 @@
-import { readDay } from './data/collections';
+import { readDay } from '../data/collections';
 import {
   csvAmount,
   csvField,
@@ -8,7 +8,7 @@ import {
   timeOf,
   type PendingPayment,
 } from './handover';
-import { Lang } from './i18n';
+import { Lang } from '../core/texts';
 
 beforeEach(() => Lang.set('en'));
 afterAll(() => Lang.set('bn'));

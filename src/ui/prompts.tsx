@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { t } from './i18n';
+import { t } from '../core/texts';
 import { palette } from './palette';
 
 type Question = { text: string; resolve: (yes: boolean) => void };
