@@ -2,11 +2,11 @@ import type { ReactElement } from 'react';
 
 import type { Day } from '../data/collections';
 import type { Receipt } from '../data/receipt';
-import type { PendingPayment } from '../handover';
+import type { PendingPayment } from './handover';
 import { bluetooth } from '../platform/bluetooth';
 import { capturePixels } from '../platform/capture_pixels';
 import { escpos, monochrome } from './escpos';
-import { DayPaper, PAPER_SCALE, ReceiptPaper, TestPaper } from './paper';
+import { DayPaper, PAPER_SCALE, ReceiptPaper, TestPaper } from './printout';
 import { printerToUse, sendToPrinter, type ChooseInApp } from './print_job';
 import type { Place } from './print_slot';
 import { DOTS, readPrinterSettings } from './printer_settings';

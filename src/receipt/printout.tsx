@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Day } from '../data/collections';
 import { headingLine, receiptRows, type Receipt } from '../data/receipt';
-import { handover, taka, type PendingPayment, type Subtotal } from '../handover';
-import { t } from '../i18n';
-import { money } from '../money';
+import { handover, taka, type PendingPayment, type Subtotal } from './handover';
+import { t } from '../core/texts';
+import { money } from '../core/money';
 
 /**
  * What a thermal printer prints: the receipt card and the day's handover drawn black on white, as
