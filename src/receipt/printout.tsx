@@ -84,9 +84,9 @@ function _Subtotals(props: { title: string; rows: Subtotal[] }) {
       <Text style={styles.heading}>{props.title}</Text>
       {props.rows.map((row, index) => (
         <View key={`${index}-${row.label}`} style={styles.row}>
-          <Text style={styles.label}>{row.label}</Text>
+          <Text style={styles.subLabel}>{row.label}</Text>
           <Text style={styles.count}>{row.count}</Text>
-          <Text style={styles.value}>{money(taka(row.poisha))}</Text>
+          <Text style={styles.subAmount}>{money(taka(row.poisha))}</Text>
         </View>
       ))}
     </>
@@ -104,6 +104,8 @@ const styles = StyleSheet.create({
   heading: { color: INK, fontSize: 14, fontWeight: '700', marginBottom: 2 },
   row: { flexDirection: 'row', paddingVertical: 3, gap: 6 },
   label: { width: 92, color: INK, fontSize: 14 },
+  subLabel: { flex: 1, color: INK, fontSize: 14 },
+  subAmount: { minWidth: 72, color: INK, fontSize: 14, fontWeight: '600', textAlign: 'right' },
   count: { color: INK, fontSize: 14, minWidth: 22, textAlign: 'right' },
   value: { flex: 1, color: INK, fontSize: 14, fontWeight: '600', textAlign: 'right' },
 });

@@ -15,6 +15,7 @@ import { Store } from '../core/store';
 import { ErrorBoundary } from '../app/boundary';
 import { money } from '../core/money';
 import { logoutQuestion, outbox, useOutbox } from '../outbox';
+import { PrinterDialog } from '../receipt/printer_dialog';
 import { Loading } from '../ui/placeholders';
 import { ask } from '../ui/prompts';
 import { palette, type IconName } from '../ui/theme';
@@ -68,6 +69,12 @@ export function HomeScreen() {
     menuOpen.current = open;
     setMenuState(open);
   };
+  const [printer, setPrinterState] = useState(false);
+  const printerOpen = useRef(false);
+  const setPrinter = (open: boolean) => {
+    printerOpen.current = open;
+    setPrinterState(open);
+  };
   const insets = useSafeAreaInsets();
   const onPhone = useOutbox(session.account?.key);
   const panel = useRef<PanelScreenState>(null);
@@ -103,6 +110,10 @@ export function HomeScreen() {
       setMenu(false);
       return;
     }
+    if (printerOpen.current) {
+      setPrinter(false);
+      return;
+    }
     const action = await backAction(keys[selected], selected, panel.current);
     if (!screen.mounted()) return;
     if (action === 'dashboard') setTab(0);
@@ -115,9 +126,11 @@ export function HomeScreen() {
 
   useFocusEffect(useCallback(() => onSystemBack(() => void backRef.current()), []));
 
-  const _menu = async (value: 'lang' | 'switch' | 'logout' | 'exit') => {
+  const _menu = async (value: 'lang' | 'printer' | 'switch' | 'logout' | 'exit') => {
     setMenu(false);
-    if (value === 'lang') {
+    if (value === 'printer') {
+      setPrinter(true);
+    } else if (value === 'lang') {
       const next = otherLang().code;
       Lang.set(next);
       try {
@@ -228,6 +241,11 @@ export function HomeScreen() {
               />
               <Menu.Item
                 style={styles.menuItem}
+                title={t('Printer')}
+                onPress={() => void _menu('printer')}
+              />
+              <Menu.Item
+                style={styles.menuItem}
                 title={t('Change ISP')}
                 onPress={() => void _menu('switch')}
               />
@@ -246,6 +264,7 @@ export function HomeScreen() {
           </Pressable>
         ) : null}
       </Portal>
+      {printer ? <PrinterDialog screen={screen} onClose={() => setPrinter(false)} /> : null}
       <BottomNavigation.Bar
         navigationState={{
           index: selected,

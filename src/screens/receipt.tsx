@@ -21,6 +21,7 @@ import { sharePicture } from '../platform/share_picture';
 import { composeSms } from '../platform/sms';
 import { loadReceiptFont } from '../receipt/font';
 import { offerText } from '../receipt/offer_text';
+import { usePrint } from '../receipt/use_print';
 import {
   PAGE_WIDTH_MM,
   mmToPoints,
@@ -48,6 +49,7 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
   const receipt = useMemo(() => readReceipt(route.params.receipt), [route.params.receipt]);
   const finish = useResult<undefined>(resultId);
   const screen = useScreen();
+  const printer = usePrint(screen);
   const card = useRef<View>(null);
   const running = useRef(false);
   const [working, setWorking] = useState<Work | null>(null);
@@ -179,7 +181,17 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
           loading={working === 'pdf'}
           onPress={() => void _pdf()}
         />
+        <_Action
+          label={printer.printing ? t('Printing…') : t('Print')}
+          icon="print"
+          disabled={!sendable || !printer.supported}
+          loading={printer.printing}
+          onPress={() => printer.print((module, context) => module.printReceipt(receipt, context))}
+        />
       </View>
+      {sendable && !printer.supported ? (
+        <Text style={styles.reason}>{t('This browser cannot reach Bluetooth printers')}</Text>
+      ) : null}
       {!sendable ? (
         <Text style={styles.reason}>{t('Only a receipt the panel has recorded can be sent.')}</Text>
       ) : noMobile ? (
@@ -227,6 +239,7 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
           </Dialog>
         </Portal>
       ) : null}
+      {printer.element}
     </ScrollView>
   );
 }
