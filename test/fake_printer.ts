@@ -13,6 +13,7 @@ export function fakePrinter(
     radio?: Awaited<ReturnType<Bluetooth['prepare']>>;
   } = {},
 ) {
+  const printer: Found = { id: 'AA:BB', name: 'MPT-II', rssi: -60 };
   const writes: { bytes: Uint8Array; withResponse: boolean }[] = [];
   const drops = new Set<() => void>();
   let connected = false;
@@ -48,7 +49,10 @@ export function fakePrinter(
     supported: true,
     chooser: 'app',
     prepare: async () => options.radio ?? 'on',
-    scan: () => () => undefined,
+    scan(onFound) {
+      onFound(printer);
+      return () => undefined;
+    },
     choose: async () => null,
     knows: async () => true,
     async connect() {
@@ -59,7 +63,6 @@ export function fakePrinter(
     },
   };
 
-  const printer: Found = { id: 'AA:BB', name: 'MPT-II', rssi: -60 };
   return {
     bluetooth,
     link,

@@ -30,7 +30,13 @@ export function usePrintSlot(): { slot: ReactElement | null; place: Place; clear
 
   const slot = job ? (
     <View style={styles.away} pointerEvents="none" aria-hidden>
-      <View ref={view} collapsable={false} style={{ width: job.width }} onLayout={laidOut}>
+      <View
+        ref={view}
+        collapsable={false}
+        style={{ width: job.width }}
+        onLayout={laidOut}
+        testID="print-slot"
+      >
         {job.picture}
       </View>
     </View>
