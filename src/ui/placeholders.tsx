@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { hhmm } from '../core/dates';
 import { errorText } from '../core/session';
 import { t, useLang } from '../core/texts';
 import { runStarted } from '../data/query';
@@ -60,11 +61,6 @@ export function Loading(props: { style?: object; size?: 'small' | 'large' }) {
     </View>
   );
 }
-
-const hhmm = (ms: number) => {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-};
 
 /** Older than this run, or than a minute: not to be taken for fresh while new ones load. */
 function isOld(updatedAt: number): boolean {
