@@ -32,7 +32,7 @@ export function readClient(c: Answer): ClientSummary {
 }
 
 /** A page must hold its "clients" as a list (or a PHP object standing for one). */
-export function readClientsPage(answer: Answer): ClientsPage {
+function readClientsPage(answer: Answer): ClientsPage {
   if (!Array.isArray(answer.clients) && !isObj(answer.clients)) {
     throw new ApiError('Server error (200)', 200);
   }

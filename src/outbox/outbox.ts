@@ -50,7 +50,7 @@ type Attempt =
   | { kind: 'refused'; error: ApiError }
   | { kind: 'gone' };
 
-export const BACKOFF_BASE_MS = 5_000;
+const BACKOFF_BASE_MS = 5_000;
 export const BACKOFF_CAP_MS = 5 * 60_000;
 
 /**
