@@ -1,6 +1,5 @@
-import { Api, ApiError, copy, isObj, obj, type Answer } from './api';
+import { Api, ApiError, copy, isObj, obj, signedOut, type Answer } from './api';
 import { readProfile, type Profile } from '../data/profile';
-import { t } from './texts';
 import { snackColors } from '../ui/palette';
 import { Store, type Account } from './store';
 
@@ -63,7 +62,7 @@ export class Session {
   private static calls = new AbortController();
 
   static get api(): Api {
-    if (!Session.account) throw new ApiError(t('Please log in again.'), 401);
+    if (!Session.account) throw signedOut();
     return Api.of(Session.account, Session.calls.signal);
   }
 
@@ -150,7 +149,7 @@ export function setProfile(me: Answer): void {
  */
 export function showError(screen: Screen, error: unknown): void {
   if ((error instanceof ApiError && error.aborted) || answerCache.calledOff(error)) return;
-  if (error instanceof ApiError && error.status === 401) {
+  if (error instanceof ApiError && error.kind === 'unauthorized') {
     const active = Session.account?.key;
     if (error.account === undefined || error.account === active) void Session.loggedOut(screen);
     return;
