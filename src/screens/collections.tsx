@@ -173,7 +173,7 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
       ) : null}
       {sums.rowsPoisha !== sums.poisha ? (
         <Text style={styles.warning}>
-          {t('The payments add up to :amount', { amount: money(taka(sums.rowsPoisha)) })}
+          {t('The payments add up to {amount}', { amount: money(taka(sums.rowsPoisha)) })}
         </Text>
       ) : null}
       {pending.length > 0 ? (

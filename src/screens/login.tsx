@@ -87,7 +87,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
           >
             <Text style={styles.warningText}>
               {t(
-                'The ISP directory gives another address for :code. A forged QR code could send your password elsewhere.',
+                'The ISP directory gives another address for {code}. A forged QR code could send your password elsewhere.',
                 { code: str(isp.code) },
               )}
             </Text>
