@@ -31,7 +31,7 @@ type Route = { name: keyof RootStack; params?: { id: number } };
  * (its address holds the id), over the home screen that back returns to; the other screens were
  * opened with what no address carries (the ISP to log in to, a receipt, a pending scan).
  */
-export function stackForPath(name: string | undefined, params: object | undefined): Route[] {
+function stackForPath(name: string | undefined, params: object | undefined): Route[] {
   if (!Session.account) return [{ name: 'IspSelect' }];
   const id = (params as { id?: unknown } | undefined)?.id;
   if (name === 'ClientDetail' && typeof id === 'number' && Number.isSafeInteger(id) && id > 0) {

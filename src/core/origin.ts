@@ -19,7 +19,7 @@ export interface Address {
 const DEFAULT_PORT: Record<string, number> = { http: 80, https: 443 };
 
 /** Takes an http(s) address apart, or answers null when it is not one beyond doubt. */
-export function parseAddress(text: string): Address | null {
+function parseAddress(text: string): Address | null {
   const url = text.trim();
   // browsers drop tabs and newlines inside addresses and read "\" as "/": refuse rather than guess
   if (/[\u0000-\u0020\u007f\\]/.test(url)) return null;

@@ -109,7 +109,7 @@ export function readClientDetail(answer: Answer, id: number): ClientDetail {
 }
 
 /** Path ids are encoded: an id is the panel's, and must not change the path it goes in. */
-export const clientPath = (id: number | string) => '/clients/' + encodeURIComponent(String(id));
+const clientPath = (id: number | string) => '/clients/' + encodeURIComponent(String(id));
 
 export function useClientDetail(account: string, id: number) {
   return useQuery({

@@ -61,7 +61,7 @@ export function readReceipt(answer: unknown): Receipt {
 /** Whether the panel has recorded it: only such a receipt may be shared or printed. */
 export const recorded = (receipt: Receipt): boolean => receipt.receiptNo !== '';
 
-export const clientLine = (receipt: Receipt): string =>
+const clientLine = (receipt: Receipt): string =>
   receipt.client.name + ' (' + receipt.client.code + ')';
 
 export const headingLine = (receipt: Receipt): string => receipt.receiptNo + ' · ' + receipt.date;

@@ -11,7 +11,7 @@ import { summarize, type OutboxSummary } from './summary';
 
 export { Outbox, backoffMs, isRetryable } from './outbox';
 export type { OutboxAccount, OutboxEntry, SaveInput, SaveOutcome } from './outbox';
-export { localDay, poisha, summarize, type OutboxSummary } from './summary';
+export { pendingPayment, summarize, type OutboxSummary } from './summary';
 
 const handlers = {
   onSent: (_entry: OutboxEntry, _receipt: Answer, _later: boolean): void => undefined,
@@ -78,5 +78,5 @@ export function useOutbox(
 export function logoutQuestion(count: number): string {
   return count === 1
     ? t('1 payment is not sent yet. Log out anyway?')
-    : t(':n payments are not sent yet. Log out anyway?', { n: String(count) });
+    : t('{n} payments are not sent yet. Log out anyway?', { n: String(count) });
 }

@@ -25,7 +25,7 @@ export type BrowserProps = {
  * session, and nothing that runs script or reaches into the phone (javascript:, file:, intent:)
  * is followed at all. A frame inside a panel page may show another site: the page stays the panel's.
  */
-export function followLink(
+function followLink(
   request: { url: string; isTopFrame?: boolean },
   route: (url: string) => Navigation,
 ): boolean {

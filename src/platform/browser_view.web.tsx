@@ -14,7 +14,7 @@ export type { BrowserHandle };
  * app's (the reference server serves both), same-origin and scripts together let its pages do
  * what the app can, as any page of that origin can in its own tab.
  */
-export const SANDBOX = [
+const SANDBOX = [
   'allow-scripts',
   'allow-forms',
   'allow-same-origin',

@@ -1,7 +1,7 @@
 import type { Day, DayPayment } from '../data/collections';
 import { t } from '../core/texts';
 import { METHODS } from '../data/methods';
-import { money } from '../core/money';
+import { money, poisha, taka } from '../core/money';
 
 /**
  * The day's cash handover: what each method and each collector brought in, as a text to share and
@@ -29,9 +29,6 @@ export type Handover = {
   /** Never part of the day's total: the panel has not seen these yet. */
   pending: Subtotal;
 };
-
-export const poisha = (amount: number): number => Math.round(amount * 100);
-export const taka = (poisha: number): number => poisha / 100;
 
 type Group = { key: string; label: string; count: number; poisha: number };
 
@@ -120,7 +117,7 @@ export function handoverText(date: string, day: Day, pending: PendingPayment[] =
   const sums = handover(day, pending);
   const lines = [t('Collections') + ' · ' + date, t('Total') + ': ' + money(taka(sums.poisha))];
   if (sums.rowsPoisha !== sums.poisha) {
-    lines.push(t('The payments add up to :amount', { amount: money(taka(sums.rowsPoisha)) }));
+    lines.push(t('The payments add up to {amount}', { amount: money(taka(sums.rowsPoisha)) }));
   }
   if (day.payments.length > 0) {
     lines.push('', t('By method'), ...sums.byMethod.map(subtotalLine));

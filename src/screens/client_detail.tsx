@@ -19,8 +19,7 @@ import { pushForResult, useResult, useScreen, type RootStack } from '../app/navi
 import { FiguresFrom, QueryState } from '../ui/placeholders';
 import { launch } from '../platform/launcher';
 import { showError, showOk, useSession } from '../core/session';
-import { outbox, poisha, useOutbox, type OutboxEntry } from '../outbox';
-import { methodOf } from '../outbox/summary';
+import { outbox, pendingPayment, useOutbox, type OutboxEntry } from '../outbox';
 import { ask } from '../ui/prompts';
 import { NeonButton, SciCard, palette } from '../ui/theme';
 import { CollectSheet, type Collected } from './collect_sheet';
@@ -289,7 +288,9 @@ function OnPhone(props: { entry: OutboxEntry }) {
   return (
     <View style={styles.line}>
       <View style={styles.lineMain}>
-        <Text style={styles.lineTitle}>{money(poisha(entry) / 100) + ' · ' + methodOf(entry)}</Text>
+        <Text style={styles.lineTitle}>
+          {money(pendingPayment(entry).amount) + ' · ' + pendingPayment(entry).method}
+        </Text>
         <Text style={[styles.small, { color }]}>
           {entry.state === 'refused' && entry.message ? label + ': ' + entry.message : label}
         </Text>

@@ -80,10 +80,10 @@ export function CollectSheet(props: {
           return;
         }
         props.onClose();
-        if (outcome.status === 'kept') {
+        if (outcome.status === 'kept' && !outcome.error.aborted) {
           showNotice(
             screen,
-            outcome.error.status === 0
+            outcome.error.kind === 'offline'
               ? t(
                   'No network. The payment is kept on this phone and will be sent when the network is back.',
                 )
@@ -93,7 +93,7 @@ export function CollectSheet(props: {
       } catch (error) {
         sending.current = false;
         if (!shown()) return;
-        if (error instanceof ApiError && (error.status === 401 || error.aborted)) {
+        if (error instanceof ApiError && (error.kind === 'unauthorized' || error.aborted)) {
           showError(screen, error);
         } else {
           setFailure(errorText(error));

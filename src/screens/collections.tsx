@@ -8,7 +8,6 @@ import {
   handover,
   handoverCsv,
   handoverText,
-  taka,
   type PendingPayment,
   type Subtotal,
 } from '../receipt/handover';
@@ -17,20 +16,14 @@ import { QueryState } from '../ui/placeholders';
 import { t, useLang } from '../core/texts';
 import { pushForResult, useScreen } from '../app/navigation';
 import { DayPicker } from '../platform/day_picker';
-import { money } from '../core/money';
-import { poisha, useOutbox } from '../outbox';
-import { methodOf, pendingPayment } from '../outbox/summary';
+import { localDay } from '../core/dates';
+import { money, taka } from '../core/money';
+import { pendingPayment, useOutbox } from '../outbox';
 import { shareFile } from '../platform/share_file';
 import { offerText } from '../receipt/offer_text';
 import { usePrint } from '../receipt/use_print';
 import { showError, useSession } from '../core/session';
 import { NeonButton, RefreshHint, SciCard, palette } from '../ui/theme';
-
-/** A local calendar day as the panel takes it: 2020-01-05. */
-export function _d(day: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
 
 const FIRST_DAY = new Date(2020, 0, 1);
 
@@ -42,11 +35,11 @@ export function CollectionsScreen() {
   const [refreshing, setRefreshing] = useState(false);
   // each day is its own query: rows and total always belong to the day on the card
   const account = useSession().account?.key;
-  const query = useDay(account ?? '', _d(day));
+  const query = useDay(account ?? '', localDay(day));
   useShownErrors(query, screen);
   const data = query.data;
   // payments still on this phone for the day: apart from the panel's rows and total
-  const onPhone = useOutbox(account).onDay(_d(day));
+  const onPhone = useOutbox(account).onDay(localDay(day));
 
   const _refresh = async () => {
     setRefreshing(true);
@@ -58,7 +51,7 @@ export function CollectionsScreen() {
     setPicking(false);
     if (!picked) return;
     // the same day picked again is asked for again
-    if (_d(picked) === _d(day)) void query.refetch();
+    if (localDay(picked) === localDay(day)) void query.refetch();
     setDay(picked);
   };
 
@@ -70,12 +63,12 @@ export function CollectionsScreen() {
         accent={palette.green}
         onTap={() => setPicking(true)}
         margin={styles.summary}
-        accessibilityLabel={_d(day)}
+        accessibilityLabel={localDay(day)}
       >
         <View style={styles.summaryRow}>
           <MaterialIcons name="calendar-today" size={26} color={palette.cyan} />
           <View style={styles.summaryText}>
-            <Text style={styles.day}>{_d(day)}</Text>
+            <Text style={styles.day}>{localDay(day)}</Text>
             <Text style={styles.muted}>{t('Total')}</Text>
           </View>
           <Text style={styles.total}>{money(data ? data.total : 0)}</Text>
@@ -86,17 +79,17 @@ export function CollectionsScreen() {
         query={query}
         empty={{ text: t('Nothing collected on this day.'), when: (d) => d.payments.length === 0 }}
       >
-        {(d) => <DayHandover date={_d(day)} day={d} pending={onPhone.map(pendingPayment)} />}
+        {(d) => <DayHandover date={localDay(day)} day={d} pending={onPhone.map(pendingPayment)} />}
       </QueryState>
       {onPhone.map((entry) => (
         <View key={entry.id} style={styles.row}>
           <View style={styles.rowText}>
             <Text style={styles.title}>{entry.clientName}</Text>
             <Text style={[styles.sub, styles.notSent]}>
-              {methodOf(entry) + ' · ' + t('Not sent yet')}
+              {pendingPayment(entry).method + ' · ' + t('Not sent yet')}
             </Text>
           </View>
-          <Text style={styles.amount}>{money(poisha(entry) / 100)}</Text>
+          <Text style={styles.amount}>{money(pendingPayment(entry).amount)}</Text>
         </View>
       ))}
     </>
@@ -182,7 +175,7 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
       ) : null}
       {sums.rowsPoisha !== sums.poisha ? (
         <Text style={styles.warning}>
-          {t('The payments add up to :amount', { amount: money(taka(sums.rowsPoisha)) })}
+          {t('The payments add up to {amount}', { amount: money(taka(sums.rowsPoisha)) })}
         </Text>
       ) : null}
       {pending.length > 0 ? (

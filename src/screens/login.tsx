@@ -14,7 +14,7 @@ import { Account, Store } from '../core/store';
 import { Field, NeonButton, PoweredBy, palette, type IconName } from '../ui/theme';
 
 /** What the app reports of itself at login. */
-export const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };
+const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };
 
 /** The saved login built from the panel's answer; the code always comes from the chosen ISP. */
 export function accountFrom(isp: Answer, answer: Answer): Account {
@@ -87,7 +87,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
           >
             <Text style={styles.warningText}>
               {t(
-                'The ISP directory gives another address for :code. A forged QR code could send your password elsewhere.',
+                'The ISP directory gives another address for {code}. A forged QR code could send your password elsewhere.',
                 { code: str(isp.code) },
               )}
             </Text>

@@ -3,7 +3,7 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { ApiError, str } from '../core/api';
+import { malformed, str } from '../core/api';
 import { t, useLang } from '../core/texts';
 import { useScreen } from '../app/navigation';
 import { navigationFor, panelOrigins } from '../core/origin';
@@ -24,7 +24,7 @@ export function sessionUrl(value: unknown): string {
   } catch {
     // falls through to the refusal below
   }
-  throw new ApiError('Server error (200)', 200);
+  throw malformed();
 }
 
 /** The full web panel inside the app, signed in through a one-time web session. */

@@ -12,8 +12,11 @@ import type { Nav } from '../app/navigation';
 import { launch } from '../platform/launcher';
 import { shareText } from '../platform/share';
 import { ClientsScreen } from './clients';
-import { receiptText } from './receipt';
+import { readReceipt, receiptText as textOf } from '../data/receipt';
+
 import { RECEIPT as BASE } from '../../test/receipt_fixture';
+
+const receiptText = (answer: Record<string, unknown>) => textOf(readReceipt(answer));
 
 const RECEIPT = { ...BASE, isp: { name: 'Demo Net', mobile: '01711-000111' } };
 

@@ -4,7 +4,6 @@ import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, HelperText, Portal } from 'react-native-paper';
 
-import type { Answer } from '../core/api';
 import {
   headingLine,
   readReceipt,
@@ -34,11 +33,6 @@ import {
 import { money } from '../core/money';
 import { showError } from '../core/session';
 import { Field, NeonButton, SciCard, palette, type IconName } from '../ui/theme';
-
-/** The receipt as plain text for the share sheet, read from the panel's answer. */
-export function receiptText(answer: Answer): string {
-  return textOf(readReceipt(answer));
-}
 
 type Channel = 'whatsapp' | 'sms';
 type Work = 'picture' | 'pdf';

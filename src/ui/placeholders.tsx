@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { hhmm } from '../core/dates';
 import { errorText } from '../core/session';
 import { t, useLang } from '../core/texts';
 import { runStarted } from '../data/query';
@@ -61,11 +62,6 @@ export function Loading(props: { style?: object; size?: 'small' | 'large' }) {
   );
 }
 
-const hhmm = (ms: number) => {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-};
-
 /** Older than this run, or than a minute: not to be taken for fresh while new ones load. */
 function isOld(updatedAt: number): boolean {
   return updatedAt < runStarted || Date.now() - updatedAt > 60_000;
@@ -83,8 +79,8 @@ export function FiguresFrom(props: {
   if (data === undefined) return null;
   if (!isError && !(isOld(dataUpdatedAt) && isFetching)) return null;
   const text = isError
-    ? t('Offline · figures from :time', { time: hhmm(dataUpdatedAt) })
-    : t('Figures from :time', { time: hhmm(dataUpdatedAt) });
+    ? t('Offline · figures from {time}', { time: hhmm(dataUpdatedAt) })
+    : t('Figures from {time}', { time: hhmm(dataUpdatedAt) });
   return <Text style={styles.figuresFrom}>{text}</Text>;
 }
 
