@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Day } from '../data/collections';
 import { headingLine, receiptRows, type Receipt } from '../data/receipt';
-import { handover, taka, type PendingPayment, type Subtotal } from './handover';
+import { handover, type PendingPayment, type Subtotal } from './handover';
 import { t } from '../core/texts';
-import { money } from '../core/money';
+import { money, taka } from '../core/money';
 
 /**
  * What a thermal printer prints: the receipt card and the day's handover drawn black on white, as
@@ -44,7 +44,7 @@ export function DayPaper(props: { date: string; day: Day; pending: PendingPaymen
       <Text style={styles.centre}>{t('Total')}</Text>
       {sums.rowsPoisha !== sums.poisha ? (
         <Text style={styles.centre}>
-          {t('The payments add up to :amount', { amount: money(taka(sums.rowsPoisha)) })}
+          {t('The payments add up to {amount}', { amount: money(taka(sums.rowsPoisha)) })}
         </Text>
       ) : null}
       {props.day.payments.length > 0 ? (
