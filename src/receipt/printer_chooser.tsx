@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
-import { ActivityIndicator, Button, Dialog, List, Portal } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 
 import { t } from '../core/texts';
 import { bluetooth, type Found } from '../platform/bluetooth';
@@ -35,14 +36,19 @@ export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => vo
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
             {found.map((printer) => (
-              <List.Item
+              <Pressable
                 key={printer.id}
-                title={printer.name || printer.id}
-                description={printer.rssi === null ? undefined : `${printer.rssi} dBm`}
-                left={(props) => <List.Icon {...props} icon="print" />}
+                style={styles.row}
                 onPress={() => onDone(printer)}
+                accessibilityRole="button"
                 accessibilityLabel={printer.name || printer.id}
-              />
+              >
+                <MaterialIcons name="print" size={24} color={palette.cyan} />
+                <Text style={styles.name}>{printer.name || printer.id}</Text>
+                {printer.rssi === null ? null : (
+                  <Text style={styles.signal}>{`${printer.rssi} dBm`}</Text>
+                )}
+              </Pressable>
             ))}
             {scanning ? (
               <ActivityIndicator style={styles.spinner} />
@@ -61,6 +67,9 @@ export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => vo
 
 const styles = StyleSheet.create({
   area: { maxHeight: 360, paddingHorizontal: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, height: 56 },
+  name: { flex: 1, color: palette.white, fontSize: 16 },
+  signal: { color: palette.muted },
   spinner: { marginVertical: 20 },
   none: { color: palette.muted, textAlign: 'center', marginVertical: 20 },
 });
