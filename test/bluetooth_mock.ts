@@ -7,7 +7,6 @@ export const printers = { current: fakePrinter() };
 const now = () => printers.current.bluetooth;
 
 export const bluetooth: Bluetooth = {
-  supported: true,
   chooser: 'app',
   prepare: () => now().prepare(),
   scan: (onFound, seconds) => now().scan(onFound, seconds),

@@ -46,7 +46,6 @@ export function fakePrinter(
   };
 
   const bluetooth: Bluetooth = {
-    supported: true,
     chooser: 'app',
     prepare: async () => options.radio ?? 'on',
     scan(onFound) {

@@ -24,8 +24,6 @@ export type Link = {
   close(): Promise<void>;
 };
 export type Bluetooth = {
-  /** Whether printing is possible at all here, before anything is asked. */
-  supported: boolean;
   /** Who shows the printers to choose from: the app (from `scan`) or the browser (`choose`). */
   chooser: 'app' | 'browser';
   /** Asks for what printing needs (permissions, the radio on); says what stands in the way. */
@@ -61,7 +59,6 @@ async function allowed(): Promise<boolean> {
 const bytesOf = (bytes: Uint8Array) => Array.from(bytes);
 
 export const bluetooth: Bluetooth = {
-  supported: true,
   chooser: 'app',
 
   async prepare() {

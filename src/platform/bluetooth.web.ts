@@ -44,7 +44,6 @@ async function device(id: string): Promise<Device | undefined> {
 const BROWSER_MTU = 23;
 
 export const bluetooth: Bluetooth = {
-  supported: web() !== undefined,
   chooser: 'browser',
 
   async prepare() {

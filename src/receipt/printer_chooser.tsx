@@ -16,6 +16,8 @@ export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => vo
 
   useEffect(() => {
     const stop = bluetooth.scan((next) => {
+      // every nearby device advertises; printers give a name, most of the rest do not
+      if (next.name.trim() === '') return;
       setFound((all) =>
         [...all.filter((f) => f.id !== next.id), next].sort(
           (a, b) => (b.rssi ?? -999) - (a.rssi ?? -999),
@@ -41,10 +43,10 @@ export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => vo
                 style={styles.row}
                 onPress={() => onDone(printer)}
                 accessibilityRole="button"
-                accessibilityLabel={printer.name || printer.id}
+                accessibilityLabel={printer.name}
               >
                 <MaterialIcons name="print" size={24} color={palette.cyan} />
-                <Text style={styles.name}>{printer.name || printer.id}</Text>
+                <Text style={styles.name}>{printer.name}</Text>
                 {printer.rssi === null ? null : (
                   <Text style={styles.signal}>{`${printer.rssi} dBm`}</Text>
                 )}

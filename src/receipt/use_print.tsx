@@ -40,24 +40,25 @@ export function usePrint(screen: Screen): {
 
   const print = (job: Job) =>
     void run(async () => {
+      let module: PrintModule | null = null;
       try {
-        const module = await import('./print');
+        module = await import('./print');
+        const found = module;
         const chooseInApp = () =>
           new Promise<Found | null>((done) =>
             setChoosing({
-              Chooser: module.PrinterChooser,
+              Chooser: found.PrinterChooser,
               done: (found) => {
                 setChoosing(null);
                 done(found);
               },
             }),
           );
-        const outcome = await job(module, { place, clear, chooseInApp });
+        const outcome = await job(found, { place, clear, chooseInApp });
         if (outcome === 'printed') showOk(screen, t('Printed'));
       } catch (error) {
-        const kind = (error as { kind?: PrintFailure }).kind;
-        const known = kind !== undefined && Object.hasOwn(FAILURES, kind);
-        showError(screen, known ? new Error(FAILURES[kind]()) : error);
+        const known = module !== null && error instanceof module.PrintError;
+        showError(screen, known ? new Error(FAILURES[error.kind]()) : error);
       }
     });
 
