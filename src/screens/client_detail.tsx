@@ -12,13 +12,13 @@ import {
 } from '../data/client';
 import { figuresChanged } from '../data/query';
 import { suggestedAmount } from '../data/payments';
-import { useBusy, useShownErrors } from '../ui/hooks';
+import { useAction, useShownErrors } from '../ui/hooks';
 import { t, useLang } from '../core/texts';
 import { money } from '../core/money';
 import { pushForResult, useResult, useScreen, type RootStack } from '../app/navigation';
 import { FiguresFrom, Loading, LoadFailed } from '../ui/placeholders';
 import { launch } from '../platform/launcher';
-import { Session, showError, showOk } from '../core/session';
+import { Session, showOk } from '../core/session';
 import { outbox, poisha, useOutbox, type OutboxEntry } from '../outbox';
 import { methodOf } from '../outbox/summary';
 import { ask } from '../ui/prompts';
@@ -44,8 +44,8 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   const query = useClientDetail(account, id);
   useShownErrors(query, screen);
   const outboxSummary = useOutbox(account);
-  const [busy, runBusy] = useBusy();
-  const [, runOpen] = useBusy();
+  const [busy, runBusy] = useAction(screen);
+  const [, runOpen] = useAction(screen);
   const [refreshing, setRefreshing] = useState(false);
   const [monthsAsk, setMonthsAsk] = useState<((months: number | null) => void) | null>(null);
   const [sheet, setSheet] = useState<{
@@ -68,13 +68,9 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   /** A line action: busy from the request until the reload after it; its message on success. */
   const _busy = (request: () => Promise<string>) =>
     runBusy(async () => {
-      try {
-        const message = await request();
-        showOk(screen, message);
-        await clientChanged(account, id);
-      } catch (error) {
-        showError(screen, error);
-      }
+      const message = await request();
+      showOk(screen, message);
+      await clientChanged(account, id);
     });
 
   const _router = async (action: 'disable' | 'enable') => {
@@ -113,13 +109,9 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
 
   const _receipt = (paymentId: string) =>
     runOpen(async () => {
-      try {
-        const receipt = await fetchReceipt(paymentId);
-        if (screen.mounted()) {
-          screen.navigation.push('Receipt', { receipt, mobile: client?.mobile ?? '' });
-        }
-      } catch (error) {
-        showError(screen, error);
+      const receipt = await fetchReceipt(paymentId);
+      if (screen.mounted()) {
+        screen.navigation.push('Receipt', { receipt, mobile: client?.mobile ?? '' });
       }
     });
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import {
   type PendingPayment,
   type Subtotal,
 } from '../receipt/handover';
-import { useShownErrors } from '../ui/hooks';
+import { useAction, useShownErrors } from '../ui/hooks';
 import { FiguresFrom } from '../ui/placeholders';
 import { t, useLang } from '../core/texts';
 import { pushForResult, useScreen } from '../app/navigation';
@@ -22,7 +22,7 @@ import { poisha, useOutbox } from '../outbox';
 import { methodOf, pendingPayment } from '../outbox/summary';
 import { shareFile } from '../platform/share_file';
 import { offerText } from '../receipt/offer_text';
-import { Session, showError } from '../core/session';
+import { Session } from '../core/session';
 import { NeonButton, RefreshHint, SciCard, palette } from '../ui/theme';
 
 /** A local calendar day as the panel takes it: 2020-01-05. */
@@ -155,26 +155,19 @@ function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }
  */
 function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[] }) {
   const screen = useScreen();
-  const sharing = useRef(false);
+  const [, run] = useAction(screen);
   const day = props.day;
   // while another day loads the card already shows it: the text must name the rows' own day
   const date = day.date || props.date;
   const pending = props.pending ?? [];
   const sums = handover(day, pending);
 
-  const _csv = async () => {
-    if (sharing.current) return;
-    sharing.current = true;
-    try {
+  const _csv = () =>
+    run(async () => {
       if (!(await shareFile(`collections-${date}.csv`, handoverCsv(day), 'text/csv'))) {
         throw new Error(t('This phone cannot share files.'));
       }
-    } catch (error) {
-      showError(screen, error);
-    } finally {
-      sharing.current = false;
-    }
-  };
+    });
 
   return (
     <View style={styles.handover}>
@@ -199,7 +192,7 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
       <NeonButton
         label={t('Share the day')}
         icon="share"
-        onTap={() => void offerText(handoverText(date, day, pending))}
+        onTap={() => void run(() => offerText(handoverText(date, day, pending)))}
         busy={false}
       />
       <Button mode="outlined" icon="file-download" style={styles.csv} onPress={() => void _csv()}>

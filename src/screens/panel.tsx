@@ -8,7 +8,8 @@ import { t, useLang } from '../core/texts';
 import { useScreen } from '../app/navigation';
 import { navigationFor, panelOrigins } from '../core/origin';
 import { BrowserView, type BrowserHandle } from '../platform/browser_view';
-import { Session, showError } from '../core/session';
+import { Session } from '../core/session';
+import { useAction } from '../ui/hooks';
 import { NeonButton, palette } from '../ui/theme';
 
 /** What the home screen's back handling asks of the Full panel tab. */
@@ -32,7 +33,7 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
   useLang();
   const screen = useScreen();
   const [url, setUrl] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useAction(screen);
   const [progress, setProgress] = useState(0);
   const browser = useRef<BrowserHandle>(null);
 
@@ -49,18 +50,13 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
     [url],
   );
 
-  const _open = async () => {
-    setBusy(true);
-    try {
+  // each web session is a one-time ticket: taps in one frame must mint one
+  const _open = () =>
+    run(async () => {
       const answer = await Session.api.post('/web-session', {});
       const address = sessionUrl(answer.url);
       if (screen.mounted()) setUrl(address);
-    } catch (error) {
-      showError(screen, error);
-    } finally {
-      if (screen.mounted()) setBusy(false);
-    }
-  };
+    });
 
   if (url) {
     return (

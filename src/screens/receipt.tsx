@@ -31,7 +31,7 @@ import {
   whatsappUrl,
 } from '../receipt/share';
 import { money } from '../core/money';
-import { showError } from '../core/session';
+import { useAction } from '../ui/hooks';
 import { Field, NeonButton, SciCard, palette, type IconName } from '../ui/theme';
 
 /** The receipt as plain text for the share sheet, read from the panel's answer. */
@@ -40,7 +40,7 @@ export function receiptText(answer: Answer): string {
 }
 
 type Channel = 'whatsapp' | 'sms';
-type Work = 'picture' | 'pdf';
+type Work = 'picture' | 'pdf' | 'text';
 
 export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<RootStack, 'Receipt'>) {
   useLang();
@@ -49,8 +49,10 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
   const finish = useResult<undefined>(resultId);
   const screen = useScreen();
   const card = useRef<View>(null);
-  const running = useRef(false);
-  const [working, setWorking] = useState<Work | null>(null);
+  // one action at a time; `work` says which one the busy flag is for
+  const [busy, run] = useAction(screen);
+  const [work, setWork] = useState<Work>('text');
+  const working = busy ? work : null;
   const [asking, setAsking] = useState<Channel | null>(null);
   const [typed, setTyped] = useState(mobile ?? '');
   const [invalid, setInvalid] = useState(false);
@@ -62,8 +64,7 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
   const _send = (channel: Channel, number: string) => {
     const text = textOf(receipt);
     if (channel === 'whatsapp') launch(whatsappUrl(number, text));
-    else
-      composeSms(number, text).catch(() => showError(screen, new Error(t('Could not open SMS.'))));
+    else void _busy('text', t('Could not open SMS.'), () => composeSms(number, text));
   };
 
   const _message = (channel: Channel) => {
@@ -87,19 +88,15 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
     }
   };
 
-  const _busy = async (work: Work, failure: string, action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setWorking(work);
-    try {
-      await action();
-    } catch {
-      showError(screen, new Error(failure));
-    } finally {
-      running.current = false;
-      if (screen.mounted()) setWorking(null);
-    }
-  };
+  const _busy = (next: Work, failure: string, action: () => Promise<void>) =>
+    run(async () => {
+      setWork(next);
+      try {
+        await action();
+      } catch {
+        throw new Error(failure);
+      }
+    });
 
   const _picture = () =>
     _busy('picture', t('Could not make the picture.'), async () => {
@@ -147,7 +144,7 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
       <NeonButton
         label={t('Share')}
         icon="share"
-        onTap={sendable ? () => void offerText(textOf(receipt)) : undefined}
+        onTap={sendable ? () => void run(() => offerText(textOf(receipt))) : undefined}
         busy={false}
       />
       <View style={styles.grid}>
