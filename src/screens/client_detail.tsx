@@ -21,7 +21,7 @@ import { launch } from '../platform/launcher';
 import { Session, showOk } from '../core/session';
 import { outbox, poisha, useOutbox, type OutboxEntry } from '../outbox';
 import { methodOf } from '../outbox/summary';
-import { ask } from '../ui/prompts';
+import { ask, usePrompt } from '../ui/prompts';
 import { NeonButton, SciCard, palette } from '../ui/theme';
 import { CollectSheet, type Collected } from './collect_sheet';
 import { MonthsDialog } from './months_dialog';
@@ -47,11 +47,7 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   const [busy, runBusy] = useAction(screen);
   const [, runOpen] = useAction(screen);
   const [refreshing, setRefreshing] = useState(false);
-  const [monthsAsk, setMonthsAsk] = useState<((months: number | null) => void) | null>(null);
-  const [sheet, setSheet] = useState<{
-    suggested: number;
-    close: (collected?: Collected) => void;
-  } | null>(null);
+  const prompt = usePrompt();
 
   const detail = query.data;
   const client = detail?.client;
@@ -85,18 +81,23 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
 
   const _recharge = async () => {
     if (busy) return;
-    const months = await new Promise<number | null>((resolve) => setMonthsAsk(() => resolve));
-    if (months === null || !screen.mounted()) return;
+    const months = await prompt<number>('months', (answer) => <MonthsDialog onClose={answer} />);
+    if (months === undefined || !screen.mounted()) return;
     await _busy(() => recharge(id, months));
   };
 
   const _collect = () =>
     runOpen(async () => {
       if (!client) return;
-      const collected = await new Promise<Collected | undefined>((resolve) =>
-        setSheet({ suggested: suggestedAmount(client), close: resolve }),
-      );
-      setSheet(null);
+      const collected = await prompt<Collected>('collect', (answer) => (
+        <CollectSheet
+          screen={screen}
+          clientId={id}
+          clientName={client.name}
+          suggested={suggestedAmount(client)}
+          onClose={answer}
+        />
+      ));
       if (!collected || !screen.mounted()) return;
       // the detail itself reloads when the receipt closes
       void figuresChanged(account);
@@ -240,22 +241,6 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
           </View>
         ))}
       </ScrollView>
-      {monthsAsk ? (
-        <MonthsDialog
-          onClose={(months) => {
-            setMonthsAsk(null);
-            monthsAsk(months);
-          }}
-        />
-      ) : null}
-      {sheet ? (
-        <CollectSheet
-          clientId={id}
-          clientName={client.name}
-          suggested={sheet.suggested}
-          onClose={sheet.close}
-        />
-      ) : null}
     </>
   );
 }

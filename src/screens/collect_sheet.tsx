@@ -15,11 +15,10 @@ import { ApiError, type Answer } from '../core/api';
 import { METHODS } from '../data/methods';
 import { amountText, paymentBody } from '../data/payments';
 import { outbox } from '../outbox';
-import { useAction } from '../ui/hooks';
+import { useAction, useMounted } from '../ui/hooks';
 import { t, useLang } from '../core/texts';
-import { useScreen } from '../app/navigation';
 import { snackColors } from '../ui/palette';
-import { Session, errorText, showError, showNotice } from '../core/session';
+import { Session, errorText, showError, showNotice, type Screen } from '../core/session';
 import { Field, NeonButton, palette } from '../ui/theme';
 
 /** What the sheet closes with after the panel recorded the payment. */
@@ -32,13 +31,16 @@ export type Collected = { receipt: Answer };
  * not in a snack bar underneath.
  */
 export function CollectSheet(props: {
+  /** The screen that opened the sheet: the prompt host draws it outside the stack. */
+  screen: Screen;
   clientId: number;
   clientName: string;
   suggested: number;
   onClose: (collected?: Collected) => void;
 }) {
   useLang();
-  const screen = useScreen();
+  const { screen } = props;
+  const shown = useMounted();
   const [amount, setAmount] = useState(() => amountText(props.suggested));
   const [method, setMethod] = useState('cash');
   const [transaction, setTransaction] = useState('');
@@ -71,7 +73,7 @@ export function CollectSheet(props: {
         clientName: props.clientName,
         body,
       });
-      if (!screen.mounted()) return;
+      if (!shown()) return;
       if (outcome.status === 'sent') {
         props.onClose({ receipt: outcome.receipt });
         return;

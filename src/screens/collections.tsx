@@ -13,6 +13,7 @@ import {
   type Subtotal,
 } from '../receipt/handover';
 import { useAction, useShownErrors } from '../ui/hooks';
+import { usePrompt } from '../ui/prompts';
 import { FiguresFrom } from '../ui/placeholders';
 import { t, useLang } from '../core/texts';
 import { pushForResult, useScreen } from '../app/navigation';
@@ -37,7 +38,7 @@ export function CollectionsScreen() {
   useLang();
   const screen = useScreen();
   const [day, setDay] = useState(() => new Date());
-  const [picking, setPicking] = useState(false);
+  const prompt = usePrompt();
   const [refreshing, setRefreshing] = useState(false);
   // each day is its own query: rows and total always belong to the day on the card
   const query = useDay(Session.account?.key ?? '', _d(day));
@@ -52,9 +53,11 @@ export function CollectionsScreen() {
     if (screen.mounted()) setRefreshing(false);
   };
 
-  const _pick = (picked: Date | undefined) => {
-    setPicking(false);
-    if (!picked) return;
+  const _pick = async () => {
+    const picked = await prompt<Date>('day', (answer) => (
+      <DayPicker initial={day} first={FIRST_DAY} last={new Date()} onPick={answer} />
+    ));
+    if (!picked || !screen.mounted()) return;
     // the same day picked again is asked for again
     if (_d(picked) === _d(day)) void query.refetch();
     setDay(picked);
@@ -66,7 +69,7 @@ export function CollectionsScreen() {
     <>
       <SciCard
         accent={palette.green}
-        onTap={() => setPicking(true)}
+        onTap={() => void _pick()}
         margin={styles.summary}
         accessibilityLabel={_d(day)}
       >
@@ -123,9 +126,6 @@ export function CollectionsScreen() {
         onRefresh={() => void _refresh()}
         contentContainerStyle={styles.list}
       />
-      {picking ? (
-        <DayPicker initial={day} first={FIRST_DAY} last={new Date()} onPick={_pick} />
-      ) : null}
     </>
   );
 }
