@@ -3,14 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import {
-  clientChanged,
-  fetchReceipt,
-  recharge,
-  routerAction,
-  useClientDetail,
-} from '../data/client';
-import { figuresChanged } from '../data/query';
+import { fetchReceipt, useClientDetail, useLineAction, useRecharge } from '../data/client';
 import { suggestedAmount } from '../data/payments';
 import { useAction, useShownErrors } from '../ui/hooks';
 import { t, useLang } from '../core/texts';
@@ -44,6 +37,8 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   const query = useClientDetail(account, id);
   useShownErrors(query, screen);
   const outboxSummary = useOutbox(account);
+  const lineAction = useLineAction(account, id);
+  const recharge = useRecharge(account, id);
   const [busy, runBusy] = useAction(screen);
   const [, runOpen] = useAction(screen);
   const [refreshing, setRefreshing] = useState(false);
@@ -61,12 +56,11 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
     if (screen.mounted()) setRefreshing(false);
   };
 
-  /** A line action: busy from the request until the reload after it; its message on success. */
+  /** A write: busy from the request until the reload after it; its message on success. */
   const _busy = (request: () => Promise<string>) =>
     runBusy(async () => {
       const message = await request();
       showOk(screen, message);
-      await clientChanged(account, id);
     });
 
   const _router = async (action: 'disable' | 'enable') => {
@@ -76,14 +70,14 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
         ? t('Turn this line off on Mikrotik?')
         : t('Turn this line on on Mikrotik?');
     if (!(await ask(question)) || !screen.mounted()) return;
-    await _busy(() => routerAction(id, action));
+    await _busy(() => lineAction.mutateAsync(action));
   };
 
   const _recharge = async () => {
     if (busy) return;
     const months = await prompt<number>('months', (answer) => <MonthsDialog onClose={answer} />);
     if (months === undefined || !screen.mounted()) return;
-    await _busy(() => recharge(id, months));
+    await _busy(() => recharge.mutateAsync(months));
   };
 
   const _collect = () =>
@@ -99,8 +93,8 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
         />
       ));
       if (!collected || !screen.mounted()) return;
-      // the detail itself reloads when the receipt closes
-      void figuresChanged(account);
+      // the figures it changed were refetched as it was sent (the outbox's `clientChanged`); the
+      // detail loads again when the receipt closes
       await pushForResult(screen.navigation, 'Receipt', {
         receipt: collected.receipt,
         mobile: client.mobile ?? '',

@@ -9,6 +9,7 @@ import { useScreen } from '../app/navigation';
 import { navigationFor, panelOrigins } from '../core/origin';
 import { BrowserView, type BrowserHandle } from '../platform/browser_view';
 import { Session } from '../core/session';
+import { useWebSession } from '../data/web_session';
 import { useAction } from '../ui/hooks';
 import { NeonButton, palette } from '../ui/theme';
 
@@ -33,6 +34,7 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
   useLang();
   const screen = useScreen();
   const [url, setUrl] = useState<string | null>(null);
+  const webSession = useWebSession();
   const [busy, run] = useAction(screen);
   const [progress, setProgress] = useState(0);
   const browser = useRef<BrowserHandle>(null);
@@ -53,8 +55,7 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
   // each web session is a one-time ticket: taps in one frame must mint one
   const _open = () =>
     run(async () => {
-      const answer = await Session.api.post('/web-session', {});
-      const address = sessionUrl(answer.url);
+      const address = sessionUrl(await webSession.mutateAsync());
       if (screen.mounted()) setUrl(address);
     });
 
