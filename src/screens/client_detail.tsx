@@ -3,24 +3,17 @@ import { useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import {
-  clientChanged,
-  fetchReceipt,
-  recharge,
-  routerAction,
-  useClientDetail,
-} from '../data/client';
-import { figuresChanged } from '../data/query';
+import { fetchReceipt, useClientDetail, useLineAction, useRecharge } from '../data/client';
 import { suggestedAmount } from '../data/payments';
-import { useBusy, useShownErrors } from '../ui/hooks';
+import { useAction, useShownErrors } from '../ui/hooks';
 import { t, useLang } from '../core/texts';
 import { money } from '../core/money';
 import { pushForResult, useResult, useScreen, type RootStack } from '../app/navigation';
 import { FiguresFrom, QueryState } from '../ui/placeholders';
 import { launch } from '../platform/launcher';
-import { showError, showOk, useSession } from '../core/session';
+import { showOk, useSession } from '../core/session';
 import { outbox, pendingPayment, useOutbox, type OutboxEntry } from '../outbox';
-import { ask } from '../ui/prompts';
+import { ask, usePrompt } from '../ui/prompts';
 import { NeonButton, SciCard, palette } from '../ui/theme';
 import { CollectSheet, type Collected } from './collect_sheet';
 import { MonthsDialog } from './months_dialog';
@@ -43,14 +36,12 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   const query = useClientDetail(account, id);
   useShownErrors(query, screen);
   const outboxSummary = useOutbox(account);
-  const [busy, runBusy] = useBusy();
-  const [, runOpen] = useBusy();
+  const lineAction = useLineAction(account, id);
+  const recharge = useRecharge(account, id);
+  const [busy, runBusy] = useAction(screen);
+  const [, runOpen] = useAction(screen);
   const [refreshing, setRefreshing] = useState(false);
-  const [monthsAsk, setMonthsAsk] = useState<((months: number | null) => void) | null>(null);
-  const [sheet, setSheet] = useState<{
-    suggested: number;
-    close: (collected?: Collected) => void;
-  } | null>(null);
+  const prompt = usePrompt();
 
   const detail = query.data;
   const client = detail?.client;
@@ -64,16 +55,11 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
     if (screen.mounted()) setRefreshing(false);
   };
 
-  /** A line action: busy from the request until the reload after it; its message on success. */
+  /** A write: busy from the request until the reload after it; its message on success. */
   const _busy = (request: () => Promise<string>) =>
     runBusy(async () => {
-      try {
-        const message = await request();
-        showOk(screen, message);
-        await clientChanged(account, id);
-      } catch (error) {
-        showError(screen, error);
-      }
+      const message = await request();
+      showOk(screen, message);
     });
 
   const _router = async (action: 'disable' | 'enable') => {
@@ -83,26 +69,31 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
         ? t('Turn this line off on Mikrotik?')
         : t('Turn this line on on Mikrotik?');
     if (!(await ask(question)) || !screen.mounted()) return;
-    await _busy(() => routerAction(id, action));
+    await _busy(() => lineAction.mutateAsync(action));
   };
 
   const _recharge = async () => {
     if (busy) return;
-    const months = await new Promise<number | null>((resolve) => setMonthsAsk(() => resolve));
-    if (months === null || !screen.mounted()) return;
-    await _busy(() => recharge(id, months));
+    const months = await prompt<number>('months', (answer) => <MonthsDialog onClose={answer} />);
+    if (months === undefined || !screen.mounted()) return;
+    await _busy(() => recharge.mutateAsync(months));
   };
 
   const _collect = () =>
     runOpen(async () => {
       if (!client) return;
-      const collected = await new Promise<Collected | undefined>((resolve) =>
-        setSheet({ suggested: suggestedAmount(client), close: resolve }),
-      );
-      setSheet(null);
+      const collected = await prompt<Collected>('collect', (answer) => (
+        <CollectSheet
+          screen={screen}
+          clientId={id}
+          clientName={client.name}
+          suggested={suggestedAmount(client)}
+          onClose={answer}
+        />
+      ));
       if (!collected || !screen.mounted()) return;
-      // the detail itself reloads when the receipt closes
-      void figuresChanged(account);
+      // the figures it changed were refetched as it was sent (the outbox's `clientChanged`); the
+      // detail loads again when the receipt closes
       await pushForResult(screen.navigation, 'Receipt', {
         receipt: collected.receipt,
         mobile: client.mobile ?? '',
@@ -112,13 +103,9 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
 
   const _receipt = (paymentId: string) =>
     runOpen(async () => {
-      try {
-        const receipt = await fetchReceipt(paymentId);
-        if (screen.mounted()) {
-          screen.navigation.push('Receipt', { receipt, mobile: client?.mobile ?? '' });
-        }
-      } catch (error) {
-        showError(screen, error);
+      const receipt = await fetchReceipt(paymentId);
+      if (screen.mounted()) {
+        screen.navigation.push('Receipt', { receipt, mobile: client?.mobile ?? '' });
       }
     });
 
@@ -250,22 +237,6 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
           </View>
         ))}
       </ScrollView>
-      {monthsAsk ? (
-        <MonthsDialog
-          onClose={(months) => {
-            setMonthsAsk(null);
-            monthsAsk(months);
-          }}
-        />
-      ) : null}
-      {sheet ? (
-        <CollectSheet
-          clientId={id}
-          clientName={client.name}
-          suggested={sheet.suggested}
-          onClose={sheet.close}
-        />
-      ) : null}
     </>
   );
 }
