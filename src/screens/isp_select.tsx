@@ -157,17 +157,7 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.langRow}>
-          <Button onPress={_switchLang}>{otherLang().name}</Button>
-        </View>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-        <View style={styles.center}>
-          <GradientText
-            text="VORELLA"
-            colors={[palette.cyan, palette.violet]}
-            style={styles.title}
-          />
-        </View>
+        <Masthead onSwitchLang={() => void _switchLang()} />
         <Text style={styles.lead}>{t('Enter your ISP code or domain')}</Text>
         <Field
           label={t('ISP code')}
@@ -193,33 +183,54 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
           {t('Scan QR')}
         </Button>
         <Text style={styles.hint}>{t('Scan the QR from the web panel: Setup → Mobile app')}</Text>
-        {accounts.length > 0 ? (
-          <>
-            <Text style={styles.heading}>{t('Saved accounts')}</Text>
-            {accounts.map((account) => (
-              <SciCard
-                key={account.key}
-                margin={styles.rowMargin}
-                onTap={() => void _open(account)}
-                accessibilityLabel={`${account.ispName} ${account.email}`}
-              >
-                <View style={styles.row}>
-                  <View style={styles.badge}>
-                    <Text style={styles.badgeText}>{Array.from(account.ispName)[0] ?? '?'}</Text>
-                  </View>
-                  <View style={styles.rowText}>
-                    <Text style={styles.rowTitle}>{account.ispName}</Text>
-                    <Text style={styles.rowSub}>{account.name + ' · ' + account.email}</Text>
-                  </View>
-                  <MaterialIcons name="chevron-right" size={24} color={palette.muted} />
-                </View>
-              </SciCard>
-            ))}
-          </>
-        ) : null}
+        <SavedAccounts accounts={accounts} onOpen={(account) => void _open(account)} />
       </ScrollView>
       <PoweredBy />
     </SafeAreaView>
+  );
+}
+
+/** The language switch, the logo and the app's name. */
+function Masthead(props: { onSwitchLang: () => void }) {
+  return (
+    <>
+      <View style={styles.langRow}>
+        <Button onPress={props.onSwitchLang}>{otherLang().name}</Button>
+      </View>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <View style={styles.center}>
+        <GradientText text="VORELLA" colors={[palette.cyan, palette.violet]} style={styles.title} />
+      </View>
+    </>
+  );
+}
+
+/** The accounts saved on this phone; one tap opens its home screen. */
+function SavedAccounts(props: { accounts: Account[]; onOpen: (account: Account) => void }) {
+  if (props.accounts.length === 0) return null;
+  return (
+    <>
+      <Text style={styles.heading}>{t('Saved accounts')}</Text>
+      {props.accounts.map((account) => (
+        <SciCard
+          key={account.key}
+          margin={styles.rowMargin}
+          onTap={() => props.onOpen(account)}
+          accessibilityLabel={`${account.ispName} ${account.email}`}
+        >
+          <View style={styles.row}>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{Array.from(account.ispName)[0] ?? '?'}</Text>
+            </View>
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle}>{account.ispName}</Text>
+              <Text style={styles.rowSub}>{account.name + ' · ' + account.email}</Text>
+            </View>
+            <MaterialIcons name="chevron-right" size={24} color={palette.muted} />
+          </View>
+        </SciCard>
+      ))}
+    </>
   );
 }
 
