@@ -1,10 +1,11 @@
-import { useState, type ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 
 import { t } from '../core/texts';
 import { showError, showOk, type Screen } from '../core/session';
 import type { Found } from '../platform/bluetooth';
 import { bluetoothSupported } from '../platform/bluetooth_support';
-import { useBusy } from '../ui/hooks';
+import { useAction } from '../ui/hooks';
+import { usePrompt } from '../ui/prompts';
 import type * as Print from './print';
 import { usePrintSlot } from './print_slot';
 import type { PrintFailure } from './writer';
@@ -20,53 +21,44 @@ const FAILURES: Record<PrintFailure, () => string> = {
   stopped: () => t('The printer stopped before the end. Print again.'),
 };
 
+// set once the printing code has loaded, so that its failures are told by their class
+let loaded: PrintModule | null = null;
+
 /**
- * Printing from a screen: one print at a time, the printing code loaded at the first tap, and
- * every outcome said once. "Printed" only after the printer confirmed the end; a cancelled
- * choice says nothing. `element` holds what printing draws and must be part of the screen.
+ * Printing from a screen, through an action of its own: one print at a time, the printing code
+ * loaded at the first tap, and every outcome said once. "Printed" only after the printer confirmed
+ * the end; a cancelled choice says nothing. `element` holds what printing draws and must be part
+ * of the screen.
  */
 export function usePrint(screen: Screen): {
   supported: boolean;
   printing: boolean;
   print: (job: Job) => void;
-  element: ReactElement;
+  element: ReactElement | null;
 } {
-  const [printing, run] = useBusy();
+  const onError = useCallback(
+    (error: unknown) =>
+      showError(
+        screen,
+        loaded && error instanceof loaded.PrintError ? new Error(FAILURES[error.kind]()) : error,
+      ),
+    [screen],
+  );
+  const [printing, run] = useAction(screen, { onError });
+  const prompt = usePrompt();
   const { slot, place, clear } = usePrintSlot();
-  const [choosing, setChoosing] = useState<{
-    Chooser: PrintModule['PrinterChooser'];
-    done: (found: Found | null) => void;
-  } | null>(null);
 
   const print = (job: Job) =>
     void run(async () => {
-      let module: PrintModule | null = null;
-      try {
-        module = await import('./print');
-        const found = module;
-        const chooseInApp = () =>
-          new Promise<Found | null>((done) =>
-            setChoosing({
-              Chooser: found.PrinterChooser,
-              done: (found) => {
-                setChoosing(null);
-                done(found);
-              },
-            }),
-          );
-        const outcome = await job(found, { place, clear, chooseInApp });
-        if (outcome === 'printed') showOk(screen, t('Printed'));
-      } catch (error) {
-        const known = module !== null && error instanceof module.PrintError;
-        showError(screen, known ? new Error(FAILURES[error.kind]()) : error);
-      }
+      const module = await import('./print');
+      loaded = module;
+      const chooseInApp = async () =>
+        (await prompt<Found>('printer', (answer) => (
+          <module.PrinterChooser onDone={(found) => answer(found ?? undefined)} />
+        ))) ?? null;
+      const outcome = await job(module, { place, clear, chooseInApp });
+      if (outcome === 'printed') showOk(screen, t('Printed'));
     });
 
-  const element = (
-    <>
-      {slot}
-      {choosing ? <choosing.Chooser onDone={choosing.done} /> : null}
-    </>
-  );
-  return { supported: bluetoothSupported, printing, print, element };
+  return { supported: bluetoothSupported, printing, print, element: slot };
 }

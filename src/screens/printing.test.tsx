@@ -11,6 +11,7 @@ import type { Nav } from '../app/navigation';
 import { SnackHost } from '../app/app';
 import { Lang, bn } from '../core/texts';
 import { PrinterDialog } from '../receipt/printer_dialog';
+import { DialogHost } from '../ui/prompts';
 import { readPrinterSettings, rememberPrinter } from '../receipt/printer_settings';
 
 async function openReceipt() {
@@ -148,6 +149,7 @@ describe('Printer in the home menu', () => {
       <>
         <PrinterDialog screen={shown} onClose={() => undefined} />
         <SnackHost />
+        <DialogHost />
       </>,
     );
     await screen.findByText('MPT-II');
