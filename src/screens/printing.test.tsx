@@ -53,16 +53,9 @@ describe('Print on the receipt', () => {
   test('the first print chooses from the printers found, then prints there without asking', async () => {
     await openReceipt();
     await tap('Print');
-    await new Promise((r) => setTimeout(r, 500));
-    console.log(
-      JSON.stringify(screen.toJSON())
-        .match(/"[^"]{6,}"/g)
-        ?.slice(-30),
-    );
     await screen.findByText('Choose a printer');
     expect(screen.getByText('-60 dBm')).toBeTruthy();
     await fireEvent.press(screen.getByText('MPT-II'));
-    // the slot is the first thing inside the slot wrapper; layout is reported on it
     await laidOut();
     await screen.findByText('Printed', {}, PRINTED);
     const printout = decodeEscpos(printers.current.received());
