@@ -1,5 +1,5 @@
 import { stmt, type DB } from './db';
-import type { ClientRow } from './billing';
+import type { ClientRow } from './rows';
 
 /** SQL of bills, payments, recharges, POP balances and payment keys. Money in poisha. */
 

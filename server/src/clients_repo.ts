@@ -1,4 +1,4 @@
-import type { ClientRow } from './billing';
+import type { ClientRow } from './rows';
 import { stmt, type DB } from './db';
 
 /** SQL of clients and what their detail shows. Money in poisha. */

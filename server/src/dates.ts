@@ -4,8 +4,9 @@ export function dateText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export function today(): string {
-  return dateText(new Date());
+/** The local day of a moment of the server's clock. */
+export function today(now: number): string {
+  return dateText(new Date(now));
 }
 
 export function parseDate(text: string): Date {

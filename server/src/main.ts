@@ -13,6 +13,9 @@ import { seed } from './seed';
 async function main() {
   const s = settings();
   if (cluster.isPrimary) {
+    // workers take connections from the shared socket themselves: with the primary handing each
+    // one over, a worker killed before it took its connection left that client waiting for ever
+    cluster.schedulingPolicy = cluster.SCHED_NONE;
     const db = openDb(s.db, process.argv.includes('--reset'));
     await seed(db, s.demoPassword, { clients: { demo: s.demoClients, north: 300 } });
     db.close();

@@ -31,6 +31,8 @@ const BN = {
     'তারিখটি YYYY-MM-DD আকারে একটি সত্যিকারের দিন হতে হবে।',
   'Too many failed logins. Try again in {seconds} seconds.':
     'অনেকবার ভুল লগইন হয়েছে। {seconds} সেকেন্ড পরে আবার চেষ্টা করুন।',
+  'Too many unknown codes. Try again in {seconds} seconds.':
+    'অনেকবার অচেনা কোড দেওয়া হয়েছে। {seconds} সেকেন্ড পরে আবার চেষ্টা করুন।',
   'The panel is busy. Try again in a moment.': 'প্যানেল এখন ব্যস্ত। একটু পরে আবার চেষ্টা করুন।',
   'Server error': 'সার্ভারে সমস্যা হয়েছে',
   'The request could not be read.': 'অনুরোধটি পড়া যায়নি।',

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
+import { requestHash } from './billing';
 import { startPanel } from './harness';
 
 type Panel = Awaited<ReturnType<typeof startPanel>>;
@@ -60,10 +60,7 @@ describe('payment keys for an outbox that sends days later', () => {
         .prepare("SELECT id FROM users WHERE email = 'admin@demo.test' AND isp_id = 1")
         .get() as { id: number }
     ).id;
-    const sameBody =
-      createHash('sha256')
-        .update(JSON.stringify({ amount: 100, method: 'cash' }))
-        .digest('hex') + '2';
+    const sameBody = requestHash({ client: '2', amount: 100, method: 'cash' });
     const claim = (key: string, at: number) =>
       panel.db
         .prepare(
@@ -161,8 +158,9 @@ describe('every refusal in Bangla', () => {
     const throttled = await startPanel({
       settings: {
         throttle: {
-          account: 1,
+          pair: 1,
           address: 100,
+          account: 100,
           firstDelayMs: 60_000,
           maxDelayMs: 60_000,
           forgetMs: 3_600_000,

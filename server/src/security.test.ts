@@ -47,7 +47,7 @@ describe('login throttling', () => {
   afterAll(() => panel.stop());
 
   test('guessing one account is delayed with 429, doubling; the right password works once the delay has passed', async () => {
-    for (let i = 0; i < THROTTLE.account; i++) {
+    for (let i = 0; i < THROTTLE.pair; i++) {
       expect((await login(panel, 'collector@demo.test', `guess ${i}`)).status).toBe(422);
     }
     // now even the right password waits: the panel does not say whether a guess was right
@@ -106,7 +106,7 @@ describe('login throttling', () => {
 
 test('a flood of logins in flight leaves other requests answered: scrypt runs off the event loop', async () => {
   const panel = await startPanel({
-    settings: { throttle: { ...THROTTLE, account: 1000, address: 1000 } },
+    settings: { throttle: { ...THROTTLE, pair: 1000, address: 1000, account: 1000 } },
   });
   try {
     const token = await panel.login('admin@demo.test');

@@ -1,3 +1,5 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
@@ -8,9 +10,11 @@ import { moneyText } from './billing';
 import { clientById, packageOf, recentBills } from './clients_repo';
 import { newSecret, secretHash } from './auth';
 import { say, type Text } from './messages';
-import type { PanelOptions } from './panel';
-import { billStatus, type IspRow, type UserRow } from './records';
+import { billStatus } from './records';
+import type { PanelOptions } from './routes/common';
+import type { IspRow, UserRow } from './rows';
 import { ClientSearch } from './search';
+import { today } from './dates';
 
 const SESSION_TTL_MS = 8 * 3600 * 1000;
 const COOKIE = 'panel_session';
@@ -55,27 +59,23 @@ function page(web: string, isp: IspRow, user: UserRow | null, title: string, bod
 <main>${body}</main></body></html>`;
 }
 
-function cookieOf(req: FastifyRequest): string | undefined {
-  return (req.headers.cookie ?? '')
-    .split(';')
-    .map((part) => part.trim().split('='))
-    .find(([name]) => name === COOKIE)?.[1];
-}
-
 /** A small web panel that the app's embedded browser signs into with a one-time ticket. */
 export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
   const { db, isp, clock } = opts;
   const web = isp.path + '/web';
   const search = new ClientSearch(db);
-  const cookie = (value: string, maxAge: number) =>
-    `${COOKIE}=${value}; Path=${web}; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${opts.secureCookie ? '; Secure' : ''}`;
-
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('content-security-policy', WEB_CSP);
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    // the ticket rides in the address of /enter: never hand it on to another site
-    reply.header('referrer-policy', 'no-referrer');
-  });
+  // the Sign out button posts a plain form
+  await app.register(fastifyFormbody, { bodyLimit: 1024 });
+  await app.register(fastifyCookie);
+  const cookie = (reply: FastifyReply, value: string, maxAge: number) =>
+    reply.setCookie(COOKIE, value, {
+      path: web,
+      httpOnly: true,
+      sameSite: 'lax',
+      maxAge,
+      secure: opts.secureCookie,
+    });
+  const cookieOf = (req: FastifyRequest) => req.cookies[COOKIE];
 
   const signedIn = (req: FastifyRequest): UserRow | null => {
     const value = cookieOf(req);
@@ -110,7 +110,7 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
   app.get('/enter', async (req, reply) => {
     const ticket = String((req.query as { ticket?: unknown }).ticket ?? '');
     const now = clock();
-    const used = redeemTicket(db, isp.id, secretHash(ticket), now);
+    const used = redeemTicket(db, isp.id, secretHash(ticket), now, now - opts.tokenIdleMs);
     if (!used) return refuse(req, reply);
     const { secret, hash } = newSecret();
     insertSignIn(
@@ -119,15 +119,13 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
       { hash, userId: used.user_id, tokenHash: used.token_hash, expiresAt: now + SESSION_TTL_MS },
       now,
     );
-    return reply
-      .header('set-cookie', cookie(secret, SESSION_TTL_MS / 1000))
-      .redirect(web + '/clients', 303);
+    return cookie(reply, secret, SESSION_TTL_MS / 1000).redirect(web + '/clients', 303);
   });
 
   app.post('/logout', async (req, reply) => {
     const value = cookieOf(req);
     if (value) endWebSession(db, secretHash(value));
-    reply.header('set-cookie', cookie('', 0));
+    cookie(reply, '', 0);
     return message(req, reply, 200, null, 'You are signed out.');
   });
 
@@ -138,7 +136,7 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
       return message(req, reply, 403, user, 'You are not allowed to do this.');
     const query = req.query as { q?: unknown; page?: unknown };
     const q = String(query.q ?? '').slice(0, 100);
-    if (/[\x00-\x1f\x7f]/.test(q)) {
+    if (/[\x00-\x1f\x7f-\x9f]/.test(q)) {
       return message(req, reply, 422, user, 'The search may not contain control characters.');
     }
     const pageNo = Math.max(1, Math.min(100_000, Math.floor(Number(query.page)) || 1));
@@ -149,6 +147,7 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
       state: 'all',
       page: pageNo,
       size: 25,
+      today: today(clock()),
     });
     const rows = found.rows
       .map(

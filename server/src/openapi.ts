@@ -1,0 +1,50 @@
+import fastifySwagger from '@fastify/swagger';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** Where the document is kept for panel makers, and where the reference panel serves it. */
+export const OPENAPI_FILE = 'docs/openapi.json';
+export const OPENAPI_PATH = '/api/app/openapi.json';
+
+const ABOUT = `The mobile API as the app speaks it, taken from the reference panel's own route schemas.
+
+What the app relies on:
+- Every answer is JSON with "ok". A refusal or failure is {"ok": false, "message", "errors"?}: "message" is shown to the user as it is, in the language of the X-Locale header ("bn" or "en"); "errors" maps a field to its texts, and the first text of the first field is what the app shows beside the form.
+- Amounts are Taka as JSON numbers, with decimals only when there are any (1234.5, never "1234.50").
+- 401 means the token has ended: the app signs out. 403 is a refusal of this user, 404 an unknown or unseen record, 422 a refused field, 429 and 503 come with Retry-After in seconds.
+- Idempotency-Key on a payment: one random key per payment, the same on every retry. A retry of the same body (whatever the order of its keys) replays the first answer; another body with the key is refused with 422 on "idempotency_key"; a key whose first request is still running answers 409 with Retry-After. Keep keys at least 30 days: a phone's outbox may send a payment days after it was taken.
+
+What the app tolerates:
+- [] where a map is empty (for "errors" or "can"), and objects where a list has gaps.
+- Fields it does not know, anywhere; it ignores them. The panel likewise ignores fields of a request body it does not know.
+- null for any text a record may lack (mobile, zone, transaction_id, note).`;
+
+/** Collects the schemas of the mobile API's routes (the demo ISP's, under /api/app) as they are registered. */
+export const openApi = fp(async (app) => {
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Vorella mobile API', version: '1', description: ABOUT },
+      components: {
+        securitySchemes: { token: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+    hideUntagged: false,
+    transform: ({ schema, url, route }) => {
+      const shown = url.startsWith('/api/app/') && url !== OPENAPI_PATH;
+      const open = url === '/api/app/login' || url === '/api/app/resolve';
+      return {
+        schema: {
+          ...schema,
+          hide: !shown || route.method === 'HEAD',
+          ...(shown && !open && { security: [{ token: [] }] }),
+        } as typeof schema,
+        url,
+      };
+    },
+  });
+});
+
+export const openApiRoute: FastifyPluginAsync = async (app) => {
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+};
