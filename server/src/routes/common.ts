@@ -32,7 +32,10 @@ export const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,
 
 /** A request body: fields the panel does not know are dropped before anything reads them. */
 export const Body = <T extends Record<string, TSchema>>(fields: T) =>
-  Type.Object(fields, { additionalProperties: false });
+  Type.Object(fields, {
+    additionalProperties: false,
+    description: 'Fields the panel does not know are ignored, not refused.',
+  });
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
