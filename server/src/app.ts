@@ -65,29 +65,7 @@ export async function buildServer(
     if (isApi(path) || web) reply.header('cache-control', 'no-store');
   };
   const app = Fastify({
-    logger: {
-      level: s.logLevel,
-      ...(options.logStream && { stream: options.logStream }),
-      redact: {
-        paths: [
-          'req.headers.authorization',
-          'req.headers.cookie',
-          'req.headers["idempotency-key"]',
-          'res.headers["set-cookie"]',
-          '*.password',
-          '*.token',
-          '*.ticket',
-        ],
-        censor: '[redacted]',
-      },
-      serializers: {
-        req: (req: FastifyRequest) => ({
-          method: req.method,
-          url: req.url.replace(SECRET_QUERY, '$1[redacted]'),
-          remoteAddress: req.ip,
-        }),
-      },
-    },
+    logger: loggerOptions(s, options.logStream),
     ...(s.trustProxy.length > 0 && { trustProxy: s.trustProxy }),
     bodyLimit: 64 * 1024,
     // a slow client holds a socket and a request slot: every phase of a request has its limit
@@ -139,19 +117,30 @@ export async function buildServer(
   }
   await app.register(openApiRoute);
 
+  await serveWebBuild(app, s.webRoot, hasWeb, (path) => isApi(path) || isWeb(path));
+  return app;
+}
+
+/** The app's web build at "/", robots.txt, and what answers an address nothing else took. */
+async function serveWebBuild(
+  app: FastifyInstance,
+  webRoot: string,
+  hasWeb: boolean,
+  ours: (path: string) => boolean,
+) {
   app.get('/robots.txt', { schema: { hide: true } }, async (_req, reply) =>
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(ROBOTS),
   );
   if (hasWeb) {
     await app.register(fastifyStatic, {
-      root: s.webRoot,
+      root: webRoot,
       index: 'index.html',
       // .br and .gz files written beside each file by the web build, chosen by Accept-Encoding
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         const file = path
-          .slice(s.webRoot.length)
+          .slice(webRoot.length)
           .replace(/\\/g, '/')
           .replace(/\.(br|gz)$/, '');
         reply.header(
@@ -163,7 +152,7 @@ export async function buildServer(
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    if (req.method === 'GET' && !isApi(path) && !isWeb(path) && !FILE_NAME.test(path)) {
+    if (req.method === 'GET' && !ours(path) && !FILE_NAME.test(path)) {
       // the app routes in the browser itself: any other page address loads it
       reply.header('cache-control', 'no-cache');
       if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
@@ -175,5 +164,31 @@ export async function buildServer(
     }
     return reply.code(404).send({ ok: false, message: say(req, 'Not found.') });
   });
-  return app;
+}
+
+/** Log lines without secrets: no password, token, ticket, cookie or payment key. */
+function loggerOptions(s: Settings, logStream: Writable | undefined) {
+  return {
+    level: s.logLevel,
+    ...(logStream && { stream: logStream }),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'req.headers["idempotency-key"]',
+        'res.headers["set-cookie"]',
+        '*.password',
+        '*.token',
+        '*.ticket',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: req.url.replace(SECRET_QUERY, '$1[redacted]'),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
 }

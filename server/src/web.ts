@@ -12,7 +12,8 @@ import { newSecret, secretHash } from './auth';
 import { say, type Text } from './messages';
 import { billStatus } from './records';
 import type { PanelOptions } from './routes/common';
-import type { IspRow, UserRow } from './rows';
+import type { DB } from './db';
+import type { ClientRow, IspRow, UserRow } from './rows';
 import { ClientSearch } from './search';
 import { today } from './dates';
 
@@ -61,12 +62,20 @@ function page(web: string, isp: IspRow, user: UserRow | null, title: string, bod
 
 /** A small web panel that the app's embedded browser signs into with a one-time ticket. */
 export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
-  const { db, isp, clock } = opts;
-  const web = isp.path + '/web';
-  const search = new ClientSearch(db);
   // the Sign out button posts a plain form
   await app.register(fastifyFormbody, { bodyLimit: 1024 });
   await app.register(fastifyCookie);
+  const kit = webKit(opts);
+  signInRoutes(app, opts, kit);
+  clientPages(app, opts, kit);
+};
+
+type App = Parameters<FastifyPluginAsyncTypebox<PanelOptions>>[0];
+
+/** What every page of the web panel shares: the session cookie, the signed-in user, the page frame. */
+function webKit(opts: PanelOptions) {
+  const { db, isp, clock } = opts;
+  const web = isp.path + '/web';
   const cookie = (reply: FastifyReply, value: string, maxAge: number) =>
     reply.setCookie(COOKIE, value, {
       path: web,
@@ -107,6 +116,12 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
   const refuse = (req: FastifyRequest, reply: FastifyReply) =>
     message(req, reply, 401, null, 'Please open the web panel from the app to sign in.');
 
+  return { web, cookie, cookieOf, signedIn, html, message, refuse };
+}
+
+function signInRoutes(app: App, opts: PanelOptions, kit: ReturnType<typeof webKit>) {
+  const { db, isp, clock } = opts;
+  const { web, cookie, cookieOf, message, refuse } = kit;
   app.get('/enter', async (req, reply) => {
     const ticket = String((req.query as { ticket?: unknown }).ticket ?? '');
     const now = clock();
@@ -128,7 +143,12 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
     cookie(reply, '', 0);
     return message(req, reply, 200, null, 'You are signed out.');
   });
+}
 
+function clientPages(app: App, opts: PanelOptions, kit: ReturnType<typeof webKit>) {
+  const { db, isp, clock } = opts;
+  const { web, signedIn, html, message, refuse } = kit;
+  const search = new ClientSearch(db);
   app.get('/clients', async (req, reply) => {
     const user = signedIn(req);
     if (!user) return refuse(req, reply);
@@ -149,27 +169,7 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
       size: 25,
       today: today(clock()),
     });
-    const rows = found.rows
-      .map(
-        (
-          c,
-        ) => `<tr><td><a href="${web}/clients/${c.id}">${h(c.name)}</a><div class="muted">${h(c.code)}</div></td>
-<td>${h(c.package)}</td><td>${h(c.expire_date)}</td><td class="${c.due > 0 ? 'due' : 'ok'}">${moneyText(c.due)}</td></tr>`,
-      )
-      .join('');
-    const last = Math.max(1, Math.ceil(found.total / 25));
-    const link = (n: number, text: string) =>
-      `<a href="${web}/clients?q=${encodeURIComponent(q)}&amp;page=${n}">${text}</a>`;
-    return html(
-      reply,
-      200,
-      user,
-      'Clients',
-      `<h2>Clients</h2><form method="get"><input name="q" value="${h(q)}" placeholder="Search"> <button>Search</button></form>
-<p class="muted">${found.total} clients · page ${pageNo} of ${last}</p>
-<table><tr><th>Client</th><th>Package</th><th>Valid until</th><th>Due</th></tr>${rows}</table>
-<nav>${pageNo > 1 ? link(pageNo - 1, '← Previous') : ''} ${pageNo < last ? link(pageNo + 1, 'Next →') : ''}</nav>`,
-    );
+    return html(reply, 200, user, 'Clients', clientsBody(web, found, q, pageNo));
   });
 
   app.get('/clients/:id', async (req, reply) => {
@@ -180,37 +180,55 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
     const id = Number((req.params as { id: string }).id);
     const c = Number.isSafeInteger(id) ? clientById(db, isp.id, id) : undefined;
     if (!c || !visibleClient(user, c)) return message(req, reply, 404, user, 'Client not found.');
-    const pkg = packageOf(db, c.package_id);
-    const fields: [string, unknown][] = [
-      ['Code', c.code],
-      ['Username', c.username],
-      ['Mobile', c.mobile],
-      ['Package', pkg.name],
-      ['Monthly bill', moneyText(pkg.price)],
-      ['Valid until', c.expire_date],
-      ['Router', c.router_status],
-      ['Zone', [c.zone, c.sub_zone].filter(Boolean).join(' › ')],
-      ['Address', c.address],
-      ['Due', moneyText(c.due)],
-      ['Advance', moneyText(c.balance)],
-    ];
-    return html(
-      reply,
-      200,
-      user,
-      c.name,
-      `<p><a href="${web}/clients">← Clients</a></p><h2>${h(c.name)}</h2>
-<table>${fields.map(([k, v]) => `<tr><th>${k}</th><td>${h(v)}</td></tr>`).join('')}</table>
-<h3>Bills</h3><table><tr><th>Period</th><th>Total</th><th>Status</th></tr>${recentBills(
-        db,
-        c.id,
-        12,
-      )
-        .map(
-          (b) =>
-            `<tr><td>${h(b.period_from)} → ${h(b.period_to)}</td><td>${moneyText(b.total)}</td><td>${billStatus(b)}</td></tr>`,
-        )
-        .join('')}</table>`,
-    );
+    return html(reply, 200, user, c.name, clientBody(web, db, c));
   });
-};
+}
+
+function clientsBody(
+  web: string,
+  found: { rows: (ClientRow & { package: string })[]; total: number },
+  q: string,
+  pageNo: number,
+): string {
+  const rows = found.rows
+    .map(
+      (
+        c,
+      ) => `<tr><td><a href="${web}/clients/${c.id}">${h(c.name)}</a><div class="muted">${h(c.code)}</div></td>
+<td>${h(c.package)}</td><td>${h(c.expire_date)}</td><td class="${c.due > 0 ? 'due' : 'ok'}">${moneyText(c.due)}</td></tr>`,
+    )
+    .join('');
+  const last = Math.max(1, Math.ceil(found.total / 25));
+  const link = (n: number, text: string) =>
+    `<a href="${web}/clients?q=${encodeURIComponent(q)}&amp;page=${n}">${text}</a>`;
+  return `<h2>Clients</h2><form method="get"><input name="q" value="${h(q)}" placeholder="Search"> <button>Search</button></form>
+<p class="muted">${found.total} clients · page ${pageNo} of ${last}</p>
+<table><tr><th>Client</th><th>Package</th><th>Valid until</th><th>Due</th></tr>${rows}</table>
+<nav>${pageNo > 1 ? link(pageNo - 1, '← Previous') : ''} ${pageNo < last ? link(pageNo + 1, 'Next →') : ''}</nav>`;
+}
+
+function clientBody(web: string, db: DB, c: ClientRow): string {
+  const pkg = packageOf(db, c.package_id);
+  const fields: [string, unknown][] = [
+    ['Code', c.code],
+    ['Username', c.username],
+    ['Mobile', c.mobile],
+    ['Package', pkg.name],
+    ['Monthly bill', moneyText(pkg.price)],
+    ['Valid until', c.expire_date],
+    ['Router', c.router_status],
+    ['Zone', [c.zone, c.sub_zone].filter(Boolean).join(' › ')],
+    ['Address', c.address],
+    ['Due', moneyText(c.due)],
+    ['Advance', moneyText(c.balance)],
+  ];
+  const bills = recentBills(db, c.id, 12)
+    .map(
+      (b) =>
+        `<tr><td>${h(b.period_from)} → ${h(b.period_to)}</td><td>${moneyText(b.total)}</td><td>${billStatus(b)}</td></tr>`,
+    )
+    .join('');
+  return `<p><a href="${web}/clients">← Clients</a></p><h2>${h(c.name)}</h2>
+<table>${fields.map(([k, v]) => `<tr><th>${k}</th><td>${h(v)}</td></tr>`).join('')}</table>
+<h3>Bills</h3><table><tr><th>Period</th><th>Total</th><th>Status</th></tr>${bills}</table>`;
+}

@@ -4,8 +4,10 @@ import { Type } from 'typebox';
 import { can, seesClients } from '../access';
 import { taka } from '../billing';
 import { packageOf, recentBills, recentPayments } from '../clients_repo';
+import type { DB } from '../db';
 import { today } from '../dates';
 import { billStatus, clientSummary } from '../records';
+import type { ClientRow, UserRow } from '../rows';
 import { ClientSearch } from '../search';
 import { IdParams, Money, Nullable, answers, clientFor, need, type PanelOptions } from './common';
 
@@ -27,6 +29,15 @@ const Summary = Type.Object({
   expire_date: Type.String({ description: 'YYYY-MM-DD' }),
   due: Money,
   router_status: RouterStatus,
+});
+
+const Page = Type.Object({
+  ok: Type.Literal(true),
+  clients: Type.Array(Summary),
+  page: Type.Integer(),
+  per_page: Type.Integer(),
+  total: Type.Integer(),
+  last_page: Type.Integer(),
 });
 
 const Detail = Type.Object({
@@ -86,17 +97,7 @@ export const clientRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app,
           state: Type.Optional(Type.Enum(['due', 'expired', 'active', 'all'])),
           page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
         }),
-        response: answers(
-          200,
-          Type.Object({
-            ok: Type.Literal(true),
-            clients: Type.Array(Summary),
-            page: Type.Integer(),
-            per_page: Type.Integer(),
-            total: Type.Integer(),
-            last_page: Type.Integer(),
-          }),
-        ),
+        response: answers(200, Page),
       },
     },
     async (req) => {
@@ -133,41 +134,47 @@ export const clientRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app,
     },
     async (req) => {
       need(req, seesClients(req.user));
-      const client = clientFor(db, isp, req, req.params.id);
-      const pkg = packageOf(db, client.package_id);
       return {
         ok: true as const,
-        client: {
-          id: client.id,
-          code: client.code,
-          name: client.name,
-          username: client.username,
-          mobile: client.mobile,
-          package: pkg.name,
-          monthly_bill: taka(pkg.price),
-          expire_date: client.expire_date,
-          zone: client.zone,
-          sub_zone: client.sub_zone,
-          address: client.address,
-          due: taka(client.due),
-          balance: taka(client.balance),
-          router_status: client.router_status,
-        },
-        can: {
-          collect: can(req.user, 'billing.collect'),
-          recharge: can(req.user, 'clients.recharge'),
-          router: can(req.user, 'router.manage'),
-        },
-        bills: recentBills(db, client.id, 24).map((b) => ({
-          id: b.id,
-          from: b.period_from,
-          to: b.period_to,
-          total: taka(b.total),
-          due: taka(b.waived ? 0 : b.total - b.paid),
-          status: billStatus(b),
-        })),
-        payments: recentPayments(db, client.id, 20).map((p) => ({ ...p, amount: taka(p.amount) })),
+        ...clientDetail(db, req.user, clientFor(db, isp, req, req.params.id)),
       };
     },
   );
 };
+
+/** One client's record as its screen shows it, with what this user may do there. */
+function clientDetail(db: DB, user: UserRow, client: ClientRow) {
+  const pkg = packageOf(db, client.package_id);
+  return {
+    client: {
+      id: client.id,
+      code: client.code,
+      name: client.name,
+      username: client.username,
+      mobile: client.mobile,
+      package: pkg.name,
+      monthly_bill: taka(pkg.price),
+      expire_date: client.expire_date,
+      zone: client.zone,
+      sub_zone: client.sub_zone,
+      address: client.address,
+      due: taka(client.due),
+      balance: taka(client.balance),
+      router_status: client.router_status,
+    },
+    can: {
+      collect: can(user, 'billing.collect'),
+      recharge: can(user, 'clients.recharge'),
+      router: can(user, 'router.manage'),
+    },
+    bills: recentBills(db, client.id, 24).map((b) => ({
+      id: b.id,
+      from: b.period_from,
+      to: b.period_to,
+      total: taka(b.total),
+      due: taka(b.waived ? 0 : b.total - b.paid),
+      status: billStatus(b),
+    })),
+    payments: recentPayments(db, client.id, 20).map((p) => ({ ...p, amount: taka(p.amount) })),
+  };
+}

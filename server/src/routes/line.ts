@@ -9,6 +9,20 @@ import { fieldRefusal } from '../errors';
 import { say } from '../messages';
 import { Body, IdParams, Money, answers, clientFor, need, type PanelOptions } from './common';
 
+const Switched = Type.Object({
+  ok: Type.Literal(true),
+  message: Type.String(),
+  router_status: Type.Union([Type.Literal('enabled'), Type.Literal('disabled')]),
+});
+
+const Recharged = Type.Object({
+  ok: Type.Literal(true),
+  message: Type.String(),
+  taken: Money,
+  balance: Money,
+  expire_date: Type.String({ description: 'The new end of validity, YYYY-MM-DD.' }),
+});
+
 /** A client's line: months of service bought ahead, and the router switch. */
 export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
   const { db, isp, clock } = opts;
@@ -22,14 +36,7 @@ export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
           id: IdParams.properties.id,
           action: Type.Enum(['enable', 'disable']),
         }),
-        response: answers(
-          200,
-          Type.Object({
-            ok: Type.Literal(true),
-            message: Type.String(),
-            router_status: Type.Union([Type.Literal('enabled'), Type.Literal('disabled')]),
-          }),
-        ),
+        response: answers(200, Switched),
       },
     },
     async (req) => {
@@ -57,16 +64,7 @@ export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
         summary: 'Bill months ahead, paid from the advance balance as far as it reaches.',
         params: IdParams,
         body: Body({ periods: Type.Integer({ minimum: 1, maximum: 12 }) }),
-        response: answers(
-          200,
-          Type.Object({
-            ok: Type.Literal(true),
-            message: Type.String(),
-            taken: Money,
-            balance: Money,
-            expire_date: Type.String(),
-          }),
-        ),
+        response: answers(200, Recharged),
       },
     },
     async (req) => {
