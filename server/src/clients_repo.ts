@@ -54,6 +54,8 @@ export type CollectionRow = {
   receipt_no: string;
   method: string;
   amount: number;
+  transaction_id: string | null;
+  note: string | null;
   received_at: string;
   received_by: string;
   client_id: number;
@@ -64,7 +66,7 @@ export type CollectionRow = {
 export const collections = (db: DB, ispId: number, day: string, popId: number | null) =>
   stmt(
     db,
-    `SELECT p.id, p.receipt_no, p.method, p.amount, p.received_at, u.name AS received_by,
+    `SELECT p.id, p.receipt_no, p.method, p.amount, p.transaction_id, p.note, p.received_at, u.name AS received_by,
             c.id AS client_id, c.name AS client_name, c.code AS client_code
      FROM payments p JOIN clients c ON c.id = p.client_id JOIN users u ON u.id = p.user_id
      WHERE p.isp_id = ? AND p.received_on = ? AND (? IS NULL OR c.pop_id = ?)

@@ -7,13 +7,15 @@ import { collections } from '../clients_repo';
 import { isDate, today } from '../dates';
 import { Refusal } from '../errors';
 import { say } from '../messages';
-import { Money, answers, need, type PanelOptions } from './common';
+import { Money, Nullable, answers, need, type PanelOptions } from './common';
 
 const Collected = Type.Object({
   id: Type.Integer(),
   receipt_no: Type.String(),
   method: Type.String(),
   amount: Money,
+  transaction_id: Nullable(Type.String()),
+  note: Nullable(Type.String()),
   received_at: Type.String(),
   received_by: Type.String(),
   client: Type.Object({ id: Type.Integer(), name: Type.String(), code: Type.String() }),
@@ -63,6 +65,8 @@ export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
           receipt_no: r.receipt_no,
           method: r.method,
           amount: taka(r.amount),
+          transaction_id: r.transaction_id,
+          note: r.note,
           received_at: r.received_at,
           received_by: r.received_by,
           client: { id: r.client_id, name: r.client_name, code: r.client_code },
