@@ -8,7 +8,10 @@ import {
   finishKey,
   forgetKeys,
   keyRow,
+  paymentByKey,
+  receiptWithTransaction,
   releaseKey,
+  type KeptKey,
   insertPayment,
   insertRecharge,
   nextReceiptNo,
@@ -67,10 +70,27 @@ export type PaymentInput = {
   note: string | null;
   /** When it was received, by the server's clock. */
   at: number;
+  /** When the phone says it was collected (ISO 8601 with its offset), if it says. */
+  collectedAt?: string | null;
+  kept?: KeptKey | null;
 };
 
-/** Records a payment; call inside an immediate transaction. Gives the new payment's id. */
+/** A transaction ID of this method that is already on a receipt of the ISP. */
+export class TransactionTaken extends Error {
+  constructor(readonly receiptNo: string) {
+    super('transaction taken');
+  }
+}
+
+/**
+ * Records a payment; call inside an immediate transaction. Gives the new payment's id. A mobile
+ * money or bank transaction pays once: its ID may not be on two receipts of the same method.
+ */
 export function recordPayment(db: DB, p: PaymentInput): number {
+  if (p.transactionId) {
+    const taken = receiptWithTransaction(db, p.client.isp_id, p.method, p.transactionId);
+    if (taken) throw new TransactionTaken(taken);
+  }
   const { months, left } = allocate(db, p.client.id, p.amount);
   if (left > 0) addToBalance(db, p.client.id, left);
   return insertPayment(db, {
@@ -79,6 +99,8 @@ export function recordPayment(db: DB, p: PaymentInput): number {
     months,
     dueAfter: refreshDue(db, p.client.id),
     stamp: dateTimeText(new Date(p.at)),
+    collectedAt: p.collectedAt ?? null,
+    kept: p.kept ?? null,
   });
 }
 
@@ -167,14 +189,17 @@ export const requestHash = (request: unknown) =>
 
 /**
  * Saves a payment once per user and Idempotency-Key: a retry of the same request gets the first
- * answer back, another request with the key is refused. `save` runs in an immediate transaction
- * and gives the answer; without a key it simply runs.
+ * answer back, another request with the key is refused. `save` runs in an immediate transaction,
+ * is handed the key to keep with the payment, and gives the answer; without a key it simply runs.
+ * The key stays with its payment for good: once its row here has been forgotten, `replay` answers
+ * again from the payment itself.
  */
 export function payOnce(
   db: DB,
   key: PaymentKey | undefined,
   now: number,
-  save: () => object,
+  save: (kept: KeptKey | null) => object,
+  replay: (paymentId: number) => object,
 ): { status: number; answer: unknown } {
   const hash = key && requestHash(key.request);
   if (key && hash) {
@@ -183,19 +208,22 @@ export function payOnce(
         forgetKeys(db, now - IDEMPOTENCY_TTL_MS);
         const row = keyRow(db, key.userId, key.key);
         if (row && row.body_hash !== hash) throw new KeyConflict('different');
-        if (row?.state === 'done') return row;
+        if (row?.state === 'done') return { status: row.status, answer: JSON.parse(row.answer) };
         // the first request with this key is still at work (maybe in another process)
         if (row && row.created_at > now - IDEMPOTENCY_LEASE_MS) throw new KeyConflict('running');
+        const paid = paymentByKey(db, key.userId, key.key);
+        if (paid && paid.request_hash !== hash) throw new KeyConflict('different');
+        if (paid) return { status: 201, answer: replay(paid.id) };
         claimKey(db, key.userId, key.key, hash, now);
         return undefined;
       })
       .immediate();
-    if (seen) return { status: seen.status, answer: JSON.parse(seen.answer) };
+    if (seen) return seen;
   }
   try {
     const answer = db
       .transaction(() => {
-        const result = save();
+        const result = save(key && hash ? { key: key.key, hash } : null);
         if (key) finishKey(db, key.userId, key.key, 201, JSON.stringify(result));
         return result;
       })

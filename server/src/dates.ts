@@ -44,3 +44,14 @@ export function dateTimeText(d: Date): string {
 export function isDate(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(text) && dateText(parseDate(text)) === text;
 }
+
+const OFFSET_TIME =
+  /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d{1,9})?)?(Z|[+-](?:0\d|1[0-4]):[0-5]\d)$/;
+
+/** The moment of an ISO 8601 time that names its offset ("2026-05-01T10:30:00+06:00"), or null. */
+export function instantOf(text: string): number | null {
+  const match = OFFSET_TIME.exec(text);
+  if (!match || !isDate(match[1])) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : ms;
+}

@@ -94,14 +94,20 @@ describe('payment keys for an outbox that sends days later', () => {
     expect(fixed.status).toBe(201);
   });
 
-  test('keys older than 30 days are forgotten', async () => {
-    await pay('old');
+  test("the table forgets keys after 30 days; the payment's own key replays it for good", async () => {
+    const first = await pay('old');
     now += 31 * 24 * HOUR;
     admin = await panel.login('admin@demo.test');
     expect((await pay('other')).status).toBe(201);
     expect(
       panel.db.prepare("SELECT COUNT(*) AS n FROM idempotency WHERE key = 'old'").get(),
     ).toEqual({ n: 0 });
+    const before = payments();
+    const again = await pay('old');
+    expect(again.status).toBe(201);
+    expect(again.json).toEqual(first.json);
+    expect((await pay('old', 101)).status).toBe(422);
+    expect(payments()).toBe(before);
   });
 });
 

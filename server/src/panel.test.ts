@@ -398,6 +398,7 @@ describe('payments', () => {
       [
         'amount',
         'client',
+        'collected_at',
         'date',
         'due_after',
         'id',

@@ -53,6 +53,7 @@ export function receiptRecord(db: DB, paymentId: number) {
     due_after: taka(row.due_after as number),
     valid_until: row.valid_until,
     received_by: row.received_by,
+    collected_at: row.collected_at,
     client: {
       id: row.client_id,
       name: row.client_name,

@@ -395,6 +395,9 @@ test('a database of the layout before numbered migrations opens, upgrades and ke
     old.exec(`DROP TABLE login_failures; DROP INDEX web_tickets_by_token; DROP INDEX web_sessions_by_token;
       ALTER TABLE tokens DROP COLUMN last_used_at; ALTER TABLE web_tickets DROP COLUMN token_hash;
       ALTER TABLE web_sessions DROP COLUMN token_hash; ALTER TABLE idempotency DROP COLUMN state;
+      DROP INDEX payments_by_key; DROP INDEX payments_by_transaction;
+      ALTER TABLE payments DROP COLUMN idempotency_key; ALTER TABLE payments DROP COLUMN request_hash;
+      ALTER TABLE payments DROP COLUMN collected_at;
       PRAGMA user_version = 0;`);
     const clients = (old.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number }).n;
     old.close();

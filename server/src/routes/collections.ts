@@ -17,6 +17,7 @@ const Collected = Type.Object({
   transaction_id: Nullable(Type.String()),
   note: Nullable(Type.String()),
   received_at: Type.String(),
+  collected_at: Nullable(Type.String({ description: 'The phone’s time of collection, or null.' })),
   received_by: Type.String(),
   client: Type.Object({ id: Type.Integer(), name: Type.String(), code: Type.String() }),
 });
@@ -68,6 +69,7 @@ export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
           transaction_id: r.transaction_id,
           note: r.note,
           received_at: r.received_at,
+          collected_at: r.collected_at,
           received_by: r.received_by,
           client: { id: r.client_id, name: r.client_name, code: r.client_code },
         })),

@@ -3,7 +3,15 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import { can, seesReceipts, visibleClient } from '../access';
-import { KeyConflict, METHODS, payOnce, recordPayment, toPoisha } from '../billing';
+import {
+  KeyConflict,
+  METHODS,
+  TransactionTaken,
+  payOnce,
+  recordPayment,
+  toPoisha,
+} from '../billing';
+import { instantOf } from '../dates';
 import { clientById, paymentOwner } from '../clients_repo';
 import { Refusal, fieldRefusal } from '../errors';
 import { say } from '../messages';
@@ -35,6 +43,9 @@ export const Receipt = Type.Object({
   due_after: Money,
   valid_until: Type.String(),
   received_by: Type.String(),
+  collected_at: Nullable(
+    Type.String({ description: 'The phone’s time of collection as it sent it, or null.' }),
+  ),
   client: Type.Object({
     id: Type.Integer(),
     name: Type.String(),
@@ -47,9 +58,24 @@ export const Receipt = Type.Object({
 const PaymentBody = Body({
   amount: Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000 }),
   method: Type.Enum([...METHODS]),
-  transaction_id: Type.Optional(Type.String({ maxLength: 100 })),
+  transaction_id: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description: 'Optional; refused (422) when already on a receipt of the same method.',
+    }),
+  ),
   note: Type.Optional(Type.String({ maxLength: 500 })),
+  collected_at: Type.Optional(
+    Type.String({
+      maxLength: 40,
+      description:
+        'When the phone took the money, ISO 8601 with its offset (2026-05-01T10:30:00+06:00). Kept beside the panel’s own time; the day a payment counts for stays the panel’s.',
+    }),
+  ),
 });
+
+// a phone's clock a little ahead is normal; one far ahead is wrong, not early
+const FUTURE_SLACK_MS = 5 * 60 * 1000;
 
 type Payment = Static<typeof PaymentBody>;
 
@@ -61,6 +87,23 @@ function poishaOf(req: FastifyRequest, amount: number): number {
   }
   if (poisha <= 0) throw fieldRefusal(req, 'amount', 'The amount must be a number above zero.');
   return poisha;
+}
+
+/** The phone's time of collection, checked, or null when it sent none. */
+function collectedAtOf(req: FastifyRequest, text: string | undefined, now: number): string | null {
+  if (text === undefined) return null;
+  const at = instantOf(text);
+  if (at === null) {
+    throw fieldRefusal(
+      req,
+      'collected_at',
+      'The time of collection must be an ISO 8601 time with its offset, such as 2026-05-01T10:30:00+06:00.',
+    );
+  }
+  if (at > now + FUTURE_SLACK_MS) {
+    throw fieldRefusal(req, 'collected_at', 'The time of collection is in the future.');
+  }
+  return text;
 }
 
 function keyRefusal(req: FastifyRequest, error: KeyConflict): Refusal {
@@ -95,7 +138,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
               minLength: 1,
               maxLength: 200,
               description:
-                'One random key per payment, the same on every retry: a retry with the same body replays the first answer, another body with the key is refused (422). Kept 30 days.',
+                'One random key per payment, the same on every retry: a retry with the same body replays the first answer, another body with the key is refused (422). Kept with the payment for as long as it exists.',
             }),
           ),
         }),
@@ -117,26 +160,42 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
           ? undefined
           : { userId, key: header, request: { client: req.params.id, ...body } };
       const now = clock();
+      const collectedAt = collectedAtOf(req, body.collected_at, now);
+      const answer = (paymentId: number) => ({
+        ok: true,
+        message: say(req, 'Payment recorded.'),
+        receipt: receiptRecord(db, paymentId),
+      });
       try {
-        const { status, answer } = payOnce(db, key, now, () => {
-          const paymentId = recordPayment(db, {
-            client: clientFor(db, isp, req, req.params.id),
-            userId,
-            amount,
-            method: body.method,
-            transactionId: body.method === 'cash' ? null : (body.transaction_id ?? '').trim(),
-            note: body.note?.trim() || null,
-            at: now,
-          });
-          return {
-            ok: true,
-            message: say(req, 'Payment recorded.'),
-            receipt: receiptRecord(db, paymentId),
-          };
-        });
-        return reply.code(status).send(answer as never);
+        const saved = payOnce(
+          db,
+          key,
+          now,
+          (kept) =>
+            answer(
+              recordPayment(db, {
+                client: clientFor(db, isp, req, req.params.id),
+                userId,
+                amount,
+                method: body.method,
+                transactionId: body.method === 'cash' ? null : (body.transaction_id ?? '').trim(),
+                note: body.note?.trim() || null,
+                at: now,
+                collectedAt,
+                kept,
+              }),
+            ),
+          answer,
+        );
+        return reply.code(saved.status).send(saved.answer as never);
       } catch (error) {
-        throw error instanceof KeyConflict ? keyRefusal(req, error) : error;
+        if (error instanceof KeyConflict) throw keyRefusal(req, error);
+        if (error instanceof TransactionTaken) {
+          throw fieldRefusal(req, 'transaction_id', 'Already on receipt {receipt}.', {
+            receipt: error.receiptNo,
+          });
+        }
+        throw error;
       }
     },
   );
