@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { bn } from '../src/i18n';
+import { bn } from '../src/core/texts';
 import { chooseIsp, logIn, signInEnglish, startQrWorld, type World } from './harness';
 
 const UNENCRYPTED = 'This connection is not encrypted';

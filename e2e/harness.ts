@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { PASSWORD, startPanel } from '../server/src/harness';
-import { bn } from '../src/i18n';
+import { bn } from '../src/core/texts';
 import { qrVideo } from './qr_video';
 
 export const ROOT = join(__dirname, '..');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { palette } from '../src/palette';
+import { palette } from '../src/ui/palette';
 import { openClient, signInEnglish, startWorld, type World } from './harness';
 
 let world: World;

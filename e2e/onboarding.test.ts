@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { PASSWORD } from '../server/src/harness';
-import { bn } from '../src/i18n';
+import { bn } from '../src/core/texts';
 import { chooseIsp, logIn, menu, startWorld, tabs, type World } from './harness';
 
 let world: World;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
-import { bn } from '../src/i18n';
+import { bn } from '../src/core/texts';
 import { ARTIFACTS, menu, signInEnglish, startWorld, type World, taka } from './harness';
 
 let world: World;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { bn } from '../src/i18n';
+import { bn } from '../src/core/texts';
 import { startQrWorld, type World } from './harness';
 
 let world: World;

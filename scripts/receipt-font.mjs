@@ -24,7 +24,7 @@ const faces = ['bengali', 'latin'].map((subset) => {
 });
 
 writeFileSync(
-  join(root, 'src', 'receipt_font_data.ts'),
+  join(root, 'src', 'receipt', 'font_data.ts'),
   header +
     `export const RECEIPT_FONT = {\n  family: '${family}',\n  faces: [\n` +
     faces
@@ -37,7 +37,7 @@ writeFileSync(
 );
 
 writeFileSync(
-  join(root, 'src', 'receipt_font_faces.ts'),
+  join(root, 'src', 'receipt', 'font_faces.ts'),
   header +
     faces.map((f) => `import ${f.subset} from '${name}/files/${f.file}';\n`).join('') +
     `\nexport const RECEIPT_FONT_FAMILY = '${family}';\n` +

@@ -1,5 +1,5 @@
 import { DIRECTORY_PORT, localServer, type Reply, type Seen } from './http_server';
-import { Lang } from '../src/i18n';
+import { Lang } from '../src/core/texts';
 import { memory } from './memory_store';
 
 /** A panel that answers from small fixtures a test can change; every request is recorded. */

@@ -4,15 +4,15 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
-import { SnackHost, prepare } from '../src/app';
+import { SnackHost, prepare } from '../src/app/app';
 import { queryClient } from '../src/data/query';
-import { Main, start } from '../src/main';
-import { navigationTheme } from '../src/navigation';
-import { AppProviders } from '../src/providers';
+import { Main, start } from '../src/app/main';
+import { navigationTheme } from '../src/app/navigation';
+import { AppProviders } from '../src/app/providers';
 import { ClientDetailScreen } from '../src/screens/client_detail';
 import { ReceiptScreen } from '../src/screens/receipt';
-import { DialogHost } from '../src/dialogs';
-import { Sci } from '../src/theme';
+import { DialogHost } from '../src/ui/prompts';
+import { Sci } from '../src/ui/theme';
 
 export * from '@testing-library/react-native';
 

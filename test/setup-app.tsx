@@ -4,7 +4,10 @@ import { DIRECTORY_PORT } from './http_server';
 
 // Native modules cannot run in Node: each is replaced once here, behind its small platform adapter.
 jest.mock('../src/platform/secure_store', () => require('./memory_store'));
-jest.mock('../src/platform/exit_app', () => ({ exitApp: jest.fn() }));
+jest.mock('../src/platform/back_button', () => ({
+  ...jest.requireActual('../src/platform/back_button'),
+  exitApp: jest.fn(),
+}));
 
 // Screens talk to real local servers through Node's own fetch (see app-env.js).
 Object.assign(globalThis, (globalThis as unknown as { nodeFetch: object }).nodeFetch);

@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { list, num, obj, own, present, requireObj, str, type Answer } from '../api';
-import { t } from '../i18n';
-import { money } from '../money';
-import { Session } from '../session';
+import { list, num, obj, own, present, requireObj, str, type Answer } from '../core/api';
+import { t } from '../core/texts';
+import { money } from '../core/money';
+import { Session } from '../core/session';
 import { figuresChanged, keys, queryClient } from './query';
 
 export type ClientRecord = {
@@ -109,7 +109,7 @@ export function readClientDetail(answer: Answer, id: number): ClientDetail {
 }
 
 /** Path ids are encoded: an id is the panel's, and must not change the path it goes in. */
-export const clientPath = (id: number | string) => '/clients/' + encodeURIComponent(String(id));
+const clientPath = (id: number | string) => '/clients/' + encodeURIComponent(String(id));
 
 export function useClientDetail(account: string, id: number) {
   return useQuery({

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { isObj, num, obj, str } from '../api';
-import { Session } from '../session';
+import { list, num, obj, str } from '../core/api';
+import { Session } from '../core/session';
 import { keys } from './query';
 
 /** One payment of a day's collections, as the panel reported it. */
@@ -29,10 +29,6 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const intOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isInteger(value) ? value : null;
 
-// A PHP panel sends a list with gaps as an object keyed by index: its values are the list.
-const items = (value: unknown): unknown[] =>
-  Array.isArray(value) ? value : isObj(value) ? Object.values(value) : [];
-
 function readPayment(item: Record<string, unknown>): DayPayment {
   const client = obj(item.client);
   return {
@@ -54,7 +50,7 @@ export function readDay(answer: unknown): Day {
   return {
     date: typeof map.date === 'string' && DATE.test(map.date) ? map.date : '',
     total: num(map.total),
-    payments: items(map.payments).filter(isObj).map(readPayment),
+    payments: list(map.payments).map(readPayment),
   };
 }
 

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { isObj, num, obj, type Answer } from '../api';
-import { Session } from '../session';
+import { isObj, num, obj, type Answer } from '../core/api';
+import { Session } from '../core/session';
 import { keys } from './query';
 
 /** A count as the panel wrote it: a number or text; anything else shows nothing. */

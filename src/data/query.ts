@@ -1,7 +1,7 @@
 import { QueryClient, isCancelledError, skipToken, useQuery } from '@tanstack/react-query';
 
-import type { Answer } from '../api';
-import { answerCache } from '../session';
+import type { Answer } from '../core/api';
+import { answerCache } from '../core/session';
 
 /**
  * The app's one cache of panel answers. Every screen keeps the requests it always made: nothing

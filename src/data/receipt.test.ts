@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { Lang } from '../i18n';
+import { Lang } from '../core/texts';
 import { readReceipt, receiptRows, receiptText, recorded } from './receipt';
 import { RECEIPT as BASE } from '../../test/receipt_fixture';
 

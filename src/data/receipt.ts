@@ -1,6 +1,6 @@
-import { isObj, num, present, str } from '../api';
-import { t } from '../i18n';
-import { money } from '../money';
+import { isObj, num, present, str } from '../core/api';
+import { t } from '../core/texts';
+import { money } from '../core/money';
 
 /**
  * A money receipt as the panel records it: the "receipt" of a payment answer or of a receipt
@@ -61,7 +61,7 @@ export function readReceipt(answer: unknown): Receipt {
 /** Whether the panel has recorded it: only such a receipt may be shared or printed. */
 export const recorded = (receipt: Receipt): boolean => receipt.receiptNo !== '';
 
-export const clientLine = (receipt: Receipt): string =>
+const clientLine = (receipt: Receipt): string =>
   receipt.client.name + ' (' + receipt.client.code + ')';
 
 export const headingLine = (receipt: Receipt): string => receipt.receiptNo + ' · ' + receipt.date;

@@ -1,17 +1,17 @@
 import { randomUUID } from 'expo-crypto';
 import { useMemo, useSyncExternalStore } from 'react';
 
-import type { Answer } from '../api';
-import { t } from '../i18n';
+import type { Answer } from '../core/api';
+import { t } from '../core/texts';
 import { localDb } from '../platform/local_db';
 import { onForeground, onOnline } from '../platform/network';
-import { Store } from '../store';
+import { Store } from '../core/store';
 import { Outbox, type OutboxEntry } from './outbox';
 import { summarize, type OutboxSummary } from './summary';
 
 export { Outbox, backoffMs, isRetryable } from './outbox';
 export type { OutboxAccount, OutboxEntry, SaveInput, SaveOutcome } from './outbox';
-export { localDay, poisha, summarize, type OutboxSummary } from './summary';
+export { pendingPayment, summarize, type OutboxSummary } from './summary';
 
 const handlers = {
   onSent: (_entry: OutboxEntry, _receipt: Answer, _later: boolean): void => undefined,
@@ -78,5 +78,5 @@ export function useOutbox(
 export function logoutQuestion(count: number): string {
   return count === 1
     ? t('1 payment is not sent yet. Log out anyway?')
-    : t(':n payments are not sent yet. Log out anyway?', { n: String(count) });
+    : t('{n} payments are not sent yet. Log out anyway?', { n: String(count) });
 }

@@ -1,4 +1,4 @@
-import { Api, ApiError, requireObj, type Answer } from '../api';
+import { Api, asApiError, requireObj, type ApiError, type Answer } from '../core/api';
 import type { LocalDb, OutboxRow } from '../platform/local_db';
 
 /** A payment on the phone; `state` is `pending`, `sending`, `refused` or `waiting` (for login). */
@@ -50,7 +50,7 @@ type Attempt =
   | { kind: 'refused'; error: ApiError }
   | { kind: 'gone' };
 
-export const BACKOFF_BASE_MS = 5_000;
+const BACKOFF_BASE_MS = 5_000;
 export const BACKOFF_CAP_MS = 5 * 60_000;
 
 /**
@@ -64,17 +64,14 @@ export function backoffMs(attempts: number, random: () => number = Math.random):
 
 /**
  * Whether a failure leaves the panel's verdict open, so the same request may be sent again:
- * no answer, a time-out, too many requests, the same key still running, a server error, or an
- * answer that is not the panel's JSON at all (a captive portal's page, a proxy's error page).
+ * no answer, a time-out, a server error, an answer that is not the panel's JSON at all (a captive
+ * portal's page, a proxy's error page), or a verdict that means "not now": a time-out, the same
+ * key still running, too early, too many requests.
  */
 export function isRetryable(error: ApiError): boolean {
-  const { status } = error;
-  if (status === 0 || status === 408 || status === 409 || status === 425 || status === 429) {
-    return true;
-  }
-  if (status >= 500) return true;
-  // what the API client says of an answer it could not read, and of a success without a receipt
-  return error.message === `Server error (${status})`;
+  if (error.kind === 'unauthorized') return false;
+  if (error.kind === 'refused') return [408, 409, 425, 429].includes(error.status);
+  return true;
 }
 
 const byAge = (a: OutboxEntry, b: OutboxEntry) => a.created - b.created;
@@ -298,8 +295,7 @@ export class Outbox {
         );
       receipt = requireObj(answer, 'receipt');
     } catch (caught) {
-      const error = caught instanceof ApiError ? caught : new ApiError(String(caught), 0);
-      return this.failed(entry, account.key, error);
+      return this.failed(entry, account.key, asApiError(caught));
     }
     await this.remove(id);
     const later = !this.saving.has(id);
@@ -309,7 +305,7 @@ export class Outbox {
 
   private async failed(entry: OutboxEntry, accountKey: string, error: ApiError): Promise<Attempt> {
     const stillHere = this.map.has(entry.id);
-    if (error.status === 401) {
+    if (error.kind === 'unauthorized') {
       if (stillHere) await this.put({ ...entry, state: 'waiting', message: error.message });
       // the token is gone for all of the account's payments, not only this one
       for (const other of this.entries(accountKey)) {

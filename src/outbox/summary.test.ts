@@ -1,5 +1,6 @@
 import type { OutboxEntry } from './outbox';
-import { localDay, summarize } from './summary';
+import { localDay } from '../core/dates';
+import { summarize } from './summary';
 
 const entry = (
   id: string,

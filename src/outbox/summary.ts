@@ -1,13 +1,20 @@
+import { localDay } from '../core/dates';
+import { poisha } from '../core/money';
 import type { OutboxEntry } from './outbox';
 
-/** The amount of an entry in whole poisha, so that sums add up to the paisa. */
-export function poisha(entry: Pick<OutboxEntry, 'body'>): number {
+/** A member of an entry's body; an unreadable body has none. */
+function field(entry: Pick<OutboxEntry, 'body'>, name: 'amount' | 'method'): unknown {
   try {
-    const amount: unknown = (JSON.parse(entry.body) as Record<string, unknown>).amount;
-    return typeof amount === 'number' && Number.isFinite(amount) ? Math.round(amount * 100) : 0;
+    return (JSON.parse(entry.body) as Record<string, unknown>)[name];
   } catch {
-    return 0;
+    return undefined;
   }
+}
+
+/** The amount of an entry in taka; 0 for a body without a finite one. */
+function amountOf(entry: Pick<OutboxEntry, 'body'>): number {
+  const amount = field(entry, 'amount');
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
 }
 
 /** What the screens show of one account's outbox. */
@@ -25,13 +32,6 @@ export type OutboxSummary = {
   onDay(day: string): OutboxEntry[];
 };
 
-/** The phone's local calendar day of a time, `YYYY-MM-DD`. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 export function summarize(entries: readonly OutboxEntry[]): OutboxSummary {
   const sorted = [...entries].sort((a, b) => a.created - b.created);
   const unsent = sorted.filter((e) => e.state !== 'refused');
@@ -39,23 +39,18 @@ export function summarize(entries: readonly OutboxEntry[]): OutboxSummary {
     entries: sorted,
     unsent,
     refused: sorted.filter((e) => e.state === 'refused'),
-    unsentPoisha: unsent.reduce((sum, e) => sum + poisha(e), 0),
+    unsentPoisha: unsent.reduce((sum, e) => sum + poisha(amountOf(e)), 0),
     forClient: (clientId) => sorted.filter((e) => e.clientId === clientId),
     onDay: (day) => sorted.filter((e) => localDay(e.created) === day),
   };
 }
 
-/** The method the payment was made with, as its body says. */
-export function methodOf(entry: Pick<OutboxEntry, 'body'>): string {
-  try {
-    const method: unknown = (JSON.parse(entry.body) as Record<string, unknown>).method;
-    return typeof method === 'string' ? method : '';
-  } catch {
-    return '';
-  }
-}
-
-/** A payment on the phone as the day's handover lists it apart from the panel's rows. */
+/** A payment on the phone as the screens and the day's handover list it. */
 export function pendingPayment(entry: OutboxEntry) {
-  return { amount: poisha(entry) / 100, method: methodOf(entry), clientName: entry.clientName };
+  const method = field(entry, 'method');
+  return {
+    amount: amountOf(entry),
+    method: typeof method === 'string' ? method : '',
+    clientName: entry.clientName,
+  };
 }

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { memoryLocalDb } from '../../test/memory_local_db';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { ApiError } from '../api';
+import { ApiError } from '../core/api';
 import { Outbox, useOutbox } from './index';
 
 jest.mock('../platform/local_db', () => require('../../test/memory_local_db'));
@@ -23,7 +23,7 @@ test('the hook follows the outbox of its own account', async () => {
     account: () => null,
     newId: () => String(Math.random()),
     // the panel is out of reach: every payment stays on the phone
-    api: () => ({ post: () => Promise.reject(new ApiError('No network', 0)) }),
+    api: () => ({ post: () => Promise.reject(new ApiError('offline', 'No network', 0)) }),
   });
   await render(<Banner box={box} accountKey="demo|a@x.test" />);
   expect(screen.getByText('0 unsent, 0 poisha')).toBeTruthy();

@@ -12,7 +12,7 @@ export function onSystemBack(handler: () => void): () => void {
 /** On Android the navigation container hears the back button itself and pops the stack. */
 export function followNavigation(_ref: { canGoBack(): boolean; goBack(): void }): void {}
 
-/** Leaves the app, as the back button does on the last screen. */
-export function leaveApp(): void {
+/** Leaves the app, as the system back button would from the last screen. */
+export function exitApp(): void {
   BackHandler.exitApp();
 }

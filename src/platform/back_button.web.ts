@@ -47,7 +47,7 @@ export const BackHandler = {
     const at = handlers.lastIndexOf(handler);
     if (at >= 0) handlers.splice(at, 1);
   },
-  exitApp: () => leaveApp(),
+  exitApp: () => exitApp(),
 };
 
 // React Native Web draws a Modal (the payment sheet, the date picker) in a layer of its own beside
@@ -61,7 +61,7 @@ const entry = (): Entry => (window.history.state as Entry | null) ?? {};
 let pos = 0;
 
 /** Goes back past every entry of the app in this tab; a tab that script opened closes. */
-export function leaveApp(): void {
+export function exitApp(): void {
   window.close();
   window.history.go(-(pos + 1));
 }
@@ -75,7 +75,7 @@ function press(from: 'key' | 'history'): void {
   }
   for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
   if (navigation?.isReady() && navigation.canGoBack()) navigation.goBack();
-  else leaveApp();
+  else exitApp();
 }
 
 function install(): void {
@@ -131,7 +131,7 @@ function install(): void {
         // a stack rebuilt from a deep link has no entries below its top: pop it from the floor
         navigation.goBack();
       } else {
-        leaveApp();
+        exitApp();
       }
     },
     { capture: true },

@@ -2,7 +2,7 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { navigationFor } from '../origin';
+import type { Navigation } from '../core/origin';
 import { launch } from './launcher';
 
 /** What the Full panel tab asks of the embedded browser. */
@@ -13,8 +13,8 @@ export interface BrowserHandle {
 
 export type BrowserProps = {
   url: string;
-  /** The origins the view may show; links elsewhere are handed to the system. */
-  origins: readonly string[];
+  /** Where an address may go: shown in the view, handed to the system, or nowhere. */
+  route: (url: string) => Navigation;
   background: string;
   onProgress: (percent: number) => void;
 };
@@ -25,12 +25,12 @@ export type BrowserProps = {
  * session, and nothing that runs script or reaches into the phone (javascript:, file:, intent:)
  * is followed at all. A frame inside a panel page may show another site: the page stays the panel's.
  */
-export function followLink(
+function followLink(
   request: { url: string; isTopFrame?: boolean },
-  origins: readonly string[],
+  route: (url: string) => Navigation,
 ): boolean {
   if (request.isTopFrame === false && /^https?:/i.test(request.url)) return true;
-  const where = navigationFor(request.url, origins);
+  const where = route(request.url);
   if (where === 'outside') launch(request.url);
   return where === 'stay';
 }
@@ -52,7 +52,7 @@ export const BrowserView = forwardRef<BrowserHandle, BrowserProps>(
         // every address goes through followLink, not the library's own list, which would hand
         // anything it does not know (intent:, market:) straight to the system
         originWhitelist={['*']}
-        onShouldStartLoadWithRequest={(request) => followLink(request, props.origins)}
+        onShouldStartLoadWithRequest={(request) => followLink(request, props.route)}
         // a target="_blank" link then loads in this view, through the same rule, instead of an
         // invisible second window
         setSupportMultipleWindows={false}

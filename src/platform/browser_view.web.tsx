@@ -1,6 +1,6 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 
-import { navigationFor } from '../origin';
+import type { Navigation } from '../core/origin';
 import type { BrowserHandle, BrowserProps } from './browser_view';
 import { launch } from './launcher';
 
@@ -14,7 +14,7 @@ export type { BrowserHandle };
  * app's (the reference server serves both), same-origin and scripts together let its pages do
  * what the app can, as any page of that origin can in its own tab.
  */
-export const SANDBOX = [
+const SANDBOX = [
   'allow-scripts',
   'allow-forms',
   'allow-same-origin',
@@ -57,7 +57,7 @@ export const BrowserView = forwardRef<BrowserHandle, BrowserProps>(
         onLoad={() => {
           // every load after the first is one step deeper in the page history (a back is -1 net)
           if (loads.current++ > 0) depth.current += 1;
-          keepLinksOnPanel(frame.current, props.origins);
+          keepLinksOnPanel(frame.current, props.route);
           props.onProgress(100);
         }}
       />
@@ -66,7 +66,10 @@ export const BrowserView = forwardRef<BrowserHandle, BrowserProps>(
 );
 
 /** Sends clicks on links to other sites (and tel:, mailto:) out of the frame, into a new tab. */
-function keepLinksOnPanel(frame: HTMLIFrameElement | null, origins: readonly string[]): void {
+function keepLinksOnPanel(
+  frame: HTMLIFrameElement | null,
+  route: (url: string) => Navigation,
+): void {
   let page: Document | null | undefined;
   try {
     page = frame?.contentDocument;
@@ -80,7 +83,7 @@ function keepLinksOnPanel(frame: HTMLIFrameElement | null, origins: readonly str
       const link = typeof target?.closest === 'function' ? target.closest('a[href]') : null;
       const href = (link as HTMLAnchorElement | null)?.href;
       // javascript: links are the page's own scripting, run inside it; only leaving is caught
-      if (!href || navigationFor(href, origins) !== 'outside') return;
+      if (!href || route(href) !== 'outside') return;
       event.preventDefault();
       launch(href);
     },

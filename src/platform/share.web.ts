@@ -1,24 +1,20 @@
-import { t } from '../i18n';
-import { snackColors } from '../palette';
-import { snacks } from '../session';
-
 /**
  * Browsers with a share sheet (phones) get it; desktop Chromium has none, so the text goes to the
- * clipboard and a snack bar says so.
+ * clipboard, and the caller says so.
  */
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string): Promise<'shared' | 'copied' | 'failed'> {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text });
-      return;
+      return 'shared';
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
     }
   }
   try {
     await navigator.clipboard.writeText(text);
-    snacks.show({ text: t('Copied to the clipboard'), color: snackColors.ok });
+    return 'copied';
   } catch {
-    snacks.show({ text: t('Could not copy the text'), color: snackColors.error });
+    return 'failed';
   }
 }

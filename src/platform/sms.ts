@@ -1,7 +1,7 @@
 import { isAvailableAsync, sendSMSAsync } from 'expo-sms';
 
-import { smsUrl } from '../receipt_share';
 import { launch } from './launcher';
+import { smsUrl } from './sms_url';
 
 /** The SMS composer with a recipient (8801XXXXXXXXX) and the text; nothing is sent without the user. */
 export async function composeSms(mobile: string, text: string): Promise<void> {

@@ -1,5 +1,5 @@
-import { smsUrl } from '../receipt_share';
 import { launch } from './launcher';
+import { smsUrl } from './sms_url';
 
 /** Browsers have no SMS module: an sms: link reaches the phone's composer where there is one. */
 export async function composeSms(mobile: string, text: string): Promise<void> {

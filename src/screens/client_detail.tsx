@@ -12,17 +12,16 @@ import {
 } from '../data/client';
 import { figuresChanged } from '../data/query';
 import { suggestedAmount } from '../data/payments';
-import { useBusy, useShownErrors } from '../hooks';
-import { t, useLang } from '../i18n';
-import { money } from '../money';
-import { pushForResult, useResult, useScreen, type RootStack } from '../navigation';
-import { FiguresFrom, Loading, LoadFailed } from '../placeholders';
+import { useBusy, useShownErrors } from '../ui/hooks';
+import { t, useLang } from '../core/texts';
+import { money } from '../core/money';
+import { pushForResult, useResult, useScreen, type RootStack } from '../app/navigation';
+import { FiguresFrom, QueryState } from '../ui/placeholders';
 import { launch } from '../platform/launcher';
-import { Session, showError, showOk } from '../session';
-import { outbox, poisha, useOutbox, type OutboxEntry } from '../outbox';
-import { methodOf } from '../outbox/summary';
-import { ask } from '../dialogs';
-import { NeonButton, SciCard, palette } from '../theme';
+import { showError, showOk, useSession } from '../core/session';
+import { outbox, pendingPayment, useOutbox, type OutboxEntry } from '../outbox';
+import { ask } from '../ui/prompts';
+import { NeonButton, SciCard, palette } from '../ui/theme';
 import { CollectSheet, type Collected } from './collect_sheet';
 import { MonthsDialog } from './months_dialog';
 
@@ -40,7 +39,7 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   const { id, resultId } = route.params;
   const screen = useScreen();
   useResult<undefined>(resultId);
-  const account = Session.account?.key ?? '';
+  const account = useSession().account?.key ?? '';
   const query = useClientDetail(account, id);
   useShownErrors(query, screen);
   const outboxSummary = useOutbox(account);
@@ -123,9 +122,12 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
       }
     });
 
-  if (!detail || !client) {
-    return query.isError ? <LoadFailed onRetry={() => void query.refetch()} /> : <Loading />;
-  }
+  if (!detail || !client)
+    return (
+      <QueryState query={query} page>
+        {() => null}
+      </QueryState>
+    );
 
   const { can } = detail;
   const waiting = outboxSummary.forClient(id);
@@ -286,7 +288,9 @@ function OnPhone(props: { entry: OutboxEntry }) {
   return (
     <View style={styles.line}>
       <View style={styles.lineMain}>
-        <Text style={styles.lineTitle}>{money(poisha(entry) / 100) + ' · ' + methodOf(entry)}</Text>
+        <Text style={styles.lineTitle}>
+          {money(pendingPayment(entry).amount) + ' · ' + pendingPayment(entry).method}
+        </Text>
         <Text style={[styles.small, { color }]}>
           {entry.state === 'refused' && entry.message ? label + ': ' + entry.message : label}
         </Text>

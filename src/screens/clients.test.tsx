@@ -148,11 +148,12 @@ describe('dashboard figures', () => {
     expect(screen.queryByText('Days left in subscription') !== null).toBe(shown);
   });
 
-  test('a failed first load offers Retry; a later failure keeps the figures', async () => {
+  test('a failed first load shows the message on the page with Retry; a later failure keeps the figures', async () => {
     panel().on('GET', '/me', { body: storeSignedIn([]) });
     panel().on('GET', '/dashboard', { status: 500, body: { ok: false, message: 'Panel is down' } });
     await renderApp();
-    await screen.findByText('Panel is down');
+    // the snack bar fades; the page keeps the message beside Retry
+    await waitFor(() => expect(screen.getAllByText('Panel is down')).toHaveLength(2));
     panel().on('GET', '/dashboard', { body: { ok: true, my_collection_today: { amount: 75 } } });
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('৳75');

@@ -11,16 +11,16 @@ import {
 } from 'react-native';
 import { Chip, TextInput } from 'react-native-paper';
 
-import { ApiError, type Answer } from '../api';
+import { ApiError, type Answer } from '../core/api';
 import { METHODS } from '../data/methods';
 import { amountText, paymentBody } from '../data/payments';
 import { outbox } from '../outbox';
-import { useBusy } from '../hooks';
-import { t, useLang } from '../i18n';
-import { useScreen } from '../navigation';
-import { snackColors } from '../palette';
-import { Session, errorText, showError, showNotice } from '../session';
-import { Field, NeonButton, palette } from '../theme';
+import { useBusy } from '../ui/hooks';
+import { t, useLang } from '../core/texts';
+import { useScreen } from '../app/navigation';
+import { snackColors } from '../ui/palette';
+import { Session, errorText, showError, showNotice } from '../core/session';
+import { Field, NeonButton, palette } from '../ui/theme';
 
 /** What the sheet closes with after the panel recorded the payment. */
 export type Collected = { receipt: Answer };
@@ -80,10 +80,10 @@ export function CollectSheet(props: {
           return;
         }
         props.onClose();
-        if (outcome.status === 'kept') {
+        if (outcome.status === 'kept' && !outcome.error.aborted) {
           showNotice(
             screen,
-            outcome.error.status === 0
+            outcome.error.kind === 'offline'
               ? t(
                   'No network. The payment is kept on this phone and will be sent when the network is back.',
                 )
@@ -93,7 +93,7 @@ export function CollectSheet(props: {
       } catch (error) {
         sending.current = false;
         if (!shown()) return;
-        if (error instanceof ApiError && (error.status === 401 || error.aborted)) {
+        if (error instanceof ApiError && (error.kind === 'unauthorized' || error.aborted)) {
           showError(screen, error);
         } else {
           setFailure(errorText(error));

@@ -1,35 +1,28 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useDay, type Day, type DayPayment } from '../data/collections';
 import {
   handover,
   handoverCsv,
   handoverText,
-  taka,
   type PendingPayment,
   type Subtotal,
-} from '../handover';
-import { useShownErrors } from '../hooks';
-import { FiguresFrom } from '../placeholders';
-import { t, useLang } from '../i18n';
-import { pushForResult, useScreen } from '../navigation';
+} from '../receipt/handover';
+import { useShownErrors } from '../ui/hooks';
+import { QueryState } from '../ui/placeholders';
+import { t, useLang } from '../core/texts';
+import { pushForResult, useScreen } from '../app/navigation';
 import { DayPicker } from '../platform/day_picker';
-import { money } from '../money';
-import { poisha, useOutbox } from '../outbox';
-import { methodOf, pendingPayment } from '../outbox/summary';
-import { shareText } from '../platform/share';
+import { localDay } from '../core/dates';
+import { money, taka } from '../core/money';
+import { pendingPayment, useOutbox } from '../outbox';
 import { shareFile } from '../platform/share_file';
-import { Session, showError } from '../session';
-import { NeonButton, RefreshHint, SciCard, palette } from '../theme';
-
-/** A local calendar day as the panel takes it: 2020-01-05. */
-export function _d(day: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
+import { offerText } from '../receipt/offer_text';
+import { showError, useSession } from '../core/session';
+import { NeonButton, RefreshHint, SciCard, palette } from '../ui/theme';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 
@@ -40,11 +33,12 @@ export function CollectionsScreen() {
   const [picking, setPicking] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   // each day is its own query: rows and total always belong to the day on the card
-  const query = useDay(Session.account?.key ?? '', _d(day));
+  const account = useSession().account?.key;
+  const query = useDay(account ?? '', localDay(day));
   useShownErrors(query, screen);
   const data = query.data;
   // payments still on this phone for the day: apart from the panel's rows and total
-  const onPhone = useOutbox(Session.account?.key).onDay(_d(day));
+  const onPhone = useOutbox(account).onDay(localDay(day));
 
   const _refresh = async () => {
     setRefreshing(true);
@@ -56,7 +50,7 @@ export function CollectionsScreen() {
     setPicking(false);
     if (!picked) return;
     // the same day picked again is asked for again
-    if (_d(picked) === _d(day)) void query.refetch();
+    if (localDay(picked) === localDay(day)) void query.refetch();
     setDay(picked);
   };
 
@@ -68,42 +62,35 @@ export function CollectionsScreen() {
         accent={palette.green}
         onTap={() => setPicking(true)}
         margin={styles.summary}
-        accessibilityLabel={_d(day)}
+        accessibilityLabel={localDay(day)}
       >
         <View style={styles.summaryRow}>
           <MaterialIcons name="calendar-today" size={26} color={palette.cyan} />
           <View style={styles.summaryText}>
-            <Text style={styles.day}>{_d(day)}</Text>
+            <Text style={styles.day}>{localDay(day)}</Text>
             <Text style={styles.muted}>{t('Total')}</Text>
           </View>
           <Text style={styles.total}>{money(data ? data.total : 0)}</Text>
         </View>
       </SciCard>
       <RefreshHint refreshing={refreshing} onRefresh={() => void _refresh()} />
-      <FiguresFrom query={query} />
-      {data ? (
-        <DayHandover date={_d(day)} day={data} pending={onPhone.map(pendingPayment)} />
-      ) : null}
+      <QueryState
+        query={query}
+        empty={{ text: t('Nothing collected on this day.'), when: (d) => d.payments.length === 0 }}
+      >
+        {(d) => <DayHandover date={localDay(day)} day={d} pending={onPhone.map(pendingPayment)} />}
+      </QueryState>
       {onPhone.map((entry) => (
         <View key={entry.id} style={styles.row}>
           <View style={styles.rowText}>
             <Text style={styles.title}>{entry.clientName}</Text>
             <Text style={[styles.sub, styles.notSent]}>
-              {methodOf(entry) + ' · ' + t('Not sent yet')}
+              {pendingPayment(entry).method + ' · ' + t('Not sent yet')}
             </Text>
           </View>
-          <Text style={styles.amount}>{money(poisha(entry) / 100)}</Text>
+          <Text style={styles.amount}>{money(pendingPayment(entry).amount)}</Text>
         </View>
       ))}
-      {!data && !query.isError ? <ActivityIndicator style={styles.spinner} /> : null}
-      {!data && query.isError ? (
-        <Button style={styles.spinner} onPress={() => void query.refetch()}>
-          {t('Retry')}
-        </Button>
-      ) : null}
-      {data && payments.length === 0 ? (
-        <Text style={styles.empty}>{t('Nothing collected on this day.')}</Text>
-      ) : null}
     </>
   );
 
@@ -166,7 +153,9 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
     if (sharing.current) return;
     sharing.current = true;
     try {
-      await shareFile(`collections-${date}.csv`, handoverCsv(day), 'text/csv');
+      if (!(await shareFile(`collections-${date}.csv`, handoverCsv(day), 'text/csv'))) {
+        throw new Error(t('This phone cannot share files.'));
+      }
     } catch (error) {
       showError(screen, error);
     } finally {
@@ -184,7 +173,7 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
       ) : null}
       {sums.rowsPoisha !== sums.poisha ? (
         <Text style={styles.warning}>
-          {t('The payments add up to :amount', { amount: money(taka(sums.rowsPoisha)) })}
+          {t('The payments add up to {amount}', { amount: money(taka(sums.rowsPoisha)) })}
         </Text>
       ) : null}
       {pending.length > 0 ? (
@@ -197,7 +186,7 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
       <NeonButton
         label={t('Share the day')}
         icon="share"
-        onTap={() => void shareText(handoverText(date, day, pending))}
+        onTap={() => void offerText(handoverText(date, day, pending))}
         busy={false}
       />
       <Button mode="outlined" icon="file-download" style={styles.csv} onPress={() => void _csv()}>
@@ -240,8 +229,6 @@ const styles = StyleSheet.create({
   day: { color: palette.white, fontSize: 16, fontWeight: '700' },
   muted: { color: palette.muted },
   total: { color: palette.green, fontSize: 24, fontWeight: '900' },
-  spinner: { marginTop: 40 },
-  empty: { color: palette.muted, textAlign: 'center', marginTop: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

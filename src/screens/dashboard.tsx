@@ -1,16 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useDashboard, type Dashboard } from '../data/dashboard';
-import { useShownErrors } from '../hooks';
-import { FiguresFrom } from '../placeholders';
-import { t, useLang } from '../i18n';
-import { useScreen } from '../navigation';
-import { money } from '../money';
-import { Session } from '../session';
-import { RefreshHint, SciCard, StatTile, palette, type IconName } from '../theme';
+import { useShownErrors } from '../ui/hooks';
+import { QueryState } from '../ui/placeholders';
+import { t, useLang } from '../core/texts';
+import { useScreen } from '../app/navigation';
+import { money } from '../core/money';
+import { useSession } from '../core/session';
+import { RefreshHint, SciCard, StatTile, palette, type IconName } from '../ui/theme';
 
 type Tile = { label: string; value: string; icon: IconName; color: string };
 
@@ -97,7 +96,8 @@ export function tilesOf(data: Dashboard): Tile[] {
 export function DashboardScreen() {
   useLang();
   const screen = useScreen();
-  const query = useDashboard(Session.account?.key ?? '');
+  const session = useSession();
+  const query = useDashboard(session.account?.key ?? '');
   useShownErrors(query, screen);
   const [refreshing, setRefreshing] = useState(false);
   const [gridWidth, setGridWidth] = useState(0);
@@ -108,33 +108,24 @@ export function DashboardScreen() {
     if (screen.mounted()) setRefreshing(false);
   };
 
-  const data = query.data;
-  const daysLeft = Session.profile.daysLeft;
-  const tiles = data ? tilesOf(data) : [];
+  const daysLeft = session.profile.daysLeft;
 
   return (
     <ScrollView
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />}
     >
-      {!data && !query.isError ? (
-        <View style={styles.spinner}>
-          <ActivityIndicator />
-        </View>
-      ) : null}
-      {!data && query.isError ? (
-        <View style={styles.retry}>
-          <Button onPress={() => void query.refetch()}>{t('Retry')}</Button>
-        </View>
-      ) : null}
-      <FiguresFrom query={query} />
-      <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
-        {tiles.map((tile) => (
-          <View key={tile.label} style={[styles.cell, { width: (gridWidth - 12) / 2 }]}>
-            <StatTile {...tile} />
+      <QueryState query={query}>
+        {(figures) => (
+          <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
+            {tilesOf(figures).map((tile) => (
+              <View key={tile.label} style={[styles.cell, { width: (gridWidth - 12) / 2 }]}>
+                <StatTile {...tile} />
+              </View>
+            ))}
           </View>
-        ))}
-      </View>
+        )}
+      </QueryState>
       {daysLeft !== null && daysLeft <= 7 ? (
         <SciCard accent={palette.amber} margin={styles.warning}>
           <View style={styles.warningRow}>
@@ -152,8 +143,6 @@ export function DashboardScreen() {
 // two columns, each tile 1.45 times as wide as high, 12 apart
 const styles = StyleSheet.create({
   list: { padding: 16 },
-  spinner: { padding: 40, alignItems: 'center' },
-  retry: { alignItems: 'center', padding: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   cell: { aspectRatio: 1.45 },
   warning: { marginTop: 14 },

@@ -1,13 +1,13 @@
 import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { fireEvent, renderTab, screen, waitFor } from '../../test/render';
 import { readDay } from '../data/collections';
-import { handoverCsv, handoverText } from '../handover';
-import { Lang } from '../i18n';
+import { handoverCsv, handoverText } from '../receipt/handover';
+import { Lang } from '../core/texts';
 import { shareText } from '../platform/share';
 import { shareFile } from '../platform/share_file';
 import { CollectionsScreen } from './collections';
 
-jest.mock('../platform/share_file', () => ({ shareFile: jest.fn(async () => undefined) }));
+jest.mock('../platform/share_file', () => ({ shareFile: jest.fn(async () => true) }));
 
 const panel = fixturePanelForFile();
 
@@ -100,16 +100,16 @@ test('sharing the day hands over the text and the CSV, asking the panel for noth
 });
 
 test('a file that cannot be shared says why; a second tap while sharing is ignored', async () => {
-  let fail: (error: Error) => void = () => undefined;
+  let answer: (shared: boolean) => void = () => undefined;
   jest
     .mocked(shareFile)
-    .mockImplementation(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
   await openDay(DAY);
   const csv = await screen.findByRole('button', { name: /CSV file/ });
   await fireEvent.press(csv);
   await fireEvent.press(csv);
   expect(shareFile).toHaveBeenCalledTimes(1);
-  fail(new Error('This phone cannot share files.'));
+  answer(false);
   expect(await screen.findByText('This phone cannot share files.')).toBeTruthy();
   await fireEvent.press(csv);
   await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(2));

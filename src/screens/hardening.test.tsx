@@ -11,10 +11,10 @@ import {
 import { memoryKv } from '../../test/memory_local_db';
 import { secureStore } from '../../test/memory_store';
 import { network } from '../../test/network_mock';
-import { ErrorBoundary } from '../boundary';
+import { ErrorBoundary } from '../app/boundary';
 import { queryClient } from '../data/query';
-import { Session } from '../session';
-import { Lang, bn } from '../i18n';
+import { Session } from '../core/session';
+import { Lang, bn } from '../core/texts';
 import { ClientsScreen } from './clients';
 import { Text, View } from 'react-native';
 

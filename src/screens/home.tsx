@@ -1,30 +1,22 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  BottomNavigation,
-  Menu,
-  Portal,
-  Surface,
-} from 'react-native-paper';
+import { Appbar, Button, BottomNavigation, Menu, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { str } from '../api';
+import type { Profile } from '../data/profile';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
-import { Lang, otherLang, t, useLang } from '../i18n';
-import { replaceAll, useScreen } from '../navigation';
-import { onSystemBack } from '../platform/back_button';
-import { exitApp } from '../platform/exit_app';
-import { Session, setProfile, showError } from '../session';
-import { Store } from '../store';
-import { ErrorBoundary } from '../boundary';
-import { money } from '../money';
+import { Lang, otherLang, t, useLang } from '../core/texts';
+import { replaceAll, useScreen } from '../app/navigation';
+import { exitApp, onSystemBack } from '../platform/back_button';
+import { Session, setProfile, showError, useSession } from '../core/session';
+import { Store } from '../core/store';
+import { ErrorBoundary } from '../app/boundary';
+import { money } from '../core/money';
 import { logoutQuestion, outbox, useOutbox } from '../outbox';
-import { ask } from '../dialogs';
-import { palette, type IconName } from '../theme';
+import { Loading } from '../ui/placeholders';
+import { ask } from '../ui/prompts';
+import { palette, type IconName } from '../ui/theme';
 import { ClientsScreen } from './clients';
 import { CollectionsScreen } from './collections';
 import { DashboardScreen } from './dashboard';
@@ -33,10 +25,11 @@ import { PanelScreen, type PanelScreenState } from './panel';
 export type TabKey = 'dashboard' | 'clients' | 'collections' | 'panel';
 
 /** The tabs this user may see, in order: Dashboard first, Full panel last. */
-export function tabKeys(): TabKey[] {
+export function tabKeys(profile: Profile): TabKey[] {
+  const can = (permission: string) => profile.permissions.includes(permission);
   const keys: TabKey[] = ['dashboard'];
-  if (Session.isPop || Session.can('clients.view')) keys.push('clients');
-  if (!Session.isPop && Session.can('billing.view')) keys.push('collections');
+  if (profile.isPop || can('clients.view')) keys.push('clients');
+  if (!profile.isPop && can('billing.view')) keys.push('collections');
   keys.push('panel');
   return keys;
 }
@@ -61,12 +54,13 @@ export async function backAction(
 export function HomeScreen() {
   useLang();
   const screen = useScreen();
+  const session = useSession();
   const [tab, setTab] = useState(0);
   // a profile kept on the phone from the last run draws the tabs at once; "/me" still answers
   const [ready, setReady] = useState(
-    () => Session.account !== null && Session.me === storedProfile(Session.account.key),
+    () => session.account !== null && session.me === storedProfile(session.account.key),
   );
-  useKeptProfile(Session.account?.key);
+  useKeptProfile(session.account?.key);
   const [menu, setMenuState] = useState(false);
   const menuOpen = useRef(false);
   const setMenu = (open: boolean) => {
@@ -74,7 +68,7 @@ export function HomeScreen() {
     setMenuState(open);
   };
   const insets = useSafeAreaInsets();
-  const onPhone = useOutbox(Session.account?.key);
+  const onPhone = useOutbox(session.account?.key);
   const panel = useRef<PanelScreenState>(null);
 
   useEffect(() => {
@@ -95,7 +89,7 @@ export function HomeScreen() {
     void _loadMe();
   }, [screen]);
 
-  const keys = tabKeys();
+  const keys = tabKeys(session.profile);
   const selected = tab < keys.length ? tab : 0;
 
   const _confirmExit = async () => {
@@ -143,17 +137,13 @@ export function HomeScreen() {
     }
   };
 
-  if (!ready) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" />
-      </View>
-    );
-  }
+  if (!ready) return <Loading size="large" style={styles.loading} />;
 
   const titles = tabs();
-  const account = Session.account;
-  const who = Session.isPop ? 'POP ' + str(Session.pop?.name) : (account?.role ?? '');
+  const account = session.account;
+  const who = session.profile.isPop
+    ? 'POP ' + (session.profile.popName ?? '')
+    : (account?.role ?? '');
   const screens: Record<TabKey, ReactNode> = {
     dashboard: <DashboardScreen />,
     clients: <ClientsScreen />,

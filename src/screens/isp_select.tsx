@@ -1,18 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
-import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api, isObj, str, type Answer } from '../api';
-import { useMounted } from '../hooks';
-import { Lang, otherLang, t, useLang } from '../i18n';
-import { pushForResult, replaceAll, type Nav } from '../routes';
+import { Button, TextInput } from '../ui/paper';
+import { Api, isObj, str, type Answer } from '../core/api';
+import { useMounted } from '../ui/hooks';
+import { Lang, otherLang, t, useLang } from '../core/texts';
+import { pushForResult, replaceAll, type Nav } from '../app/routes';
 import { GradientText } from '../platform/gradient_text';
-import { showError, signIn, type Screen } from '../session';
-import { Store, type Account } from '../store';
-import { Field, NeonButton, PoweredBy, SciCard, palette } from '../theme';
+import { showError, signIn, type Screen } from '../core/session';
+import { Store, type Account } from '../core/store';
+import { Field, NeonButton, PoweredBy, SciCard, palette } from '../ui/theme';
 import type { LoginParams } from './login';
 import logo from '../../assets/logo.png';
 

@@ -4,17 +4,17 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { Api, isObj, requireObj, str, type Answer } from '../api';
-import { t, useLang } from '../i18n';
-import { replaceAll, useScreen, type RootStack } from '../navigation';
-import { isCleartext, plainAddress, sameAddress } from '../origin';
+import { Api, isObj, requireObj, str, type Answer } from '../core/api';
+import { t, useLang } from '../core/texts';
+import { replaceAll, useScreen, type RootStack } from '../app/navigation';
+import { isCleartext, plainAddress, sameAddress } from '../core/origin';
 import { outbox } from '../outbox';
-import { showFailure, signIn } from '../session';
-import { Account, Store } from '../store';
-import { Field, NeonButton, PoweredBy, palette, type IconName } from '../theme';
+import { showFailure, signIn } from '../core/session';
+import { Account, Store } from '../core/store';
+import { Field, NeonButton, PoweredBy, palette, type IconName } from '../ui/theme';
 
 /** What the app reports of itself at login. */
-export const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };
+const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };
 
 /** The saved login built from the panel's answer; the code always comes from the chosen ISP. */
 export function accountFrom(isp: Answer, answer: Answer): Account {
@@ -87,7 +87,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
           >
             <Text style={styles.warningText}>
               {t(
-                'The ISP directory gives another address for :code. A forged QR code could send your password elsewhere.',
+                'The ISP directory gives another address for {code}. A forged QR code could send your password elsewhere.',
                 { code: str(isp.code) },
               )}
             </Text>

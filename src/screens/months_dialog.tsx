@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
-import { t, useLang } from '../i18n';
-import { palette } from '../theme';
+import { t, useLang } from '../core/texts';
+import { palette } from '../ui/theme';
 
 /** "Months to recharge": 1 to 12, answered with the number or nothing. */
 export function MonthsDialog(props: { onClose: (months: number | null) => void }) {

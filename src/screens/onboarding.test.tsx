@@ -1,8 +1,8 @@
 import { DIRECTORY_PORT, localServer, type Reply, type Seen } from '../../test/http_server';
 import { memory } from '../../test/memory_store';
 import { act, fireEvent, renderApp, screen, waitFor } from '../../test/render';
-import { Lang, bn } from '../i18n';
-import { Session } from '../session';
+import { Lang, bn } from '../core/texts';
+import { Session } from '../core/session';
 import type { PanelScreenState } from './panel';
 import { backAction, tabKeys } from './home';
 import { scanTarget } from './isp_select';
@@ -299,7 +299,7 @@ describe('home rules', () => {
     [{ user: { is_pop: 1, permissions: ['billing.view'] } }, ['dashboard', 'collections', 'panel']],
   ])('profile %j gives tabs %j', (me, tabs) => {
     Session.me = me;
-    expect(tabKeys()).toEqual(tabs);
+    expect(tabKeys(Session.profile)).toEqual(tabs);
   });
 
   const panel = (answer: boolean): PanelScreenState => ({ back: async () => answer });

@@ -3,13 +3,13 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { ApiError, str } from '../api';
-import { t, useLang } from '../i18n';
-import { useScreen } from '../navigation';
-import { panelOrigins } from '../origin';
+import { malformed, str } from '../core/api';
+import { t, useLang } from '../core/texts';
+import { useScreen } from '../app/navigation';
+import { navigationFor, panelOrigins } from '../core/origin';
 import { BrowserView, type BrowserHandle } from '../platform/browser_view';
-import { Session, showError } from '../session';
-import { NeonButton, palette } from '../theme';
+import { Session, showError, useSession } from '../core/session';
+import { NeonButton, palette } from '../ui/theme';
 
 /** What the home screen's back handling asks of the Full panel tab. */
 export interface PanelScreenState {
@@ -24,13 +24,14 @@ export function sessionUrl(value: unknown): string {
   } catch {
     // falls through to the refusal below
   }
-  throw new ApiError('Server error (200)', 200);
+  throw malformed();
 }
 
 /** The full web panel inside the app, signed in through a one-time web session. */
 export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_props, ref) {
   useLang();
   const screen = useScreen();
+  const account = useSession().account;
   const [url, setUrl] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState(0);
@@ -68,7 +69,7 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
         <BrowserView
           ref={browser}
           url={url}
-          origins={panelOrigins(url, Session.account?.url ?? '')}
+          route={(address) => navigationFor(address, panelOrigins(url, account?.url ?? ''))}
           background={palette.background}
           onProgress={(percent) => {
             if (screen.mounted()) setProgress(percent);

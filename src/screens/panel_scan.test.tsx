@@ -4,7 +4,7 @@ import { camera } from '../../test/camera_state';
 import { DIRECTORY_PORT } from '../../test/http_server';
 import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { act, fireEvent, renderApp, renderTab, screen, waitFor } from '../../test/render';
-import { Lang } from '../i18n';
+import { Lang } from '../core/texts';
 import { PanelScreen, sessionUrl, type PanelScreenState } from './panel';
 import { firstText } from './scan';
 

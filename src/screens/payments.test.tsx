@@ -1,12 +1,15 @@
 import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { fireEvent, renderTab, screen, waitFor } from '../../test/render';
-import { Lang } from '../i18n';
+import { Lang } from '../core/texts';
 import { shareText } from '../platform/share';
 import { amountText, paymentBody } from '../data/payments';
 import { ClientsScreen } from './clients';
-import { _d } from './collections';
-import { receiptText } from './receipt';
+import { localDay } from '../core/dates';
+import { readReceipt, receiptText as textOf } from '../data/receipt';
+
 import { RECEIPT } from '../../test/receipt_fixture';
+
+const receiptText = (answer: Record<string, unknown>) => textOf(readReceipt(answer));
 
 const panel = fixturePanelForFile();
 
@@ -203,5 +206,5 @@ test.each([
   [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
   [new Date(2024, 1, 29, 0, 0, 1), '2024-02-29'],
 ])('the day %s is written %p', (day, text) => {
-  expect(_d(day)).toBe(text);
+  expect(localDay(day)).toBe(text);
 });

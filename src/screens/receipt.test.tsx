@@ -7,13 +7,16 @@ import { captureRef } from 'react-native-view-shot';
 
 import { fixturePanelForFile, storeSignedIn } from '../../test/panel_fixture';
 import { act, fireEvent, renderTab, screen, waitFor } from '../../test/render';
-import { Lang } from '../i18n';
-import type { Nav } from '../navigation';
+import { Lang } from '../core/texts';
+import type { Nav } from '../app/navigation';
 import { launch } from '../platform/launcher';
 import { shareText } from '../platform/share';
 import { ClientsScreen } from './clients';
-import { receiptText } from './receipt';
+import { readReceipt, receiptText as textOf } from '../data/receipt';
+
 import { RECEIPT as BASE } from '../../test/receipt_fixture';
+
+const receiptText = (answer: Record<string, unknown>) => textOf(readReceipt(answer));
 
 const RECEIPT = { ...BASE, isp: { name: 'Demo Net', mobile: '01711-000111' } };
 

@@ -4,7 +4,6 @@ import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, HelperText, Portal } from 'react-native-paper';
 
-import type { Answer } from '../api';
 import {
   headingLine,
   readReceipt,
@@ -12,15 +11,15 @@ import {
   receiptText as textOf,
   recorded,
 } from '../data/receipt';
-import { t, useLang } from '../i18n';
-import { useResult, useScreen, type RootStack } from '../navigation';
+import { t, useLang } from '../core/texts';
+import { useResult, useScreen, type RootStack } from '../app/navigation';
 import { capturePng } from '../platform/capture';
 import { launch } from '../platform/launcher';
 import { printHtml } from '../platform/print';
-import { shareText } from '../platform/share';
 import { sharePicture } from '../platform/share_picture';
 import { composeSms } from '../platform/sms';
-import { loadReceiptFont } from '../receipt_font';
+import { loadReceiptFont } from '../receipt/font';
+import { offerText } from '../receipt/offer_text';
 import {
   PAGE_WIDTH_MM,
   mmToPoints,
@@ -29,15 +28,10 @@ import {
   pictureName,
   receiptHtml,
   whatsappUrl,
-} from '../receipt_share';
-import { money } from '../money';
-import { showError } from '../session';
-import { Field, NeonButton, SciCard, palette, type IconName } from '../theme';
-
-/** The receipt as plain text for the share sheet, read from the panel's answer. */
-export function receiptText(answer: Answer): string {
-  return textOf(readReceipt(answer));
-}
+} from '../receipt/share';
+import { money } from '../core/money';
+import { showError } from '../core/session';
+import { Field, NeonButton, SciCard, palette, type IconName } from '../ui/theme';
 
 type Channel = 'whatsapp' | 'sms';
 type Work = 'picture' | 'pdf';
@@ -147,7 +141,7 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
       <NeonButton
         label={t('Share')}
         icon="share"
-        onTap={sendable ? () => void shareText(textOf(receipt)) : undefined}
+        onTap={sendable ? () => void offerText(textOf(receipt)) : undefined}
         busy={false}
       />
       <View style={styles.grid}>

@@ -7,12 +7,13 @@ import {
 } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { t, useLang } from '../i18n';
-import { useResult, type RootStack } from '../navigation';
+import { t, useLang } from '../core/texts';
+import { useResult, type RootStack } from '../app/navigation';
 import { prepareScanner } from '../platform/scanner';
-import { palette } from '../theme';
+import { Loading } from '../ui/placeholders';
+import { palette } from '../ui/theme';
 
 // every format the scanner reads: a code that is not a QR code is taken as an ISP code
 const ALL_TYPES: BarcodeType[] = [
@@ -64,13 +65,7 @@ export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootSta
     finish(text);
   };
 
-  if (!permission) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
+  if (!permission) return <Loading style={styles.center} />;
   if (failed) {
     return (
       <View style={styles.center}>

@@ -1,0 +1,41 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { PaperProvider } from '../ui/paper';
+import { Sci, palette, type IconName } from '../ui/theme';
+
+// Every icon is a Material icon; the date picker's own few names map onto Material ones, so the
+// much larger community icon set never loads.
+const ICON_ALIASES: Record<string, IconName> = {
+  'menu-down': 'arrow-drop-down',
+  'menu-up': 'arrow-drop-up',
+};
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialIcons
+      name={ICON_ALIASES[props.name] ?? (props.name as IconName)}
+      color={props.color}
+      size={props.size}
+    />
+  ),
+};
+
+/**
+ * The providers every screen runs inside, the first screen's included. The cache of answers has
+ * its own provider around the stack (`app.tsx`), which loads after the first screen is drawn.
+ */
+export function AppProviders(props: { children: ReactNode; initialMetrics?: Metrics }) {
+  return (
+    <SafeAreaProvider style={styles.root} initialMetrics={props.initialMetrics}>
+      <PaperProvider theme={Sci.theme()} settings={paperSettings}>
+        {props.children}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+});

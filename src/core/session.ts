@@ -1,0 +1,212 @@
+import { useSyncExternalStore } from 'react';
+
+import { Api, ApiError, signedOut, type Answer } from './api';
+import { readProfile, type Profile } from '../data/profile';
+import { snackColors } from '../ui/palette';
+import { Store, type Account } from './store';
+
+/**
+ * What an action needs of the screen that started it: whether it is still shown, and the
+ * navigation that a sign-out resets. Screens get one from `useScreen` (navigation.tsx).
+ */
+export interface Screen {
+  mounted(): boolean;
+  navigation: { reset(state: { index: number; routes: { name: 'IspSelect' }[] }): void };
+}
+
+export type SnackMessage = { text: string; color: string };
+
+/**
+ * The snack bar host in the root listens here; screens speak through showError and showOk. The
+ * host loads after the first screen is drawn, so a message said before it listens waits for it,
+ * and tells whoever asked (`onWaiting`) that a host is wanted now.
+ */
+export const snacks = {
+  listeners: new Set<(message: SnackMessage) => void>(),
+  waiting: null as SnackMessage | null,
+  wanted: new Set<() => void>(),
+  show(message: SnackMessage): void {
+    if (snacks.listeners.size === 0) {
+      snacks.waiting = message;
+      for (const want of [...snacks.wanted]) want();
+    }
+    for (const listener of [...snacks.listeners]) listener(message);
+  },
+  subscribe(listener: (message: SnackMessage) => void): () => void {
+    snacks.listeners.add(listener);
+    const waiting = snacks.waiting;
+    snacks.waiting = null;
+    if (waiting) listener(waiting);
+    return () => snacks.listeners.delete(listener);
+  },
+  onWaiting(want: () => void): () => void {
+    snacks.wanted.add(want);
+    return () => snacks.wanted.delete(want);
+  },
+};
+
+/**
+ * What the cache of answers does for the session. The cache loads with the signed-in screens,
+ * not with the first screen, and sets these when it does; before that it holds nothing to drop.
+ */
+export const answerCache = {
+  /** Calls off and drops every cached answer of an account. */
+  forget: (_account: string): void => undefined,
+  /** Whether an error is the cache's own calling off of a request. */
+  calledOff: (_error: unknown): boolean => false,
+};
+
+/** What screens draw of the session; a new object on every change, so `useSession` re-renders. */
+export type SessionView = {
+  readonly account: Account | null;
+  /** The panel's "me" record (the login answer until "/me" has answered). */
+  readonly me: Answer;
+  readonly profile: Profile;
+};
+
+/**
+ * The signed-in user: the active account and the profile the panel reports for it. Actions read
+ * it when they run; screens draw it through `useSession`, which follows every change.
+ */
+export class Session {
+  private static view: SessionView = { account: null, me: {}, profile: readProfile({}) };
+  private static listeners = new Set<() => void>();
+  // calls off every request of the active account when it is left
+  private static calls = new AbortController();
+
+  static get account(): Account | null {
+    return Session.view.account;
+  }
+
+  static set account(account: Account | null) {
+    Session.change({ ...Session.view, account });
+  }
+
+  static get me(): Answer {
+    return Session.view.me;
+  }
+
+  static set me(me: Answer) {
+    Session.change({ ...Session.view, me, profile: readProfile(me) });
+  }
+
+  static get profile(): Profile {
+    return Session.view.profile;
+  }
+
+  static subscribe = (listener: () => void): (() => void) => {
+    Session.listeners.add(listener);
+    return () => Session.listeners.delete(listener);
+  };
+
+  static snapshot = (): SessionView => Session.view;
+
+  private static change(next: SessionView): void {
+    Session.view = next;
+    for (const listener of [...Session.listeners]) listener();
+  }
+
+  static get api(): Api {
+    if (!Session.account) throw signedOut();
+    return Api.of(Session.account, Session.calls.signal);
+  }
+
+  /** The signal that ends when the active account is left. */
+  static get signal(): AbortSignal {
+    return Session.calls.signal;
+  }
+
+  static get isPop(): boolean {
+    return Session.profile.isPop;
+  }
+
+  static can(permission: string): boolean {
+    return Session.profile.permissions.includes(permission);
+  }
+
+  /**
+   * Leaves the active account's work behind: its requests in flight are called off and its
+   * answers dropped from the cache, so nothing of it can reach the screens of the next one.
+   */
+  static leave(): void {
+    Session.calls.abort();
+    Session.calls = new AbortController();
+    const key = Session.account?.key;
+    if (key !== undefined) answerCache.forget(key);
+  }
+
+  /** Tells the panel, then forgets the account locally whatever the panel said. */
+  static async logout(screen: Screen): Promise<void> {
+    try {
+      await Session.api.post('/logout');
+    } catch {
+      // The local sign-out must happen even offline or with an expired token.
+    }
+    if (screen.mounted()) await Session.loggedOut(screen);
+  }
+
+  static async loggedOut(screen: Screen): Promise<void> {
+    const account = Session.account;
+    Session.leave();
+    Session.account = null;
+    Session.me = {};
+    try {
+      if (account) await Store.remove(account);
+    } catch (error) {
+      showFailure(screen, error);
+    }
+    if (screen.mounted()) screen.navigation.reset({ index: 0, routes: [{ name: 'IspSelect' }] });
+  }
+}
+
+/** Makes an account the session's active one; a login also brings its answer as the profile. */
+export function signIn(account: Account, me?: Answer): void {
+  if (Session.account && Session.account.key !== account.key) Session.leave();
+  Session.account = account;
+  if (me) Session.me = me;
+}
+
+export function setProfile(me: Answer): void {
+  Session.me = me;
+}
+
+/** The session as the calling component draws it, re-rendered when the account or profile changes. */
+export function useSession(): SessionView {
+  return useSyncExternalStore(Session.subscribe, Session.snapshot);
+}
+
+/**
+ * The red snack bar, or for a 401 the sign-out, but only of the account whose request was refused
+ * and only while it is still the active one: a late answer of an account left behind changes
+ * nothing. A request the app called off itself shows nothing.
+ */
+export function showError(screen: Screen, error: unknown): void {
+  if ((error instanceof ApiError && error.aborted) || answerCache.calledOff(error)) return;
+  if (error instanceof ApiError && error.kind === 'unauthorized') {
+    const active = Session.account?.key;
+    if (error.account === undefined || error.account === active) void Session.loggedOut(screen);
+    return;
+  }
+  showFailure(screen, error);
+}
+
+/** The red snack bar alone, without the sign-out on 401: the login screen's way of refusing. */
+export function showFailure(screen: Screen, error: unknown): void {
+  if (screen.mounted()) snacks.show({ text: errorText(error), color: snackColors.error });
+}
+
+/** A message that is neither a failure nor a success: something waits on the phone. */
+export function showNotice(screen: Screen, text: string): void {
+  if (screen.mounted()) snacks.show({ text, color: snackColors.notice });
+}
+
+export function showOk(screen: Screen, text: string): void {
+  if (screen.mounted()) snacks.show({ text, color: snackColors.ok });
+}
+
+/** The text a failure shows: an ApiError's message, any other error's own message. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

@@ -1,0 +1,185 @@
+import type { Day, DayPayment } from '../data/collections';
+import { t } from '../core/texts';
+import { METHODS } from '../data/methods';
+import { money, poisha, taka } from '../core/money';
+
+/**
+ * The day's cash handover: what each method and each collector brought in, as a text to share and
+ * a CSV for the office's spreadsheet. Every sum is taken in whole poisha, so the subtotals add up
+ * to the paisa whatever fractions the amounts carry.
+ */
+
+/** A payment kept on this phone that the panel has not recorded yet. */
+export type PendingPayment = {
+  amount: number;
+  method: string;
+  clientName: string;
+  clientCode?: string;
+};
+
+export type Subtotal = { label: string; count: number; poisha: number };
+
+export type Handover = {
+  /** The panel's own total for the day. */
+  poisha: number;
+  /** What the day's rows add up to; differs from the panel's total only on a faulty answer. */
+  rowsPoisha: number;
+  byMethod: Subtotal[];
+  byCollector: Subtotal[];
+  /** Never part of the day's total: the panel has not seen these yet. */
+  pending: Subtotal;
+};
+
+type Group = { key: string; label: string; count: number; poisha: number };
+
+function groupBy<T extends { amount: number }>(
+  payments: T[],
+  keyOf: (payment: T) => { key: string; label: string },
+): Group[] {
+  const groups = new Map<string, Group>();
+  for (const payment of payments) {
+    const { key, label } = keyOf(payment);
+    const group = groups.get(key) ?? { key, label, count: 0, poisha: 0 };
+    group.count += 1;
+    group.poisha += poisha(payment.amount);
+    groups.set(key, group);
+  }
+  return [...groups.values()];
+}
+
+const UNKNOWN = '';
+
+// Others after the known ones, by name; the group without a name last.
+function ordered(groups: Group[], first: readonly string[] = []): Subtotal[] {
+  const rank = (g: Group) =>
+    first.includes(g.key) ? first.indexOf(g.key) : g.key === UNKNOWN ? Infinity : first.length;
+  return groups
+    .sort((a, b) => rank(a) - rank(b) || a.label.localeCompare(b.label))
+    .map(({ label, count, poisha }) => ({ label, count, poisha }));
+}
+
+function methodOf(method: string): { key: string; label: string } {
+  const trimmed = method.trim();
+  const key = trimmed.toLowerCase();
+  if (key === '') return { key: UNKNOWN, label: t('Unknown') };
+  const known = METHODS.find(([code]) => code === key);
+  return { key, label: known ? known[1] : trimmed };
+}
+
+export function handover(day: Day, pending: PendingPayment[] = []): Handover {
+  const { payments } = day;
+  const byMethod = groupBy(payments, (p) => methodOf(p.method));
+  const byCollector = groupBy(payments, (p) => {
+    const name = p.receivedBy.trim();
+    return name === '' ? { key: UNKNOWN, label: t('Unknown') } : { key: name, label: name };
+  });
+  return {
+    poisha: poisha(day.total),
+    rowsPoisha: payments.reduce((sum, p) => sum + poisha(p.amount), 0),
+    byMethod: ordered(
+      byMethod,
+      METHODS.map(([code]) => code),
+    ),
+    byCollector: ordered(byCollector),
+    pending: {
+      label: t('Not yet sent from this phone, not in the total'),
+      count: pending.length,
+      poisha: pending.reduce((sum, p) => sum + poisha(p.amount), 0),
+    },
+  };
+}
+
+const subtotalLine = (s: Subtotal) => `${s.label}: ${s.count} · ${money(taka(s.poisha))}`;
+
+/** The time of day alone when the panel wrote the day's own date before it. */
+export function timeOf(receivedAt: string, date: string): string {
+  return receivedAt.startsWith(date + ' ') || receivedAt.startsWith(date + 'T')
+    ? receivedAt.slice(date.length + 1)
+    : receivedAt;
+}
+
+const methodWithId = (method: string, transactionId: string) =>
+  transactionId === '' ? method : method + ' ' + transactionId;
+
+function paymentLine(p: DayPayment, date: string): string {
+  return [
+    p.receiptNo,
+    timeOf(p.receivedAt, date),
+    `${p.client.name} (${p.client.code})`,
+    methodWithId(p.method, p.transactionId),
+    p.receivedBy,
+    money(p.amount),
+  ].join(' · ');
+}
+
+/** The handover as plain text for the share sheet, labels in the current language. */
+export function handoverText(date: string, day: Day, pending: PendingPayment[] = []): string {
+  const sums = handover(day, pending);
+  const lines = [t('Collections') + ' · ' + date, t('Total') + ': ' + money(taka(sums.poisha))];
+  if (sums.rowsPoisha !== sums.poisha) {
+    lines.push(t('The payments add up to {amount}', { amount: money(taka(sums.rowsPoisha)) }));
+  }
+  if (day.payments.length > 0) {
+    lines.push('', t('By method'), ...sums.byMethod.map(subtotalLine));
+    lines.push('', t('By collector'), ...sums.byCollector.map(subtotalLine));
+    lines.push('', t('Payments'), ...day.payments.map((p) => paymentLine(p, date)));
+  }
+  if (pending.length > 0) {
+    lines.push('', subtotalLine(sums.pending));
+    for (const p of pending) {
+      const client = p.clientCode ? `${p.clientName} (${p.clientCode})` : p.clientName;
+      lines.push(`${client} · ${p.method} · ${money(taka(poisha(p.amount)))}`);
+    }
+  }
+  return lines.join('\n');
+}
+
+// A spreadsheet runs a cell that starts like a formula; a quote in front keeps a name a name.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** One field of a CSV row: quoted when it holds a comma, a quote or a line break. */
+export function csvField(value: string): string {
+  const safe = FORMULA_START.test(value) ? "'" + value : value;
+  return /[",\r\n]/.test(safe) ? '"' + safe.replace(/"/g, '""') + '"' : safe;
+}
+
+/** Whole poisha written as a plain decimal a spreadsheet reads as a number: 1234.50. */
+export function csvAmount(p: number): string {
+  const abs = Math.abs(p);
+  const text = Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0');
+  return p < 0 ? '-' + text : text;
+}
+
+const BOM = '\uFEFF';
+
+/**
+ * One row per payment the panel recorded, header in the current language, CRLF rows. The byte-order
+ * mark makes spreadsheet programs read the file as UTF-8, so Bangla names survive.
+ */
+export function handoverCsv(day: Day): string {
+  const header = [
+    t('Receipt'),
+    t('Time'),
+    t('Client code'),
+    t('Client name'),
+    t('Method'),
+    t('Transaction ID'),
+    t('Received by'),
+    t('Amount'),
+    t('Note'),
+  ].map(csvField);
+  const rows = day.payments.map((p) =>
+    [
+      csvField(p.receiptNo),
+      csvField(p.receivedAt),
+      csvField(p.client.code),
+      csvField(p.client.name),
+      csvField(p.method),
+      csvField(p.transactionId),
+      csvField(p.receivedBy),
+      csvAmount(poisha(p.amount)),
+      csvField(p.note),
+    ].join(','),
+  );
+  return BOM + [header.join(','), ...rows].map((row) => row + '\r\n').join('');
+}

@@ -1,0 +1,54 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { showError, type Screen } from '../core/session';
+
+/** Whether the calling component is still mounted, for use after every await. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/**
+ * An action's busy flag, with a guard that holds from the very first call: a second tap in the
+ * same frame (before the flag has rendered) is ignored, not queued, so it sends nothing.
+ */
+export function useBusy(): [boolean, (work: () => Promise<void>) => Promise<void>] {
+  const running = useRef(false);
+  const alive = useMounted();
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await work();
+      } finally {
+        running.current = false;
+        if (alive()) setBusy(false);
+      }
+    },
+    [alive],
+  );
+  return [busy, run];
+}
+
+/** Every failed fetch of a query reaches the red snack bar (or the sign-out) once. */
+export function useShownErrors(
+  query: { error: unknown; errorUpdatedAt: number },
+  screen: Screen,
+): void {
+  const { error, errorUpdatedAt } = query;
+  const shown = useRef(0);
+  useEffect(() => {
+    if (!error || errorUpdatedAt === shown.current) return;
+    shown.current = errorUpdatedAt;
+    showError(screen, error);
+  }, [error, errorUpdatedAt, screen]);
+}

@@ -1,0 +1,8 @@
+// Paper's components that the first screen draws, each from its own file: the web build's first
+// file then holds these and not all of Paper. The rest of the app imports Paper's index.
+export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
+export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
+export { default as IconButton } from 'react-native-paper/lib/module/components/IconButton/IconButton';
+export { default as TextInput } from 'react-native-paper/lib/module/components/TextInput/TextInput';
+export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
+export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';

@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { hhmm } from '../core/dates';
+import { errorText } from '../core/session';
+import { t, useLang } from '../core/texts';
+import { runStarted } from '../data/query';
+import { palette } from './theme';
+
+/** What QueryState reads of a TanStack query. */
+export type QueryLike<T> = {
+  data: T | undefined;
+  error: unknown;
+  isError: boolean;
+  isFetching: boolean;
+  dataUpdatedAt: number;
+  refetch: () => unknown;
+};
+
+/**
+ * Every screen that loads draws its query through this: a spinner while the first answer is on
+ * its way; the failure's message with "Retry" when it failed; "Figures from HH:MM" over figures
+ * that are not fresh; `empty` when the answer has nothing to show. `page` centres the first two
+ * on a page of their own, for a screen that has nothing else to draw without its answer.
+ */
+export function QueryState<T>(props: {
+  query: QueryLike<T>;
+  children: (data: T) => ReactNode;
+  /** The text for an answer with nothing in it, and how to tell. */
+  empty?: { text: string; when: (data: T) => boolean };
+  page?: boolean;
+}) {
+  useLang();
+  const { query, empty } = props;
+  const data = query.data;
+  const box = props.page ? styles.page : styles.inline;
+  if (data === undefined) {
+    if (!query.isError) return <Loading style={box} />;
+    return (
+      <View style={box}>
+        <Text style={styles.failure}>{errorText(query.error)}</Text>
+        <Button onPress={() => void query.refetch()}>{t('Retry')}</Button>
+      </View>
+    );
+  }
+  return (
+    <>
+      <FiguresFrom query={query} />
+      {props.children(data)}
+      {empty?.when(data) ? <Text style={styles.empty}>{empty.text}</Text> : null}
+    </>
+  );
+}
+
+/** Something still on its way that is not a query of its own (start-up, the camera). */
+export function Loading(props: { style?: object; size?: 'small' | 'large' }) {
+  return (
+    <View style={props.style ?? styles.page}>
+      <ActivityIndicator size={props.size} />
+    </View>
+  );
+}
+
+/** Older than this run, or than a minute: not to be taken for fresh while new ones load. */
+function isOld(updatedAt: number): boolean {
+  return updatedAt < runStarted || Date.now() - updatedAt > 60_000;
+}
+
+/**
+ * Says when figures are not fresh: the last fetch failed (they are the last ones seen), or they
+ * are old (from the phone's store, or seen a while ago) and the fetch for new ones still runs.
+ */
+export function FiguresFrom(props: {
+  query: { data: unknown; dataUpdatedAt: number; isError: boolean; isFetching: boolean };
+}) {
+  useLang();
+  const { data, dataUpdatedAt, isError, isFetching } = props.query;
+  if (data === undefined) return null;
+  if (!isError && !(isOld(dataUpdatedAt) && isFetching)) return null;
+  const text = isError
+    ? t('Offline · figures from {time}', { time: hhmm(dataUpdatedAt) })
+    : t('Figures from {time}', { time: hhmm(dataUpdatedAt) });
+  return <Text style={styles.figuresFrom}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  inline: { alignItems: 'center', padding: 40, gap: 8 },
+  failure: { color: palette.muted, textAlign: 'center' },
+  empty: { color: palette.muted, textAlign: 'center', marginVertical: 24 },
+  figuresFrom: { color: palette.amber, fontSize: 12, textAlign: 'center', marginVertical: 6 },
+});

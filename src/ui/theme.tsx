@@ -1,0 +1,276 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps, ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import type { MD3Theme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ActivityIndicator, IconButton, TextInput, MD3DarkTheme } from './paper';
+import { t } from '../core/texts';
+import { palette } from './palette';
+import { preferScriptAnimations } from '../platform/animations';
+
+preferScriptAnimations();
+
+export { palette };
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const Sci = {
+  /** A fresh Material 3 dark theme with the app's overrides; the root asks for one on every build. */
+  theme(): MD3Theme {
+    return {
+      ...MD3DarkTheme,
+      dark: true,
+      // every colour is listed, none taken from the baseline, so that the compiler names a new one
+      colors: {
+        primary: palette.cyan,
+        onPrimary: palette.black,
+        primaryContainer: palette.navIndicator,
+        onPrimaryContainer: palette.cyan,
+        secondary: palette.violet,
+        onSecondary: palette.black,
+        secondaryContainer: palette.navIndicator,
+        onSecondaryContainer: palette.cyan,
+        tertiary: palette.green,
+        onTertiary: palette.black,
+        tertiaryContainer: palette.greenContainer,
+        onTertiaryContainer: palette.green,
+        error: palette.rose,
+        onError: palette.black,
+        errorContainer: palette.roseContainer,
+        onErrorContainer: palette.rose,
+        background: palette.background,
+        onBackground: palette.white,
+        surface: palette.surface,
+        onSurface: palette.white,
+        surfaceVariant: palette.field,
+        onSurfaceVariant: palette.muted,
+        surfaceDisabled: palette.whiteDisabled,
+        onSurfaceDisabled: palette.whiteFaint,
+        outline: palette.muted,
+        outlineVariant: palette.hairline,
+        inverseSurface: palette.appBarText,
+        inverseOnSurface: palette.ink,
+        inversePrimary: palette.cyan,
+        shadow: palette.black,
+        scrim: palette.black,
+        backdrop: palette.backdrop,
+        // Paper tints raised surfaces with its own purple; here every raised surface (dialogs,
+        // menus, the date picker) is the one surface colour, lifted off the page by its shadow.
+        elevation: {
+          level0: 'transparent',
+          level1: palette.surface,
+          level2: palette.surface,
+          level3: palette.surface,
+          level4: palette.surface,
+          level5: palette.surface,
+        },
+      },
+    };
+  },
+};
+
+/** App-bar look for the stack's headers: page background, light text, flat, title at the start. */
+export const headerStyle = {
+  headerStyle: { backgroundColor: palette.background },
+  headerTintColor: palette.appBarText,
+  headerShadowVisible: false,
+  headerTitleAlign: 'left' as const,
+};
+
+type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
+
+/** The app's text field: filled dark, rounded outline, cyan when focused. */
+export function Field(props: FieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={palette.hairline}
+      activeOutlineColor={palette.cyan}
+      outlineStyle={styles.fieldOutline}
+      placeholderTextColor={palette.muted}
+      textColor={palette.white}
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
+      {...props}
+      style={[styles.field, props.style]}
+      theme={{ colors: { onSurfaceVariant: palette.muted } }}
+    />
+  );
+}
+
+export function NeonButton(props: {
+  label: string;
+  icon: IconName;
+  onTap?: () => void;
+  busy: boolean;
+}) {
+  const enabled = props.onTap !== undefined && !props.busy;
+  return (
+    <View style={[styles.neonShadow, { opacity: enabled ? 1 : 0.55 }]}>
+      <LinearGradient
+        colors={[palette.cyan, palette.violet]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.neonBox}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={props.label}
+          accessibilityState={{ disabled: !enabled, busy: props.busy }}
+          disabled={!enabled}
+          onPress={enabled ? props.onTap : undefined}
+          android_ripple={enabled ? { color: '#FFFFFF33' } : undefined}
+          style={styles.neonSurface}
+        >
+          {props.busy ? (
+            <ActivityIndicator size={22} color={palette.ink} testID="neon-busy" />
+          ) : (
+            <View style={styles.neonRow}>
+              <MaterialIcons name={props.icon} size={20} color={palette.ink} />
+              <Text style={styles.neonLabel}>{props.label}</Text>
+            </View>
+          )}
+        </Pressable>
+      </LinearGradient>
+    </View>
+  );
+}
+
+export function SciCard(props: {
+  children: ReactNode;
+  onTap?: () => void;
+  accent?: string;
+  margin?: ViewStyle;
+  accessibilityLabel?: string;
+}) {
+  const content = (
+    <>
+      {props.accent ? <View style={[styles.accent, { backgroundColor: props.accent }]} /> : null}
+      {props.children}
+    </>
+  );
+  return (
+    <View style={[styles.cardShadow, props.margin]}>
+      <View style={styles.cardClip}>
+        <LinearGradient
+          colors={[palette.cardFrom, palette.cardTo]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        {props.onTap ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={props.accessibilityLabel}
+            onPress={props.onTap}
+            android_ripple={{ color: '#FFFFFF1F' }}
+          >
+            {content}
+          </Pressable>
+        ) : (
+          <View accessibilityLabel={props.accessibilityLabel}>{content}</View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export function StatTile(props: { label: string; value: string; color: string; icon: IconName }) {
+  return (
+    <SciCard accent={props.color} margin={styles.fill}>
+      <View style={styles.tile}>
+        <View style={styles.tileHead}>
+          <Text style={styles.tileLabel} numberOfLines={2}>
+            {props.label}
+          </Text>
+          <MaterialIcons name={props.icon} size={20} color={props.color} />
+        </View>
+        <Text style={[styles.tileValue, glow(props.color)]} numberOfLines={1} adjustsFontSizeToFit>
+          {props.value}
+        </Text>
+      </View>
+    </SciCard>
+  );
+}
+
+/**
+ * The figure's glow: the tile's colour at 60 %. Colour, radius and offset go in one style object,
+ * because React Native Web builds the CSS text-shadow from each object alone and drops a partial one.
+ */
+function glow(color: string) {
+  return {
+    textShadowColor: color + '99',
+    textShadowRadius: 14,
+    textShadowOffset: { width: 0, height: 0 },
+  };
+}
+
+/**
+ * Where a list refreshes by being pulled down: on the phone the hint (when `hint` is set) that
+ * says so; in a browser, where a mouse cannot pull, a refresh button, and the hint naming it.
+ */
+export function RefreshHint(props: { onRefresh: () => void; refreshing: boolean; hint?: boolean }) {
+  if (Platform.OS !== 'web') {
+    return props.hint ? <Text style={styles.hint}>{t('Pull down to refresh')}</Text> : null;
+  }
+  return (
+    <View style={[styles.refreshRow, props.hint && styles.refreshHinted]}>
+      {props.hint ? <Text style={styles.hint}>{t('Tap ⟳ to refresh')}</Text> : null}
+      {props.refreshing ? (
+        <ActivityIndicator size={20} style={styles.refreshBusy} />
+      ) : (
+        <IconButton
+          icon="refresh"
+          size={20}
+          iconColor={palette.cyan}
+          accessibilityLabel={t('Refresh')}
+          onPress={props.onRefresh}
+        />
+      )}
+    </View>
+  );
+}
+
+export function PoweredBy() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Text
+      style={[
+        styles.powered,
+        { marginBottom: 14 + insets.bottom, marginLeft: insets.left, marginRight: insets.right },
+      ]}
+    >
+      Powered by Tarvexa Ltd.
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: palette.field },
+  fieldOutline: { borderRadius: 12 },
+  neonShadow: { borderRadius: 14, boxShadow: '0px 6px 18px 0px #22D3EE59', alignSelf: 'stretch' },
+  neonBox: { height: 52, borderRadius: 14, overflow: 'hidden' },
+  neonSurface: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 14 },
+  neonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  neonLabel: { color: palette.ink, fontSize: 16, fontWeight: '800' },
+  cardShadow: { borderRadius: 16, boxShadow: '0px 12px 24px 0px #00000099' },
+  fill: { flex: 1 },
+  cardClip: {
+    flexGrow: 1,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    overflow: 'hidden',
+  },
+  accent: { height: 2 },
+  tile: { padding: 14, alignItems: 'flex-start' },
+  tileHead: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start' },
+  tileLabel: { flex: 1, color: palette.muted, fontSize: 12 },
+  tileValue: { marginTop: 8, color: palette.white, fontSize: 22, fontWeight: '800' },
+  hint: { marginTop: 10, textAlign: 'center', color: palette.muted, fontSize: 11 },
+  refreshRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  refreshHinted: { justifyContent: 'center' },
+  refreshBusy: { margin: 14 },
+  powered: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 6 },
+});
