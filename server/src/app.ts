@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -15,7 +16,7 @@ import { handleError } from './errors';
 import { appCsp } from './headers';
 import { allIsps } from './isps_repo';
 import { say } from './messages';
-import { openApi, openApiRoute } from './openapi';
+import { OPENAPI, openApiRoute } from './openapi';
 import { ispPanel } from './panel';
 import { directoryRoutes } from './routes/directory';
 import type { IspRow } from './rows';
@@ -100,7 +101,8 @@ export async function buildServer(
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  await app.register(openApi);
+  // registered before the routes, whose schemas it collects as they come
+  await app.register(fastifySwagger, OPENAPI);
   await app.register(directoryRoutes, { db, base, clock, throttle: s.throttle });
   const secureCookie = s.publicUrl.toLowerCase().startsWith('https:');
   for (const isp of isps) {

@@ -1,6 +1,5 @@
-import fastifySwagger from '@fastify/swagger';
+import type { SwaggerOptions } from '@fastify/swagger';
 import type { FastifyPluginAsync } from 'fastify';
-import fp from 'fastify-plugin';
 
 /** Where the document is kept for panel makers, and where the reference panel serves it. */
 export const OPENAPI_FILE = 'docs/openapi.json';
@@ -22,31 +21,29 @@ What the app tolerates:
 - Fields it does not know, anywhere; it ignores them. The panel likewise ignores fields of a request body it does not know.
 - null for any text a record may lack (mobile, zone, transaction_id, note).`;
 
-/** Collects the schemas of the mobile API's routes (the demo ISP's, under /api/app) as they are registered. */
-export const openApi = fp(async (app) => {
-  await app.register(fastifySwagger, {
-    openapi: {
-      openapi: '3.1.0',
-      info: { title: 'Vorella mobile API', version: '1', description: ABOUT },
-      components: {
-        securitySchemes: { token: { type: 'http', scheme: 'bearer' } },
-      },
+/** What the document collects: the mobile API's routes (the demo ISP's, under /api/app). */
+export const OPENAPI: SwaggerOptions = {
+  openapi: {
+    openapi: '3.1.0',
+    info: { title: 'Vorella mobile API', version: '1', description: ABOUT },
+    components: {
+      securitySchemes: { token: { type: 'http', scheme: 'bearer' } },
     },
-    hideUntagged: false,
-    transform: ({ schema, url, route }) => {
-      const shown = url.startsWith('/api/app/') && url !== OPENAPI_PATH;
-      const open = url === '/api/app/login' || url === '/api/app/resolve';
-      return {
-        schema: {
-          ...schema,
-          hide: !shown || route.method === 'HEAD',
-          ...(shown && !open && { security: [{ token: [] }] }),
-        } as typeof schema,
-        url,
-      };
-    },
-  });
-});
+  },
+  hideUntagged: false,
+  transform: ({ schema, url, route }) => {
+    const shown = url.startsWith('/api/app/') && url !== OPENAPI_PATH;
+    const open = url === '/api/app/login' || url === '/api/app/resolve';
+    return {
+      schema: {
+        ...schema,
+        hide: !shown || route.method === 'HEAD',
+        ...(shown && !open && { security: [{ token: [] }] }),
+      } as typeof schema,
+      url,
+    };
+  },
+};
 
 export const openApiRoute: FastifyPluginAsync = async (app) => {
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
