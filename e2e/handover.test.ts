@@ -138,7 +138,7 @@ test('two payments by different methods change the subtotals by exactly their am
     `Cash: ${end.sums.get('Cash')!.count} · ${taka(end.sums.get('Cash')!.poisha)}`,
     `Bkash: ${end.sums.get('Bkash')!.count} · ${taka(end.sums.get('Bkash')!.poisha)}`,
     `${ours[0].receipt_no} · ${time(ours[0].received_at)} · ${clients[0].name} (${clients[0].code}) · cash · Ayesha Rahman · ৳250.25`,
-    `${ours[1].receipt_no} · ${time(ours[1].received_at)} · ${clients[1].name} (${clients[1].code}) · bkash · Ayesha Rahman · ৳100.10`,
+    `${ours[1].receipt_no} · ${time(ours[1].received_at)} · ${clients[1].name} (${clients[1].code}) · bkash BK-HAND-1 · Ayesha Rahman · ৳100.10`,
   ]) {
     assert.ok(text.includes(line), `the shared text lacks: ${line}`);
   }
