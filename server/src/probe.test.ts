@@ -42,7 +42,7 @@ describe('what a second probe of the panel found', () => {
     expect(again.status).toBe(401);
   });
 
-  test('a 5,000-level unknown field in a payment is a 4xx, never a 500, and records nothing', async () => {
+  test('a 5,000-level unknown field in a payment is dropped before anything walks it: never a 500', async () => {
     const body =
       '{"amount":10,"method":"cash","extra":' + '{"a":'.repeat(5000) + '1' + '}'.repeat(5000) + '}';
     for (const key of [undefined, 'deep-1']) {
@@ -55,7 +55,9 @@ describe('what a second probe of the panel found', () => {
         },
         body,
       });
-      expect(answer.status).toBeLessThan(500);
+      // the payment itself is sound: the field the panel does not know is ignored
+      expect(answer.status).toBe(201);
+      expect((await answer.json()).receipt.amount).toBe(10);
     }
   });
 
