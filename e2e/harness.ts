@@ -64,6 +64,7 @@ export async function startWorld(
 
   return {
     panel,
+    browser,
     newPage,
     /** One row of the panel's own database: what it recorded, whatever the screens say. */
     one: <T>(sql: string, ...params: unknown[]) => panel.db.prepare(sql).get(...params) as T,

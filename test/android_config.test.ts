@@ -29,11 +29,35 @@ test('backups are off, so the saved tokens never leave the phone', () => {
   expect(manifest).toMatch(/<application[^>]*android:allowBackup="false"/);
 });
 
-test('the camera permission is declared, and nothing the app does not use', () => {
-  const permissions = [
-    ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
-  ].map((m) => m[1]);
-  expect(permissions.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+const declared = (tag: string) =>
+  [...manifest.matchAll(new RegExp(`<${tag} android:name="([^"]+)"([^>]*)/>`, 'g'))]
+    .filter((m) => !m[2].includes('tools:node="remove"'))
+    .map((m) => ({ name: m[1].replace('android.permission.', ''), rest: m[2] }));
+
+test('the camera, the network and Bluetooth printers are declared, and nothing the app does not use', () => {
+  expect(
+    declared('uses-permission')
+      .map((p) => p.name)
+      .sort(),
+  ).toEqual([
+    'BLUETOOTH',
+    'BLUETOOTH_ADMIN',
+    'BLUETOOTH_CONNECT',
+    'BLUETOOTH_SCAN',
+    'CAMERA',
+    'INTERNET',
+  ]);
+});
+
+test('a Bluetooth scan never stands for location; Android 11 and older ask for location to scan', () => {
+  const scan = declared('uses-permission').find((p) => p.name === 'BLUETOOTH_SCAN');
+  expect(scan?.rest).toContain('android:usesPermissionFlags="neverForLocation"');
+  const location = declared('uses-permission-sdk-23');
+  expect(location.map((p) => p.name).sort()).toEqual([
+    'ACCESS_COARSE_LOCATION',
+    'ACCESS_FINE_LOCATION',
+  ]);
+  for (const p of location) expect(p.rest).toContain('android:maxSdkVersion="30"');
 });
 
 test('cleartext HTTP is allowed for panels on plain http://', () => {

@@ -76,8 +76,18 @@ afterEach(async () => {
 // Receipts sent to the client: the picture, the share sheet for files, printing and SMS are native
 // modules; the platform adapters over them run for real against these stand-ins.
 jest.mock('react-native-view-shot', () => ({
-  captureRef: jest.fn(async () => 'file:///cache/receipt.png'),
+  // a file for the picture to share; for a printer, a white PNG of the size asked for
+  captureRef: jest.fn(
+    async (_view: unknown, options: { result?: string; width?: number; height?: number }) => {
+      if (options.result !== 'base64') return 'file:///cache/receipt.png';
+      const { width = 1, height = 1 } = options;
+      const white = new Uint8Array(width * height * 4).fill(255);
+      return require('./png').encodePng(width, height, white).toString('base64');
+    },
+  ),
 }));
+// Bluetooth printers: the transport is a native module; a printer in memory stands in for it.
+jest.mock('../src/platform/bluetooth', () => require('./bluetooth_mock'));
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),

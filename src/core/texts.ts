@@ -221,6 +221,23 @@ export const bn = {
   'Could not make the picture.': 'ছবি তৈরি করা যায়নি।',
   'Could not print the receipt.': 'রসিদ প্রিন্ট করা যায়নি।',
   'Could not open SMS.': 'এসএমএস খোলা যায়নি।',
+  // printing on a Bluetooth thermal printer
+  Print: 'প্রিন্ট',
+  'Print the day': 'দিনের হিসাব প্রিন্ট',
+  'Printing…': 'প্রিন্ট হচ্ছে…',
+  Printed: 'প্রিন্ট হয়েছে',
+  'Choose a printer': 'প্রিন্টার বেছে নিন',
+  'Bluetooth is off. Turn it on to print.': 'ব্লুটুথ বন্ধ। প্রিন্ট করতে চালু করুন।',
+  'Allow Bluetooth to print': 'প্রিন্ট করতে ব্লুটুথের অনুমতি দিন',
+  'No printer answered': 'কোনো প্রিন্টার সাড়া দেয়নি',
+  'The printer stopped before the end. Print again.':
+    'প্রিন্টার শেষ হওয়ার আগেই থেমে গেছে। আবার প্রিন্ট করুন।',
+  'This browser cannot reach Bluetooth printers': 'এই ব্রাউজার ব্লুটুথ প্রিন্টারে পৌঁছাতে পারে না',
+  Printer: 'প্রিন্টার',
+  'Paper width': 'কাগজের প্রস্থ',
+  'Test print': 'পরীক্ষামূলক প্রিন্ট',
+  'Forget printer': 'প্রিন্টার ভুলে যান',
+  'No printer chosen': 'কোনো প্রিন্টার বাছাই করা হয়নি',
   // refresh on the web build, where nothing can be pulled
   'Tap ⟳ to refresh': 'রিফ্রেশ করতে ⟳ চাপুন',
   Refresh: 'রিফ্রেশ',

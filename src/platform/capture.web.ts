@@ -8,6 +8,17 @@ import type { View } from 'react-native';
  * cannot see the page's web fonts (the icons are one), so those it uses travel inside it.
  */
 export async function capturePng(view: RefObject<View | null>, _name: string): Promise<string> {
+  const canvas = await drawView(view, window.devicePixelRatio || 1);
+  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!png) throw new Error('The picture could not be made');
+  return URL.createObjectURL(png);
+}
+
+/** The view drawn on a canvas, `scale` canvas pixels to a CSS pixel. */
+export async function drawView(
+  view: RefObject<View | null>,
+  scale: number,
+): Promise<HTMLCanvasElement> {
   const node = view.current as unknown as HTMLElement | null;
   if (!node) throw new Error('Nothing to capture');
   const { width, height } = node.getBoundingClientRect();
@@ -24,7 +35,6 @@ export async function capturePng(view: RefObject<View | null>, _name: string): P
   image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
   await image.decode();
 
-  const scale = window.devicePixelRatio || 1;
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(width * scale);
   canvas.height = Math.round(height * scale);
@@ -32,9 +42,7 @@ export async function capturePng(view: RefObject<View | null>, _name: string): P
   if (!context) throw new Error('No canvas to draw the picture on');
   context.scale(scale, scale);
   context.drawImage(image, 0, 0, width, height);
-  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!png) throw new Error('The picture could not be made');
-  return URL.createObjectURL(png);
+  return canvas;
 }
 
 function copyWithStyles(source: HTMLElement): HTMLElement {

@@ -22,6 +22,7 @@ import { money, taka } from '../core/money';
 import { pendingPayment, useOutbox } from '../outbox';
 import { shareFile } from '../platform/share_file';
 import { offerText } from '../receipt/offer_text';
+import { usePrint } from '../receipt/use_print';
 import { useSession } from '../core/session';
 import { NeonButton, RefreshHint, SciCard, palette } from '../ui/theme';
 
@@ -143,6 +144,8 @@ function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }
 function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[] }) {
   const screen = useScreen();
   const [, run] = useAction(screen);
+  // printing has its own action: sharing stays usable while the day prints
+  const printer = usePrint(screen);
   const day = props.day;
   // while another day loads the card already shows it: the text must name the rows' own day
   const date = day.date || props.date;
@@ -185,6 +188,23 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
       <Button mode="outlined" icon="file-download" style={styles.csv} onPress={() => void _csv()}>
         {t('CSV file')}
       </Button>
+      <Button
+        mode="outlined"
+        icon="print"
+        style={styles.csv}
+        disabled={!printer.supported || printer.printing}
+        loading={printer.printing}
+        accessibilityLabel={t('Print the day')}
+        onPress={() =>
+          printer.print((module, context) => module.printDay(date, day, pending, context))
+        }
+      >
+        {printer.printing ? t('Printing…') : t('Print the day')}
+      </Button>
+      {!printer.supported ? (
+        <Text style={styles.reason}>{t('This browser cannot reach Bluetooth printers')}</Text>
+      ) : null}
+      {printer.element}
     </View>
   );
 }
@@ -250,4 +270,5 @@ const styles = StyleSheet.create({
   },
   warning: { color: palette.amber, marginBottom: 12 },
   csv: { marginTop: 10 },
+  reason: { color: palette.muted, marginTop: 8, textAlign: 'center' },
 });

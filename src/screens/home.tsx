@@ -11,6 +11,7 @@ import { exitApp, onSystemBack } from '../platform/back_button';
 import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../app/boundary';
 import { outbox, useOutbox } from '../outbox';
+import { PrinterDialog } from '../receipt/printer_dialog';
 import { Loading } from '../ui/placeholders';
 import { ask } from '../ui/prompts';
 import { palette, type IconName } from '../ui/theme';
@@ -66,6 +67,12 @@ export function HomeScreen() {
     menuOpen.current = open;
     setMenuState(open);
   };
+  const [printer, setPrinterState] = useState(false);
+  const printerOpen = useRef(false);
+  const setPrinter = (open: boolean) => {
+    printerOpen.current = open;
+    setPrinterState(open);
+  };
   const onPhone = useOutbox(session.account?.key);
   const panel = useRef<PanelScreenState>(null);
 
@@ -100,6 +107,10 @@ export function HomeScreen() {
       setMenu(false);
       return;
     }
+    if (printerOpen.current) {
+      setPrinter(false);
+      return;
+    }
     const action = await backAction(keys[selected], selected, panel.current);
     if (!screen.mounted()) return;
     if (action === 'dashboard') setTab(0);
@@ -114,7 +125,8 @@ export function HomeScreen() {
 
   const _choose = (choice: MenuChoice) => {
     setMenu(false);
-    void choose(choice, screen, _confirmExit);
+    if (choice === 'printer') setPrinter(true);
+    else void choose(choice, screen, _confirmExit);
   };
 
   if (!ready) return <Loading size="large" style={styles.loading} />;
@@ -168,6 +180,7 @@ export function HomeScreen() {
         ))}
       </View>
       {menu ? <HomeMenu onClose={() => setMenu(false)} onChoose={_choose} /> : null}
+      {printer ? <PrinterDialog screen={screen} onClose={() => setPrinter(false)} /> : null}
       <BottomNavigation.Bar
         navigationState={{
           index: selected,

@@ -10,7 +10,7 @@ import { logoutQuestion, outbox } from '../outbox';
 import { ask } from '../ui/prompts';
 import { palette } from '../ui/theme';
 
-export type MenuChoice = 'lang' | 'switch' | 'logout' | 'exit';
+export type MenuChoice = 'lang' | 'printer' | 'switch' | 'logout' | 'exit';
 
 /** The home screen's overflow menu, over everything, under the safe-area inset. */
 export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuChoice) => void }) {
@@ -32,6 +32,7 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
       >
         <Surface style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
           {item('lang', t('Language') + ': ' + otherLang().name)}
+          {item('printer', t('Printer'))}
           {item('switch', t('Change ISP'))}
           {item('logout', t('Log out'), styles.logout)}
           {item('exit', t('Exit app'))}
@@ -41,7 +42,10 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
   );
 }
 
-/** What a choice of the menu does; `exit` asks first, as the exit button does. */
+/**
+ * What a choice of the menu does; `exit` asks first, as the exit button does. The home screen opens
+ * the printer's settings itself.
+ */
 export async function choose(
   choice: MenuChoice,
   screen: Screen & { navigation: Nav },
@@ -63,7 +67,7 @@ export async function choose(
     const waiting = outbox.entries(Session.account?.key ?? '').length;
     if (waiting > 0 && !(await ask(logoutQuestion(waiting)))) return;
     if (screen.mounted()) await Session.logout(screen);
-  } else {
+  } else if (choice === 'exit') {
     await confirmExit();
   }
 }

@@ -20,6 +20,7 @@ import { sharePicture } from '../platform/share_picture';
 import { composeSms } from '../platform/sms';
 import { loadReceiptFont } from '../receipt/font';
 import { offerText } from '../receipt/offer_text';
+import { usePrint } from '../receipt/use_print';
 import {
   PAGE_WIDTH_MM,
   mmToPoints,
@@ -49,6 +50,8 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
   const [work, setWork] = useState<Work>('text');
   const working = busy ? work : null;
   const prompt = usePrompt();
+  // printing has its own action: the other buttons stay usable while a receipt prints
+  const printer = usePrint(screen);
   // the number typed once is offered again
   const typed = useRef(mobile ?? '');
 
@@ -170,7 +173,17 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
           loading={working === 'pdf'}
           onPress={() => void _pdf()}
         />
+        <_Action
+          label={printer.printing ? t('Printing…') : t('Print')}
+          icon="print"
+          disabled={!sendable || !printer.supported}
+          loading={printer.printing}
+          onPress={() => printer.print((module, context) => module.printReceipt(receipt, context))}
+        />
       </View>
+      {sendable && !printer.supported ? (
+        <Text style={styles.reason}>{t('This browser cannot reach Bluetooth printers')}</Text>
+      ) : null}
       {!sendable ? (
         <Text style={styles.reason}>{t('Only a receipt the panel has recorded can be sent.')}</Text>
       ) : noMobile ? (
@@ -184,6 +197,7 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
       >
         {t('Done')}
       </Button>
+      {printer.element}
     </ScrollView>
   );
 }

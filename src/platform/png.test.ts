@@ -1,0 +1,31 @@
+import { encodePng } from '../../test/png';
+import { decodePng } from './png';
+
+const noise = (n: number) =>
+  Uint8Array.from({ length: n }, (_, i) => (i * 7919 + (i >> 3) * 31) & 0xff);
+
+describe('decodePng', () => {
+  test.each([
+    ['RGBA, every row unfiltered', 4, () => 0],
+    ['RGBA, the five filters in turn', 4, (y: number) => y % 5],
+    ['RGB, the five filters in turn', 3, (y: number) => (y + 2) % 5],
+  ] as const)('%s gives the pixels back', (_, channels, filterOf) => {
+    const [width, height] = [7, 11];
+    const pixels = noise(width * height * channels);
+    const decoded = decodePng(encodePng(width, height, pixels, channels, filterOf));
+    expect([decoded.width, decoded.height]).toEqual([width, height]);
+    const rgba = new Uint8Array(width * height * 4);
+    for (let i = 0; i < width * height; i++) {
+      rgba.set(pixels.subarray(i * channels, i * channels + channels), i * 4);
+      if (channels === 3) rgba[i * 4 + 3] = 255;
+    }
+    expect(decoded.data).toEqual(rgba);
+  });
+
+  test.each([
+    ['not a PNG', () => new Uint8Array(40)],
+    ['cut short', () => encodePng(4, 4, noise(64)).subarray(0, 45)],
+  ])('%s is an error', (_, file) => {
+    expect(() => decodePng(file())).toThrow();
+  });
+});

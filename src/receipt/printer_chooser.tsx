@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+
+import { t } from '../core/texts';
+import { bluetooth, type Found } from '../platform/bluetooth';
+import { palette } from '../ui/palette';
+
+const SCAN_SECONDS = 10;
+
+/** The printers a scan finds nearby, strongest signal first; the phone's way to choose one. */
+export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => void }) {
+  const [found, setFound] = useState<Found[]>([]);
+  const [scanning, setScanning] = useState(true);
+
+  useEffect(() => {
+    const stop = bluetooth.scan((next) => {
+      // every nearby device advertises; printers give a name, most of the rest do not
+      if (next.name.trim() === '') return;
+      setFound((all) =>
+        [...all.filter((f) => f.id !== next.id), next].sort(
+          (a, b) => (b.rssi ?? -999) - (a.rssi ?? -999),
+        ),
+      );
+    }, SCAN_SECONDS);
+    const done = setTimeout(() => setScanning(false), SCAN_SECONDS * 1000);
+    return () => {
+      clearTimeout(done);
+      stop();
+    };
+  }, []);
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onDone(null)}>
+        <Dialog.Title>{t('Choose a printer')}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView>
+            {found.map((printer) => (
+              <Pressable
+                key={printer.id}
+                style={styles.row}
+                onPress={() => onDone(printer)}
+                accessibilityRole="button"
+                accessibilityLabel={printer.name}
+              >
+                <MaterialIcons name="print" size={24} color={palette.cyan} />
+                <Text style={styles.name}>{printer.name}</Text>
+                {printer.rssi === null ? null : (
+                  <Text style={styles.signal}>{`${printer.rssi} dBm`}</Text>
+                )}
+              </Pressable>
+            ))}
+            {scanning ? (
+              <ActivityIndicator style={styles.spinner} />
+            ) : found.length === 0 ? (
+              <Text style={styles.none}>{t('No printer answered')}</Text>
+            ) : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={() => onDone(null)}>{t('Cancel')}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { maxHeight: 360, paddingHorizontal: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, height: 56 },
+  name: { flex: 1, color: palette.white, fontSize: 16 },
+  signal: { color: palette.muted },
+  spinner: { marginVertical: 20 },
+  none: { color: palette.muted, textAlign: 'center', marginVertical: 20 },
+});

@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, SegmentedButtons } from 'react-native-paper';
+
+import { t } from '../core/texts';
+import type { Screen } from '../core/session';
+import { palette } from '../ui/palette';
+import {
+  readPrinterSettings,
+  rememberPrinter,
+  setPaper,
+  type PrinterSettings,
+} from './printer_settings';
+import { usePrint } from './use_print';
+
+/** "Printer" of the home menu: the printer this phone remembers, its paper, a test page. */
+export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: () => void }) {
+  const [settings, setSettings] = useState<PrinterSettings | null>(null);
+  const { supported, printing, print, element } = usePrint(screen);
+
+  useEffect(() => {
+    let alive = true;
+    void readPrinterSettings().then((read) => alive && setSettings(read));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // a test print may choose a printer: what is shown follows it
+  const _test = () =>
+    print(async (module, context) => {
+      const outcome = await module.printTest(context);
+      setSettings(await readPrinterSettings());
+      return outcome;
+    });
+
+  return (
+    <>
+      {element}
+      <Portal>
+        <Dialog visible onDismiss={onClose}>
+          <Dialog.Title>{t('Printer')}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.printer}>
+              {settings?.printer
+                ? settings.printer.name || settings.printer.id
+                : t('No printer chosen')}
+            </Text>
+            <Text style={styles.label}>{t('Paper width')}</Text>
+            <SegmentedButtons
+              value={String(settings?.paper ?? 58)}
+              onValueChange={(value) => void setPaper(value === '80' ? 80 : 58).then(setSettings)}
+              buttons={[
+                { value: '58', label: '58 mm' },
+                { value: '80', label: '80 mm' },
+              ]}
+            />
+            {!supported ? (
+              <Text style={styles.reason}>{t('This browser cannot reach Bluetooth printers')}</Text>
+            ) : null}
+            <View style={styles.actions}>
+              <Button
+                mode="outlined"
+                icon="print"
+                disabled={!supported || printing}
+                loading={printing}
+                onPress={_test}
+              >
+                {printing ? t('Printing…') : t('Test print')}
+              </Button>
+              <Button
+                mode="outlined"
+                disabled={!settings?.printer || printing}
+                onPress={() => void rememberPrinter(null).then(setSettings)}
+              >
+                {t('Forget printer')}
+              </Button>
+            </View>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onClose}>{t('Close')}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  printer: { color: palette.white, fontSize: 16, marginBottom: 16 },
+  label: { color: palette.muted, marginBottom: 8 },
+  reason: { color: palette.muted, marginTop: 12 },
+  actions: { gap: 10, marginTop: 16 },
+});

@@ -1,0 +1,111 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Day } from '../data/collections';
+import { headingLine, receiptRows, type Receipt } from '../data/receipt';
+import { handover, type PendingPayment, type Subtotal } from './handover';
+import { t } from '../core/texts';
+import { money, taka } from '../core/money';
+
+/**
+ * What a thermal printer prints: the receipt card and the day's handover drawn black on white, as
+ * the dark screen would print as one black slab. Laid out PAPER_SCALE times narrower than the
+ * paper's dots, so that text comes out at a size a client reads without glasses.
+ */
+export const PAPER_SCALE = 1.5;
+
+const INK = '#000000';
+const PAPER = '#FFFFFF';
+
+export function ReceiptPaper({ receipt }: { receipt: Receipt }) {
+  return (
+    <View style={styles.paper}>
+      <MaterialIcons name="check-circle" size={44} color={INK} style={styles.icon} />
+      <Text style={styles.amount}>{money(receipt.amount)}</Text>
+      <Text style={styles.centre}>{headingLine(receipt)}</Text>
+      <View style={styles.rule} />
+      {receiptRows(receipt).map(([label, value]) => (
+        <View key={label} style={styles.row}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.value}>{value}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The day as the collections tab hands it over: total, subtotals, and the phone's own apart. */
+export function DayPaper(props: { date: string; day: Day; pending: PendingPayment[] }) {
+  const sums = handover(props.day, props.pending);
+  return (
+    <View style={styles.paper}>
+      <Text style={styles.title}>{t('Collections') + ' · ' + props.date}</Text>
+      <Text style={styles.amount}>{money(taka(sums.poisha))}</Text>
+      <Text style={styles.centre}>{t('Total')}</Text>
+      {sums.rowsPoisha !== sums.poisha ? (
+        <Text style={styles.centre}>
+          {t('The payments add up to {amount}', { amount: money(taka(sums.rowsPoisha)) })}
+        </Text>
+      ) : null}
+      {props.day.payments.length > 0 ? (
+        <>
+          <_Subtotals title={t('By method')} rows={sums.byMethod} />
+          <_Subtotals title={t('By collector')} rows={sums.byCollector} />
+        </>
+      ) : (
+        <Text style={styles.centre}>{t('Nothing collected on this day.')}</Text>
+      )}
+      {props.pending.length > 0 ? (
+        <_Subtotals
+          title={sums.pending.label}
+          rows={[{ ...sums.pending, label: t('Not sent yet') }]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A page to check the printer: its width edge to edge, and Bangla as it will print. */
+export function TestPaper({ dots }: { dots: number }) {
+  return (
+    <View style={styles.paper}>
+      <Text style={styles.title}>{t('Test print')}</Text>
+      <Text style={styles.centre}>{`${dots} dots`}</Text>
+      <View style={styles.edge} />
+      <Text style={styles.centre}>{t('Printed') + ' · ' + t('Money receipt')}</Text>
+    </View>
+  );
+}
+
+function _Subtotals(props: { title: string; rows: Subtotal[] }) {
+  return (
+    <>
+      <View style={styles.rule} />
+      <Text style={styles.heading}>{props.title}</Text>
+      {props.rows.map((row, index) => (
+        <View key={`${index}-${row.label}`} style={styles.row}>
+          <Text style={styles.subLabel}>{row.label}</Text>
+          <Text style={styles.count}>{row.count}</Text>
+          <Text style={styles.subAmount}>{money(taka(row.poisha))}</Text>
+        </View>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  paper: { backgroundColor: PAPER, paddingHorizontal: 8, paddingVertical: 10 },
+  icon: { alignSelf: 'center' },
+  edge: { height: 8, backgroundColor: INK, marginHorizontal: -8, marginVertical: 8 },
+  title: { color: INK, fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  amount: { color: INK, fontSize: 30, fontWeight: '900', textAlign: 'center', marginTop: 4 },
+  centre: { color: INK, fontSize: 13, textAlign: 'center', marginTop: 2 },
+  rule: { borderTopWidth: 1.5, borderTopColor: INK, borderStyle: 'dashed', marginVertical: 10 },
+  heading: { color: INK, fontSize: 14, fontWeight: '700', marginBottom: 2 },
+  row: { flexDirection: 'row', paddingVertical: 3, gap: 6 },
+  label: { width: 92, color: INK, fontSize: 14 },
+  subLabel: { flex: 1, color: INK, fontSize: 14 },
+  subAmount: { minWidth: 72, color: INK, fontSize: 14, fontWeight: '600', textAlign: 'right' },
+  count: { color: INK, fontSize: 14, minWidth: 22, textAlign: 'right' },
+  value: { flex: 1, color: INK, fontSize: 14, fontWeight: '600', textAlign: 'right' },
+});

@@ -1,0 +1,64 @@
+import { useCallback, type ReactElement } from 'react';
+
+import { t } from '../core/texts';
+import { showError, showOk, type Screen } from '../core/session';
+import type { Found } from '../platform/bluetooth';
+import { bluetoothSupported } from '../platform/bluetooth_support';
+import { useAction } from '../ui/hooks';
+import { usePrompt } from '../ui/prompts';
+import type * as Print from './print';
+import { usePrintSlot } from './print_slot';
+import type { PrintFailure } from './writer';
+
+type PrintModule = typeof Print;
+type Job = (print: PrintModule, context: Print.PrintContext) => Promise<string>;
+
+const FAILURES: Record<PrintFailure, () => string> = {
+  off: () => t('Bluetooth is off. Turn it on to print.'),
+  denied: () => t('Allow Bluetooth to print'),
+  unsupported: () => t('This browser cannot reach Bluetooth printers'),
+  'no-answer': () => t('No printer answered'),
+  stopped: () => t('The printer stopped before the end. Print again.'),
+};
+
+// set once the printing code has loaded, so that its failures are told by their class
+let loaded: PrintModule | null = null;
+
+/**
+ * Printing from a screen, through an action of its own: one print at a time, the printing code
+ * loaded at the first tap, and every outcome said once. "Printed" only after the printer confirmed
+ * the end; a cancelled choice says nothing. `element` holds what printing draws and must be part
+ * of the screen.
+ */
+export function usePrint(screen: Screen): {
+  supported: boolean;
+  printing: boolean;
+  print: (job: Job) => void;
+  element: ReactElement | null;
+} {
+  const onError = useCallback(
+    (error: unknown) =>
+      showError(
+        screen,
+        loaded && error instanceof loaded.PrintError ? new Error(FAILURES[error.kind]()) : error,
+      ),
+    [screen],
+  );
+  const [printing, run] = useAction(screen, { onError });
+  const prompt = usePrompt();
+  const { slot, place, clear } = usePrintSlot();
+
+  const print = (job: Job) =>
+    void run(async () => {
+      const module = await import('./print');
+      loaded = module;
+      const chooseInApp = async () =>
+        (await prompt<Found>('printer', (answer) => (
+          <module.PrinterChooser onDone={(found) => answer(found ?? undefined)} />
+        ))) ?? null;
+      const outcome = await job(module, { place, clear, chooseInApp });
+      if (outcome === 'printed') showOk(screen, t('Printed'));
+    });
+
+  return { supported: bluetoothSupported, printing, print, element: slot };
+}
