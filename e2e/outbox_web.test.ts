@@ -81,6 +81,10 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
       message: '',
       attempts: 0,
       nextAt: 0,
+      collector: '',
+      knownReceipts: null,
+      uncertain: false,
+      approved: false,
     });
     await localDb.outboxPut(row('b', 2));
     await localDb.outboxPut(row('a', 1));

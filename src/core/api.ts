@@ -16,6 +16,9 @@ export class ApiError {
     readonly aborted = false,
   ) {}
 
+  /** How long the panel asked to wait before the next try (its Retry-After), when it did. */
+  retryAfterMs?: number;
+
   toString(): string {
     return this.message;
   }
@@ -84,6 +87,7 @@ export class Api {
   ): Promise<Answer> {
     let status: number;
     let text: string;
+    let retryAfter: string | null;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
     const callOff = () => abort.abort();
@@ -100,6 +104,7 @@ export class Api {
         signal: abort.signal,
       });
       status = response.status;
+      retryAfter = response.headers.get('Retry-After');
       text = await response.text();
     } catch {
       throw new ApiError(
@@ -115,12 +120,24 @@ export class Api {
     try {
       return envelope(status, text);
     } catch (error) {
-      if (error instanceof ApiError && this.account !== undefined) {
-        throw new ApiError(error.message, error.status, this.account);
-      }
-      throw error;
+      if (!(error instanceof ApiError)) throw error;
+      const failure =
+        this.account === undefined
+          ? error
+          : new ApiError(error.message, error.status, this.account);
+      failure.retryAfterMs = retryAfterMs(retryAfter, Date.now());
+      throw failure;
     }
   }
+}
+
+/** Retry-After in seconds or as an HTTP date, in milliseconds from now; nothing when unreadable. */
+export function retryAfterMs(header: string | null, now: number): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const value = header.trim();
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /** Maps a complete answer to its JSON object or to the ApiError the user should see. */

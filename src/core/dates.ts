@@ -11,3 +11,15 @@ export function hhmm(at: Date | number): string {
   const d = new Date(at);
   return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
+
+/** A moment in the phone's local time, ISO 8601 with its offset: `2026-12-20T20:24:13+06:00`. */
+export function isoWithOffset(at: Date | number): string {
+  const d = new Date(at);
+  const offset = -d.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  const abs = Math.abs(offset);
+  return (
+    `${localDay(d)}T${hhmm(d)}:${pad(d.getSeconds())}` +
+    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+  );
+}

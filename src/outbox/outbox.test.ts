@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { localServer, type Reply, type Seen } from '../../test/http_server';
 import { memoryLocalDb } from '../../test/memory_local_db';
 import { ApiError } from '../core/api';
+import { isoWithOffset } from '../core/dates';
 import { Lang } from '../core/texts';
 import { connectOutbox, logoutQuestion } from './index';
 import {
@@ -23,27 +24,55 @@ jest.mock('../platform/network', () => ({
 
 type Rule = (seen: Seen) => Reply | 'accept' | 'accept-then-hang' | { acceptAfterMs: number };
 
+// the names the panel writes under "received by", by token
+const NAMES: Record<string, string> = { ta: 'Ayesha', 'ta-new': 'Ayesha', tb: 'Babul' };
+
 /**
- * A panel that records payments and keeps the first answer per token and Idempotency-Key, as a
- * real one does; `rule` decides what each request meets.
+ * A panel that records payments and, unless told to ignore them, keeps the first answer per token
+ * and Idempotency-Key, as a real one does; `rule` decides what each POST meets. It also answers
+ * the client's detail and a payment's receipt, from what it recorded.
  */
 async function paymentPanel() {
-  const recorded: { key: string; token: string; body: string; receipt: Record<string, unknown> }[] =
-    [];
+  type Recorded = { key: string; token: string; body: string; receipt: Record<string, unknown> };
+  const recorded: (Recorded & { clientId: number })[] = [];
   const arrivals: { at: number; key: string; token: string; body: string; path: string }[] = [];
+  const reads: string[] = [];
   let rule: Rule = () => 'accept';
+  let keys: 'kept' | 'ignored' = 'kept';
   const server = await localServer((seen) => {
-    const key = String(seen.headers['idempotency-key']);
     const token = String(seen.headers.authorization).replace(/^Bearer /, '');
+    if (seen.method === 'GET') {
+      reads.push(seen.url);
+      const client = /^\/api\/app\/clients\/(\d+)$/.exec(seen.url);
+      if (client) {
+        const payments = recorded
+          .filter((r) => r.clientId === Number(client[1]))
+          .reverse()
+          .map(({ receipt: { transaction_id: _t, ...line } }) => line);
+        return { body: { ok: true, client: { id: Number(client[1]) }, bills: [], payments } };
+      }
+      const receipt = /^\/api\/app\/payments\/(\d+)\/receipt$/.exec(seen.url);
+      const found = recorded.find((r) => r.receipt.id === Number(receipt?.[1]));
+      if (found) return { body: { ok: true, receipt: found.receipt } };
+      return { status: 404, body: { ok: false, message: 'Not found' } };
+    }
+    const key = String(seen.headers['idempotency-key']);
     arrivals.push({ at: Date.now(), key, token, body: seen.body, path: seen.url });
     const verdict = rule(seen);
     if (typeof verdict === 'object' && !('acceptAfterMs' in verdict)) return verdict;
-    const seenBefore = recorded.find((r) => r.key === key && r.token === token);
+    const seenBefore =
+      keys === 'kept' ? recorded.find((r) => r.key === key && r.token === token) : undefined;
+    const body = JSON.parse(seen.body) as Record<string, unknown>;
     const receipt = seenBefore?.receipt ?? {
+      id: recorded.length + 1,
       receipt_no: `R-${recorded.length + 1}`,
-      amount: (JSON.parse(seen.body) as { amount: number }).amount,
+      amount: body.amount,
+      method: body.method,
+      transaction_id: body.transaction_id ?? null,
+      received_by: NAMES[token] ?? token,
     };
-    if (!seenBefore) recorded.push({ key, token, body: seen.body, receipt });
+    const clientId = Number(seen.url.split('/')[4]);
+    if (!seenBefore) recorded.push({ key, token, body: seen.body, receipt, clientId });
     if (verdict === 'accept-then-hang') return { delayMs: Infinity };
     const delayMs = typeof verdict === 'object' ? verdict.acceptAfterMs : undefined;
     return { status: 201, body: { ok: true, message: 'Payment recorded.', receipt }, delayMs };
@@ -52,8 +81,12 @@ async function paymentPanel() {
     url: server.url,
     recorded,
     arrivals,
+    reads,
     set rule(next: Rule) {
       rule = next;
+    },
+    set keys(next: 'kept' | 'ignored') {
+      keys = next;
     },
     close: server.close,
   };
@@ -72,7 +105,9 @@ beforeEach(() => {
   Lang.set('en');
   panel.recorded.length = 0;
   panel.arrivals.length = 0;
+  panel.reads.length = 0;
   panel.rule = () => 'accept';
+  panel.keys = 'kept';
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.setSystemTime(1_700_000_000_000);
 });
@@ -219,7 +254,8 @@ describe('save', () => {
         path: '/api/app/clients/7/payments',
         token: 'ta',
         key: outcome.entry.idempotencyKey,
-        body: JSON.stringify(input.body),
+        // with the phone's time of the save, in its own offset
+        body: JSON.stringify({ ...input.body, collected_at: isoWithOffset(Date.now()) }),
       },
     ]);
     expect(sent).toEqual([
@@ -343,11 +379,18 @@ describe('sending later', () => {
     expect(panel.recorded).toHaveLength(1);
   });
 
-  test('one payment at a time, oldest first; one that cannot go holds back the younger ones', async () => {
+  test('one payment at a time, oldest first; one that cannot go holds back only the younger ones of its client', async () => {
     jest.useRealTimers();
     panel.rule = down;
     const { outbox } = setup({ random: () => 1 });
-    for (const id of [3, 1, 2]) await outbox.save(account(A, 'ta'), pay(id, id * 100));
+    for (const [id, amount] of [
+      [3, 300],
+      [1, 100],
+      [3, 350],
+      [2, 200],
+    ]) {
+      await outbox.save(account(A, 'ta'), pay(id, amount));
+    }
     panel.arrivals.length = 0;
 
     panel.rule = (seen) =>
@@ -355,10 +398,13 @@ describe('sending later', () => {
         ? { status: 500, body: { ok: false, message: 'Oops' } }
         : { acceptAfterMs: 25 };
     await outbox.kick();
-    expect(panel.arrivals.map((a) => a.path)).toEqual(['/api/app/clients/3/payments']);
+    const sent = () =>
+      panel.arrivals.map((a) => `${a.path.split('/')[4]}:${JSON.parse(a.body).amount}`);
+    // the failed 300 holds back the 350 of its client, not the other clients
+    expect(sent()).toEqual(['3:300', '1:100', '2:200']);
 
     await outbox.kick();
-    expect(panel.arrivals.map((a) => a.path.split('/')[4])).toEqual(['3', '3', '1', '2']);
+    expect(sent()).toEqual(['3:300', '1:100', '2:200', '3:300', '3:350']);
     // each request began only after the answer to the one before it had come
     const gaps = panel.arrivals.slice(2).map((a, i) => a.at - panel.arrivals[i + 1].at);
     for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(25);
@@ -470,7 +516,7 @@ describe('sending later', () => {
     await after.outbox.start();
     expect(panel.arrivals.map((a) => a.key)).toEqual([key, key]);
     expect(panel.recorded).toHaveLength(1);
-    expect(after.sent).toEqual([{ key, receipt: { receipt_no: 'R-1', amount: 500 } }]);
+    expect(after.sent).toEqual([{ key, receipt: panel.recorded[0].receipt }]);
     expect(store.rows.size).toBe(0);
     after.outbox.stop();
   });
