@@ -10,6 +10,7 @@ import {
   BACKOFF_CAP_MS,
   Outbox,
   backoffMs,
+  isStale,
   type OutboxAccount,
   type OutboxDeps,
   type SaveInput,
@@ -43,6 +44,8 @@ async function paymentPanel() {
     const token = String(seen.headers.authorization).replace(/^Bearer /, '');
     if (seen.method === 'GET') {
       reads.push(seen.url);
+      const verdict = rule(seen); // a panel out of reach answers no read either
+      if (typeof verdict === 'object' && !('acceptAfterMs' in verdict)) return verdict;
       const client = /^\/api\/app\/clients\/(\d+)$/.exec(seen.url);
       if (client) {
         const payments = recorded
@@ -82,6 +85,9 @@ async function paymentPanel() {
     recorded,
     arrivals,
     reads,
+    get rule(): Rule {
+      return rule;
+    },
     set rule(next: Rule) {
       rule = next;
     },
@@ -585,6 +591,300 @@ describe('sending later', () => {
     await until(() => outbox.entries(A).length === 0);
     disconnect();
     expect(stopped).toEqual(['online', 'foreground']);
+  });
+});
+
+const DAY_MS = 24 * 60 * 60_000;
+const lost: Rule = () => 'accept-then-hang'; // recorded, and the answer never comes
+const unheard: Rule = () => ({ delayMs: Infinity }); // never reached the panel's books
+const refusedToken: Rule = () => ({
+  status: 401,
+  body: { ok: false, message: 'Unauthenticated.' },
+});
+
+/** A save as the detail screen makes it: who collects, and the receipts it showed. */
+const detailSave = (clientId: number, amount: number, extra: Partial<SaveInput> = {}) => ({
+  ...pay(clientId, amount),
+  collector: 'Ayesha',
+  knownReceipts: [] as string[],
+  ...extra,
+});
+
+type Road = {
+  setup: ReturnType<typeof setup>;
+  /** Saves and lets the client give up waiting when the answer does not come. */
+  save: (input: SaveInput, key?: string) => Promise<void>;
+};
+
+/** A payment the panel recorded without this outbox: the same collector at the web panel. */
+function recordElsewhere(clientId: number, body: Record<string, unknown>, token = 'ta') {
+  const n = panel.recorded.length + 1;
+  panel.recorded.push({
+    key: 'web-' + n,
+    token,
+    body: JSON.stringify(body),
+    clientId,
+    receipt: {
+      id: n,
+      receipt_no: `R-${n}`,
+      amount: body.amount,
+      method: body.method,
+      transaction_id: body.transaction_id ?? null,
+      received_by: NAMES[token],
+    },
+  });
+}
+
+describe('the roads a payment takes, and what is at the panel at the end', () => {
+  // each road: what the panel answers on the way, and how many payments it holds at the end
+  test.each<[string, number, (road: Road) => Promise<void>]>([
+    [
+      'an answer lost, the panel ignoring keys: the resend finds the payment and ends there',
+      1,
+      async ({ save }) => {
+        panel.keys = 'ignored';
+        panel.rule = lost;
+        await save(detailSave(7, 500));
+      },
+    ],
+    [
+      'an answer lost, the key forgotten after 31 days: not sent by itself, found on "Send it"',
+      1,
+      async ({ save, setup: { outbox } }) => {
+        panel.rule = lost;
+        await save(detailSave(7, 500));
+        panel.rule = down;
+        await outbox.kick(); // still no verdict
+        panel.keys = 'ignored'; // the panel's key window is over
+        panel.rule = () => 'accept';
+        jest.setSystemTime(Date.now() + 31 * DAY_MS);
+        const before = panel.arrivals.length;
+        await outbox.kick();
+        await advance(60 * 60_000, outbox);
+        expect(panel.arrivals).toHaveLength(before);
+        expect(outbox.entries(A)).toHaveLength(1);
+        await outbox.approve(outbox.entries(A)[0].id);
+      },
+    ],
+    [
+      'no answer and nothing recorded: the resend finds nothing and sends it, once',
+      1,
+      async ({ save }) => {
+        panel.keys = 'ignored';
+        panel.rule = unheard;
+        await save(detailSave(7, 500));
+      },
+    ],
+    [
+      'the same figures saved twice offline as another payment: two payments',
+      2,
+      async ({ save }) => {
+        panel.rule = down;
+        await save(detailSave(7, 500));
+        await save(detailSave(7, 500, { another: true }));
+      },
+    ],
+    [
+      'the same figures saved twice offline as the same payment: one payment',
+      1,
+      async ({ save }) => {
+        panel.rule = down;
+        await save(detailSave(7, 500));
+        await save(detailSave(7, 500));
+      },
+    ],
+    [
+      'two payments alike, both answers lost, only one recorded: the other is not taken for it',
+      2,
+      async ({ save }) => {
+        panel.keys = 'ignored';
+        panel.rule = lost;
+        await save(detailSave(7, 500));
+        panel.rule = unheard;
+        await save(detailSave(7, 500, { another: true }));
+      },
+    ],
+    [
+      'the same collector recorded the same amount with another transaction ID: not this one',
+      2,
+      async ({ save }) => {
+        panel.keys = 'ignored';
+        panel.rule = unheard;
+        await save(
+          detailSave(7, 500, { body: { amount: 500, method: 'bkash', transaction_id: 'T1' } }),
+        );
+        recordElsewhere(7, { amount: 500, method: 'bkash', transaction_id: 'T2' });
+      },
+    ],
+    [
+      'another collector recorded the same figures meanwhile: not this one',
+      2,
+      async ({ save }) => {
+        panel.keys = 'ignored';
+        panel.rule = unheard;
+        await save(detailSave(7, 500));
+        recordElsewhere(7, { amount: 500, method: 'cash' }, 'tb');
+      },
+    ],
+    [
+      'a 401 while the account is in the background, its token still good: goes on Send now',
+      1,
+      async ({ save, setup: { outbox } }) => {
+        panel.rule = refusedToken;
+        await save(detailSave(7, 500));
+        expect(outbox.entries(A).map((e) => e.state)).toEqual(['waiting']);
+        panel.rule = () => 'accept';
+        await outbox.kick();
+        expect(outbox.entries(A).map((e) => e.state)).toEqual(['waiting']);
+        await outbox.sendNow(A);
+      },
+    ],
+    [
+      "one client's payment keeps failing: the next client's goes",
+      2,
+      async ({ save, setup: { outbox } }) => {
+        panel.rule = (seen) =>
+          seen.url.includes('/clients/7/') ? { status: 500, body: { ok: false } } : down(seen);
+        await save(detailSave(7, 500));
+        await save(detailSave(8, 300));
+        panel.rule = (seen) =>
+          seen.url.includes('/clients/7/') ? { status: 500, body: { ok: false } } : 'accept';
+        await outbox.kick();
+        expect(panel.recorded.map((r) => r.clientId)).toEqual([8]);
+        expect(outbox.entries(A).map((e) => e.clientId)).toEqual([7]);
+      },
+    ],
+  ])('%s: %i at the panel', async (_road, atPanel, road) => {
+    const box = setup();
+    await road({
+      setup: box,
+      save: async (input) => {
+        const before = panel.arrivals.length;
+        const saving = box.outbox.save(account(A, 'ta'), input);
+        if (panel.rule === lost || panel.rule === unheard) {
+          await until(() => panel.arrivals.length > before);
+          await jest.advanceTimersByTimeAsync(30_000); // the client gives up on the answer
+        }
+        await saving;
+      },
+    });
+    panel.rule = () => 'accept';
+    await jest.advanceTimersByTimeAsync(30_000); // a round's read left hanging gives up
+    await box.outbox.sendNow(A);
+    await advance(60 * 60_000, box.outbox);
+    expect(panel.recorded).toHaveLength(atPanel);
+    expect(box.outbox.entries(A)).toEqual([]);
+    // each recorded payment's receipt reached the app once
+    expect(box.sent.map((s) => (s.receipt as { receipt_no: string }).receipt_no).sort()).toEqual(
+      panel.recorded
+        .filter((r) => !r.key.startsWith('web-'))
+        .map((r) => r.receipt.receipt_no)
+        .sort(),
+    );
+    box.outbox.stop();
+  });
+
+  test('a payment the resend found ends with its receipt, read from the panel, and no POST', async () => {
+    panel.keys = 'ignored';
+    panel.rule = lost;
+    const { outbox, sent, later } = setup();
+    const saving = outbox.save(account(A, 'ta'), detailSave(7, 500, { knownReceipts: ['R-0'] }));
+    await jest.advanceTimersByTimeAsync(30_000);
+    await saving;
+    panel.rule = () => 'accept';
+    await outbox.sendNow(A);
+    expect(panel.arrivals).toHaveLength(1);
+    expect(panel.reads).toEqual(['/api/app/clients/7', '/api/app/payments/1/receipt']);
+    expect(sent).toEqual([{ key: expect.any(String), receipt: panel.recorded[0].receipt }]);
+    expect(later).toEqual([true]);
+  });
+
+  test('without the receipts the detail showed, the resend trusts the key and reads nothing', async () => {
+    panel.rule = lost;
+    const { outbox } = setup();
+    const saving = outbox.save(account(A, 'ta'), pay(7, 500));
+    await jest.advanceTimersByTimeAsync(30_000);
+    await saving;
+    panel.rule = () => 'accept';
+    await outbox.sendNow(A);
+    expect(panel.reads).toEqual([]);
+    expect(panel.arrivals).toHaveLength(2);
+    expect(panel.recorded).toHaveLength(1);
+  });
+
+  test('a server error is no sign of a payment recorded: no detail is read before the resend', async () => {
+    panel.rule = down;
+    const { outbox } = setup();
+    await outbox.save(account(A, 'ta'), detailSave(7, 500));
+    panel.rule = () => 'accept';
+    await outbox.sendNow(A);
+    expect(panel.reads).toEqual([]);
+    expect(panel.recorded).toHaveLength(1);
+  });
+
+  test('too old to go by itself: counted in days, sent only after "Send it"', async () => {
+    panel.rule = down;
+    const { outbox } = setup();
+    const { entry } = await outbox.save(account(A, 'ta'), detailSave(7, 500));
+    expect(isStale(entry, Date.now() + 25 * DAY_MS)).toBe(false);
+    expect(isStale(entry, Date.now() + 25 * DAY_MS + 1)).toBe(true);
+    jest.setSystemTime(Date.now() + 26 * DAY_MS);
+    panel.rule = () => 'accept';
+    await outbox.sendNow(A);
+    await advance(60 * 60_000, outbox);
+    expect(panel.recorded).toHaveLength(0);
+    await outbox.approve(entry.id);
+    expect(panel.recorded).toHaveLength(1);
+    expect(outbox.entries(A)).toEqual([]);
+  });
+
+  test.each([
+    ['seconds', '120', 120_000],
+    ['more than the cap', '3600', BACKOFF_CAP_MS],
+    ['an HTTP date', new Date(1_700_000_000_000 + 90_000).toUTCString(), 90_000],
+  ])("the panel's Retry-After in %s sets the next try", async (_n, header, wait) => {
+    panel.rule = () => ({
+      status: 429,
+      body: { ok: false, message: 'Too many requests' },
+      headers: { 'Retry-After': header },
+    });
+    const { outbox } = setup();
+    const outcome = await outbox.save(account(A, 'ta'), pay(7, 500));
+    expect(outcome.entry.nextAt - Date.now()).toBe(wait);
+    panel.rule = () => 'accept';
+    await advance(wait - 1, outbox);
+    expect(panel.recorded).toHaveLength(0);
+    await advance(1, outbox);
+    expect(panel.recorded).toHaveLength(1);
+  });
+
+  test('the body carries when the payment was collected, in the phone time with its offset', async () => {
+    const { outbox } = setup();
+    await outbox.save(account(A, 'ta'), pay(7, 500));
+    const body = JSON.parse(panel.arrivals[0].body) as { collected_at: string };
+    expect(body.collected_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(Date.parse(body.collected_at)).toBe(Date.now());
+  });
+});
+
+describe('two tabs on one store', () => {
+  test('each reads the store before a save and a round: one entry, one payment', async () => {
+    panel.rule = down;
+    const store = memoryLocalDb();
+    const one = setup({}, store);
+    const two = setup({}, store);
+    await one.outbox.save(account(A, 'ta'), detailSave(7, 500));
+    // the other tab sees it before its own save of the same figures, and asks
+    expect(await two.outbox.alike(A, detailSave(7, 500))).toMatchObject({ clientId: 7 });
+    await two.outbox.save(account(A, 'ta'), detailSave(7, 500));
+    expect(store.rows.size).toBe(1);
+    panel.rule = () => 'accept';
+    await one.outbox.kick();
+    await two.outbox.kick();
+    expect(panel.recorded).toHaveLength(1);
+    expect(two.outbox.entries(A)).toEqual([]);
+    one.outbox.stop();
+    two.outbox.stop();
   });
 });
 
