@@ -178,6 +178,10 @@ export const bn = {
   'Log in to this account again to send its payments.':
     'পেমেন্টগুলো পাঠাতে এই অ্যাকাউন্টে আবার লগইন করুন।',
   Sending: 'পাঠানো হচ্ছে',
+  'Saved :n days ago and not confirmed by the panel.':
+    ':n দিন আগে সেভ করা, প্যানেল এখনো নিশ্চিত করেনি।',
+  'Send it': 'পাঠিয়ে দিন',
+  'Discard…': 'বাদ দিন…',
   // login: an unencrypted panel, a QR code that disagrees with the directory
   'This connection is not encrypted': 'এই সংযোগ এনক্রিপ্ট করা নয়',
   "The panel's address starts with http://, so your password and data can be read on the way. Ask your ISP for an https:// address.":

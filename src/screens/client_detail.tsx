@@ -19,7 +19,7 @@ import { pushForResult, useResult, useScreen, type RootStack } from '../app/navi
 import { FiguresFrom, QueryState } from '../ui/placeholders';
 import { launch } from '../platform/launcher';
 import { showError, showOk, useSession } from '../core/session';
-import { outbox, pendingPayment, useOutbox, type OutboxEntry } from '../outbox';
+import { isStale, outbox, pendingPayment, useOutbox, type OutboxEntry } from '../outbox';
 import { ask } from '../ui/prompts';
 import { NeonButton, SciCard, palette } from '../ui/theme';
 import { CollectSheet, type Collected } from './collect_sheet';
@@ -263,6 +263,7 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
           clientId={id}
           clientName={client.name}
           suggested={sheet.suggested}
+          knownReceipts={detail.payments.map((payment) => payment.receiptNo)}
           onClose={sheet.close}
         />
       ) : null}
@@ -270,11 +271,19 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   );
 }
 
-/** A payment of this client still on the phone: not sent yet, waiting for login, or refused. */
+/**
+ * A payment of this client still on the phone: not sent yet, waiting for login, refused, or too old
+ * to go by itself, which only the collector can send or discard.
+ */
 function OnPhone(props: { entry: OutboxEntry }) {
   const { entry } = props;
-  const label =
-    entry.state === 'refused'
+  const now = Date.now();
+  const stale = entry.state !== 'refused' && isStale(entry, now);
+  const label = stale
+    ? t('Saved :n days ago and not confirmed by the panel.', {
+        n: String(Math.floor((now - entry.created) / DAY_MS)),
+      })
+    : entry.state === 'refused'
       ? t('Not accepted')
       : entry.state === 'waiting'
         ? t('Waiting for login')
@@ -295,14 +304,21 @@ function OnPhone(props: { entry: OutboxEntry }) {
           {entry.state === 'refused' && entry.message ? label + ': ' + entry.message : label}
         </Text>
       </View>
-      {entry.state === 'refused' ? (
+      {stale ? (
+        <Button textColor={palette.cyan} onPress={() => void outbox.approve(entry.id)}>
+          {t('Send it')}
+        </Button>
+      ) : null}
+      {entry.state === 'refused' || stale ? (
         <Button textColor={palette.rose} onPress={() => void _discard()}>
-          {t('Discard')}
+          {stale ? t('Discard…') : t('Discard')}
         </Button>
       ) : null}
     </View>
   );
 }
+
+const DAY_MS = 24 * 60 * 60_000;
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -35,6 +35,8 @@ export function CollectSheet(props: {
   clientId: number;
   clientName: string;
   suggested: number;
+  /** The receipts of the client's payments that the detail shows: what is not the new one's. */
+  knownReceipts?: readonly string[];
   onClose: (collected?: Collected) => void;
 }) {
   useLang();
@@ -72,6 +74,8 @@ export function CollectSheet(props: {
           clientId: props.clientId,
           clientName: props.clientName,
           body,
+          collector: account.name,
+          knownReceipts: props.knownReceipts,
         });
         sending.current = false;
         if (!shown()) return;

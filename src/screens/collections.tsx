@@ -84,8 +84,10 @@ export function CollectionsScreen() {
         <View key={entry.id} style={styles.row}>
           <View style={styles.rowText}>
             <Text style={styles.title}>{entry.clientName}</Text>
-            <Text style={[styles.sub, styles.notSent]}>
-              {pendingPayment(entry).method + ' · ' + t('Not sent yet')}
+            <Text style={[styles.sub, entry.state === 'refused' ? styles.refused : styles.notSent]}>
+              {pendingPayment(entry).method +
+                ' · ' +
+                (entry.state === 'refused' ? t('Not accepted') : t('Not sent yet'))}
             </Text>
           </View>
           <Text style={styles.amount}>{money(pendingPayment(entry).amount)}</Text>
@@ -176,12 +178,15 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
           {t('The payments add up to :amount', { amount: money(taka(sums.rowsPoisha)) })}
         </Text>
       ) : null}
-      {pending.length > 0 ? (
+      {sums.pending.count > 0 ? (
         <Subtotals
           title={sums.pending.label}
           rows={[{ ...sums.pending, label: t('Not sent yet') }]}
           accent={palette.amber}
         />
+      ) : null}
+      {sums.refused.count > 0 ? (
+        <Subtotals title={sums.refused.label} rows={[sums.refused]} accent={palette.rose} />
       ) : null}
       <NeonButton
         label={t('Share the day')}
@@ -240,6 +245,7 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 15 },
   sub: { color: palette.muted, fontSize: 12, marginTop: 2 },
   notSent: { color: palette.amber },
+  refused: { color: palette.rose },
   amount: { color: palette.white, fontWeight: '700', fontSize: 15 },
   handover: { marginBottom: 12 },
   group: { marginBottom: 12 },
