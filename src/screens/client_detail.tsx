@@ -277,7 +277,8 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
  */
 function OnPhone(props: { entry: OutboxEntry }) {
   const { entry } = props;
-  const now = Date.now();
+  // the age as of when the line was first drawn; a day's change is seen on the next visit
+  const [now] = useState(Date.now);
   const stale = entry.state !== 'refused' && isStale(entry, now);
   const label = stale
     ? t('Saved :n days ago and not confirmed by the panel.', {
