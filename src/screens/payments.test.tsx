@@ -94,10 +94,12 @@ describe('the payment sheet', () => {
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
-    expect(sent.map((s) => s.body)).toEqual([
-      '{"amount":500,"method":"bkash","transaction_id":"TX1"}',
-      '{"amount":500,"method":"bkash","transaction_id":"TX1"}',
-      '{"amount":400,"method":"bkash","transaction_id":"TX1"}',
+    // the retry is the same body to the letter, the time it was collected included
+    expect(sent[1].body).toBe(sent[0].body);
+    expect(sent.map((s) => JSON.parse(s.body))).toEqual([
+      { amount: 500, method: 'bkash', transaction_id: 'TX1', collected_at: expect.any(String) },
+      { amount: 500, method: 'bkash', transaction_id: 'TX1', collected_at: expect.any(String) },
+      { amount: 400, method: 'bkash', transaction_id: 'TX1', collected_at: expect.any(String) },
     ]);
   });
 
@@ -128,6 +130,7 @@ describe('the payment sheet', () => {
     expect(JSON.parse(panel().requests('/clients/7/payments')[0].body)).toEqual({
       amount: 800,
       method: 'cash',
+      collected_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/),
     });
     const loads = panel().requests('/clients/7').length;
     await fireEvent.press(screen.getByRole('button', { name: /Share/ }));
