@@ -1,5 +1,7 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
+import { receiptList } from './receipt_list';
+
 export type OutboxState = 'pending' | 'sending' | 'refused' | 'waiting';
 
 /** One payment kept on the phone until its panel has answered for it. */
@@ -147,19 +149,6 @@ function fromRow(row: Row): OutboxRow | null {
     uncertain: row.uncertain === 1,
     approved: row.approved === 1,
   };
-}
-
-/** A stored list of receipt numbers; anything unreadable counts as not known. */
-export function receiptList(value: unknown): string[] | null {
-  if (Array.isArray(value)) {
-    return value.every((item) => typeof item === 'string') ? (value as string[]) : null;
-  }
-  if (typeof value !== 'string') return null;
-  try {
-    return receiptList(JSON.parse(value));
-  } catch {
-    return null;
-  }
 }
 
 export const localDb: LocalDb = {

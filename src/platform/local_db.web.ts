@@ -1,4 +1,5 @@
-import { receiptList, type LocalDb, type OutboxRow } from './local_db';
+import type { LocalDb, OutboxRow } from './local_db';
+import { receiptList } from './receipt_list';
 
 const NAME = 'vorella';
 const OUTBOX = 'outbox';
