@@ -225,9 +225,9 @@ function saveInput(client: { id: number; name: string }, email: string, amount: 
   const receipts = panel.db
     .prepare('SELECT receipt_no FROM payments WHERE client_id = ?')
     .all(client.id) as { receipt_no: string }[];
-  const { name } = panel.db.prepare('SELECT name FROM users WHERE email = ? AND isp_id = 1').get(
-    email,
-  ) as { name: string };
+  const { name } = panel.db
+    .prepare('SELECT name FROM users WHERE email = ? AND isp_id = 1')
+    .get(email) as { name: string };
   return {
     clientId: client.id,
     clientName: client.name,
