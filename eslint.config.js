@@ -20,6 +20,8 @@ module.exports = defineConfig([
       '.expo/*',
       'e2e/artifacts/*',
       'server/data/*',
+      // a cycle on purpose, for the test that keeps the cycle rule on
+      'test/lint_fixtures/*',
     ],
   },
   {

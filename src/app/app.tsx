@@ -94,7 +94,7 @@ const rootScreen: Screen = {
 function onSent(entry: OutboxEntry, receipt: Answer, later: boolean): void {
   void clientChanged(entry.account, entry.clientId);
   if (!later || entry.account !== Session.account?.key) return;
-  showOk(rootScreen, t('Payment sent: receipt :no', { no: str(receipt.receipt_no) }));
+  showOk(rootScreen, t('Payment sent: receipt {no}', { no: str(receipt.receipt_no) }));
 }
 
 /** A refused token while sending later signs out that account, and only while it is active. */

@@ -96,55 +96,173 @@ describe('outcomes', () => {
     await expect(new Api(server.url, 't').get('/x')).resolves.toEqual(result);
   });
 
+  // every answer that is not a success, with its kind and the text it shows in each language
   test.each([
-    { status: 204, body: '', message: 'Server error (204)' },
-    { status: 200, body: '[1,2]', message: 'Server error (200)' },
-    { status: 200, body: '"text"', message: 'Server error (200)' },
-    { status: 200, body: 'null', message: 'Server error (200)' },
-    { status: 502, body: '<html>Bad gateway</html>', message: 'Server error (502)' },
-    { status: 401, body: 'nope', message: 'Server error (401)' },
-    { status: 200, body: { ok: false, message: 'Not allowed' }, message: 'Not allowed' },
-    { status: 500, body: {}, message: 'Error 500' },
-    { status: 500, body: { message: null }, message: 'Error 500' },
-    { status: 404, body: { message: 42 }, message: '42' },
+    {
+      status: 204,
+      body: '',
+      kind: 'malformed',
+      en: 'Server error (204)',
+      bn: 'সার্ভারের ত্রুটি (204)',
+    },
+    {
+      status: 200,
+      body: '[1,2]',
+      kind: 'malformed',
+      en: 'Server error (200)',
+      bn: 'সার্ভারের ত্রুটি (200)',
+    },
+    {
+      status: 200,
+      body: '"text"',
+      kind: 'malformed',
+      en: 'Server error (200)',
+      bn: 'সার্ভারের ত্রুটি (200)',
+    },
+    {
+      status: 200,
+      body: 'null',
+      kind: 'malformed',
+      en: 'Server error (200)',
+      bn: 'সার্ভারের ত্রুটি (200)',
+    },
+    {
+      status: 404,
+      body: '<h1>404</h1>',
+      kind: 'malformed',
+      en: 'Server error (404)',
+      bn: 'সার্ভারের ত্রুটি (404)',
+    },
+    {
+      status: 502,
+      body: '<html>Bad gateway</html>',
+      kind: 'server',
+      en: 'Server error (502)',
+      bn: 'সার্ভারের ত্রুটি (502)',
+    },
+    { status: 500, body: {}, kind: 'server', en: 'Server error (500)', bn: 'সার্ভারের ত্রুটি (500)' },
+    {
+      status: 500,
+      body: { message: null },
+      kind: 'server',
+      en: 'Server error (500)',
+      bn: 'সার্ভারের ত্রুটি (500)',
+    },
+    {
+      status: 503,
+      body: { message: 'Maintenance' },
+      kind: 'server',
+      en: 'Maintenance',
+      bn: 'Maintenance',
+    },
+    {
+      status: 401,
+      body: 'nope',
+      kind: 'unauthorized',
+      en: 'Please log in again.',
+      bn: 'আবার লগইন করুন।',
+    },
+    {
+      status: 401,
+      body: { message: 'Token expired' },
+      kind: 'unauthorized',
+      en: 'Please log in again.',
+      bn: 'আবার লগইন করুন।',
+    },
+    {
+      status: 200,
+      body: { ok: false, message: 'Not allowed' },
+      kind: 'refused',
+      en: 'Not allowed',
+      bn: 'Not allowed',
+    },
+    { status: 200, body: { ok: false }, kind: 'refused', en: 'Error 200', bn: 'ত্রুটি 200' },
+    { status: 404, body: { message: 42 }, kind: 'refused', en: '42', bn: '42' },
+    { status: 404, body: {}, kind: 'refused', en: 'Error 404', bn: 'ত্রুটি 404' },
+    {
+      status: 429,
+      body: { message: 'Slow down' },
+      kind: 'refused',
+      en: 'Slow down',
+      bn: 'Slow down',
+    },
     {
       status: 422,
       body: { message: 'Invalid', errors: { amount: ['Too small', 'x'], method: ['Bad'] } },
-      message: 'Too small',
+      kind: 'refused',
+      en: 'Too small',
+      bn: 'Too small',
     },
     {
       status: 422,
       body: { message: 'Invalid', errors: { amount: 'Too small' } },
-      message: 'Invalid',
+      kind: 'refused',
+      en: 'Invalid',
+      bn: 'Invalid',
     },
-    { status: 422, body: { message: 'Invalid', errors: { amount: [] } }, message: 'Invalid' },
-    { status: 422, body: { message: 'Invalid', errors: {} }, message: 'Invalid' },
-    { status: 422, body: { message: 'Invalid', errors: ['a'] }, message: 'Invalid' },
-    { status: 401, body: { message: 'Token expired' }, message: 'Please log in again.' },
-  ])('$status $body fails with "$message"', async ({ status, body, message }) => {
+    {
+      status: 422,
+      body: { message: 'Invalid', errors: { amount: [] } },
+      kind: 'refused',
+      en: 'Invalid',
+      bn: 'Invalid',
+    },
+    {
+      status: 422,
+      body: { message: 'Invalid', errors: {} },
+      kind: 'refused',
+      en: 'Invalid',
+      bn: 'Invalid',
+    },
+    {
+      status: 422,
+      body: { message: 'Invalid', errors: ['a'] },
+      kind: 'refused',
+      en: 'Invalid',
+      bn: 'Invalid',
+    },
+  ])('$status $body is $kind: "$en"', async ({ status, body, kind, en, bn }) => {
     server.answer(() => ({ status, body }));
-    const error = await failure(new Api(server.url, 't').get('/x'));
-    expect(error.message).toBe(message);
-    expect(error.status).toBe(status);
-    expect(String(error)).toBe(message);
-  });
-
-  test('401 says "Please log in again." in the current language', async () => {
-    Lang.set('bn');
-    server.answer(() => ({ status: 401, body: { ok: false } }));
-    expect((await failure(new Api(server.url, 't').get('/me'))).message).toBe('আবার লগইন করুন।');
+    for (const [lang, message] of [
+      ['en', en],
+      ['bn', bn],
+    ]) {
+      Lang.set(lang);
+      const error = await failure(new Api(server.url, 't', 'demo|a@x.test').get('/x'));
+      expect({ kind: error.kind, message: error.message, status: error.status }).toEqual({
+        kind,
+        message,
+        status,
+      });
+      expect(String(error)).toBe(message);
+      expect(error.account).toBe('demo|a@x.test');
+      expect(error.aborted).toBe(false);
+    }
   });
 
   test.each([
     ['a refused connection', 'http://127.0.0.1:9'],
     ['a malformed URL', 'not a url'],
-  ])('%s fails with status 0 and the translated connect message', async (_name, base) => {
-    Lang.set('bn');
-    const error = await failure(new Api(base, 't').get('/me'));
-    expect(error).toEqual(new ApiError('সংযোগ হয়নি। ইন্টারনেট দেখে আবার চেষ্টা করুন।', 0));
+  ])('%s is offline, status 0, with the connect message', async (_name, base) => {
+    for (const [lang, message] of [
+      ['en', 'Could not connect. Check the internet and try again.'],
+      ['bn', 'সংযোগ হয়নি। ইন্টারনেট দেখে আবার চেষ্টা করুন।'],
+    ]) {
+      Lang.set(lang);
+      const error = await failure(new Api(base, 't').get('/me'));
+      expect({ kind: error.kind, message: error.message, status: error.status }).toEqual({
+        kind: 'offline',
+        message,
+        status: 0,
+      });
+    }
   });
 
-  test('no answer within 30 seconds fails with status 0', async () => {
+  test.each([
+    ['en', 'No answer from the panel in 30 seconds.'],
+    ['bn', 'প্যানেল থেকে ৩০ সেকেন্ডে কোনো উত্তর আসেনি।'],
+  ])('no answer within 30 seconds is a timeout, status 0 (%s)', async (lang, message) => {
+    Lang.set(lang);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       server.answer(() => ({ delayMs: Infinity }));
@@ -157,11 +275,29 @@ describe('outcomes', () => {
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       const error = await request;
-      expect(error.status).toBe(0);
-      expect(error.message).toBe('Could not connect. Check the internet and try again.');
+      expect({ kind: error.kind, message: error.message, status: error.status }).toEqual({
+        kind: 'timeout',
+        message,
+        status: 0,
+      });
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('a request the app calls off is aborted, before it is sent or while it waits', async () => {
+    server.answer(() => ({ delayMs: Infinity }));
+    const left = new AbortController();
+    const api = new Api(server.url, 't', 'demo|a@x.test', [left.signal]);
+    const waiting = failure(api.get('/slow'));
+    while (server.seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    left.abort();
+    const before = await failure(api.get('/never'));
+    for (const error of [await waiting, before]) {
+      expect(error).toMatchObject({ kind: 'aborted', status: 0, account: 'demo|a@x.test' });
+      expect(error.aborted).toBe(true);
+    }
+    expect(server.seen.map((s) => s.url)).toEqual(['/api/app/slow']);
   });
 
   test('any status and any body bytes end in an answer map or an ApiError', async () => {
@@ -211,7 +347,12 @@ describe('Api.resolve', () => {
       status: 404,
     });
     server.answer(() => ({ body: { ok: true } }));
-    await expect(FreshApi.resolve('demo')).rejects.toMatchObject({ status: 200 });
+    await expect(FreshApi.resolve('demo')).rejects.toMatchObject({
+      kind: 'malformed',
+      // the freshly loaded texts speak the default language
+      message: 'সার্ভারের ত্রুটি (200)',
+      status: 200,
+    });
     delete process.env.EXPO_PUBLIC_DIRECTORY_URL;
   });
 });

@@ -1,27 +1,80 @@
 import { directoryUrl } from './config';
+import { firstKeyOf } from './json_text';
 import { Lang, t } from './texts';
 
 export type Answer = Record<string, unknown>;
 
 /**
+ * What went wrong, which decides what happens next: `offline` no answer, `timeout` none within
+ * 30 s, `aborted` called off by the app (its account was left), `unauthorized` the token was
+ * refused, `refused` the panel's own verdict, `malformed` an answer that is not the panel's, `server`
+ * a failure without a verdict.
+ */
+export type ErrorKind =
+  'offline' | 'timeout' | 'aborted' | 'unauthorized' | 'refused' | 'malformed' | 'server';
+
+/**
  * The one failure of every request; its message is ready to show. `account` names the account
- * whose request failed, so a late 401 can only ever sign out that one; `aborted` marks a request
- * that the app itself called off (its account was left), whose failure nobody should see.
+ * whose request failed, so a late 401 can only ever sign out that one. Made only in this module.
  */
 export class ApiError {
   constructor(
+    readonly kind: ErrorKind,
     readonly message: string,
     readonly status: number,
     readonly account?: string,
-    readonly aborted = false,
   ) {}
 
   /** How long the panel asked to wait before the next try (its Retry-After), when it did. */
   retryAfterMs?: number;
 
+  /** A request the app called off itself: nobody should see its failure. */
+  get aborted(): boolean {
+    return this.kind === 'aborted';
+  }
+
   toString(): string {
     return this.message;
   }
+}
+
+/**
+ * Every failure as the ApiError the user should see: the kind, and the text for it in the current
+ * language; `verdict` is the panel's own message, when it gave one.
+ */
+function failure(kind: ErrorKind, status: number, verdict?: string, account?: string): ApiError {
+  const message = (() => {
+    switch (kind) {
+      case 'offline':
+      case 'aborted':
+        return t('Could not connect. Check the internet and try again.');
+      case 'timeout':
+        return t('No answer from the panel in 30 seconds.');
+      case 'unauthorized':
+        return t('Please log in again.');
+      case 'refused':
+        return verdict ?? t('Error {status}', { status: String(status) });
+      case 'malformed':
+      case 'server':
+        return verdict ?? t('Server error ({status})', { status: String(status) });
+    }
+  })();
+  return new ApiError(kind, message, status, account);
+}
+
+/** An answer that lacks what a success must hold, or holds it in a shape the app cannot use. */
+export function malformed(status = 200): ApiError {
+  return failure('malformed', status);
+}
+
+/** Anything thrown where a request was made: an ApiError as it is, else a failure without a verdict. */
+export function asApiError(error: unknown): ApiError {
+  return error instanceof ApiError ? error : failure('server', 0, String(error));
+}
+
+/** A request that needs an account while none is signed in. */
+export function signedOut(): ApiError {
+  return failure('unauthorized', 401);
 }
 
 const TIMEOUT_MS = 30_000;
@@ -89,13 +142,16 @@ export class Api {
     let text: string;
     let retryAfter: string | null;
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, TIMEOUT_MS);
     const callOff = () => abort.abort();
     for (const signal of this.signals) {
       if (signal.aborted) abort.abort();
       signal.addEventListener('abort', callOff);
     }
-    const calledOff = () => this.signals.some((signal) => signal.aborted);
     try {
       const response = await fetch(this._u(path, query).toString(), {
         method,
@@ -107,26 +163,18 @@ export class Api {
       retryAfter = response.headers.get('Retry-After');
       text = await response.text();
     } catch {
-      throw new ApiError(
-        t('Could not connect. Check the internet and try again.'),
-        0,
-        this.account,
-        calledOff(),
-      );
+      const calledOff = this.signals.some((signal) => signal.aborted);
+      const kind = calledOff ? 'aborted' : timedOut ? 'timeout' : 'offline';
+      throw failure(kind, 0, undefined, this.account);
     } finally {
       clearTimeout(timer);
       for (const signal of this.signals) signal.removeEventListener('abort', callOff);
     }
     try {
-      return envelope(status, text);
+      return envelope(status, text, this.account);
     } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      const failure =
-        this.account === undefined
-          ? error
-          : new ApiError(error.message, error.status, this.account);
-      failure.retryAfterMs = retryAfterMs(retryAfter, Date.now());
-      throw failure;
+      if (error instanceof ApiError) error.retryAfterMs = retryAfterMs(retryAfter, Date.now());
+      throw error;
     }
   }
 }
@@ -140,30 +188,33 @@ export function retryAfterMs(header: string | null, now: number): number | undef
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
-/** Maps a complete answer to its JSON object or to the ApiError the user should see. */
-export function envelope(status: number, text: string): Answer {
+/**
+ * Maps a complete answer to its JSON object or to the ApiError the user should see: 401 signs
+ * out, 5xx is the server's failure whatever it says, an answer that is not a JSON object is not
+ * the panel's, and a 4xx (or a success with "ok": false) is the panel's verdict.
+ */
+export function envelope(status: number, text: string, account?: string): Answer {
+  if (status === 401) throw failure('unauthorized', status, undefined, account);
   let answer: unknown;
   try {
     answer = JSON.parse(text);
   } catch {
     answer = undefined;
   }
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new ApiError(`Server error (${status})`, status);
+  if (!isObj(answer)) {
+    throw failure(status >= 500 ? 'server' : 'malformed', status, undefined, account);
   }
-  const map = answer as Answer;
-  if (status >= 200 && status <= 299 && map.ok !== false) return map;
+  if (status >= 200 && status <= 299 && answer.ok !== false) return answer;
 
-  let message =
-    map.message === undefined || map.message === null ? `Error ${status}` : str(map.message);
-  if (isObj(map.errors)) {
+  let verdict = present(answer.message) ? str(answer.message) : undefined;
+  if (isObj(answer.errors)) {
     // JavaScript objects list number-like keys first; the panel's own order decides
-    const key = firstKeyOf(text, 'errors') ?? Object.keys(map.errors)[0];
-    const first = key === undefined ? undefined : map.errors[key];
-    if (Array.isArray(first) && first.length > 0) message = str(first[0]);
+    const key = firstKeyOf(text, 'errors') ?? Object.keys(answer.errors)[0];
+    const first = key === undefined ? undefined : answer.errors[key];
+    if (Array.isArray(first) && first.length > 0) verdict = str(first[0]);
   }
-  if (status === 401) message = t('Please log in again.');
-  throw new ApiError(message, status);
+  const refused = (status >= 200 && status <= 299) || (status >= 400 && status <= 499);
+  throw failure(refused ? 'refused' : 'server', status, verdict, account);
 }
 
 // Readers for panel answers: every key is read through one of these, so an odd value never crashes a screen.
@@ -236,70 +287,6 @@ export function own<T>(table: Record<string, T>, key: string): T | undefined {
 /** A key that a successful answer must hold as an object; its absence is a malformed answer. */
 export function requireObj(answer: Answer, key: string): Answer {
   const value = answer[key];
-  if (!isObj(value)) throw new ApiError('Server error (200)', 200);
+  if (!isObj(value)) throw malformed();
   return copy(value);
-}
-
-/**
- * The first key of the object under `member` at the top level of a JSON text, in the order the
- * text writes it; nothing when the text has no such object. Only called on answers that parsed.
- */
-export function firstKeyOf(text: string, member: string): string | undefined {
-  let at = 0;
-  const space = () => {
-    while (at < text.length && ' \t\n\r'.includes(text[at])) at++;
-  };
-  const string = (): string => {
-    const start = at;
-    at++;
-    while (text[at] !== '"') at += text[at] === '\\' ? 2 : 1;
-    at++;
-    return JSON.parse(text.slice(start, at)) as string;
-  };
-  const skip = (): void => {
-    space();
-    const c = text[at];
-    if (c === '"') {
-      string();
-    } else if (c === '{' || c === '[') {
-      const close = c === '{' ? '}' : ']';
-      at++;
-      space();
-      while (text[at] !== close) {
-        if (c === '{') {
-          space();
-          string();
-          space();
-          at++; // the colon
-        }
-        skip();
-        space();
-        if (text[at] === ',') at++;
-        space();
-      }
-      at++;
-    } else {
-      while (at < text.length && !',}] \t\n\r'.includes(text[at])) at++;
-    }
-  };
-  space();
-  if (text[at] !== '{') return undefined;
-  at++;
-  space();
-  while (at < text.length && text[at] !== '}') {
-    const key = string();
-    space();
-    at++; // the colon
-    space();
-    if (key === member && text[at] === '{') {
-      at++;
-      space();
-      return text[at] === '"' ? string() : undefined;
-    }
-    skip();
-    space();
-    if (text[at] === ',') at++;
-    space();
-  }
-  return undefined;
 }

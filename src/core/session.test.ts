@@ -117,7 +117,7 @@ describe('showError and showOk', () => {
     Session.account = demo;
     Session.me = { user: {} };
     const { screen, reset } = fakeScreen();
-    showError(screen, new ApiError('x', 401));
+    showError(screen, new ApiError('unauthorized', 'x', 401));
     await new Promise((r) => setTimeout(r, 0));
     expect(heard).toEqual([]);
     expect(await Store.accounts()).toEqual([]);
@@ -129,10 +129,10 @@ describe('showError and showOk', () => {
 
   test.each([
     [
-      new ApiError('সংযোগ হয়নি। ইন্টারনেট দেখে আবার চেষ্টা করুন।', 0),
+      new ApiError('offline', 'সংযোগ হয়নি। ইন্টারনেট দেখে আবার চেষ্টা করুন।', 0),
       'সংযোগ হয়নি। ইন্টারনেট দেখে আবার চেষ্টা করুন।',
     ],
-    [new ApiError('Not allowed', 200), 'Not allowed'],
+    [new ApiError('refused', 'Not allowed', 200), 'Not allowed'],
     [new Error('boom'), 'boom'],
   ])('%s shows the red snack bar and keeps the user', (error, text) => {
     Session.account = account('http://x');
@@ -168,7 +168,7 @@ describe('requests belong to their account', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(reset).not.toHaveBeenCalled();
     expect((await Store.accounts()).map((x) => x.key)).toEqual([b.key, a.key]);
-    showError(screen, new ApiError('x', 401, b.key));
+    showError(screen, new ApiError('unauthorized', 'x', 401, b.key));
     await new Promise((r) => setTimeout(r, 0));
     expect((await Store.accounts()).map((x) => x.key)).toEqual([a.key]);
   });

@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import { Api, ApiError, type Answer } from './api';
+import { Api, ApiError, signedOut, type Answer } from './api';
 import { readProfile, type Profile } from '../data/profile';
-import { t } from './texts';
 import { snackColors } from '../ui/palette';
 import { Store, type Account } from './store';
 
@@ -108,7 +107,7 @@ export class Session {
   }
 
   static get api(): Api {
-    if (!Session.account) throw new ApiError(t('Please log in again.'), 401);
+    if (!Session.account) throw signedOut();
     return Api.of(Session.account, Session.calls.signal);
   }
 
@@ -183,7 +182,7 @@ export function useSession(): SessionView {
  */
 export function showError(screen: Screen, error: unknown): void {
   if ((error instanceof ApiError && error.aborted) || answerCache.calledOff(error)) return;
-  if (error instanceof ApiError && error.status === 401) {
+  if (error instanceof ApiError && error.kind === 'unauthorized') {
     const active = Session.account?.key;
     if (error.account === undefined || error.account === active) void Session.loggedOut(screen);
     return;

@@ -1,15 +1,12 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { Lang, bn, otherLang, t } from './texts';
+import { Lang, bn, otherLang, t, type TextKey } from './texts';
 
 afterEach(() => Lang.set('bn'));
 
 test('Bangla by default; English passes texts through', () => {
   expect(Lang.i.code).toBe('bn');
   expect(t('Total')).toBe('মোট');
+  // @ts-expect-error a misspelt text fails tsc, and shows as given
   expect(t('total')).toBe('total');
-  expect(t('Not in the table')).toBe('Not in the table');
   Lang.set('en');
   expect(t('Total')).toBe('Total');
 });
@@ -35,10 +32,28 @@ test('Lang.set notifies also without a change, until unsubscribed', () => {
   expect(heard).toHaveBeenCalledTimes(2);
 });
 
-test('parameters replace every occurrence, each on the result of the one before', () => {
+test('parameters fill every {name} in one pass; no name replaces inside another', () => {
   Lang.set('en');
-  expect(t(':n of :n', { n: '5' })).toBe('5 of 5');
-  expect(t(':name has :n', { n: '5', name: 'Rahim' })).toBe('5ame has 5');
+  // texts outside the table have no typed parameters: the cast is this test's alone
+  const fill = (text: string, params: Record<string, string>) =>
+    t(text as TextKey, params as never);
+  expect(fill('{n} of {n}', { n: '5' })).toBe('5 of 5');
+  expect(fill('{name} has {n}', { n: '5', name: 'Rahim' })).toBe('Rahim has 5');
+  expect(fill('{n} left', { n: '{name}', name: 'x' })).toBe('{name} left');
+  expect(fill('{toString} and {other} stay', {})).toBe('{toString} and {other} stay');
+  Lang.set('bn');
+  expect(t('Payment sent: receipt {no}', { no: 'R-7' })).toBe('পেমেন্ট পাঠানো হয়েছে: রসিদ R-7');
+  expect(t('{n} payments are not sent yet. Log out anyway?', { n: '3' })).toBe(
+    '3টি পেমেন্ট এখনো পাঠানো হয়নি। তবুও লগআউট করবেন?',
+  );
+});
+
+test('a missing or misnamed parameter fails tsc', () => {
+  Lang.set('en');
+  // @ts-expect-error the text names {time}
+  expect(t('Figures from {time}')).toBe('Figures from {time}');
+  // @ts-expect-error {tme} is not one of its parameters
+  expect(t('Figures from {time}', { tme: '10:30' })).toBe('Figures from {time}');
 });
 
 test('the language switch offers the other language in its own script', () => {
@@ -47,30 +62,11 @@ test('the language switch offers the other language in its own script', () => {
   expect(otherLang()).toEqual({ code: 'bn', name: 'বাংলা' });
 });
 
-test('the table keeps the 88 texts of the screens, and every entry has its Bangla', () => {
+test('the table keeps the 88 texts of the screens, and every entry has its Bangla with the same parameters', () => {
   expect(Object.keys(bn).length).toBeGreaterThanOrEqual(88);
-  for (const value of Object.values(bn)) expect(value.trim()).not.toBe('');
-});
-
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sources(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-test('every literal passed to t in src/ is a key of the table', () => {
-  const missing: string[] = [];
-  let count = 0;
-  for (const file of sources(join(__dirname, '..'))) {
-    const text = readFileSync(file, 'utf8');
-    for (const match of text.matchAll(/\bt\(\s*(['"])((?:\\.|(?!\1).)*)\1/g)) {
-      count++;
-      const key = match[2].replace(/\\(.)/g, '$1');
-      if (!Object.prototype.hasOwnProperty.call(bn, key)) missing.push(`${file}: ${key}`);
-    }
+  const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+  for (const [english, bangla] of Object.entries(bn)) {
+    expect(bangla.trim()).not.toBe('');
+    expect([english, names(bangla)]).toEqual([english, names(english)]);
   }
-  expect(missing).toEqual([]);
-  expect(count).toBeGreaterThan(20);
 });

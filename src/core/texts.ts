@@ -34,13 +34,29 @@ export function otherLang(): { code: 'bn' | 'en'; name: string } {
   return Lang.i.code === 'bn' ? { code: 'en', name: 'English' } : { code: 'bn', name: 'বাংলা' };
 }
 
-export function t(text: string, params: Record<string, string> = {}): string {
-  let out =
-    Lang.i.code === 'bn' && Object.prototype.hasOwnProperty.call(bn, text)
-      ? bn[text as keyof typeof bn]
-      : text;
-  for (const [name, value] of Object.entries(params)) out = out.split(':' + name).join(value);
-  return out;
+const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
+/** A text of the table: its English, which is also what English screens show. */
+export type TextKey = keyof typeof bn;
+
+/** The names of a text's `{name}` parameters. */
+type ParamsOf<S extends string> = S extends `${string}{${infer Name}}${infer Rest}`
+  ? Name | ParamsOf<Rest>
+  : never;
+
+type Args<K extends TextKey> = [ParamsOf<K>] extends [never] ? [] : [Record<ParamsOf<K>, string>];
+
+/**
+ * A text in the current language, its `{name}` parameters filled in one pass: a value is never
+ * read again as a parameter, and `{n}` never matches inside `{name}`.
+ */
+export function t<K extends TextKey>(text: K, ...args: NoInfer<Args<K>>): string {
+  const out: string = Lang.i.code === 'bn' && has(bn, text) ? bn[text] : text;
+  if (args.length === 0) return out;
+  const values: Record<string, string> = args[0];
+  return out.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    has(values, name) ? values[name] : whole,
+  );
 }
 
 export const bn = {
@@ -125,6 +141,9 @@ export const bn = {
   'Could not connect. Check the internet and try again.':
     'সংযোগ হয়নি। ইন্টারনেট দেখে আবার চেষ্টা করুন।',
   'Please log in again.': 'আবার লগইন করুন।',
+  'No answer from the panel in 30 seconds.': 'প্যানেল থেকে ৩০ সেকেন্ডে কোনো উত্তর আসেনি।',
+  'Server error ({status})': 'সার্ভারের ত্রুটি ({status})',
+  'Error {status}': 'ত্রুটি {status}',
   Retry: 'আবার চেষ্টা',
   Language: 'ভাষা',
   'Logged in as': 'লগইন করা আছে',
@@ -140,7 +159,7 @@ export const bn = {
   'Show menu': 'মেনু দেখান',
   'Close menu': 'মেনু বন্ধ করুন',
   Close: 'বন্ধ করুন',
-  'Figures from :time': ':time সময়ের তথ্য',
+  'Figures from {time}': '{time} সময়ের তথ্য',
   'Copied to the clipboard': 'ক্লিপবোর্ডে কপি হয়েছে',
   'Could not copy the text': 'লেখাটি কপি করা যায়নি',
   'No camera could be started. Go back and type the ISP code.':
@@ -154,7 +173,7 @@ export const bn = {
   'By collector': 'আদায়কারী অনুযায়ী',
   Unknown: 'অজানা',
   'Not yet sent from this phone, not in the total': 'এই ফোন থেকে এখনো পাঠানো হয়নি, মোটে ধরা নেই',
-  'The payments add up to :amount': 'পেমেন্টগুলোর যোগফল :amount',
+  'The payments add up to {amount}': 'পেমেন্টগুলোর যোগফল {amount}',
   'Share the day': 'দিনের হিসাব শেয়ার',
   'CSV file': 'CSV ফাইল',
   Time: 'সময়',
@@ -167,19 +186,20 @@ export const bn = {
   'Not sent yet': 'এখনো পাঠানো হয়নি',
   'Not accepted': 'গৃহীত হয়নি',
   'Send now': 'এখনই পাঠান',
-  'Payment sent: receipt :no': 'পেমেন্ট পাঠানো হয়েছে: রসিদ :no',
+  'Payment sent: receipt {no}': 'পেমেন্ট পাঠানো হয়েছে: রসিদ {no}',
   Discard: 'বাদ দিন',
   'Discard this payment? It has not been recorded by the panel.':
     'এই পেমেন্টটি বাদ দেবেন? প্যানেলে এটি জমা হয়নি।',
   '1 payment is not sent yet. Log out anyway?': '১টি পেমেন্ট এখনো পাঠানো হয়নি। তবুও লগআউট করবেন?',
-  ':n payments are not sent yet. Log out anyway?': ':nটি পেমেন্ট এখনো পাঠানো হয়নি। তবুও লগআউট করবেন?',
-  'Offline · figures from :time': 'অফলাইন · :time সময়ের তথ্য',
+  '{n} payments are not sent yet. Log out anyway?':
+    '{n}টি পেমেন্ট এখনো পাঠানো হয়নি। তবুও লগআউট করবেন?',
+  'Offline · figures from {time}': 'অফলাইন · {time} সময়ের তথ্য',
   'Waiting for login': 'লগইনের অপেক্ষায়',
   'Log in to this account again to send its payments.':
     'পেমেন্টগুলো পাঠাতে এই অ্যাকাউন্টে আবার লগইন করুন।',
   Sending: 'পাঠানো হচ্ছে',
-  'Saved :n days ago and not confirmed by the panel.':
-    ':n দিন আগে সেভ করা, প্যানেল এখনো নিশ্চিত করেনি।',
+  'Saved {n} days ago and not confirmed by the panel.':
+    '{n} দিন আগে সেভ করা, প্যানেল এখনো নিশ্চিত করেনি।',
   'Send it': 'পাঠিয়ে দিন',
   'Discard…': 'বাদ দিন…',
   // login: an unencrypted panel, a QR code that disagrees with the directory
@@ -187,8 +207,8 @@ export const bn = {
   "The panel's address starts with http://, so your password and data can be read on the way. Ask your ISP for an https:// address.":
     'প্যানেলের ঠিকানা http:// দিয়ে শুরু, তাই আপনার পাসওয়ার্ড ও তথ্য পথেই অন্য কেউ পড়তে পারে। আপনার ISP-এর কাছে https:// ঠিকানা চান।',
   'This QR code gives another address': 'এই QR কোডে অন্য ঠিকানা দেওয়া আছে',
-  'The ISP directory gives another address for :code. A forged QR code could send your password elsewhere.':
-    'ISP ডিরেক্টরিতে :code-এর ঠিকানা অন্যটি। জাল QR কোড আপনার পাসওয়ার্ড অন্য কোথাও পাঠিয়ে দিতে পারে।',
+  'The ISP directory gives another address for {code}. A forged QR code could send your password elsewhere.':
+    'ISP ডিরেক্টরিতে {code}-এর ঠিকানা অন্যটি। জাল QR কোড আপনার পাসওয়ার্ড অন্য কোথাও পাঠিয়ে দিতে পারে।',
   'QR code': 'QR কোড',
   'ISP directory': 'ISP ডিরেক্টরি',
   "Use the directory's address": 'ডিরেক্টরির ঠিকানা ব্যবহার করুন',

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { list, num, obj, own, present, requireObj, str, type Answer } from '../core/api';
 import { t } from '../core/texts';
@@ -119,7 +119,10 @@ export function useClientDetail(account: string, id: number) {
   });
 }
 
-/** After a change to a client: the detail, the dashboard and the day's collections are refetched. */
+/**
+ * After a change to a client: the detail, the dashboard and the day's collections are refetched.
+ * Every write calls this: the mutations below when they succeed, the outbox for a sent payment.
+ */
 export async function clientChanged(account: string, id: number): Promise<void> {
   await Promise.all([
     queryClient.invalidateQueries({ queryKey: keys.client(account, id) }),
@@ -127,15 +130,26 @@ export async function clientChanged(account: string, id: number): Promise<void> 
   ]);
 }
 
-/** A line action's answer as the snack bar says it. */
-export async function routerAction(id: number, action: 'disable' | 'enable'): Promise<string> {
-  const answer = await Session.api.post(`${clientPath(id)}/router/${action}`);
-  return present(answer.message) ? str(answer.message) : 'OK';
+/** Turns a client's line off or on; answers with the message the snack bar says. */
+export function useLineAction(account: string, id: number) {
+  return useMutation({
+    mutationFn: async (action: 'disable' | 'enable') => {
+      const answer = await Session.api.post(`${clientPath(id)}/router/${action}`);
+      return present(answer.message) ? str(answer.message) : 'OK';
+    },
+    onSuccess: () => clientChanged(account, id),
+  });
 }
 
-export async function recharge(id: number, months: number): Promise<string> {
-  const answer = await Session.api.post(`${clientPath(id)}/recharge`, { periods: months });
-  return `${t('Recharge')}: ${money(num(answer.taken))} · ${t('Balance')} ${money(num(answer.balance))} · ${t('Valid until')} ${str(answer.expire_date)}`;
+/** Recharges a client for a number of months; answers with what was taken and the new validity. */
+export function useRecharge(account: string, id: number) {
+  return useMutation({
+    mutationFn: async (months: number) => {
+      const answer = await Session.api.post(`${clientPath(id)}/recharge`, { periods: months });
+      return `${t('Recharge')}: ${money(num(answer.taken))} · ${t('Balance')} ${money(num(answer.balance))} · ${t('Valid until')} ${str(answer.expire_date)}`;
+    },
+    onSuccess: () => clientChanged(account, id),
+  });
 }
 
 /** The receipt record of one payment, as the receipt screen takes it. */

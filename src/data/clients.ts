@@ -1,4 +1,4 @@
-import { ApiError, isObj, list, num, str, type Answer } from '../core/api';
+import { ApiError, isObj, list, malformed, num, str, type Answer } from '../core/api';
 import { Session } from '../core/session';
 import { keys, queryClient } from './query';
 
@@ -34,7 +34,7 @@ export function readClient(c: Answer): ClientSummary {
 /** A page must hold its "clients" as a list (or a PHP object standing for one). */
 function readClientsPage(answer: Answer): ClientsPage {
   if (!Array.isArray(answer.clients) && !isObj(answer.clients)) {
-    throw new ApiError('Server error (200)', 200);
+    throw malformed();
   }
   return {
     clients: list(answer.clients).map(readClient),
@@ -65,7 +65,9 @@ export async function fetchClientsPage(
     return { ...fresh, storedAt: null };
   } catch (error) {
     const last = queryClient.getQueryState<ClientsPage>(key);
-    if (error instanceof ApiError && error.status === 0 && !error.aborted && last?.data) {
+    const unreached =
+      error instanceof ApiError && (error.kind === 'offline' || error.kind === 'timeout');
+    if (unreached && last?.data) {
       return { ...last.data, storedAt: last.dataUpdatedAt };
     }
     throw error;

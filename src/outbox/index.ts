@@ -78,5 +78,5 @@ export function useOutbox(
 export function logoutQuestion(count: number): string {
   return count === 1
     ? t('1 payment is not sent yet. Log out anyway?')
-    : t(':n payments are not sent yet. Log out anyway?', { n: String(count) });
+    : t('{n} payments are not sent yet. Log out anyway?', { n: String(count) });
 }

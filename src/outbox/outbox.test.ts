@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { localServer, type Reply, type Seen } from '../../test/http_server';
 import { memoryLocalDb } from '../../test/memory_local_db';
-import { ApiError } from '../core/api';
+import { ApiError, type ErrorKind } from '../core/api';
 import { isoWithOffset } from '../core/dates';
 import { Lang } from '../core/texts';
 import { connectOutbox, logoutQuestion } from './index';
@@ -10,6 +10,7 @@ import {
   BACKOFF_CAP_MS,
   Outbox,
   backoffMs,
+  isRetryable,
   isStale,
   type OutboxAccount,
   type OutboxDeps,
@@ -170,6 +171,29 @@ async function advance(ms: number, outbox: Outbox) {
   await outbox.idle();
 }
 
+describe('the retry decision', () => {
+  // by kind, and by status only where the panel's verdict means "not now"; never by the text
+  test.each<[ErrorKind, number, string, boolean]>([
+    ['offline', 0, 'Could not connect', true],
+    ['timeout', 0, 'No answer', true],
+    ['aborted', 0, 'Could not connect', true],
+    ['server', 500, 'Server error (500)', true],
+    ['server', 0, 'TypeError: thrown by the poster', true],
+    ['malformed', 200, 'সার্ভারের ত্রুটি (200)', true],
+    ['malformed', 404, 'anything', true],
+    ['refused', 408, 'Request timeout', true],
+    ['refused', 409, 'A request with this key is still running.', true],
+    ['refused', 425, 'Too early', true],
+    ['refused', 429, 'Too many requests', true],
+    ['refused', 422, 'Server error (422)', false],
+    ['refused', 200, 'Client is closed', false],
+    ['refused', 404, 'No such client', false],
+    ['unauthorized', 401, 'Please log in again.', false],
+  ])('%s %d ("%s") is retried: %p', (kind, status, message, retried) => {
+    expect(isRetryable(new ApiError(kind, message, status))).toBe(retried);
+  });
+});
+
 describe('save', () => {
   test.each<[string, string, string | null, Rule]>([
     ['recorded', 'sent', null, () => 'accept'],
@@ -239,7 +263,7 @@ describe('save', () => {
       panel.rule = () => reply;
       const { outbox, store } = setup();
       await expect(outbox.save(account(A, 'ta'), pay(7, 500))).rejects.toEqual(
-        new ApiError(message, reply.status ?? 200, A),
+        new ApiError('refused', message, reply.status ?? 200, A),
       );
       expect(store.rows.size).toBe(0);
       expect(outbox.entries(A)).toEqual([]);

@@ -1,4 +1,13 @@
-import { Api, ApiError, list, num, requireObj, str, type Answer } from '../core/api';
+import {
+  Api,
+  asApiError,
+  list,
+  num,
+  requireObj,
+  str,
+  type Answer,
+  type ApiError,
+} from '../core/api';
 import { isoWithOffset } from '../core/dates';
 import { poisha } from '../core/money';
 import type { LocalDb, OutboxRow } from '../platform/local_db';
@@ -98,12 +107,13 @@ export function backoffMs(attempts: number, random: () => number = Math.random):
 
 /**
  * Whether a failure leaves the panel's verdict open, so the same request may be sent again:
- * no answer, a time-out, too many requests, the same key still running, a server error, or an
- * answer that is not the panel's JSON at all (a captive portal's page, a proxy's error page).
+ * no answer, a time-out, a server error, an answer that is not the panel's JSON at all (a captive
+ * portal's page, a proxy's error page), or a verdict that means "not now": a time-out, the same
+ * key still running, too early, too many requests.
  */
 /** Whether a failed attempt may still have reached the panel: it went out and no answer came. */
 function mayHaveReached(error: ApiError): boolean {
-  return error.status === 0 || error.status === 504;
+  return error.kind === 'offline' || error.kind === 'timeout' || error.status === 504;
 }
 
 /** The wait before the next attempt: the panel's Retry-After where it gave one, up to the cap. */
@@ -113,13 +123,9 @@ function waitMs(error: ApiError, attempts: number, random: () => number): number
 }
 
 export function isRetryable(error: ApiError): boolean {
-  const { status } = error;
-  if (status === 0 || status === 408 || status === 409 || status === 425 || status === 429) {
-    return true;
-  }
-  if (status >= 500) return true;
-  // what the API client says of an answer it could not read, and of a success without a receipt
-  return error.message === `Server error (${status})`;
+  if (error.kind === 'unauthorized') return false;
+  if (error.kind === 'refused') return [408, 409, 425, 429].includes(error.status);
+  return true;
 }
 
 const byAge = (a: OutboxEntry, b: OutboxEntry) => a.created - b.created;
@@ -417,8 +423,7 @@ export class Outbox {
         receipt = requireObj(answer, 'receipt');
       }
     } catch (caught) {
-      const error = caught instanceof ApiError ? caught : new ApiError(String(caught), 0);
-      return this.failed(entry, account.key, error);
+      return this.failed(entry, account.key, asApiError(caught));
     }
     await this.settle(entry, receipt);
     const later = !this.saving.has(id);
@@ -477,7 +482,7 @@ export class Outbox {
   private async failed(entry: OutboxEntry, accountKey: string, error: ApiError): Promise<Attempt> {
     const stillHere = this.map.has(entry.id);
     const uncertain = entry.uncertain || mayHaveReached(error);
-    if (error.status === 401) {
+    if (error.kind === 'unauthorized') {
       if (stillHere) {
         await this.put({ ...entry, state: 'waiting', message: error.message, uncertain });
       }

@@ -24,8 +24,8 @@ test('the hook follows the outbox of its own account', async () => {
     newId: () => String(Math.random()),
     // the panel is out of reach: every payment stays on the phone
     api: () => ({
-      get: () => Promise.reject(new ApiError('No network', 0)),
-      post: () => Promise.reject(new ApiError('No network', 0)),
+      get: () => Promise.reject(new ApiError('offline', 'No network', 0)),
+      post: () => Promise.reject(new ApiError('offline', 'No network', 0)),
     }),
   });
   await render(<Banner box={box} accountKey="demo|a@x.test" />);

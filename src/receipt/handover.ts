@@ -130,7 +130,7 @@ export function handoverText(date: string, day: Day, pending: PendingPayment[] =
   const sums = handover(day, pending);
   const lines = [t('Collections') + ' · ' + date, t('Total') + ': ' + money(taka(sums.poisha))];
   if (sums.rowsPoisha !== sums.poisha) {
-    lines.push(t('The payments add up to :amount', { amount: money(taka(sums.rowsPoisha)) }));
+    lines.push(t('The payments add up to {amount}', { amount: money(taka(sums.rowsPoisha)) }));
   }
   if (day.payments.length > 0) {
     lines.push('', t('By method'), ...sums.byMethod.map(subtotalLine));

@@ -1,38 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import {
-  clientChanged,
-  fetchReceipt,
-  recharge,
-  routerAction,
-  useClientDetail,
-} from '../data/client';
-import { figuresChanged } from '../data/query';
-import { suggestedAmount } from '../data/payments';
-import { useBusy, useShownErrors } from '../ui/hooks';
-import { t, useLang } from '../core/texts';
-import { money } from '../core/money';
-import { pushForResult, useResult, useScreen, type RootStack } from '../app/navigation';
-import { FiguresFrom, QueryState } from '../ui/placeholders';
-import { launch } from '../platform/launcher';
-import { showError, showOk, useSession } from '../core/session';
-import { isStale, outbox, pendingPayment, useOutbox, type OutboxEntry } from '../outbox';
-import { ask } from '../ui/prompts';
-import { NeonButton, SciCard, palette } from '../ui/theme';
-import { CollectSheet, type Collected } from './collect_sheet';
-import { MonthsDialog } from './months_dialog';
-
-function _row(label: string, value: string | null) {
-  return (
-    <View style={styles.infoRow} key={label}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue}>{value === null ? '—' : value}</Text>
-    </View>
-  );
-}
+import { useClientDetail } from '../data/client';
+import { useShownErrors } from '../ui/hooks';
+import { useLang } from '../core/texts';
+import { useResult, useScreen, type RootStack } from '../app/navigation';
+import { QueryState } from '../ui/placeholders';
+import { useSession } from '../core/session';
+import { useOutbox } from '../outbox';
+import { useClientActions } from './client_actions';
+import { Bills, ClientCard, InfoCard, Payments } from './client_parts';
 
 export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 'ClientDetail'>) {
   useLang();
@@ -43,17 +21,17 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   const query = useClientDetail(account, id);
   useShownErrors(query, screen);
   const outboxSummary = useOutbox(account);
-  const [busy, runBusy] = useBusy();
-  const [, runOpen] = useBusy();
   const [refreshing, setRefreshing] = useState(false);
-  const [monthsAsk, setMonthsAsk] = useState<((months: number | null) => void) | null>(null);
-  const [sheet, setSheet] = useState<{
-    suggested: number;
-    close: (collected?: Collected) => void;
-  } | null>(null);
+  const client = query.data?.client;
+  const actions = useClientActions({
+    screen,
+    account,
+    id,
+    client,
+    receipts: query.data?.payments.map((payment) => payment.receiptNo),
+    reload: () => void query.refetch(),
+  });
 
-  const detail = query.data;
-  const client = detail?.client;
   useLayoutEffect(() => {
     screen.navigation.setOptions({ title: client ? client.code : '' });
   });
@@ -64,304 +42,36 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
     if (screen.mounted()) setRefreshing(false);
   };
 
-  /** A line action: busy from the request until the reload after it; its message on success. */
-  const _busy = (request: () => Promise<string>) =>
-    runBusy(async () => {
-      try {
-        const message = await request();
-        showOk(screen, message);
-        await clientChanged(account, id);
-      } catch (error) {
-        showError(screen, error);
-      }
-    });
-
-  const _router = async (action: 'disable' | 'enable') => {
-    if (busy) return;
-    const question =
-      action === 'disable'
-        ? t('Turn this line off on Mikrotik?')
-        : t('Turn this line on on Mikrotik?');
-    if (!(await ask(question)) || !screen.mounted()) return;
-    await _busy(() => routerAction(id, action));
-  };
-
-  const _recharge = async () => {
-    if (busy) return;
-    const months = await new Promise<number | null>((resolve) => setMonthsAsk(() => resolve));
-    if (months === null || !screen.mounted()) return;
-    await _busy(() => recharge(id, months));
-  };
-
-  const _collect = () =>
-    runOpen(async () => {
-      if (!client) return;
-      const collected = await new Promise<Collected | undefined>((resolve) =>
-        setSheet({ suggested: suggestedAmount(client), close: resolve }),
-      );
-      setSheet(null);
-      if (!collected || !screen.mounted()) return;
-      // the detail itself reloads when the receipt closes
-      void figuresChanged(account);
-      await pushForResult(screen.navigation, 'Receipt', {
-        receipt: collected.receipt,
-        mobile: client.mobile ?? '',
-      });
-      if (screen.mounted()) void query.refetch();
-    });
-
-  const _receipt = (paymentId: string) =>
-    runOpen(async () => {
-      try {
-        const receipt = await fetchReceipt(paymentId);
-        if (screen.mounted()) {
-          screen.navigation.push('Receipt', { receipt, mobile: client?.mobile ?? '' });
-        }
-      } catch (error) {
-        showError(screen, error);
-      }
-    });
-
-  if (!detail || !client)
-    return (
-      <QueryState query={query} page>
-        {() => null}
-      </QueryState>
-    );
-
-  const { can } = detail;
-  const waiting = outboxSummary.forClient(id);
-  const off = client.routerDisabled;
-  const dueColor = client.due > 0 ? palette.rose : palette.green;
-
   return (
-    <>
-      <ScrollView
-        contentContainerStyle={styles.page}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
-        }
-      >
-        <FiguresFrom query={query} />
-        <SciCard accent={dueColor} margin={styles.cardGap}>
-          <View style={styles.cardBody}>
-            <View style={styles.nameRow}>
-              <Text style={styles.name}>{client.name}</Text>
-              <View style={styles.lineChip}>
-                <View
-                  style={[styles.lineDot, { backgroundColor: off ? palette.rose : palette.green }]}
-                />
-                <Text style={styles.lineText}>{off ? t('Off') : t('On')}</Text>
-              </View>
-            </View>
-            <Text style={styles.muted}>{t('Due')}</Text>
-            <Text style={[styles.due, { color: dueColor }]}>{money(client.due)}</Text>
-            {client.balance > 0 ? (
-              <Text style={styles.advance}>{t('Advance') + ': ' + money(client.balance)}</Text>
-            ) : null}
-            <View style={styles.actions}>
-              {can.collect ? (
-                <NeonButton
-                  label={t('Collect payment')}
-                  icon="payments"
-                  onTap={busy ? undefined : () => void _collect()}
-                  busy={false}
-                />
-              ) : null}
-              {can.recharge ? (
-                <NeonButton
-                  label={t('Recharge')}
-                  icon="bolt"
-                  onTap={() => void _recharge()}
-                  busy={busy}
-                />
-              ) : null}
-              {can.router ? (
-                <Button
-                  mode="outlined"
-                  icon={off ? 'wifi' : 'wifi-off'}
-                  textColor={off ? palette.green : palette.rose}
-                  style={[styles.router, { borderColor: off ? palette.green : palette.rose }]}
-                  contentStyle={styles.routerContent}
-                  disabled={busy}
-                  onPress={() => void _router(off ? 'enable' : 'disable')}
-                >
-                  {off ? t('Turn on') : t('Turn off')}
-                </Button>
-              ) : null}
-            </View>
-          </View>
-        </SciCard>
-        <SciCard margin={styles.cardGap}>
-          <View style={styles.cardBody}>
-            {_row(t('Mobile'), client.mobile)}
-            {_row(t('Username'), client.username)}
-            {_row(t('Package'), client.package)}
-            {_row(t('Monthly bill'), money(client.monthlyBill))}
-            {_row(t('Valid until'), client.expireDate)}
-            {_row(t('Zone'), client.zone)}
-            {_row(t('Address'), client.address)}
-            {client.mobile !== null ? (
-              <Button
-                icon="phone"
-                style={styles.call}
-                onPress={() => launch('tel:' + client.mobile)}
-              >
-                {t('Call')}
-              </Button>
-            ) : null}
-          </View>
-        </SciCard>
-        <Text style={styles.heading}>{t('Bills')}</Text>
-        {detail.bills.map((bill) => (
-          <View key={bill.key} style={styles.line}>
-            <View style={styles.lineMain}>
-              <Text style={styles.lineTitle}>{bill.period}</Text>
-              <Text
-                style={[styles.billStatus, { color: bill.paid ? palette.green : palette.amber }]}
-              >
-                {bill.status}
-              </Text>
-            </View>
-            <View style={styles.lineEnd}>
-              <Text style={styles.small}>{money(bill.total)}</Text>
-              <Text style={styles.small}>{t('Due') + ' ' + money(bill.due)}</Text>
-            </View>
-          </View>
-        ))}
-        <Text style={styles.heading}>{t('Payments')}</Text>
-        {waiting.map((entry) => (
-          <OnPhone key={entry.id} entry={entry} />
-        ))}
-        {detail.payments.map((payment) => (
-          <View key={payment.key} style={styles.line}>
-            <View style={styles.lineMain}>
-              <Text style={styles.lineTitle}>{money(payment.amount) + ' · ' + payment.method}</Text>
-              <Text style={styles.smallMuted}>
-                {payment.receiptNo + ' · ' + payment.day + ' · ' + payment.receivedBy}
-              </Text>
-            </View>
-            <IconButton
-              icon="receipt"
-              iconColor={palette.cyan}
-              accessibilityLabel={t('Receipt') + ' ' + payment.receiptNo}
-              onPress={() => void _receipt(payment.id)}
-            />
-          </View>
-        ))}
-      </ScrollView>
-      {monthsAsk ? (
-        <MonthsDialog
-          onClose={(months) => {
-            setMonthsAsk(null);
-            monthsAsk(months);
-          }}
-        />
-      ) : null}
-      {sheet ? (
-        <CollectSheet
-          clientId={id}
-          clientName={client.name}
-          suggested={sheet.suggested}
-          knownReceipts={detail.payments.map((payment) => payment.receiptNo)}
-          onClose={sheet.close}
-        />
-      ) : null}
-    </>
+    <QueryState query={query} page>
+      {(detail) => (
+        <ScrollView
+          contentContainerStyle={styles.page}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
+          }
+        >
+          <ClientCard
+            client={detail.client}
+            can={detail.can}
+            busy={actions.busy}
+            onCollect={() => void actions.collect()}
+            onRecharge={() => void actions.recharge()}
+            onRouter={(action) => void actions.router(action)}
+          />
+          <InfoCard client={detail.client} />
+          <Bills bills={detail.bills} />
+          <Payments
+            waiting={outboxSummary.forClient(id)}
+            payments={detail.payments}
+            onReceipt={(paymentId) => void actions.receipt(paymentId)}
+          />
+        </ScrollView>
+      )}
+    </QueryState>
   );
 }
-
-/**
- * A payment of this client still on the phone: not sent yet, waiting for login, refused, or too old
- * to go by itself, which only the collector can send or discard.
- */
-function OnPhone(props: { entry: OutboxEntry }) {
-  const { entry } = props;
-  // the age as of when the line was first drawn; a day's change is seen on the next visit
-  const [now] = useState(Date.now);
-  const stale = entry.state !== 'refused' && isStale(entry, now);
-  const label = stale
-    ? t('Saved :n days ago and not confirmed by the panel.', {
-        n: String(Math.floor((now - entry.created) / DAY_MS)),
-      })
-    : entry.state === 'refused'
-      ? t('Not accepted')
-      : entry.state === 'waiting'
-        ? t('Waiting for login')
-        : t('Not sent yet');
-  const color = entry.state === 'refused' ? palette.rose : palette.amber;
-  const _discard = async () => {
-    if (await ask(t('Discard this payment? It has not been recorded by the panel.'))) {
-      await outbox.discard(entry.id);
-    }
-  };
-  return (
-    <View style={styles.line}>
-      <View style={styles.lineMain}>
-        <Text style={styles.lineTitle}>
-          {money(pendingPayment(entry).amount) + ' · ' + pendingPayment(entry).method}
-        </Text>
-        <Text style={[styles.small, { color }]}>
-          {entry.state === 'refused' && entry.message ? label + ': ' + entry.message : label}
-        </Text>
-      </View>
-      {stale ? (
-        <Button textColor={palette.cyan} onPress={() => void outbox.approve(entry.id)}>
-          {t('Send it')}
-        </Button>
-      ) : null}
-      {entry.state === 'refused' || stale ? (
-        <Button textColor={palette.rose} onPress={() => void _discard()}>
-          {stale ? t('Discard…') : t('Discard')}
-        </Button>
-      ) : null}
-    </View>
-  );
-}
-
-const DAY_MS = 24 * 60 * 60_000;
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 16, paddingBottom: 32 },
-  cardGap: { marginBottom: 14 },
-  cardBody: { padding: 16 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
-  name: { flex: 1, color: palette.white, fontSize: 22, fontWeight: '800' },
-  lineChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-  },
-  lineDot: { width: 8, height: 8, borderRadius: 4 },
-  lineText: { color: palette.white, fontSize: 12 },
-  muted: { color: palette.muted },
-  due: { fontSize: 34, fontWeight: '900', marginTop: 2 },
-  advance: { color: palette.green, marginTop: 4 },
-  actions: { marginTop: 16, gap: 10 },
-  router: { borderRadius: 14, borderWidth: 1, marginTop: 4 },
-  routerContent: { height: 46 },
-  infoRow: { flexDirection: 'row', paddingVertical: 6 },
-  infoLabel: { width: 110, color: palette.muted },
-  infoValue: { flex: 1, color: palette.white, textAlign: 'right' },
-  call: { alignSelf: 'flex-end', marginTop: 6 },
-  heading: {
-    color: palette.white,
-    fontWeight: '700',
-    fontSize: 16,
-    marginTop: 10,
-    marginBottom: 4,
-  },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  lineMain: { flex: 1 },
-  lineTitle: { color: palette.white, fontSize: 14 },
-  lineEnd: { alignItems: 'flex-end' },
-  small: { color: palette.white, fontSize: 12 },
-  billStatus: { fontSize: 12 },
-  smallMuted: { color: palette.muted, fontSize: 12 },
 });

@@ -282,6 +282,22 @@ describe('client detail', () => {
     await screen.findByRole('button', { name: /Turn on/ });
   });
 
+  test('two taps on Turn off in one frame ask once and send once', async () => {
+    await openDetail();
+    panel().on('POST', '/clients/7/router/disable', { body: { ok: true } });
+    const press = screen.getByRole('button', { name: /Turn off/ }).props.onClick as () => void;
+    await act(async () => {
+      press();
+      press();
+    });
+    expect(screen.getAllByText('Turn this line off on Mikrotik?')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await screen.findByText('OK');
+    // no second question waits behind the first
+    expect(screen.queryByText('Turn this line off on Mikrotik?')).toBeNull();
+    expect(panel().requests('/clients/7/router/disable')).toHaveLength(1);
+  });
+
   test('the months dialog runs from 1 to 12; a failed recharge shows the panel message', async () => {
     await openDetail();
     panel().on('POST', '/clients/7/recharge', {

@@ -1,16 +1,14 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, TextInput } from 'react-native-paper';
 
-import { fetchClientsPage, type ClientSummary, type Filter } from '../data/clients';
+import type { ClientSummary, Filter } from '../data/clients';
 import { t, useLang } from '../core/texts';
 import { FiguresFrom } from '../ui/placeholders';
 import { pushForResult, useScreen } from '../app/navigation';
 import { money } from '../core/money';
-import { Session, showError } from '../core/session';
 import { Field, RefreshHint, SciCard, palette } from '../ui/theme';
-
-const SEARCH_DELAY_MS = 450;
+import { useClientPages } from './client_pages';
 
 export function _statusColor(client: Pick<ClientSummary, 'routerDisabled' | 'due'>): string {
   if (client.routerDisabled) return palette.rose;
@@ -20,100 +18,15 @@ export function _statusColor(client: Pick<ClientSummary, 'routerDisabled' | 'due
 export function ClientsScreen() {
   useLang();
   const screen = useScreen();
-  const [text, setText] = useState('');
-  const [filter, setFilter] = useState<Filter>('due');
-  const [rows, setRows] = useState<ClientSummary[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [paging, setPaging] = useState({ page: 1, last: 1 });
-  const [refreshing, setRefreshing] = useState(false);
-  const [storedAt, setStoredAt] = useState<number | null>(null);
-  // what a request is built from at the moment it is sent, and the one-at-a-time guard
-  const live = useRef({
-    text: '',
-    filter: 'due' as Filter,
-    page: 1,
-    last: 1,
-    loading: false,
-    queued: false,
-  });
-  const delay = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const _load = useCallback(
-    async function load(reset = false, queue = false, more = false): Promise<void> {
-      const s = live.current;
-      if (s.loading) {
-        // a new search or filter must not leave the rows of the old one on screen
-        if (queue) s.queued = true;
-        return;
-      }
-      const account = Session.account?.key;
-      if (account === undefined) return;
-      if (reset) {
-        s.page = 1;
-        s.last = 1;
-      }
-      // the next page is counted only once no other load runs, so none is skipped
-      if (more) s.page += 1;
-      s.loading = true;
-      setLoading(true);
-      setPaging({ page: s.page, last: s.last });
-      try {
-        const page = await fetchClientsPage(account, s.text.trim(), s.filter, s.page);
-        s.last = page.lastPage;
-        if (screen.mounted() && (reset || page.storedAt !== null)) setStoredAt(page.storedAt);
-        if (screen.mounted()) setRows((old) => (reset ? page.clients : [...old, ...page.clients]));
-      } catch (error) {
-        if (more) s.page -= 1;
-        showError(screen, error);
-      } finally {
-        s.loading = false;
-        if (screen.mounted()) {
-          setLoading(false);
-          setPaging({ page: s.page, last: s.last });
-        }
-      }
-      if (s.queued && screen.mounted()) {
-        s.queued = false;
-        await load(true);
-      }
-    },
-    [screen],
-  );
-
-  useEffect(() => {
-    void _load(true);
-    return () => {
-      if (delay.current) clearTimeout(delay.current);
-    };
-  }, [_load]);
-
-  const _search = (value: string) => {
-    setText(value);
-    live.current.text = value;
-    if (delay.current) clearTimeout(delay.current);
-    delay.current = setTimeout(() => void _load(true, true), SEARCH_DELAY_MS);
-  };
-
-  const _filter = (value: Filter) => {
-    setFilter(value);
-    live.current.filter = value;
-    void _load(true, true);
-  };
-
-  const _more = () => void _load(false, false, true);
-
-  const _refresh = async () => {
-    setRefreshing(true);
-    await _load(true);
-    if (screen.mounted()) setRefreshing(false);
-  };
+  const pages = useClientPages(screen);
+  const { rows, loading, paging, refreshing, storedAt, reload } = pages;
 
   const _open = useCallback(
     async (id: number) => {
       await pushForResult(screen.navigation, 'ClientDetail', { id });
-      if (screen.mounted()) await _load(true, true);
+      if (screen.mounted()) await reload();
     },
-    [screen, _load],
+    [screen, reload],
   );
 
   const chips: [string, Filter][] = [
@@ -129,7 +42,7 @@ export function ClientsScreen() {
   else if (paging.page >= paging.last) footer = <View style={styles.footer} />;
   else
     footer = (
-      <Button style={styles.footer} onPress={_more}>
+      <Button style={styles.footer} onPress={pages.more}>
         {t('Load more')}
       </Button>
     );
@@ -138,8 +51,8 @@ export function ClientsScreen() {
     <View style={styles.page}>
       <Field
         label={t('Search name, code, username, mobile')}
-        value={text}
-        onChangeText={_search}
+        value={pages.text}
+        onChangeText={pages.search}
         left={<TextInput.Icon icon="search" color={palette.muted} />}
         autoCorrect={false}
         autoCapitalize="none"
@@ -154,9 +67,9 @@ export function ClientsScreen() {
           {chips.map(([label, value]) => (
             <Chip
               key={value}
-              selected={filter === value}
+              selected={pages.filter === value}
               showSelectedOverlay
-              onPress={() => _filter(value)}
+              onPress={() => pages.choose(value)}
               style={styles.chip}
             >
               {label}
@@ -174,11 +87,11 @@ export function ClientsScreen() {
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={({ item }) => <ClientRow client={item} onOpen={_open} />}
         ListHeaderComponent={
-          <RefreshHint refreshing={refreshing} onRefresh={() => void _refresh()} />
+          <RefreshHint refreshing={refreshing} onRefresh={() => void pages.refresh()} />
         }
         ListFooterComponent={footer}
         refreshing={refreshing}
-        onRefresh={() => void _refresh()}
+        onRefresh={() => void pages.refresh()}
         contentContainerStyle={styles.list}
         initialNumToRender={12}
         maxToRenderPerBatch={10}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -15,11 +15,10 @@ import { ApiError, type Answer } from '../core/api';
 import { METHODS } from '../data/methods';
 import { amountText, paymentBody } from '../data/payments';
 import { outbox } from '../outbox';
-import { useBusy } from '../ui/hooks';
+import { useAction, useMounted } from '../ui/hooks';
 import { t, useLang } from '../core/texts';
-import { useScreen } from '../app/navigation';
 import { snackColors } from '../ui/palette';
-import { Session, errorText, showError, showNotice } from '../core/session';
+import { Session, errorText, showError, showNotice, type Screen } from '../core/session';
 import { Field, NeonButton, palette } from '../ui/theme';
 
 /** What the sheet closes with after the panel recorded the payment. */
@@ -32,6 +31,8 @@ export type Collected = { receipt: Answer };
  * not in a snack bar underneath.
  */
 export function CollectSheet(props: {
+  /** The screen that opened the sheet: the prompt host draws it outside the stack. */
+  screen: Screen;
   clientId: number;
   clientName: string;
   suggested: number;
@@ -40,26 +41,27 @@ export function CollectSheet(props: {
   onClose: (collected?: Collected) => void;
 }) {
   useLang();
-  const screen = useScreen();
+  const { screen } = props;
+  const shown = useMounted();
   const [amount, setAmount] = useState(() => amountText(props.suggested));
   const [method, setMethod] = useState('cash');
   const [transaction, setTransaction] = useState('');
   const [note, setNote] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
-  const [saving, run] = useBusy();
-  // the sheet cannot be dismissed while a save runs: its answer must reach the collector
-  const sending = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
+  const [saving, run] = useAction(screen, {
+    // a refusal is written in the sheet; a sign-out or a called-off request as anywhere else
+    onError: (error) => {
+      if (error instanceof ApiError && (error.kind === 'unauthorized' || error.aborted)) {
+        showError(screen, error);
+      } else {
+        setFailure(errorText(error));
+      }
     },
-    [],
-  );
-  const shown = () => open.current && screen.mounted();
+  });
 
+  // the sheet cannot be dismissed while a save runs: its answer must reach the collector
   const _dismiss = () => {
-    if (!sending.current) props.onClose();
+    if (!saving) props.onClose();
   };
 
   const _save = () =>
@@ -67,41 +69,29 @@ export function CollectSheet(props: {
       const body = paymentBody(amount, method, transaction, note);
       const account = Session.account;
       if (!body || !account) return;
-      sending.current = true;
       setFailure(null);
-      try {
-        const outcome = await outbox.save(account, {
-          clientId: props.clientId,
-          clientName: props.clientName,
-          body,
-          collector: account.name,
-          knownReceipts: props.knownReceipts,
-        });
-        sending.current = false;
-        if (!shown()) return;
-        if (outcome.status === 'sent') {
-          props.onClose({ receipt: outcome.receipt });
-          return;
-        }
-        props.onClose();
-        if (outcome.status === 'kept') {
-          showNotice(
-            screen,
-            outcome.error.status === 0
-              ? t(
-                  'No network. The payment is kept on this phone and will be sent when the network is back.',
-                )
-              : outcome.error.message + ' · ' + t('Not sent yet'),
-          );
-        }
-      } catch (error) {
-        sending.current = false;
-        if (!shown()) return;
-        if (error instanceof ApiError && (error.status === 401 || error.aborted)) {
-          showError(screen, error);
-        } else {
-          setFailure(errorText(error));
-        }
+      const outcome = await outbox.save(account, {
+        clientId: props.clientId,
+        clientName: props.clientName,
+        body,
+        collector: account.name,
+        knownReceipts: props.knownReceipts,
+      });
+      if (!shown()) return;
+      if (outcome.status === 'sent') {
+        props.onClose({ receipt: outcome.receipt });
+        return;
+      }
+      props.onClose();
+      if (outcome.status === 'kept' && !outcome.error.aborted) {
+        showNotice(
+          screen,
+          outcome.error.kind === 'offline'
+            ? t(
+                'No network. The payment is kept on this phone and will be sent when the network is back.',
+              )
+            : outcome.error.message + ' · ' + t('Not sent yet'),
+        );
       }
     });
 

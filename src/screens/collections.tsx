@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,8 +11,9 @@ import {
   type PendingPayment,
   type Subtotal,
 } from '../receipt/handover';
-import { useShownErrors } from '../ui/hooks';
+import { useAction, useShownErrors } from '../ui/hooks';
 import { QueryState } from '../ui/placeholders';
+import { usePrompt } from '../ui/prompts';
 import { t, useLang } from '../core/texts';
 import { pushForResult, useScreen } from '../app/navigation';
 import { DayPicker } from '../platform/day_picker';
@@ -21,7 +22,7 @@ import { money, taka } from '../core/money';
 import { pendingPayment, useOutbox } from '../outbox';
 import { shareFile } from '../platform/share_file';
 import { offerText } from '../receipt/offer_text';
-import { showError, useSession } from '../core/session';
+import { useSession } from '../core/session';
 import { NeonButton, RefreshHint, SciCard, palette } from '../ui/theme';
 
 const FIRST_DAY = new Date(2020, 0, 1);
@@ -30,7 +31,7 @@ export function CollectionsScreen() {
   useLang();
   const screen = useScreen();
   const [day, setDay] = useState(() => new Date());
-  const [picking, setPicking] = useState(false);
+  const prompt = usePrompt();
   const [refreshing, setRefreshing] = useState(false);
   // each day is its own query: rows and total always belong to the day on the card
   const account = useSession().account?.key;
@@ -46,9 +47,11 @@ export function CollectionsScreen() {
     if (screen.mounted()) setRefreshing(false);
   };
 
-  const _pick = (picked: Date | undefined) => {
-    setPicking(false);
-    if (!picked) return;
+  const _pick = async () => {
+    const picked = await prompt<Date>('day', (answer) => (
+      <DayPicker initial={day} first={FIRST_DAY} last={new Date()} onPick={answer} />
+    ));
+    if (!picked || !screen.mounted()) return;
     // the same day picked again is asked for again
     if (localDay(picked) === localDay(day)) void query.refetch();
     setDay(picked);
@@ -60,7 +63,7 @@ export function CollectionsScreen() {
     <>
       <SciCard
         accent={palette.green}
-        onTap={() => setPicking(true)}
+        onTap={() => void _pick()}
         margin={styles.summary}
         accessibilityLabel={localDay(day)}
       >
@@ -112,9 +115,6 @@ export function CollectionsScreen() {
         onRefresh={() => void _refresh()}
         contentContainerStyle={styles.list}
       />
-      {picking ? (
-        <DayPicker initial={day} first={FIRST_DAY} last={new Date()} onPick={_pick} />
-      ) : null}
     </>
   );
 }
@@ -144,26 +144,19 @@ function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }
  */
 function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[] }) {
   const screen = useScreen();
-  const sharing = useRef(false);
+  const [, run] = useAction(screen);
   const day = props.day;
   // while another day loads the card already shows it: the text must name the rows' own day
   const date = day.date || props.date;
   const pending = props.pending ?? [];
   const sums = handover(day, pending);
 
-  const _csv = async () => {
-    if (sharing.current) return;
-    sharing.current = true;
-    try {
+  const _csv = () =>
+    run(async () => {
       if (!(await shareFile(`collections-${date}.csv`, handoverCsv(day), 'text/csv'))) {
         throw new Error(t('This phone cannot share files.'));
       }
-    } catch (error) {
-      showError(screen, error);
-    } finally {
-      sharing.current = false;
-    }
-  };
+    });
 
   return (
     <View style={styles.handover}>
@@ -175,7 +168,7 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
       ) : null}
       {sums.rowsPoisha !== sums.poisha ? (
         <Text style={styles.warning}>
-          {t('The payments add up to :amount', { amount: money(taka(sums.rowsPoisha)) })}
+          {t('The payments add up to {amount}', { amount: money(taka(sums.rowsPoisha)) })}
         </Text>
       ) : null}
       {sums.pending.count > 0 ? (
@@ -191,7 +184,7 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
       <NeonButton
         label={t('Share the day')}
         icon="share"
-        onTap={() => void offerText(handoverText(date, day, pending))}
+        onTap={() => void run(() => offerText(handoverText(date, day, pending)))}
         busy={false}
       />
       <Button mode="outlined" icon="file-download" style={styles.csv} onPress={() => void _csv()}>

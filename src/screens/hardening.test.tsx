@@ -177,27 +177,42 @@ test('client rows follow a language switch at once', async () => {
   expect(screen.getByText(new RegExp(bn['Valid until'] + ' 2027-01-05'))).toBeTruthy();
 });
 
-test('after a recharge the dashboard figures are fetched again', async () => {
-  storeSignedIn(['clients.view', 'clients.recharge']);
-  panel().on('GET', '/dashboard', { body: { ok: true, collected_today: 5 } });
-  clientsAndDetail({ ...DETAIL, can: { recharge: true } });
-  panel().on('POST', '/clients/7/recharge', { body: { ok: true, taken: 500, balance: 0 } });
-  await renderTab(function Both() {
-    return (
-      <View style={{ flex: 1 }}>
-        <DashboardScreen />
-        <ClientsScreen />
-      </View>
-    );
-  });
-  await screen.findByText('Collected today');
-  await fireEvent.press(await screen.findByLabelText('Rahim'));
-  await fireEvent.press(await screen.findByRole('button', { name: /Recharge/ }));
-  await screen.findByText('Months to recharge');
-  const before = panel().requests('/dashboard').length;
-  await fireEvent.press(screen.getAllByText('Recharge').slice(-1)[0]);
-  await waitFor(() => expect(panel().requests('/dashboard').length).toBe(before + 1));
-});
+test.each([
+  ['a recharge', { recharge: true }, /Recharge/, 'Months to recharge', 'Recharge', 'recharge'],
+  [
+    'a line turned off',
+    { router: true },
+    /Turn off/,
+    'Turn this line off on Mikrotik?',
+    'Yes',
+    'router/disable',
+  ],
+])(
+  'after %s the dashboard figures are fetched again',
+  async (_what, can, open, asked, confirm, action) => {
+    const path = '/clients/7/' + action;
+    storeSignedIn(['clients.view', 'clients.recharge']);
+    panel().on('GET', '/dashboard', { body: { ok: true, collected_today: 5 } });
+    clientsAndDetail({ ...DETAIL, can });
+    panel().on('POST', path, { body: { ok: true, taken: 500, balance: 0 } });
+    await renderTab(function Both() {
+      return (
+        <View style={{ flex: 1 }}>
+          <DashboardScreen />
+          <ClientsScreen />
+        </View>
+      );
+    });
+    await screen.findByText('Collected today');
+    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByRole('button', { name: open }));
+    await screen.findByText(asked);
+    const before = panel().requests('/dashboard').length;
+    await fireEvent.press(screen.getAllByText(confirm).slice(-1)[0]);
+    await waitFor(() => expect(panel().requests('/dashboard').length).toBe(before + 1));
+    expect(panel().requests(path)).toHaveLength(1);
+  },
+);
 
 test('a part that cannot be drawn offers Try again and Log out', async () => {
   let fail = true;

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button, TextInput } from '../ui/paper';
 import { Api, isObj, str, type Answer } from '../core/api';
-import { useMounted } from '../ui/hooks';
+import { useAction, useMounted } from '../ui/hooks';
 import { Lang, otherLang, t, useLang } from '../core/texts';
 import { pushForResult, replaceAll, type Nav } from '../app/routes';
 import { GradientText } from '../platform/gradient_text';
@@ -52,8 +52,7 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
   );
   const [code, setCodeText] = useState(() => handOffs.given?.code ?? '');
   const codeRef = useRef(code);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const [busy, run] = useAction(screen);
   const [accounts, setAccounts] = useState<Account[]>([]);
 
   useEffect(() => {
@@ -65,20 +64,24 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
 
   /**
    * Drawn alone, enters the app and hands it the step that opens the next page (none: the active
-   * account's home screen), and says so; in the stack it leaves the step to the caller.
+   * account's home screen), and gives the entering to await; in the stack it leaves the step to
+   * the caller (null).
    */
-  const _step = (step?: HandOff['step']): boolean => {
-    if (navigation || !enter) return false;
+  const _step = (step?: HandOff['step']): Promise<void> | null => {
+    if (navigation || !enter) return null;
     handOver(step ? { code: codeRef.current, step } : null);
-    enter().catch((error: unknown) => {
+    return enter().catch((error: unknown) => {
       // the rest of the app could not be fetched: the page stays as it was, to try again
       handOver(null);
-      busyRef.current = false;
-      if (!screen.mounted()) return;
-      setBusy(false);
-      showError(screen, error);
+      throw error;
     });
-    return true;
+  };
+
+  /** `_step` for the steps that are not an action of their own; says whether it entered. */
+  const _enter = (step?: HandOff['step']): boolean => {
+    const entering = _step(step);
+    entering?.catch((error: unknown) => showError(screen, error));
+    return entering !== null;
   };
 
   const _setCode = (text: string) => {
@@ -99,11 +102,8 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
 
   const _next = async (given?: string, url?: string) => {
     const lookup = (given ?? codeRef.current).trim();
-    if (!lookup || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    let entering = false;
-    try {
+    if (!lookup) return;
+    await run(async () => {
       let isp: Answer;
       try {
         isp = await Api.resolve(lookup);
@@ -116,19 +116,15 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
       const params: LoginParams = { isp: { ...isp, url: url || isp.url } };
       if (url && isp.url !== undefined) params.directoryUrl = str(isp.url);
       if (!screen.mounted()) return;
-      entering = _step({ login: params });
-      if (!entering) navigation?.push('Login', params);
-    } catch (error) {
-      showError(screen, error);
-    } finally {
+      const entering = _step({ login: params });
       // the page stays busy while the app it hands over to loads
-      busyRef.current = entering;
-      if (screen.mounted()) setBusy(entering);
-    }
+      if (entering) await entering;
+      else navigation?.push('Login', params);
+    });
   };
 
   const _scan = async () => {
-    if (_step('scan') || !navigation) return;
+    if (_enter('scan') || !navigation) return;
     const result = await pushForResult<string, 'Scan'>(navigation, 'Scan', {});
     if (!result || !screen.mounted()) return;
     const target = scanTarget(result);
@@ -146,7 +142,7 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
     signIn(account);
     // alone, entering the app with an active account opens the home screen
     if (!screen.mounted()) return;
-    if (!_step() && navigation) replaceAll(navigation, 'Home');
+    if (!_enter() && navigation) replaceAll(navigation, 'Home');
   };
 
   // the instance in the stack takes up the step that the first screen drawn alone handed over
@@ -161,17 +157,7 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.langRow}>
-          <Button onPress={_switchLang}>{otherLang().name}</Button>
-        </View>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-        <View style={styles.center}>
-          <GradientText
-            text="VORELLA"
-            colors={[palette.cyan, palette.violet]}
-            style={styles.title}
-          />
-        </View>
+        <Masthead onSwitchLang={() => void _switchLang()} />
         <Text style={styles.lead}>{t('Enter your ISP code or domain')}</Text>
         <Field
           label={t('ISP code')}
@@ -197,33 +183,54 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
           {t('Scan QR')}
         </Button>
         <Text style={styles.hint}>{t('Scan the QR from the web panel: Setup → Mobile app')}</Text>
-        {accounts.length > 0 ? (
-          <>
-            <Text style={styles.heading}>{t('Saved accounts')}</Text>
-            {accounts.map((account) => (
-              <SciCard
-                key={account.key}
-                margin={styles.rowMargin}
-                onTap={() => void _open(account)}
-                accessibilityLabel={`${account.ispName} ${account.email}`}
-              >
-                <View style={styles.row}>
-                  <View style={styles.badge}>
-                    <Text style={styles.badgeText}>{Array.from(account.ispName)[0] ?? '?'}</Text>
-                  </View>
-                  <View style={styles.rowText}>
-                    <Text style={styles.rowTitle}>{account.ispName}</Text>
-                    <Text style={styles.rowSub}>{account.name + ' · ' + account.email}</Text>
-                  </View>
-                  <MaterialIcons name="chevron-right" size={24} color={palette.muted} />
-                </View>
-              </SciCard>
-            ))}
-          </>
-        ) : null}
+        <SavedAccounts accounts={accounts} onOpen={(account) => void _open(account)} />
       </ScrollView>
       <PoweredBy />
     </SafeAreaView>
+  );
+}
+
+/** The language switch, the logo and the app's name. */
+function Masthead(props: { onSwitchLang: () => void }) {
+  return (
+    <>
+      <View style={styles.langRow}>
+        <Button onPress={props.onSwitchLang}>{otherLang().name}</Button>
+      </View>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <View style={styles.center}>
+        <GradientText text="VORELLA" colors={[palette.cyan, palette.violet]} style={styles.title} />
+      </View>
+    </>
+  );
+}
+
+/** The accounts saved on this phone; one tap opens its home screen. */
+function SavedAccounts(props: { accounts: Account[]; onOpen: (account: Account) => void }) {
+  if (props.accounts.length === 0) return null;
+  return (
+    <>
+      <Text style={styles.heading}>{t('Saved accounts')}</Text>
+      {props.accounts.map((account) => (
+        <SciCard
+          key={account.key}
+          margin={styles.rowMargin}
+          onTap={() => props.onOpen(account)}
+          accessibilityLabel={`${account.ispName} ${account.email}`}
+        >
+          <View style={styles.row}>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{Array.from(account.ispName)[0] ?? '?'}</Text>
+            </View>
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle}>{account.ispName}</Text>
+              <Text style={styles.rowSub}>{account.name + ' · ' + account.email}</Text>
+            </View>
+            <MaterialIcons name="chevron-right" size={24} color={palette.muted} />
+          </View>
+        </SciCard>
+      ))}
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { replaceAll, useScreen, type RootStack } from '../app/navigation';
 import { isCleartext, plainAddress, sameAddress } from '../core/origin';
 import { showFailure, signIn } from '../core/session';
 import { Account, Store } from '../core/store';
+import { useAction } from '../ui/hooks';
 import { Field, NeonButton, PoweredBy, palette, type IconName } from '../ui/theme';
 
 /** What the app reports of itself at login. */
@@ -45,15 +46,13 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
   const [url, setUrl] = useState(() => str(isp.url));
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // a refusal here is the password's: it is said, and nobody is signed out
+  const [busy, run] = useAction(screen, { onError: (error) => showFailure(screen, error) });
   const [hidden, setHidden] = useState(true);
 
   const _login = async () => {
-    if (!email.trim() || !password || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    if (!email.trim() || !password) return;
+    await run(async () => {
       const answer = await new Api(url).post('/login', {
         email: email.trim(),
         password,
@@ -64,12 +63,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
       // entering the account sends the payments that waited for its new login (app.tsx)
       signIn(account, answer);
       if (screen.mounted()) replaceAll(screen.navigation, 'Home');
-    } catch (error) {
-      showFailure(screen, error);
-    } finally {
-      busyRef.current = false;
-      if (screen.mounted()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -85,7 +79,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
           >
             <Text style={styles.warningText}>
               {t(
-                'The ISP directory gives another address for :code. A forged QR code could send your password elsewhere.',
+                'The ISP directory gives another address for {code}. A forged QR code could send your password elsewhere.',
                 { code: str(isp.code) },
               )}
             </Text>

@@ -6,12 +6,12 @@ import { t, useLang } from '../core/texts';
 import { palette } from '../ui/theme';
 
 /** "Months to recharge": 1 to 12, answered with the number or nothing. */
-export function MonthsDialog(props: { onClose: (months: number | null) => void }) {
+export function MonthsDialog(props: { onClose: (months?: number) => void }) {
   useLang();
   const [months, setMonths] = useState(1);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => props.onClose(null)}>
+      <Dialog visible onDismiss={() => props.onClose()}>
         <Dialog.Title>{t('Months to recharge')}</Dialog.Title>
         <Dialog.Content>
           <View style={styles.monthsRow}>
@@ -31,7 +31,7 @@ export function MonthsDialog(props: { onClose: (months: number | null) => void }
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => props.onClose(null)}>{t('Cancel')}</Button>
+          <Button onPress={() => props.onClose()}>{t('Cancel')}</Button>
           <Button mode="contained" onPress={() => props.onClose(months)}>
             {t('Recharge')}
           </Button>

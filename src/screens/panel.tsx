@@ -3,12 +3,14 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { ApiError, str } from '../core/api';
+import { malformed, str } from '../core/api';
 import { t, useLang } from '../core/texts';
 import { useScreen } from '../app/navigation';
 import { navigationFor, panelOrigins } from '../core/origin';
 import { BrowserView, type BrowserHandle } from '../platform/browser_view';
-import { Session, showError, useSession } from '../core/session';
+import { useSession } from '../core/session';
+import { useWebSession } from '../data/web_session';
+import { useAction } from '../ui/hooks';
 import { NeonButton, palette } from '../ui/theme';
 
 /** What the home screen's back handling asks of the Full panel tab. */
@@ -24,7 +26,7 @@ export function sessionUrl(value: unknown): string {
   } catch {
     // falls through to the refusal below
   }
-  throw new ApiError('Server error (200)', 200);
+  throw malformed();
 }
 
 /** The full web panel inside the app, signed in through a one-time web session. */
@@ -33,7 +35,8 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
   const screen = useScreen();
   const account = useSession().account;
   const [url, setUrl] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const webSession = useWebSession();
+  const [busy, run] = useAction(screen);
   const [progress, setProgress] = useState(0);
   const browser = useRef<BrowserHandle>(null);
 
@@ -50,18 +53,12 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
     [url],
   );
 
-  const _open = async () => {
-    setBusy(true);
-    try {
-      const answer = await Session.api.post('/web-session', {});
-      const address = sessionUrl(answer.url);
+  // each web session is a one-time ticket: taps in one frame must mint one
+  const _open = () =>
+    run(async () => {
+      const address = sessionUrl(await webSession.mutateAsync());
       if (screen.mounted()) setUrl(address);
-    } catch (error) {
-      showError(screen, error);
-    } finally {
-      if (screen.mounted()) setBusy(false);
-    }
-  };
+    });
 
   if (url) {
     return (

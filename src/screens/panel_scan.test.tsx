@@ -103,6 +103,24 @@ describe('Full panel', () => {
     expect(screen.queryByTestId('web-view')).toBeNull();
   });
 
+  test('three taps in one frame mint one ticket', async () => {
+    storeSignedIn([]);
+    panel().on('POST', '/web-session', {
+      body: { ok: true, url: 'http://127.0.0.1:1/web/enter?ticket=t' },
+      delayMs: 100,
+    });
+    await renderTab(PanelTab);
+    // three presses before React renders again: the handler is called three times in one go
+    const press = screen.getByRole('button', { name: /Full panel/ }).props.onClick as () => void;
+    await act(async () => {
+      press();
+      press();
+      press();
+    });
+    await screen.findByTestId('web-view');
+    expect(panel().requests('/web-session')).toHaveLength(1);
+  });
+
   test.each([
     ['http://panel.test/web/enter?t=1', 'http://panel.test/web/enter?t=1'],
     ['https://panel.test', 'https://panel.test/'],

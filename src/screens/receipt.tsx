@@ -30,11 +30,12 @@ import {
   whatsappUrl,
 } from '../receipt/share';
 import { money } from '../core/money';
-import { showError } from '../core/session';
+import { useAction } from '../ui/hooks';
+import { usePrompt } from '../ui/prompts';
 import { Field, NeonButton, SciCard, palette, type IconName } from '../ui/theme';
 
 type Channel = 'whatsapp' | 'sms';
-type Work = 'picture' | 'pdf';
+type Work = 'picture' | 'pdf' | 'text';
 
 export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<RootStack, 'Receipt'>) {
   useLang();
@@ -43,11 +44,13 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
   const finish = useResult<undefined>(resultId);
   const screen = useScreen();
   const card = useRef<View>(null);
-  const running = useRef(false);
-  const [working, setWorking] = useState<Work | null>(null);
-  const [asking, setAsking] = useState<Channel | null>(null);
-  const [typed, setTyped] = useState(mobile ?? '');
-  const [invalid, setInvalid] = useState(false);
+  // one action at a time; `work` says which one the busy flag is for
+  const [busy, run] = useAction(screen);
+  const [work, setWork] = useState<Work>('text');
+  const working = busy ? work : null;
+  const prompt = usePrompt();
+  // the number typed once is offered again
+  const typed = useRef(mobile ?? '');
 
   // Only what the panel recorded is a receipt; the detail says when its client has no mobile.
   const sendable = recorded(receipt);
@@ -56,44 +59,38 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
   const _send = (channel: Channel, number: string) => {
     const text = textOf(receipt);
     if (channel === 'whatsapp') launch(whatsappUrl(number, text));
-    else
-      composeSms(number, text).catch(() => showError(screen, new Error(t('Could not open SMS.'))));
+    else void _busy('text', t('Could not open SMS.'), () => composeSms(number, text));
   };
 
-  const _message = (channel: Channel) => {
+  const _message = async (channel: Channel) => {
     const known = mobile === undefined ? null : normaliseMobile(mobile);
     if (known) {
       _send(channel, known);
-    } else {
-      // no number yet, or the client's is not one: ask, saying at once what is wrong with it
-      setInvalid(typed.trim() !== '' && normaliseMobile(typed) === null);
-      setAsking(channel);
+      return;
     }
+    // no number yet, or the client's is not one: ask
+    const number = await prompt<string>('mobile', (answer) => (
+      <MobileDialog
+        channel={channel}
+        typed={typed.current}
+        onType={(text) => {
+          typed.current = text;
+        }}
+        onClose={answer}
+      />
+    ));
+    if (number && screen.mounted()) _send(channel, number);
   };
 
-  const _confirm = () => {
-    const number = normaliseMobile(typed);
-    if (!number || !asking) {
-      setInvalid(true);
-    } else {
-      setAsking(null);
-      _send(asking, number);
-    }
-  };
-
-  const _busy = async (work: Work, failure: string, action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setWorking(work);
-    try {
-      await action();
-    } catch {
-      showError(screen, new Error(failure));
-    } finally {
-      running.current = false;
-      if (screen.mounted()) setWorking(null);
-    }
-  };
+  const _busy = (next: Work, failure: string, action: () => Promise<void>) =>
+    run(async () => {
+      setWork(next);
+      try {
+        await action();
+      } catch {
+        throw new Error(failure);
+      }
+    });
 
   const _picture = () =>
     _busy('picture', t('Could not make the picture.'), async () => {
@@ -141,7 +138,7 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
       <NeonButton
         label={t('Share')}
         icon="share"
-        onTap={sendable ? () => void offerText(textOf(receipt)) : undefined}
+        onTap={sendable ? () => void run(() => offerText(textOf(receipt))) : undefined}
         busy={false}
       />
       <View style={styles.grid}>
@@ -149,13 +146,13 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
           label={t('WhatsApp')}
           icon="chat"
           disabled={!messaging}
-          onPress={() => _message('whatsapp')}
+          onPress={() => void _message('whatsapp')}
         />
         <_Action
           label={t('SMS')}
           icon="sms"
           disabled={!messaging}
-          onPress={() => _message('sms')}
+          onPress={() => void _message('sms')}
         />
       </View>
       <View style={styles.grid}>
@@ -187,41 +184,64 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
       >
         {t('Done')}
       </Button>
-      {asking ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setAsking(null)}>
-            <Dialog.Title>{t('Send the receipt to')}</Dialog.Title>
-            <Dialog.Content>
-              <Field
-                label={t('Mobile number')}
-                value={typed}
-                onChangeText={(text) => {
-                  setTyped(text);
-                  setInvalid(false);
-                }}
-                keyboardType="phone-pad"
-                autoComplete="tel"
-                placeholder="01XXXXXXXXX"
-                error={invalid}
-                autoFocus
-                onSubmitEditing={_confirm}
-              />
-              {invalid ? (
-                <HelperText type="error" visible>
-                  {t('Not a valid Bangladeshi mobile number')}
-                </HelperText>
-              ) : null}
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setAsking(null)}>{t('Cancel')}</Button>
-              <Button mode="contained" onPress={_confirm}>
-                {asking === 'whatsapp' ? t('WhatsApp') : t('SMS')}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
-      ) : null}
     </ScrollView>
+  );
+}
+
+/** "Send the receipt to": answers with the number once it is a mobile one, or with nothing. */
+function MobileDialog(props: {
+  channel: Channel;
+  typed: string;
+  onType: (text: string) => void;
+  onClose: (number?: string) => void;
+}) {
+  useLang();
+  const [typed, setTyped] = useState(props.typed);
+  // a number brought along is checked at once, saying what is wrong with it
+  const [invalid, setInvalid] = useState(
+    () => typed.trim() !== '' && normaliseMobile(typed) === null,
+  );
+
+  const _confirm = () => {
+    const number = normaliseMobile(typed);
+    if (number) props.onClose(number);
+    else setInvalid(true);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => props.onClose()}>
+        <Dialog.Title>{t('Send the receipt to')}</Dialog.Title>
+        <Dialog.Content>
+          <Field
+            label={t('Mobile number')}
+            value={typed}
+            onChangeText={(text) => {
+              setTyped(text);
+              props.onType(text);
+              setInvalid(false);
+            }}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            placeholder="01XXXXXXXXX"
+            error={invalid}
+            autoFocus
+            onSubmitEditing={_confirm}
+          />
+          {invalid ? (
+            <HelperText type="error" visible>
+              {t('Not a valid Bangladeshi mobile number')}
+            </HelperText>
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => props.onClose()}>{t('Cancel')}</Button>
+          <Button mode="contained" onPress={_confirm}>
+            {props.channel === 'whatsapp' ? t('WhatsApp') : t('SMS')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 

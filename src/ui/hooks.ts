@@ -14,14 +14,27 @@ export function useMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
+export type ActionOptions = {
+  /**
+   * Takes a failure instead of the red snack bar (or the sign-out), and only while the calling
+   * component is still mounted: for a screen that refuses in its own way.
+   */
+  onError?: (error: unknown) => void;
+};
+
 /**
- * An action's busy flag, with a guard that holds from the very first call: a second tap in the
- * same frame (before the flag has rendered) is ignored, not queued, so it sends nothing.
+ * Every action that sends a request, shares or prints runs through this. The guard holds from the
+ * very first call: a second tap in the same frame (before the busy flag has rendered) is ignored,
+ * not queued, so it sends nothing. A failure goes to `showError` unless `onError` takes it.
  */
-export function useBusy(): [boolean, (work: () => Promise<void>) => Promise<void>] {
+export function useAction(
+  screen: Screen,
+  options: ActionOptions = {},
+): [boolean, (work: () => Promise<void>) => Promise<void>] {
   const running = useRef(false);
   const alive = useMounted();
   const [busy, setBusy] = useState(false);
+  const { onError } = options;
   const run = useCallback(
     async (work: () => Promise<void>) => {
       if (running.current) return;
@@ -29,12 +42,15 @@ export function useBusy(): [boolean, (work: () => Promise<void>) => Promise<void
       setBusy(true);
       try {
         await work();
+      } catch (error) {
+        if (!onError) showError(screen, error);
+        else if (alive()) onError(error);
       } finally {
         running.current = false;
         if (alive()) setBusy(false);
       }
     },
-    [alive],
+    [alive, screen, onError],
   );
   return [busy, run];
 }

@@ -79,8 +79,8 @@ export function FiguresFrom(props: {
   if (data === undefined) return null;
   if (!isError && !(isOld(dataUpdatedAt) && isFetching)) return null;
   const text = isError
-    ? t('Offline · figures from :time', { time: hhmm(dataUpdatedAt) })
-    : t('Figures from :time', { time: hhmm(dataUpdatedAt) });
+    ? t('Offline · figures from {time}', { time: hhmm(dataUpdatedAt) })
+    : t('Figures from {time}', { time: hhmm(dataUpdatedAt) });
   return <Text style={styles.figuresFrom}>{text}</Text>;
 }
 

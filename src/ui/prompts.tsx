@@ -1,44 +1,109 @@
-import { useEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { t } from '../core/texts';
+import { t, useLang } from '../core/texts';
 import { palette } from './palette';
 
-type Question = { text: string; resolve: (yes: boolean) => void };
-const questions = new Set<(question: Question) => void>();
+/** How a question is drawn, given `answer`, which settles it (with nothing: dismissed). */
+export type Draw<T> = (answer: (value?: T) => void) => ReactNode;
 
-/** A yes/no dialog; true only for "Yes" (No, tapping outside and back all answer false). */
-export function ask(text: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    if (questions.size === 0) resolve(false);
-    for (const show of questions) show({ text, resolve });
-  });
+type Entry = { id: number; key: string; draw: Draw<unknown>; settle: (value?: unknown) => void };
+
+// Every question waits here for the one host the root mounts, which shows the first; a question
+// is settled (answered or dismissed) before the next one is shown in its place.
+const queue: Entry[] = [];
+const hosts = new Set<() => void>();
+let lastId = 0;
+
+function changed(): void {
+  for (const host of [...hosts]) host();
 }
 
-/** Renders the questions of `ask`; the root mounts one. */
-export function DialogHost() {
-  const [question, setQuestion] = useState<Question | null>(null);
+/**
+ * Puts a question in the queue. Without a host it settles at once with nothing, and so does one
+ * whose key is already open or waiting: a second tap on what asks it asks nothing more.
+ */
+function open<T>(key: string, draw: Draw<T>): { answer: Promise<T | undefined>; dismiss(): void } {
+  let dismiss = (): void => undefined;
+  const answer = new Promise<T | undefined>((resolve) => {
+    if (hosts.size === 0 || queue.some((entry) => entry.key === key)) {
+      resolve(undefined);
+      return;
+    }
+    const entry: Entry = {
+      id: ++lastId,
+      key,
+      draw: draw as Draw<unknown>,
+      settle: (value) => {
+        const index = queue.indexOf(entry);
+        if (index < 0) return;
+        queue.splice(index, 1);
+        resolve(value as T | undefined);
+        changed();
+      },
+    };
+    dismiss = () => entry.settle(undefined);
+    queue.push(entry);
+    changed();
+  });
+  return { answer, dismiss };
+}
+
+/** A yes/no dialog; true only for "Yes" (No, tapping outside and back all answer false). */
+export async function ask(text: string): Promise<boolean> {
+  const yes = await open<boolean>('ask:' + text, (answer) => <YesNo text={text} answer={answer} />)
+    .answer;
+  return yes === true;
+}
+
+/**
+ * Asks through the host for the calling component: `prompt(key, draw)` gives the answer, and
+ * nothing when dismissed. What is still open when the component goes (a sign-out resets the
+ * stack) is dismissed with it.
+ */
+export function usePrompt(): <T>(key: string, draw: Draw<T>) => Promise<T | undefined> {
+  const mine = useRef(new Set<() => void>());
   useEffect(() => {
-    const show = (next: Question) => setQuestion(next);
-    questions.add(show);
+    const opened = mine.current;
     return () => {
-      questions.delete(show);
+      for (const dismiss of [...opened]) dismiss();
     };
   }, []);
-  const answer = (yes: boolean) => {
-    question?.resolve(yes);
-    setQuestion(null);
-  };
+  return useCallback(<T,>(key: string, draw: Draw<T>) => {
+    const { answer, dismiss } = open(key, draw);
+    mine.current.add(dismiss);
+    return answer.finally(() => mine.current.delete(dismiss));
+  }, []);
+}
+
+/** Draws the first question of the queue; the root mounts one. */
+export function DialogHost() {
+  const [shown, setShown] = useState<Entry | null>(null);
+  useEffect(() => {
+    const host = () => setShown(queue[0] ?? null);
+    hosts.add(host);
+    host();
+    return () => {
+      hosts.delete(host);
+      // nothing is left waiting for a host that is gone
+      if (hosts.size === 0) for (const entry of [...queue]) entry.settle(undefined);
+    };
+  }, []);
+  return shown ? <Fragment key={shown.id}>{shown.draw(shown.settle)}</Fragment> : null;
+}
+
+function YesNo(props: { text: string; answer: (yes: boolean) => void }) {
+  useLang();
   return (
     <Portal>
-      <Dialog visible={question !== null} onDismiss={() => answer(false)}>
+      <Dialog visible onDismiss={() => props.answer(false)}>
         <Dialog.Content>
-          <Text style={styles.dialogText}>{question?.text}</Text>
+          <Text style={styles.dialogText}>{props.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => answer(false)}>{t('No')}</Button>
-          <Button mode="contained" onPress={() => answer(true)}>
+          <Button onPress={() => props.answer(false)}>{t('No')}</Button>
+          <Button mode="contained" onPress={() => props.answer(true)}>
             {t('Yes')}
           </Button>
         </Dialog.Actions>

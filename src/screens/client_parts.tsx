@@ -1,0 +1,252 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import type { ClientDetail, ClientRecord } from '../data/client';
+import { money } from '../core/money';
+import { t } from '../core/texts';
+import { launch } from '../platform/launcher';
+import { isStale, outbox, pendingPayment, type OutboxEntry } from '../outbox';
+import { ask } from '../ui/prompts';
+import { NeonButton, SciCard, palette } from '../ui/theme';
+
+// The parts of the client's detail, drawn from its typed record.
+
+/** The name, the line's state, what is due and the actions the user may take. */
+export function ClientCard(props: {
+  client: ClientRecord;
+  can: ClientDetail['can'];
+  busy: boolean;
+  onCollect: () => void;
+  onRecharge: () => void;
+  onRouter: (action: 'disable' | 'enable') => void;
+}) {
+  const { client, can, busy } = props;
+  const off = client.routerDisabled;
+  const dueColor = client.due > 0 ? palette.rose : palette.green;
+  return (
+    <SciCard accent={dueColor} margin={styles.cardGap}>
+      <View style={styles.cardBody}>
+        <View style={styles.nameRow}>
+          <Text style={styles.name}>{client.name}</Text>
+          <View style={styles.lineChip}>
+            <View
+              style={[styles.lineDot, { backgroundColor: off ? palette.rose : palette.green }]}
+            />
+            <Text style={styles.lineText}>{off ? t('Off') : t('On')}</Text>
+          </View>
+        </View>
+        <Text style={styles.muted}>{t('Due')}</Text>
+        <Text style={[styles.due, { color: dueColor }]}>{money(client.due)}</Text>
+        {client.balance > 0 ? (
+          <Text style={styles.advance}>{t('Advance') + ': ' + money(client.balance)}</Text>
+        ) : null}
+        <View style={styles.actions}>
+          {can.collect ? (
+            <NeonButton
+              label={t('Collect payment')}
+              icon="payments"
+              onTap={busy ? undefined : props.onCollect}
+              busy={false}
+            />
+          ) : null}
+          {can.recharge ? (
+            <NeonButton label={t('Recharge')} icon="bolt" onTap={props.onRecharge} busy={busy} />
+          ) : null}
+          {can.router ? (
+            <Button
+              mode="outlined"
+              icon={off ? 'wifi' : 'wifi-off'}
+              textColor={off ? palette.green : palette.rose}
+              style={[styles.router, { borderColor: off ? palette.green : palette.rose }]}
+              contentStyle={styles.routerContent}
+              disabled={busy}
+              onPress={() => props.onRouter(off ? 'enable' : 'disable')}
+            >
+              {off ? t('Turn on') : t('Turn off')}
+            </Button>
+          ) : null}
+        </View>
+      </View>
+    </SciCard>
+  );
+}
+
+function _row(label: string, value: string | null) {
+  return (
+    <View style={styles.infoRow} key={label}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue}>{value === null ? '—' : value}</Text>
+    </View>
+  );
+}
+
+/** What the panel knows of the client, and a call to the client's mobile. */
+export function InfoCard(props: { client: ClientRecord }) {
+  const { client } = props;
+  return (
+    <SciCard margin={styles.cardGap}>
+      <View style={styles.cardBody}>
+        {_row(t('Mobile'), client.mobile)}
+        {_row(t('Username'), client.username)}
+        {_row(t('Package'), client.package)}
+        {_row(t('Monthly bill'), money(client.monthlyBill))}
+        {_row(t('Valid until'), client.expireDate)}
+        {_row(t('Zone'), client.zone)}
+        {_row(t('Address'), client.address)}
+        {client.mobile !== null ? (
+          <Button icon="phone" style={styles.call} onPress={() => launch('tel:' + client.mobile)}>
+            {t('Call')}
+          </Button>
+        ) : null}
+      </View>
+    </SciCard>
+  );
+}
+
+export function Bills(props: { bills: ClientDetail['bills'] }) {
+  return (
+    <>
+      <Text style={styles.heading}>{t('Bills')}</Text>
+      {props.bills.map((bill) => (
+        <View key={bill.key} style={styles.line}>
+          <View style={styles.lineMain}>
+            <Text style={styles.lineTitle}>{bill.period}</Text>
+            <Text style={[styles.billStatus, { color: bill.paid ? palette.green : palette.amber }]}>
+              {bill.status}
+            </Text>
+          </View>
+          <View style={styles.lineEnd}>
+            <Text style={styles.small}>{money(bill.total)}</Text>
+            <Text style={styles.small}>{t('Due') + ' ' + money(bill.due)}</Text>
+          </View>
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** The payments still on the phone first, then the panel's, each with its receipt. */
+export function Payments(props: {
+  waiting: OutboxEntry[];
+  payments: ClientDetail['payments'];
+  onReceipt: (paymentId: string) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.heading}>{t('Payments')}</Text>
+      {props.waiting.map((entry) => (
+        <OnPhone key={entry.id} entry={entry} />
+      ))}
+      {props.payments.map((payment) => (
+        <View key={payment.key} style={styles.line}>
+          <View style={styles.lineMain}>
+            <Text style={styles.lineTitle}>{money(payment.amount) + ' · ' + payment.method}</Text>
+            <Text style={styles.smallMuted}>
+              {payment.receiptNo + ' · ' + payment.day + ' · ' + payment.receivedBy}
+            </Text>
+          </View>
+          <IconButton
+            icon="receipt"
+            iconColor={palette.cyan}
+            accessibilityLabel={t('Receipt') + ' ' + payment.receiptNo}
+            onPress={() => props.onReceipt(payment.id)}
+          />
+        </View>
+      ))}
+    </>
+  );
+}
+
+/**
+ * A payment of this client still on the phone: not sent yet, waiting for login, refused, or too old
+ * to go by itself, which only the collector can send or discard.
+ */
+function OnPhone(props: { entry: OutboxEntry }) {
+  const { entry } = props;
+  // the age as of when the line was first drawn; a day's change is seen on the next visit
+  const [now] = useState(Date.now);
+  const stale = entry.state !== 'refused' && isStale(entry, now);
+  const label = stale
+    ? t('Saved {n} days ago and not confirmed by the panel.', {
+        n: String(Math.floor((now - entry.created) / DAY_MS)),
+      })
+    : entry.state === 'refused'
+      ? t('Not accepted')
+      : entry.state === 'waiting'
+        ? t('Waiting for login')
+        : t('Not sent yet');
+  const color = entry.state === 'refused' ? palette.rose : palette.amber;
+  const _discard = async () => {
+    if (await ask(t('Discard this payment? It has not been recorded by the panel.'))) {
+      await outbox.discard(entry.id);
+    }
+  };
+  return (
+    <View style={styles.line}>
+      <View style={styles.lineMain}>
+        <Text style={styles.lineTitle}>
+          {money(pendingPayment(entry).amount) + ' · ' + pendingPayment(entry).method}
+        </Text>
+        <Text style={[styles.small, { color }]}>
+          {entry.state === 'refused' && entry.message ? label + ': ' + entry.message : label}
+        </Text>
+      </View>
+      {stale ? (
+        <Button textColor={palette.cyan} onPress={() => void outbox.approve(entry.id)}>
+          {t('Send it')}
+        </Button>
+      ) : null}
+      {entry.state === 'refused' || stale ? (
+        <Button textColor={palette.rose} onPress={() => void _discard()}>
+          {stale ? t('Discard…') : t('Discard')}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
+const styles = StyleSheet.create({
+  cardGap: { marginBottom: 14 },
+  cardBody: { padding: 16 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
+  name: { flex: 1, color: palette.white, fontSize: 22, fontWeight: '800' },
+  lineChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+  },
+  lineDot: { width: 8, height: 8, borderRadius: 4 },
+  lineText: { color: palette.white, fontSize: 12 },
+  muted: { color: palette.muted },
+  due: { fontSize: 34, fontWeight: '900', marginTop: 2 },
+  advance: { color: palette.green, marginTop: 4 },
+  actions: { marginTop: 16, gap: 10 },
+  router: { borderRadius: 14, borderWidth: 1, marginTop: 4 },
+  routerContent: { height: 46 },
+  infoRow: { flexDirection: 'row', paddingVertical: 6 },
+  infoLabel: { width: 110, color: palette.muted },
+  infoValue: { flex: 1, color: palette.white, textAlign: 'right' },
+  call: { alignSelf: 'flex-end', marginTop: 6 },
+  heading: {
+    color: palette.white,
+    fontWeight: '700',
+    fontSize: 16,
+    marginTop: 10,
+    marginBottom: 4,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  lineMain: { flex: 1 },
+  lineTitle: { color: palette.white, fontSize: 14 },
+  lineEnd: { alignItems: 'flex-end' },
+  small: { color: palette.white, fontSize: 12 },
+  billStatus: { fontSize: 12 },
+  smallMuted: { color: palette.muted, fontSize: 12 },
+});
