@@ -9,7 +9,7 @@ import { Store } from '../core/store';
 import { Outbox, type OutboxEntry } from './outbox';
 import { summarize, type OutboxSummary } from './summary';
 
-export { Outbox, backoffMs, isRetryable, isStale } from './outbox';
+export { KeepFailed, Outbox, backoffMs, isRetryable, isStale } from './outbox';
 export type { OutboxAccount, OutboxEntry, SaveInput, SaveOutcome } from './outbox';
 export { pendingPayment, summarize, type OutboxSummary } from './summary';
 

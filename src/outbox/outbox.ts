@@ -65,6 +65,13 @@ export type SaveOutcome =
   | { status: 'kept'; error: ApiError; entry: OutboxEntry }
   | { status: 'waiting'; error: ApiError; entry: OutboxEntry };
 
+/** The phone's store could not keep the payment: nothing of it is on the phone or at the panel. */
+export class KeepFailed extends Error {
+  constructor(readonly cause: unknown) {
+    super('This phone could not keep the payment.');
+  }
+}
+
 type Attempt =
   | { kind: 'sent'; receipt: Answer }
   | { kind: 'later'; error: ApiError }
@@ -160,6 +167,8 @@ export class Outbox {
   private readonly settled = new Map<string, Set<string>>();
   // the change number of each entry's last change here, so a read begun before it cannot undo it
   private readonly touched = new Map<string, number>();
+  // the keys of payments sent without being kept, by account, client and figures
+  private readonly directKeys = new Map<string, string>();
   private changes = 0;
   private lastCreated = 0;
   private queued: { force: boolean; accounts: Set<string> | 'all'; wake: Set<string> } | null =
@@ -209,7 +218,11 @@ export class Outbox {
    * the collector said it is another payment.
    */
   async save(account: OutboxAccount, input: SaveInput): Promise<SaveOutcome> {
-    await this.refresh();
+    try {
+      await this.refresh();
+    } catch (error) {
+      throw new KeepFailed(error); // the store cannot even be read
+    }
     let entry = input.another ? undefined : this.sameFigures(account.key, input);
     if (entry?.state === 'refused') {
       // the collector is trying again: a fresh request, not the refused one's replay
@@ -242,7 +255,11 @@ export class Outbox {
         uncertain: false,
         approved: false,
       };
-      await this.put(entry, true);
+      try {
+        await this.put(entry, true);
+      } catch (error) {
+        throw new KeepFailed(error);
+      }
     }
     this.saving.add(entry.id);
     let attempt: Attempt;
@@ -267,6 +284,33 @@ export class Outbox {
       case 'gone':
         throw new Error('The payment was discarded while it was being saved.');
     }
+  }
+
+  /**
+   * The phone cannot keep the payment: it goes once, at once, with a key held in memory, which a
+   * second save of the same figures reuses. Any failure is thrown: nothing is kept to send later.
+   */
+  async direct(account: OutboxAccount, input: SaveInput): Promise<Answer> {
+    const figuresKey = `${account.key}#${input.clientId}#${JSON.stringify(input.body)}`;
+    const key = this.directKeys.get(figuresKey) ?? this.deps.newId();
+    this.directKeys.set(figuresKey, key);
+    let receipt: Answer;
+    try {
+      const answer = await this.deps
+        .api(account)
+        .post(
+          `/clients/${encodeURIComponent(String(input.clientId))}/payments`,
+          { ...input.body, collected_at: isoWithOffset(this.deps.now()) },
+          { 'Idempotency-Key': key },
+        );
+      receipt = requireObj(answer, 'receipt');
+    } catch (caught) {
+      const error = asApiError(caught);
+      if (!isRetryable(error)) this.directKeys.delete(figuresKey); // a corrected retry is new
+      throw error;
+    }
+    this.directKeys.delete(figuresKey);
+    return receipt;
   }
 
   /** Sends what is due now, ignoring the backoff: the network is back, the app is in front. */

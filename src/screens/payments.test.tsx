@@ -41,6 +41,13 @@ describe('the payment sheet', () => {
     ['0', 'cash', '', '', null],
     ['-5', 'cash', '', '', null],
     ['1e3', 'cash', '', '', null],
+    ['১০০', 'cash', '', '', { amount: 100, method: 'cash' }],
+    ['1,000', 'cash', '', '', { amount: 1000, method: 'cash' }],
+    ['১,০০,০০০.৫০', 'cash', '', '', { amount: 100000.5, method: 'cash' }],
+    ['1,234,567.25', 'cash', '', '', { amount: 1234567.25, method: 'cash' }],
+    ['1,00', 'cash', '', '', null],
+    ['1.005', 'cash', '', '', null],
+    ['1.500', 'cash', '', '', { amount: 1.5, method: 'cash' }],
   ])('amount %p by %p gives %j', (amount, method, transaction, note, body) => {
     expect(paymentBody(amount, method, transaction, note)).toEqual(body);
   });
@@ -77,11 +84,12 @@ describe('the payment sheet', () => {
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await screen.findByText('Timed out upstream · Not sent yet');
     expect(await screen.findByText('Not sent yet')).toBeTruthy();
-    // the same figures again are the same payment, with the same key
+    // the same figures again: the collector says it is the same payment, sent with the same key
     await fireEvent.press(screen.getByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
     await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX1');
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Same payment' }));
     await waitFor(() => expect(panel().requests('/clients/7/payments')).toHaveLength(2));
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
@@ -139,6 +147,113 @@ describe('the payment sheet', () => {
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(panel().requests('/clients/7').length).toBe(loads + 1));
+  });
+});
+
+describe('the sheet says what happens to the money', () => {
+  const DETAIL = {
+    ok: true,
+    client: { code: 'DF-7', name: 'Rahim', due: 500 },
+    can: { collect: true },
+    bills: [],
+    payments: [{ id: 1, receipt_no: 'R-OLD', amount: 500, method: 'cash', received_by: 'Ayesha' }],
+  };
+
+  async function openSheet() {
+    storeSignedIn(['clients.view', 'billing.collect']);
+    panel().on('GET', '/clients', {
+      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
+    });
+    panel().on('GET', '/clients/7', { body: DETAIL });
+    await renderTab(ClientsScreen);
+    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
+  }
+  const save = () => fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+  const posts = () => panel().requests('/clients/7/payments');
+
+  test.each([
+    ['0', 'Enter an amount above zero'],
+    ['-5', 'Enter an amount above zero'],
+    ['', 'Enter an amount above zero'],
+    ['12,50', 'Enter an amount above zero'],
+    ['10.555', 'The amount can have at most two decimals (poisha).'],
+  ])('%p: Save says why under the field, and sends nothing', async (typed, why) => {
+    await openSheet();
+    await fireEvent.changeText(screen.getByDisplayValue('500'), typed);
+    await save();
+    expect(await screen.findByText(why)).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    await fireEvent.changeText(screen.getByLabelText('Amount'), '১,০০০');
+    expect(screen.queryByText(why)).toBeNull();
+  });
+
+  test('the same figures as a payment waiting: asked, and "Another payment" is a second one', async () => {
+    panel().on('POST', '/clients/7/payments', {
+      status: 503,
+      body: { ok: false, message: 'Busy' },
+    });
+    await openSheet();
+    await save();
+    await screen.findByText('Busy · Not sent yet');
+    await fireEvent.press(screen.getByRole('button', { name: /Collect payment/ }));
+    await save();
+    expect(
+      await screen.findByText(
+        'A payment of ৳500 (cash) for Rahim is already waiting to be sent. Is this another payment?',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Another payment' }));
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    const keys = posts().map((s) => s.headers['idempotency-key']);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(await screen.findAllByText('Not sent yet')).toHaveLength(2);
+  });
+
+  test('a 401 on the save says the payment is kept until the next login', async () => {
+    panel().on('POST', '/clients/7/payments', {
+      status: 401,
+      body: { ok: false, message: 'Unauthenticated.' },
+    });
+    await openSheet();
+    await save();
+    expect(
+      await screen.findByText(
+        'Your login has ended. The payment is kept on this phone and will be sent after you log in again.',
+      ),
+    ).toBeTruthy();
+    const { outbox } = require('../outbox');
+    expect(outbox.all().map((e: { state: string }) => e.state)).toEqual(['waiting']);
+  });
+
+  test('the phone cannot keep it: sent directly once, with a key; a failure stays in the sheet', async () => {
+    const { localDb } = require('../../test/memory_local_db');
+    const refuse = jest.spyOn(localDb, 'outboxPut').mockRejectedValue(new Error('disk full'));
+    try {
+      panel().on('POST', '/clients/7/payments', {
+        status: 503,
+        body: { ok: false, message: 'Busy' },
+      });
+      await openSheet();
+      await save();
+      // never "kept on this phone": the error is shown where the collector is, the sheet open
+      expect(await screen.findByText('Busy')).toBeTruthy();
+      expect(screen.getByLabelText('Amount')).toBeTruthy();
+      panel().on('POST', '/clients/7/payments', {
+        status: 201,
+        body: { ok: true, receipt: { ...RECEIPT, transaction_id: null, method: 'cash' } },
+      });
+      await save();
+      expect(
+        await screen.findByText('This phone could not keep the payment; it was sent directly.'),
+      ).toBeTruthy();
+      await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
+      const keys = posts().map((s) => s.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+    } finally {
+      refuse.mockRestore();
+    }
   });
 });
 
