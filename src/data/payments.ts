@@ -22,13 +22,15 @@ const GROUPED = /^(\d{1,3}(,\d{3})+|\d{1,2}(,\d{2})*,\d{3})$/;
  * separators dropped before the amount rules (above zero, at most two decimals).
  */
 export function readAmount(typed: string): { amount: number } | { error: string } {
-  const text = typed
-    .trim()
-    .replace(/[০-৯]/g, (digit) => String(BANGLA_DIGITS.indexOf(digit)));
+  const text = typed.trim().replace(/[০-৯]/g, (digit) => String(BANGLA_DIGITS.indexOf(digit)));
   const match = /^(\d[\d,]*|)(?:\.(\d*))?$/.exec(text);
   const whole = match?.[1] ?? '';
   const decimals = match?.[2] ?? '';
-  const plain = whole.includes(',') ? (GROUPED.test(whole) ? whole.replace(/,/g, '') : null) : whole;
+  const plain = whole.includes(',')
+    ? GROUPED.test(whole)
+      ? whole.replace(/,/g, '')
+      : null
+    : whole;
   if (!match || plain === null || (plain === '' && decimals === '')) {
     return { error: t('Enter an amount above zero') };
   }
