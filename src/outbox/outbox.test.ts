@@ -5,7 +5,8 @@ import { memoryLocalDb } from '../../test/memory_local_db';
 import { ApiError, type ErrorKind } from '../core/api';
 import { isoWithOffset } from '../core/dates';
 import { Lang } from '../core/texts';
-import { connectOutbox, logoutQuestion } from './index';
+import { Store } from '../core/store';
+import { connectOutbox, logoutQuestion, sendKeptLogouts } from './index';
 import {
   BACKOFF_CAP_MS,
   Outbox,
@@ -910,6 +911,26 @@ describe('two tabs on one store', () => {
     one.outbox.stop();
     two.outbox.stop();
   });
+});
+
+test('a logout made offline reaches its panel with its token once the network is back, then is forgotten', async () => {
+  jest.useRealTimers();
+  const logouts = await localServer(() => ({ body: { ok: true } }));
+  const gone = await localServer(() => ({ status: 401, body: { ok: false } }));
+  await Store.keepLogout({ url: 'http://127.0.0.1:1', token: 'still-offline' });
+  await Store.keepLogout({ url: logouts.url, token: 'old' });
+  await Store.keepLogout({ url: gone.url, token: 'expired' });
+  await sendKeptLogouts();
+  expect(logouts.seen.map((s) => [s.url, s.headers.authorization])).toEqual([
+    ['/api/app/logout', 'Bearer old'],
+  ]);
+  expect(gone.seen).toHaveLength(1);
+  expect(await Store.keptLogouts()).toEqual([
+    { url: 'http://127.0.0.1:1', token: 'still-offline' },
+  ]);
+  await Store.forgetLogout('still-offline');
+  await logouts.close();
+  await gone.close();
 });
 
 test.each([
