@@ -274,3 +274,37 @@ test('a payment the panel refused is listed as not accepted in the handover, nev
   assert.equal(recorded(target.id, 7700).length, 0);
   await context.close();
 });
+
+for (const [nth, choice, rows] of [
+  [4, 'Another payment', 2],
+  [5, 'Same payment', 1],
+] as const) {
+  test(`the same figures saved twice offline, answered "${choice}": ${rows} at the panel`, async () => {
+    const target = client(nth);
+    const { page, context } = await world.newPage();
+    await signInEnglish(page, 'admin@demo.test');
+    await openClient(page, target.code);
+
+    const restore = await cut(context);
+    await collect(page, '55');
+    await page.getByRole('button', { name: 'Collect payment' }).click();
+    await page.getByLabel('Amount').fill('55');
+    await page.getByRole('button', { name: 'Save payment' }).click();
+    await page
+      .getByText(
+        `A payment of ৳55 (cash) for ${target.name} is already waiting to be sent. Is this another payment?`,
+      )
+      .waitFor();
+    await page.getByRole('button', { name: choice }).click();
+    await snack(page, NOTICE);
+    await page.getByLabel('Amount').waitFor({ state: 'detached' });
+
+    await restore();
+    await online(context);
+    await page.getByText(/^Payment sent: receipt /).waitFor();
+    await page.getByText('Not sent yet').filter({ visible: true }).waitFor({ state: 'detached' });
+    await page.waitForTimeout(1500); // a further send, had one started, would be in by now
+    assert.equal(recorded(target.id, 5500).length, rows);
+    await context.close();
+  });
+}

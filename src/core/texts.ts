@@ -213,6 +213,7 @@ export const bn = {
   'A payment of {amount} ({method}) for {name} is already waiting to be sent. Is this another payment?':
     '{name}-এর {amount} ({method}) একটি পেমেন্ট আগে থেকেই পাঠানোর অপেক্ষায় আছে। এটি কি আরেকটি পেমেন্ট?',
   'Another payment': 'আরেকটি পেমেন্ট',
+  'Collected {when}': 'সংগ্রহ {when}',
   'Same payment': 'একই পেমেন্ট',
   'Discard…': 'বাদ দিন…',
   // login: an unencrypted panel, a QR code that disagrees with the directory

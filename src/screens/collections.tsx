@@ -17,7 +17,7 @@ import { usePrompt } from '../ui/prompts';
 import { t, useLang } from '../core/texts';
 import { pushForResult, useScreen } from '../app/navigation';
 import { DayPicker } from '../platform/day_picker';
-import { localDay } from '../core/dates';
+import { collectedLine, localDay } from '../core/dates';
 import { money, taka } from '../core/money';
 import { pendingPayment, useOutbox } from '../outbox';
 import { shareFile } from '../platform/share_file';
@@ -122,6 +122,7 @@ export function CollectionsScreen() {
 function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }) {
   const p = props.payment;
   const id = p.client.id;
+  const collected = collectedLine(p.collectedAt, p.receivedAt);
   return (
     <Pressable
       style={styles.row}
@@ -132,6 +133,7 @@ function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }
       <View style={styles.rowText}>
         <Text style={styles.title}>{p.client.name + ' (' + p.client.code + ')'}</Text>
         <Text style={styles.sub}>{p.receiptNo + ' · ' + p.method + ' · ' + p.receivedBy}</Text>
+        {collected !== null ? <Text style={styles.sub}>{collected}</Text> : null}
       </View>
       <Text style={styles.amount}>{money(p.amount)}</Text>
     </Pressable>
