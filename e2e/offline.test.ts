@@ -308,3 +308,34 @@ for (const [nth, choice, rows] of [
     await context.close();
   });
 }
+
+test('no answer in 30 seconds says so; the payment is kept and goes later, once', async () => {
+  const target = client(6);
+  const { page, context } = await world.newPage();
+  await page.clock.install();
+  await signInEnglish(page, 'admin@demo.test');
+  await openClient(page, target.code);
+
+  // the request leaves and nothing ever comes back
+  let held = 0;
+  const silent = () => void held++;
+  await page.route(`**/api/app/clients/${target.id}/payments`, silent);
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await page.getByLabel('Amount').fill('66');
+  await page.getByRole('button', { name: 'Save payment' }).click();
+  while (held === 0) await page.waitForTimeout(50);
+  await page.clock.fastForward(30_000);
+  await snack(
+    page,
+    'No answer from the panel in 30 seconds. The payment is kept on this phone and will be sent again.',
+  );
+  await page.getByLabel('Amount').waitFor({ state: 'detached' });
+  assert.equal(recorded(target.id, 6600).length, 0);
+
+  await page.unroute(`**/api/app/clients/${target.id}/payments`, silent);
+  await back(page);
+  await page.getByRole('button', { name: 'Send now' }).click();
+  await page.getByText(/^Payment sent: receipt /).waitFor();
+  assert.equal(recorded(target.id, 6600).length, 1);
+  await context.close();
+});

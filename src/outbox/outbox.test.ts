@@ -752,6 +752,18 @@ describe('the roads a payment takes, and what is at the panel at the end', () =>
       },
     ],
     [
+      "an answer lost and the client's payments not shown to this user: the resend trusts the key",
+      1,
+      async ({ save, setup: { outbox } }) => {
+        panel.rule = lost;
+        await save(detailSave(7, 500));
+        panel.rule = (seen) =>
+          seen.method === 'GET' ? { status: 403, body: { ok: false, message: 'No' } } : 'accept';
+        await outbox.sendNow(A);
+        expect(outbox.entries(A)).toEqual([]);
+      },
+    ],
+    [
       'a 401 while the account is in the background, its token still good: goes on Send now',
       1,
       async ({ save, setup: { outbox } }) => {

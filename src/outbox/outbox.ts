@@ -455,7 +455,7 @@ export class Outbox {
     let receipt: Answer;
     try {
       const api = this.deps.api(account);
-      const found = entry.uncertain ? await this.recordedFor(entry, api) : null;
+      const found = entry.uncertain ? await this.recordedFor(entry, api).catch(unreadable) : null;
       if (found) {
         receipt = found;
       } else {
@@ -693,3 +693,11 @@ export class Outbox {
 }
 
 const clientKey = (account: string, clientId: number) => `${account}#${clientId}`;
+
+// The panel refused to show the client's payments (no right to, say): the entry goes with its key,
+// as it would where nothing was known of them. No answer or a server error is a failed attempt.
+function unreadable(caught: unknown): null {
+  const error = asApiError(caught);
+  if (error.kind === 'refused') return null;
+  throw error;
+}
