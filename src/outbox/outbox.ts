@@ -208,7 +208,11 @@ export class Outbox {
    * whether a new save is another payment or this one again.
    */
   async alike(accountKey: string, input: SaveInput): Promise<OutboxEntry | undefined> {
-    await this.refresh();
+    try {
+      await this.refresh();
+    } catch {
+      return undefined; // the store cannot be read: the save says so, and sends it directly
+    }
     return this.sameFigures(accountKey, input);
   }
 
