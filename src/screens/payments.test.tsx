@@ -326,3 +326,46 @@ test.each([
 ])('the day %s is written %p', (day, text) => {
   expect(localDay(day)).toBe(text);
 });
+
+test('a payment kept for 30 days waits for the collector: "Send it" sends it, once', async () => {
+  const { memoryRows } = require('../../test/memory_local_db');
+  const { outbox } = require('../outbox');
+  const DAY_MS = 24 * 60 * 60_000;
+  memoryRows.set('old', {
+    id: 'old',
+    account: 'demo|admin@demo.test',
+    clientId: 7,
+    clientName: 'Rahim',
+    body: JSON.stringify({ amount: 450, method: 'cash' }),
+    idempotencyKey: 'k-old',
+    created: Date.now() - 30 * DAY_MS - 60_000,
+    state: 'pending',
+    message: 'Busy',
+    attempts: 3,
+    nextAt: 0,
+    collector: 'Admin',
+    knownReceipts: [],
+    uncertain: false,
+    approved: false,
+  });
+  storeSignedIn(['clients.view', 'billing.collect']);
+  panel().on('GET', '/clients', {
+    body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
+  });
+  panel().on('GET', '/clients/7', {
+    body: { ok: true, client: { code: 'DF-7', name: 'Rahim' }, bills: [], payments: [] },
+  });
+  panel().on('POST', '/clients/7/payments', {
+    status: 201,
+    body: { ok: true, receipt: { ...RECEIPT, method: 'cash' } },
+  });
+  await outbox.kick(); // a round reads the store, and sends nothing this old by itself
+  await renderTab(ClientsScreen);
+  await fireEvent.press(await screen.findByLabelText('Rahim'));
+  expect(await screen.findByText('Saved 30 days ago and not confirmed by the panel.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Discard…' })).toBeTruthy();
+  expect(panel().requests('/clients/7/payments')).toHaveLength(0);
+  await fireEvent.press(screen.getByRole('button', { name: 'Send it' }));
+  await waitFor(() => expect(panel().requests('/clients/7/payments')).toHaveLength(1));
+  expect(panel().requests('/clients/7/payments')[0].headers['idempotency-key']).toBe('k-old');
+});
