@@ -152,7 +152,7 @@ export function CollectSheet(props: {
               error={amountError !== null}
             />
             {amountError !== null ? (
-              <HelperText type="error" visible>
+              <HelperText type="error" visible accessibilityRole="alert">
                 {amountError}
               </HelperText>
             ) : null}
