@@ -43,14 +43,21 @@ async function openCollections(page: Page) {
   };
 }
 
-async function collect(page: Page, code: string, amount: string, method: string, tx?: string) {
+async function collect(
+  page: Page,
+  code: string,
+  amount: string,
+  method: string,
+  extra: { tx?: string; note?: string } = {},
+) {
   await page.getByRole('tab', { name: /Clients/ }).click();
   await page.getByLabel('Search name, code, username, mobile').fill(code);
   await page.getByText(new RegExp(`^${code} · `)).click();
   await page.getByRole('button', { name: 'Collect payment' }).click();
   await page.getByLabel('Amount').fill(amount);
   await page.getByRole('button', { name: method, exact: true }).click();
-  if (tx !== undefined) await page.getByLabel('Transaction ID').fill(tx);
+  if (extra.tx !== undefined) await page.getByLabel('Transaction ID').fill(extra.tx);
+  if (extra.note !== undefined) await page.getByLabel('Note').fill(extra.note);
   await page.getByRole('button', { name: 'Save payment' }).click();
   await page.getByText('Money receipt').filter({ visible: true }).waitFor();
   await page.getByRole('button', { name: 'Done' }).click();
@@ -74,7 +81,7 @@ test('two payments by different methods change the subtotals by exactly their am
   const start = await openCollections(page);
 
   await collect(page, clients[0].code, '250.25', 'Cash');
-  await collect(page, clients[1].code, '100.1', 'Bkash', 'BK-HAND-1');
+  await collect(page, clients[1].code, '100.1', 'Bkash', { tx: 'BK-HAND-1', note: 'paid by son' });
   const ours = all<{ id: number; receipt_no: string; received_at: string; received_on: string }>(
     `SELECT id, receipt_no, received_at, received_on FROM payments WHERE client_id IN (?, ?)
      ORDER BY id DESC LIMIT 2`,
@@ -131,7 +138,7 @@ test('two payments by different methods change the subtotals by exactly their am
     `Cash: ${end.sums.get('Cash')!.count} · ${taka(end.sums.get('Cash')!.poisha)}`,
     `Bkash: ${end.sums.get('Bkash')!.count} · ${taka(end.sums.get('Bkash')!.poisha)}`,
     `${ours[0].receipt_no} · ${time(ours[0].received_at)} · ${clients[0].name} (${clients[0].code}) · cash · Ayesha Rahman · ৳250.25`,
-    `${ours[1].receipt_no} · ${time(ours[1].received_at)} · ${clients[1].name} (${clients[1].code}) · bkash · Ayesha Rahman · ৳100.10`,
+    `${ours[1].receipt_no} · ${time(ours[1].received_at)} · ${clients[1].name} (${clients[1].code}) · bkash BK-HAND-1 · Ayesha Rahman · ৳100.10`,
   ]) {
     assert.ok(text.includes(line), `the shared text lacks: ${line}`);
   }
@@ -153,9 +160,18 @@ test('two payments by different methods change the subtotals by exactly their am
     rows[0],
     'Receipt,Time,Client code,Client name,Method,Transaction ID,Received by,Amount,Note',
   );
-  assert.ok(rows.some((r) => r.startsWith(`${ours[1].receipt_no},${ours[1].received_at},`)));
-  // the reference panel's rows carry no note: the amount ends each row but for the empty note
-  const amounts = rows.slice(1).map((r) => /,(\d+\.\d{2}),$/.exec(r)![1]);
+  // the panel's collections carry each payment's transaction ID and note
+  assert.ok(
+    rows.includes(
+      `${ours[1].receipt_no},${ours[1].received_at},${clients[1].code},${clients[1].name},bkash,BK-HAND-1,Ayesha Rahman,100.10,paid by son`,
+    ),
+  );
+  assert.ok(
+    rows.includes(
+      `${ours[0].receipt_no},${ours[0].received_at},${clients[0].code},${clients[0].name},cash,,Ayesha Rahman,250.25,`,
+    ),
+  );
+  const amounts = rows.slice(1).map((r) => /,(\d+\.\d{2}),[^,]*$/.exec(r)![1]);
   assert.equal(
     amounts.reduce((s, a) => s + poishaOf(a), 0),
     end.total,

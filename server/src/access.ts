@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
 import { tokenUser, touchToken } from './accounts_repo';
-import type { ClientRow } from './billing';
 import { isBusy, type DB } from './db';
 import { secretHash } from './auth';
 import { Refusal } from './errors';
 import { say } from './messages';
-import { permissionsOf, type UserRow } from './records';
+import { permissionsOf } from './records';
+import type { ClientRow, UserRow } from './rows';
 
 /**
  * What a user may see and do, for the mobile API and the web panel alike: both ask here, so the

@@ -1,5 +1,5 @@
 import { stmt, type DB } from './db';
-import type { UserRow } from './records';
+import type { UserRow } from './rows';
 
 /** SQL of users, tokens, web sign-ins and failed logins. Times are milliseconds of the server's clock. */
 
@@ -66,16 +66,17 @@ export function insertSignIn(
 
 /**
  * Uses up a ticket of this ISP: single use, since the statement that checks it deletes it. A
- * ticket of another ISP is left alone, and so is one whose token has ended.
+ * ticket of another ISP is left alone, and so is one whose token has ended or gone unused since
+ * `since`.
  */
-export function redeemTicket(db: DB, ispId: number, hash: string, now: number) {
+export function redeemTicket(db: DB, ispId: number, hash: string, now: number, since: number) {
   return stmt(
     db,
     `DELETE FROM web_tickets WHERE hash = ? AND expires_at > ?
        AND user_id IN (SELECT id FROM users WHERE isp_id = ?)
-       AND token_hash IN (SELECT hash FROM tokens)
+       AND token_hash IN (SELECT hash FROM tokens WHERE last_used_at > ?)
      RETURNING user_id, token_hash`,
-  ).get(hash, now, ispId) as { user_id: number; token_hash: string } | undefined;
+  ).get(hash, now, ispId, since) as { user_id: number; token_hash: string } | undefined;
 }
 
 /** The user of a live web session of this ISP whose token is still alive. */

@@ -1,20 +1,26 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import type { Writable } from 'node:stream';
-import { Type } from 'typebox';
 
 import { systemClock, type Clock } from './clock';
 import { publicBase, type Settings } from './config';
 import type { DB } from './db';
-import { Refusal, handleError } from './errors';
-import { allIsps, ispByCode } from './isps_repo';
+import { handleError } from './errors';
+import { appCsp } from './headers';
+import { allIsps } from './isps_repo';
 import { say } from './messages';
+import { OPENAPI, openApiRoute } from './openapi';
 import { ispPanel } from './panel';
-import type { IspRow } from './records';
+import { directoryRoutes } from './routes/directory';
+import type { IspRow } from './rows';
+import { WEB_CSP } from './web';
 
 export type ServerOptions = {
   /** Where the log lines go (stdout when not given). */
@@ -28,6 +34,11 @@ const SECRET_QUERY = /([?&](?:ticket|token)=)[^&#]*/gi;
 // every hashed asset of the web build: Metro's bundles and the content-hashed assets
 const HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
+// a last path segment with an extension names a file, not a page the app routes itself
+const FILE_NAME = /\/[^/]*\.[^/]*$/;
+
+const ROBOTS = 'User-agent: *\nDisallow: /\n';
+
 /** The reference panel and directory: every ISP of the database under its own base path. */
 export async function buildServer(
   db: DB,
@@ -40,60 +51,59 @@ export async function buildServer(
     prefixes.some((prefix) => path === prefix || path.startsWith(prefix + '/'));
   const isApi = under(['/api/app', ...isps.map((isp) => isp.path + '/api/app')]);
   const isWeb = under(isps.map((isp) => isp.path + '/web'));
+  const hasWeb = existsSync(join(s.webRoot, 'index.html'));
+  const csp = appCsp(hasWeb ? join(s.webRoot, 'index.html') : undefined);
+  const secure = (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0];
+    const web = isWeb(path);
+    // the web panel is framed by the app from the same origin; nothing else is framed at all
+    reply.header('content-security-policy', web ? WEB_CSP : csp);
+    reply.header('x-frame-options', web ? 'SAMEORIGIN' : 'DENY');
+    reply.header('x-content-type-options', 'nosniff');
+    // the ticket rides in the address of /enter: never hand an address on to another site
+    reply.header('referrer-policy', 'no-referrer');
+    // answers of the API and pages of the web panel hold personal data: no cache may keep them
+    if (isApi(path) || web) reply.header('cache-control', 'no-store');
+  };
   const app = Fastify({
-    logger: {
-      level: s.logLevel,
-      ...(options.logStream && { stream: options.logStream }),
-      redact: {
-        paths: [
-          'req.headers.authorization',
-          'req.headers.cookie',
-          'req.headers["idempotency-key"]',
-          'res.headers["set-cookie"]',
-          '*.password',
-          '*.token',
-          '*.ticket',
-        ],
-        censor: '[redacted]',
-      },
-      serializers: {
-        req: (req: FastifyRequest) => ({
-          method: req.method,
-          url: req.url.replace(SECRET_QUERY, '$1[redacted]'),
-          remoteAddress: req.ip,
-        }),
-      },
-    },
+    logger: loggerOptions(s, options.logStream),
     ...(s.trustProxy.length > 0 && { trustProxy: s.trustProxy }),
     bodyLimit: 64 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // a slow client holds a socket and a request slot: every phase of a request has its limit
+    requestTimeout: s.timeouts.requestMs,
+    connectionTimeout: s.timeouts.requestMs + s.timeouts.headersMs,
+    keepAliveTimeout: s.timeouts.idleMs,
+    http: {
+      headersTimeout: s.timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, s.timeouts.headersMs / 2),
+    },
+    // unknown fields of a body are dropped as the schema is checked, before anything walks them
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    frameworkErrors: (_error, req, reply) => {
+      // the address could not be decoded: say so without echoing it back (no hook runs here)
+      secure(req, reply as FastifyReply);
+      (reply as FastifyReply)
+        .code(400)
+        .send({ ok: false, message: say(req, 'The request could not be read.') });
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
   const base = () => publicBase(s, (app.server.address() as AddressInfo | null)?.port ?? s.port);
 
   app.setErrorHandler(handleError);
 
-  // answers of the API and pages of the web panel hold personal data: no cache may keep them
-  app.addHook('onSend', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    const path = req.url.split('?')[0];
-    if (isApi(path) || isWeb(path)) reply.header('cache-control', 'no-store');
+  app.addHook('onSend', async (req, reply) => secure(req, reply));
+
+  // the web build's files come compressed already; the API's JSON is compressed here
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // brotli's default quality is for files compressed once; an answer is compressed every time
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  app.get(
-    '/api/app/resolve',
-    {
-      schema: {
-        querystring: Type.Object({ code: Type.Optional(Type.String({ maxLength: 200 })) }),
-      },
-    },
-    async (req) => {
-      const code = (req.query.code ?? '').trim();
-      const isp = ispByCode(db, code);
-      if (!isp) throw new Refusal(404, say(req, 'No ISP found for this code.'));
-      return { ok: true, isp: { code: isp.code, name: isp.name, url: base() + isp.path } };
-    },
-  );
-
+  // registered before the routes, whose schemas it collects as they come
+  await app.register(fastifySwagger, OPENAPI);
+  await app.register(directoryRoutes, { db, base, clock, throttle: s.throttle });
   const secureCookie = s.publicUrl.toLowerCase().startsWith('https:');
   for (const isp of isps) {
     await app.register(ispPanel, {
@@ -107,18 +117,32 @@ export async function buildServer(
       secureCookie,
     });
   }
+  await app.register(openApiRoute);
 
-  const hasWeb = existsSync(join(s.webRoot, 'index.html'));
+  await serveWebBuild(app, s.webRoot, hasWeb, (path) => isApi(path) || isWeb(path));
+  return app;
+}
+
+/** The app's web build at "/", robots.txt, and what answers an address nothing else took. */
+async function serveWebBuild(
+  app: FastifyInstance,
+  webRoot: string,
+  hasWeb: boolean,
+  ours: (path: string) => boolean,
+) {
+  app.get('/robots.txt', { schema: { hide: true } }, async (_req, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(ROBOTS),
+  );
   if (hasWeb) {
     await app.register(fastifyStatic, {
-      root: s.webRoot,
+      root: webRoot,
       index: 'index.html',
       // .br and .gz files written beside each file by the web build, chosen by Accept-Encoding
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         const file = path
-          .slice(s.webRoot.length)
+          .slice(webRoot.length)
           .replace(/\\/g, '/')
           .replace(/\.(br|gz)$/, '');
         reply.header(
@@ -130,7 +154,7 @@ export async function buildServer(
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    if (req.method === 'GET' && !isApi(path) && !isWeb(path)) {
+    if (req.method === 'GET' && !ours(path) && !FILE_NAME.test(path)) {
       // the app routes in the browser itself: any other page address loads it
       reply.header('cache-control', 'no-cache');
       if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
@@ -142,5 +166,31 @@ export async function buildServer(
     }
     return reply.code(404).send({ ok: false, message: say(req, 'Not found.') });
   });
-  return app;
+}
+
+/** Log lines without secrets: no password, token, ticket, cookie or payment key. */
+function loggerOptions(s: Settings, logStream: Writable | undefined) {
+  return {
+    level: s.logLevel,
+    ...(logStream && { stream: logStream }),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'req.headers["idempotency-key"]',
+        'res.headers["set-cookie"]',
+        '*.password',
+        '*.token',
+        '*.ticket',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: req.url.replace(SECRET_QUERY, '$1[redacted]'),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
 }

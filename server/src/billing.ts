@@ -1,7 +1,17 @@
+import { createHash } from 'node:crypto';
+
 import {
   addBill,
   addToBalance,
   chargePop,
+  claimKey,
+  finishKey,
+  forgetKeys,
+  keyRow,
+  paymentByKey,
+  receiptWithTransaction,
+  releaseKey,
+  type KeptKey,
   insertPayment,
   insertRecharge,
   nextReceiptNo,
@@ -12,6 +22,7 @@ import {
   setBalanceAndExpiry,
 } from './billing_repo';
 import type { DB } from './db';
+import type { ClientRow } from './rows';
 import { addDays, addMonths, dateTimeText, today } from './dates';
 
 export { refreshDue };
@@ -36,24 +47,6 @@ export function toPoisha(amount: number): number | null {
 export const METHODS = ['cash', 'bkash', 'nagad', 'rocket', 'bank'] as const;
 export type Method = (typeof METHODS)[number];
 
-export type ClientRow = {
-  id: number;
-  isp_id: number;
-  pop_id: number | null;
-  code: string;
-  name: string;
-  username: string;
-  mobile: string | null;
-  package_id: number;
-  zone: string | null;
-  sub_zone: string | null;
-  address: string | null;
-  expire_date: string;
-  router_status: 'enabled' | 'disabled';
-  balance: number;
-  due: number;
-};
-
 /** Pays the oldest open bills first; what is left over goes to the client's advance balance. */
 function allocate(db: DB, clientId: number, amount: number): { months: string[]; left: number } {
   const months: string[] = [];
@@ -75,11 +68,29 @@ export type PaymentInput = {
   method: Method;
   transactionId: string | null;
   note: string | null;
-  at?: Date;
+  /** When it was received, by the server's clock. */
+  at: number;
+  /** When the phone says it was collected (ISO 8601 with its offset), if it says. */
+  collectedAt?: string | null;
+  kept?: KeptKey | null;
 };
 
-/** Records a payment; call inside an immediate transaction. Gives the new payment's id. */
+/** A transaction ID of this method that is already on a receipt of the ISP. */
+export class TransactionTaken extends Error {
+  constructor(readonly receiptNo: string) {
+    super('transaction taken');
+  }
+}
+
+/**
+ * Records a payment; call inside an immediate transaction. Gives the new payment's id. A mobile
+ * money or bank transaction pays once: its ID may not be on two receipts of the same method.
+ */
 export function recordPayment(db: DB, p: PaymentInput): number {
+  if (p.transactionId) {
+    const taken = receiptWithTransaction(db, p.client.isp_id, p.method, p.transactionId);
+    if (taken) throw new TransactionTaken(taken);
+  }
   const { months, left } = allocate(db, p.client.id, p.amount);
   if (left > 0) addToBalance(db, p.client.id, left);
   return insertPayment(db, {
@@ -87,7 +98,9 @@ export function recordPayment(db: DB, p: PaymentInput): number {
     receiptNo: nextReceiptNo(db, p.client.isp_id),
     months,
     dueAfter: refreshDue(db, p.client.id),
-    stamp: dateTimeText(p.at ?? new Date()),
+    stamp: dateTimeText(new Date(p.at)),
+    collectedAt: p.collectedAt ?? null,
+    kept: p.kept ?? null,
   });
 }
 
@@ -112,13 +125,14 @@ export function recharge(
   price: number,
   periods: number,
   userId: number,
+  at: number,
 ): { taken: number; balance: number; expireDate: string } {
   const billed = price * periods;
   if (client.pop_id !== null) {
     const available = popBalance(db, client.pop_id);
     if (available < billed) throw new ShortBalance(available, billed);
   }
-  const now = today();
+  const now = today(at);
   let start = client.expire_date >= now ? client.expire_date : now;
   let balance = client.balance;
   let taken = 0;
@@ -143,4 +157,87 @@ export function recharge(
   if (client.pop_id !== null) chargePop(db, client.pop_id, billed);
   refreshDue(db, client.id);
   return { taken, balance, expireDate: start };
+}
+
+// an outbox on a phone can hold a payment for days before the network lets it through
+export const IDEMPOTENCY_TTL_MS = 30 * 24 * 3600 * 1000;
+// a claim older than this belongs to a request that died before it finished
+const IDEMPOTENCY_LEASE_MS = 60 * 1000;
+
+/** Why a payment's Idempotency-Key cannot be used now. */
+export class KeyConflict extends Error {
+  constructor(readonly reason: 'different' | 'running') {
+    super(reason);
+  }
+}
+
+export type PaymentKey = { userId: number; key: string; request: unknown };
+
+/** JSON of a request with every object's keys in order: the same payment reordered is the same. */
+export function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** What the panel keeps of a request to know its retry: the hash of its canonical form. */
+export const requestHash = (request: unknown) =>
+  createHash('sha256').update(canonical(request)).digest('hex');
+
+/**
+ * Saves a payment once per user and Idempotency-Key: a retry of the same request gets the first
+ * answer back, another request with the key is refused. `save` runs in an immediate transaction,
+ * is handed the key to keep with the payment, and gives the answer; without a key it simply runs.
+ * The key stays with its payment for good: once its row here has been forgotten, `replay` answers
+ * again from the payment itself.
+ */
+export function payOnce(
+  db: DB,
+  key: PaymentKey | undefined,
+  now: number,
+  save: (kept: KeptKey | null) => object,
+  replay: (paymentId: number) => object,
+): { status: number; answer: unknown } {
+  const hash = key && requestHash(key.request);
+  if (key && hash) {
+    const seen = db
+      .transaction(() => {
+        forgetKeys(db, now - IDEMPOTENCY_TTL_MS);
+        const row = keyRow(db, key.userId, key.key);
+        if (row && row.body_hash !== hash) throw new KeyConflict('different');
+        if (row?.state === 'done') return { status: row.status, answer: JSON.parse(row.answer) };
+        // the first request with this key is still at work (maybe in another process)
+        if (row && row.created_at > now - IDEMPOTENCY_LEASE_MS) throw new KeyConflict('running');
+        const paid = paymentByKey(db, key.userId, key.key);
+        if (paid && paid.request_hash !== hash) throw new KeyConflict('different');
+        if (paid) return { status: 201, answer: replay(paid.id) };
+        claimKey(db, key.userId, key.key, hash, now);
+        return undefined;
+      })
+      .immediate();
+    if (seen) return seen;
+  }
+  try {
+    const answer = db
+      .transaction(() => {
+        const result = save(key && hash ? { key: key.key, hash } : null);
+        if (key) finishKey(db, key.userId, key.key, 201, JSON.stringify(result));
+        return result;
+      })
+      .immediate();
+    return { status: 201, answer };
+  } catch (error) {
+    // a refused or failed payment leaves its key free for a corrected retry
+    if (key) {
+      try {
+        releaseKey(db, key.userId, key.key);
+      } catch {
+        // the lease runs out by itself
+      }
+    }
+    throw error;
+  }
 }

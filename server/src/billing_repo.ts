@@ -1,5 +1,5 @@
 import { stmt, type DB } from './db';
-import type { ClientRow } from './billing';
+import type { ClientRow } from './rows';
 
 /** SQL of bills, payments, recharges, POP balances and payment keys. Money in poisha. */
 
@@ -69,13 +69,16 @@ export function insertPayment(
     months: string[];
     dueAfter: number;
     stamp: string;
+    collectedAt: string | null;
+    kept: KeptKey | null;
   },
 ): number {
   const result = stmt(
     db,
     `INSERT INTO payments (isp_id, client_id, user_id, receipt_no, amount, method, transaction_id, note,
-         months, due_after, valid_until, received_on, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         months, due_after, valid_until, received_on, received_at, collected_at, idempotency_key,
+         request_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     p.client.isp_id,
     p.client.id,
@@ -90,6 +93,9 @@ export function insertPayment(
     p.client.expire_date,
     p.stamp.slice(0, 10),
     p.stamp,
+    p.collectedAt,
+    p.kept?.key ?? null,
+    p.kept?.hash ?? null,
   );
   return Number(result.lastInsertRowid);
 }
@@ -119,6 +125,30 @@ export const chargePop = (db: DB, popId: number, amount: number) =>
 
 export const packagePrice = (db: DB, packageId: number) =>
   (stmt(db, 'SELECT price FROM packages WHERE id = ?').get(packageId) as { price: number }).price;
+
+/** The Idempotency-Key a payment came with, and the hash of its request. */
+export type KeptKey = { key: string; hash: string };
+
+/** The payment a user's key made, kept as long as the payment is. */
+export const paymentByKey = (db: DB, userId: number, key: string) =>
+  stmt(db, 'SELECT id, request_hash FROM payments WHERE user_id = ? AND idempotency_key = ?').get(
+    userId,
+    key,
+  ) as { id: number; request_hash: string } | undefined;
+
+/** The receipt a transaction ID of this method is already on, in this ISP. */
+export const receiptWithTransaction = (
+  db: DB,
+  ispId: number,
+  method: string,
+  transactionId: string,
+) =>
+  (
+    stmt(
+      db,
+      'SELECT receipt_no FROM payments WHERE isp_id = ? AND method = ? AND transaction_id = ? LIMIT 1',
+    ).get(ispId, method, transactionId) as { receipt_no: string } | undefined
+  )?.receipt_no;
 
 export type KeyRow = {
   body_hash: string;

@@ -1,4 +1,4 @@
-import type { ClientRow } from './billing';
+import type { ClientRow } from './rows';
 import { stmt, type DB } from './db';
 
 /** SQL of clients and what their detail shows. Money in poisha. */
@@ -54,7 +54,10 @@ export type CollectionRow = {
   receipt_no: string;
   method: string;
   amount: number;
+  transaction_id: string | null;
+  note: string | null;
   received_at: string;
+  collected_at: string | null;
   received_by: string;
   client_id: number;
   client_name: string;
@@ -64,7 +67,8 @@ export type CollectionRow = {
 export const collections = (db: DB, ispId: number, day: string, popId: number | null) =>
   stmt(
     db,
-    `SELECT p.id, p.receipt_no, p.method, p.amount, p.received_at, u.name AS received_by,
+    `SELECT p.id, p.receipt_no, p.method, p.amount, p.transaction_id, p.note, p.received_at,
+            p.collected_at, u.name AS received_by,
             c.id AS client_id, c.name AS client_name, c.code AS client_code
      FROM payments p JOIN clients c ON c.id = p.client_id JOIN users u ON u.id = p.user_id
      WHERE p.isp_id = ? AND p.received_on = ? AND (? IS NULL OR c.pop_id = ?)

@@ -26,19 +26,38 @@ export type Settings = {
    * behind one, every client would otherwise share the proxy's address in the login throttle.
    */
   trustProxy: string[];
+  /**
+   * How long a client may take: for its headers, for the whole request with its body, and idle
+   * between requests on a kept-alive connection. A client that drips its body is cut off.
+   */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number };
 };
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * Every setting, read and checked here once: a bad value stops the start with its name and what
+ * was wrong with it, rather than surfacing later as a strange answer.
+ */
 export function settings(env: Record<string, string | undefined> = process.env): Settings {
   const host = env.PANEL_HOST || '127.0.0.1';
   const port = Number(env.PANEL_PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PANEL_PORT must be a port number, not "${env.PANEL_PORT}"`);
   }
+  const publicUrl = (env.PANEL_PUBLIC_URL || '').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) {
+    throw new Error(`PANEL_PUBLIC_URL must be an http or https address, not "${publicUrl}"`);
+  }
+  const logLevel = env.PANEL_LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`PANEL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
   return {
     host,
     port,
     db: resolve(env.PANEL_DB || resolve(__dirname, '../data/panel.db')),
-    publicUrl: (env.PANEL_PUBLIC_URL || '').replace(/\/+$/, ''),
+    publicUrl,
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoClients: count('PANEL_DEMO_CLIENTS', env.PANEL_DEMO_CLIENTS, 1200),
     workers: Math.max(1, count('PANEL_WORKERS', env.PANEL_WORKERS, 1)),
@@ -46,11 +65,12 @@ export function settings(env: Record<string, string | undefined> = process.env):
     tokenIdleMs:
       Math.max(1, count('PANEL_TOKEN_IDLE_DAYS', env.PANEL_TOKEN_IDLE_DAYS, 30)) * 86_400_000,
     throttle: THROTTLE,
-    logLevel: env.PANEL_LOG_LEVEL || 'info',
+    logLevel,
     trustProxy: (env.PANEL_TRUST_PROXY || '')
       .split(',')
       .map((part) => part.trim())
       .filter(Boolean),
+    timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 5_000 },
   };
 }
 

@@ -4,8 +4,9 @@ export function dateText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export function today(): string {
-  return dateText(new Date());
+/** The local day of a moment of the server's clock. */
+export function today(now: number): string {
+  return dateText(new Date(now));
 }
 
 export function parseDate(text: string): Date {
@@ -42,4 +43,15 @@ export function dateTimeText(d: Date): string {
 /** A real calendar date in the 'YYYY-MM-DD' form. */
 export function isDate(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(text) && dateText(parseDate(text)) === text;
+}
+
+const OFFSET_TIME =
+  /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d{1,9})?)?(Z|[+-](?:0\d|1[0-4]):[0-5]\d)$/;
+
+/** The moment of an ISO 8601 time that names its offset ("2026-05-01T10:30:00+06:00"), or null. */
+export function instantOf(text: string): number | null {
+  const match = OFFSET_TIME.exec(text);
+  if (!match || !isDate(match[1])) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : ms;
 }

@@ -157,8 +157,21 @@ CREATE TABLE login_failures (
 ALTER TABLE idempotency ADD COLUMN state TEXT NOT NULL DEFAULT 'done';
 `;
 
+// A payment keeps the Idempotency-Key it came with (and the hash of its request) for as long as
+// it exists, and the phone's own time of collection beside the panel's; transaction IDs are
+// looked up per ISP and method.
+const LAYOUT_3 = `
+ALTER TABLE payments ADD COLUMN idempotency_key TEXT;
+ALTER TABLE payments ADD COLUMN request_hash TEXT;
+ALTER TABLE payments ADD COLUMN collected_at TEXT;
+CREATE UNIQUE INDEX payments_by_key ON payments (user_id, idempotency_key)
+  WHERE idempotency_key IS NOT NULL;
+CREATE INDEX payments_by_transaction ON payments (isp_id, method, transaction_id)
+  WHERE transaction_id IS NOT NULL;
+`;
+
 /** Each entry takes the database from the layout before it to the next; never edit a shipped one. */
-export const MIGRATIONS: readonly string[] = [LAYOUT_1, LAYOUT_2];
+export const MIGRATIONS: readonly string[] = [LAYOUT_1, LAYOUT_2, LAYOUT_3];
 
 export function openDb(path: string, reset = false): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { moneyText } from './billing';
 import { isBusy } from './db';
 import { say, type Text } from './messages';
 
@@ -49,9 +50,14 @@ function fieldOf(issue: ValidationIssue): string {
 }
 
 function issueText(req: FastifyRequest, field: string, issue: ValidationIssue): string {
+  const p = issue.params;
+  if (field === 'amount' && issue.keyword === 'maximum') {
+    return say(req, 'The amount can be at most {limit}.', {
+      limit: moneyText(Number(p.limit) * 100),
+    });
+  }
   const fixed = FIELD_MESSAGES[field];
   if (fixed) return say(req, fixed);
-  const p = issue.params;
   switch (issue.keyword) {
     case 'required':
       return say(req, '{field} is required.', { field });

@@ -27,7 +27,11 @@ export async function startPanel(
     ...options.settings,
   };
   const db: DB = openDb(s.db);
-  await seed(db, s.demoPassword, { clients: { demo: 60, north: 20 }, ...options });
+  await seed(db, s.demoPassword, {
+    clients: { demo: 60, north: 20 },
+    now: options.clock?.(),
+    ...options,
+  });
   // the log lines, kept for tests to read
   const logs: string[] = [];
   const logStream = new Writable({

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 
 import { buildServer } from './app';
+import { systemClock } from './clock';
 import { publicBase, settings } from './config';
 import { openDb } from './db';
 import { seed } from './seed';
@@ -13,8 +14,14 @@ import { seed } from './seed';
 async function main() {
   const s = settings();
   if (cluster.isPrimary) {
+    // workers take connections from the shared socket themselves: with the primary handing each
+    // one over, a worker killed before it took its connection left that client waiting for ever
+    cluster.schedulingPolicy = cluster.SCHED_NONE;
     const db = openDb(s.db, process.argv.includes('--reset'));
-    await seed(db, s.demoPassword, { clients: { demo: s.demoClients, north: 300 } });
+    await seed(db, s.demoPassword, {
+      clients: { demo: s.demoClients, north: 300 },
+      now: systemClock(),
+    });
     db.close();
     if (s.workers > 1) {
       let announced = false;

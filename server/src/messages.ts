@@ -24,6 +24,11 @@ const BN = {
   'This key was already used for a different payment.': 'এই কী অন্য একটি পেমেন্টের জন্য ব্যবহার হয়েছে।',
   'A payment with this key is still being saved. Try again in a moment.':
     'এই কী দিয়ে একটি পেমেন্ট এখনও সংরক্ষণ হচ্ছে। একটু পরে আবার চেষ্টা করুন।',
+  'Already on receipt {receipt}.': 'এটি ইতিমধ্যে রসিদ {receipt}-এ আছে।',
+  'The time of collection must be an ISO 8601 time with its offset, such as 2026-05-01T10:30:00+06:00.':
+    'সংগ্রহের সময় অফসেটসহ ISO 8601 আকারে হতে হবে, যেমন 2026-05-01T10:30:00+06:00।',
+  'The time of collection is in the future.': 'সংগ্রহের সময়টি ভবিষ্যতের।',
+  'The amount can be at most {limit}.': 'টাকার পরিমাণ সর্বোচ্চ {limit} হতে পারে।',
   'The request was too large.': 'অনুরোধটি অনেক বড়।',
   'Not found.': 'পাওয়া যায়নি।',
   'The search may not contain control characters.': 'খোঁজার লেখায় কন্ট্রোল অক্ষর থাকতে পারবে না।',
@@ -31,6 +36,8 @@ const BN = {
     'তারিখটি YYYY-MM-DD আকারে একটি সত্যিকারের দিন হতে হবে।',
   'Too many failed logins. Try again in {seconds} seconds.':
     'অনেকবার ভুল লগইন হয়েছে। {seconds} সেকেন্ড পরে আবার চেষ্টা করুন।',
+  'Too many unknown codes. Try again in {seconds} seconds.':
+    'অনেকবার অচেনা কোড দেওয়া হয়েছে। {seconds} সেকেন্ড পরে আবার চেষ্টা করুন।',
   'The panel is busy. Try again in a moment.': 'প্যানেল এখন ব্যস্ত। একটু পরে আবার চেষ্টা করুন।',
   'Server error': 'সার্ভারে সমস্যা হয়েছে',
   'The request could not be read.': 'অনুরোধটি পড়া যায়নি।',

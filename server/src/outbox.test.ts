@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
+import { requestHash } from './billing';
 import { startPanel } from './harness';
 
 type Panel = Awaited<ReturnType<typeof startPanel>>;
@@ -60,10 +60,7 @@ describe('payment keys for an outbox that sends days later', () => {
         .prepare("SELECT id FROM users WHERE email = 'admin@demo.test' AND isp_id = 1")
         .get() as { id: number }
     ).id;
-    const sameBody =
-      createHash('sha256')
-        .update(JSON.stringify({ amount: 100, method: 'cash' }))
-        .digest('hex') + '2';
+    const sameBody = requestHash({ client: '2', amount: 100, method: 'cash' });
     const claim = (key: string, at: number) =>
       panel.db
         .prepare(
@@ -97,14 +94,20 @@ describe('payment keys for an outbox that sends days later', () => {
     expect(fixed.status).toBe(201);
   });
 
-  test('keys older than 30 days are forgotten', async () => {
-    await pay('old');
+  test("the table forgets keys after 30 days; the payment's own key replays it for good", async () => {
+    const first = await pay('old');
     now += 31 * 24 * HOUR;
     admin = await panel.login('admin@demo.test');
     expect((await pay('other')).status).toBe(201);
     expect(
       panel.db.prepare("SELECT COUNT(*) AS n FROM idempotency WHERE key = 'old'").get(),
     ).toEqual({ n: 0 });
+    const before = payments();
+    const again = await pay('old');
+    expect(again.status).toBe(201);
+    expect(again.json).toEqual(first.json);
+    expect((await pay('old', 101)).status).toBe(422);
+    expect(payments()).toBe(before);
   });
 });
 
@@ -161,8 +164,9 @@ describe('every refusal in Bangla', () => {
     const throttled = await startPanel({
       settings: {
         throttle: {
-          account: 1,
+          pair: 1,
           address: 100,
+          account: 100,
           firstDelayMs: 60_000,
           maxDelayMs: 60_000,
           forgetMs: 3_600_000,

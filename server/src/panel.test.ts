@@ -398,6 +398,7 @@ describe('payments', () => {
       [
         'amount',
         'client',
+        'collected_at',
         'date',
         'due_after',
         'id',
@@ -480,22 +481,33 @@ describe('collections and dashboard', () => {
     const id = freshClient('T-COLL');
     const paid = await panel.call('POST', `/api/app/clients/${id}/payments`, {
       token: admin,
-      body: { amount: 250, method: 'nagad', transaction_id: 'N1' },
+      body: { amount: 250, method: 'nagad', transaction_id: 'N1', note: 'at the shop' },
+    });
+    const cash = await panel.call('POST', `/api/app/clients/${id}/payments`, {
+      token: admin,
+      body: { amount: 1, method: 'cash' },
     });
     const { json } = await panel.call('GET', `/api/app/collections?date=${day}`, { token: admin });
     expect(json.payments[0]).toMatchObject({
+      receipt_no: cash.json.receipt.receipt_no,
+      transaction_id: null,
+      note: null,
+    });
+    expect(json.payments[1]).toMatchObject({
       receipt_no: paid.json.receipt.receipt_no,
       method: 'nagad',
       amount: 250,
+      transaction_id: 'N1',
+      note: 'at the shop',
       received_by: 'Ayesha Rahman',
       client: { id, name: 'Test Client', code: 'T-COLL' },
     });
     const sum = json.payments.reduce((s: number, p: { amount: number }) => s + p.amount, 0);
     expect(json.total).toBeCloseTo(sum, 2);
     const dash = (await panel.call('GET', '/api/app/dashboard', { token: admin })).json;
-    expect(dash.collected_today).toBeCloseTo(dashBefore.collected_today + 250, 2);
+    expect(dash.collected_today).toBeCloseTo(dashBefore.collected_today + 251, 2);
     expect(dash.my_collection_today.amount).toBeCloseTo(
-      dashBefore.my_collection_today.amount + 250,
+      dashBefore.my_collection_today.amount + 251,
       2,
     );
     expect(dash.collected_today).toBeCloseTo(json.total, 2);

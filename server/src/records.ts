@@ -1,34 +1,16 @@
-import { taka, type ClientRow } from './billing';
+import { taka } from './billing';
 import { popOf } from './accounts_repo';
 import { receiptRow } from './billing_repo';
 import type { DB } from './db';
+import type { ClientRow, IspRow, UserRow } from './rows';
 import { daysBetween, today } from './dates';
-
-export type UserRow = {
-  id: number;
-  isp_id: number;
-  pop_id: number | null;
-  email: string;
-  name: string;
-  role: string;
-  permissions: string;
-};
-
-export type IspRow = {
-  id: number;
-  code: string;
-  name: string;
-  mobile: string;
-  path: string;
-  subscription_ends: string;
-};
 
 export function permissionsOf(user: UserRow): string[] {
   return JSON.parse(user.permissions) as string[];
 }
 
 /** The profile the app keeps as its session: user, ISP facts and the user's POP. */
-export function meRecord(db: DB, user: UserRow, isp: IspRow) {
+export function meRecord(db: DB, user: UserRow, isp: IspRow, now: number) {
   const pop = user.pop_id === null ? null : popOf(db, user.pop_id);
   return {
     user: {
@@ -43,7 +25,7 @@ export function meRecord(db: DB, user: UserRow, isp: IspRow) {
       code: isp.code,
       name: isp.name,
       mobile: isp.mobile,
-      days_left: daysBetween(today(), isp.subscription_ends),
+      days_left: daysBetween(today(now), isp.subscription_ends),
     },
     pop,
   };
@@ -71,6 +53,7 @@ export function receiptRecord(db: DB, paymentId: number) {
     due_after: taka(row.due_after as number),
     valid_until: row.valid_until,
     received_by: row.received_by,
+    collected_at: row.collected_at,
     client: {
       id: row.client_id,
       name: row.client_name,

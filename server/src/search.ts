@@ -1,6 +1,5 @@
-import type { ClientRow } from './billing';
+import type { ClientRow } from './rows';
 import { stmt, type DB } from './db';
-import { today } from './dates';
 
 export type SearchQuery = {
   ispId: number;
@@ -9,6 +8,8 @@ export type SearchQuery = {
   state: 'due' | 'expired' | 'active' | 'all';
   page: number;
   size: number;
+  /** Today, by the server's clock: what expired and active mean. */
+  today: string;
 };
 
 const STATE: Record<SearchQuery['state'], string> = {
@@ -33,7 +34,7 @@ export class ClientSearch {
   page(query: SearchQuery): { rows: (ClientRow & { package: string })[]; total: number } {
     const where = ['c.isp_id = @isp', STATE[query.state]];
     let from = 'clients c';
-    const params: Record<string, unknown> = { isp: query.ispId, today: today() };
+    const params: Record<string, unknown> = { isp: query.ispId, today: query.today };
     if (query.popId !== null) {
       where.push('c.pop_id = @pop');
       params.pop = query.popId;

@@ -47,7 +47,7 @@ describe('login throttling', () => {
   afterAll(() => panel.stop());
 
   test('guessing one account is delayed with 429, doubling; the right password works once the delay has passed', async () => {
-    for (let i = 0; i < THROTTLE.account; i++) {
+    for (let i = 0; i < THROTTLE.pair; i++) {
       expect((await login(panel, 'collector@demo.test', `guess ${i}`)).status).toBe(422);
     }
     // now even the right password waits: the panel does not say whether a guess was right
@@ -106,7 +106,7 @@ describe('login throttling', () => {
 
 test('a flood of logins in flight leaves other requests answered: scrypt runs off the event loop', async () => {
   const panel = await startPanel({
-    settings: { throttle: { ...THROTTLE, account: 1000, address: 1000 } },
+    settings: { throttle: { ...THROTTLE, pair: 1000, address: 1000, account: 1000 } },
   });
   try {
     const token = await panel.login('admin@demo.test');
@@ -395,6 +395,9 @@ test('a database of the layout before numbered migrations opens, upgrades and ke
     old.exec(`DROP TABLE login_failures; DROP INDEX web_tickets_by_token; DROP INDEX web_sessions_by_token;
       ALTER TABLE tokens DROP COLUMN last_used_at; ALTER TABLE web_tickets DROP COLUMN token_hash;
       ALTER TABLE web_sessions DROP COLUMN token_hash; ALTER TABLE idempotency DROP COLUMN state;
+      DROP INDEX payments_by_key; DROP INDEX payments_by_transaction;
+      ALTER TABLE payments DROP COLUMN idempotency_key; ALTER TABLE payments DROP COLUMN request_hash;
+      ALTER TABLE payments DROP COLUMN collected_at;
       PRAGMA user_version = 0;`);
     const clients = (old.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number }).n;
     old.close();

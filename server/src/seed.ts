@@ -1,6 +1,7 @@
 import { hashPassword } from './auth';
-import { METHODS, recordPayment, refreshDue, type ClientRow, type Method } from './billing';
+import { METHODS, recordPayment, refreshDue, type Method } from './billing';
 import { haystack, stmt, type DB } from './db';
+import type { ClientRow } from './rows';
 import { addDays, addMonths, parseDate, today } from './dates';
 
 /** A small fast generator, so the same seed always gives the same demo data. */
@@ -203,7 +204,12 @@ const METHOD_WEIGHTS: [Method, number][] = [
   ['bank', 0.07],
 ];
 
-export type SeedOptions = { seed?: number; clients?: { demo: number; north: number } };
+export type SeedOptions = {
+  seed?: number;
+  clients?: { demo: number; north: number };
+  /** The moment the history ends, from the server's clock. */
+  now?: number;
+};
 
 /** Fills an empty database with the demo ISPs: users, clients and six months of bills and payments. */
 export async function seed(db: DB, password: string, options: SeedOptions = {}): Promise<void> {
@@ -212,8 +218,8 @@ export async function seed(db: DB, password: string, options: SeedOptions = {}):
   const counts = options.clients ?? { demo: 1200, north: 300 };
   // one hash for every demo login: the password comes from a setting, and scrypt is slow on purpose
   const passwordHash = await hashPassword(password);
-  const now = new Date();
-  const day = today();
+  const now = new Date(options.now ?? Date.now());
+  const day = today(now.getTime());
   db.transaction(() => {
     for (const plan of PLANS) {
       const isp = db
@@ -341,7 +347,7 @@ export async function seed(db: DB, password: string, options: SeedOptions = {}):
           method: e.method,
           transactionId: e.method === 'cash' ? null : randomTxn(rnd.next),
           note: null,
-          at: e.at,
+          at: e.at.getTime(),
         });
       }
       for (const { id } of db.prepare('SELECT id FROM clients WHERE isp_id = ?').all(isp.id) as {

@@ -64,3 +64,39 @@ describe('the served web build', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
+
+describe('what the browser may do with the app', () => {
+  test.each([
+    ['the app', '/', 200, 'none'],
+    ['a page the app routes itself', '/clients/12', 200, 'none'],
+    ['an API refusal', '/api/app/me', 401, 'none'],
+    ['a missing file', '/nothing-here.js', 404, 'none'],
+    // the app frames its own web panel, and nothing else may
+    ['an unknown page of the web panel', '/web/nowhere', 404, 'self'],
+  ])(
+    '%s (%s) is framed by no other site and runs only its own scripts',
+    async (_n, path, status, frame) => {
+      const answer = await fetch(panel.url + path);
+      expect(answer.status).toBe(status);
+      const csp = answer.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain(`frame-ancestors '${frame}'`);
+      expect(csp).toMatch(
+        /script-src 'self'( 'sha256-[^']+')*( 'wasm-unsafe-eval')?(;|$)|default-src 'none'/,
+      );
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(answer.headers.get('x-frame-options')).toBe(frame === 'none' ? 'DENY' : 'SAMEORIGIN');
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
+
+  test('an unknown file with an extension is a 404; robots.txt keeps every crawler out', async () => {
+    for (const path of ['/favicon.ico', '/assets/gone.png', '/robots.txt.bak']) {
+      expect((await fetch(panel.url + path)).status).toBe(404);
+    }
+    const robots = await fetch(panel.url + '/robots.txt');
+    expect(robots.status).toBe(200);
+    expect(robots.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await robots.text()).toBe('User-agent: *\nDisallow: /\n');
+  });
+});

@@ -7,12 +7,17 @@ import {
 } from './accounts_repo';
 import type { DB } from './db';
 
-/** How many failed logins are free, and how the delay grows after them. */
+/** How many failures are free, and how the delay grows after them. */
 export type ThrottlePolicy = {
-  /** Failures allowed per account before each further one doubles the delay. */
-  account: number;
-  /** The same for one client address, over every account it tries. */
+  /** Failed logins allowed for one account from one address before each further one doubles the delay. */
+  pair: number;
+  /** The same for one client address, over every account it tries (and for unknown ISP codes). */
   address: number;
+  /**
+   * A ceiling for one account over every address: high, so that a stranger who knows an email
+   * cannot lock its owner out, yet a guess spread over many addresses stays bounded.
+   */
+  account: number;
   firstDelayMs: number;
   maxDelayMs: number;
   /** A count with no new failure for this long starts again from zero. */
@@ -20,33 +25,25 @@ export type ThrottlePolicy = {
 };
 
 export const THROTTLE: ThrottlePolicy = {
-  account: 5,
+  pair: 5,
   address: 20,
+  account: 100,
   firstDelayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
   forgetMs: 60 * 60 * 1000,
 };
 
-type Subject = { scope: 'account' | 'address'; subject: string; free: number };
+/** One count of failures; `clear` says whether a success wipes it or only gives its claim back. */
+export type Subject = { scope: string; subject: string; free: number; clear?: boolean };
 
-export type LoginAttempt = { blockedMs: number; succeeded: () => void };
+export type Attempt = { blockedMs: number; succeeded: () => void };
 
 /**
- * Claims one login attempt for the account and the address before the password is checked, so
- * that guesses in flight at once are counted too; a right password gives the account's claim back.
- * Runs in one write transaction, so every worker process counts in the same rows.
+ * Claims one attempt on every count before the answer is known, so that attempts in flight at
+ * once are counted too; a success gives the claims back. Runs in one write transaction, so every
+ * worker process counts in the same rows.
  */
-export function attemptLogin(
-  db: DB,
-  policy: ThrottlePolicy,
-  account: string,
-  address: string,
-  now: number,
-): LoginAttempt {
-  const subjects: Subject[] = [
-    { scope: 'account', subject: account, free: policy.account },
-    { scope: 'address', subject: address, free: policy.address },
-  ];
+export function attempt(db: DB, policy: ThrottlePolicy, subjects: Subject[], now: number): Attempt {
   const claim = db.transaction((): number => {
     forgetFailures(db, now - policy.forgetMs);
     const rows = subjects.map((s) => fresh(failures(db, s.scope, s.subject), policy, now));
@@ -72,19 +69,31 @@ export function attemptLogin(
     succeeded: () =>
       db
         .transaction(() => {
-          clearFailures(db, 'account', account);
-          const row = failures(db, 'address', address);
-          if (!row) return;
-          const count = Math.max(0, row.failures - 1);
-          saveFailures(db, 'address', address, {
-            failures: count,
-            blocked_until: count < policy.address ? 0 : row.blocked_until,
-            last_at: row.last_at,
-          });
+          for (const s of subjects) {
+            if (s.clear) {
+              clearFailures(db, s.scope, s.subject);
+              continue;
+            }
+            const row = failures(db, s.scope, s.subject);
+            if (!row) continue;
+            const count = Math.max(0, row.failures - 1);
+            saveFailures(db, s.scope, s.subject, {
+              failures: count,
+              blocked_until: count < s.free ? 0 : row.blocked_until,
+              last_at: row.last_at,
+            });
+          }
         })
         .immediate(),
   };
 }
+
+/** A login of one account from one address: counted for the pair, the address and the account. */
+export const loginSubjects = (policy: ThrottlePolicy, account: string, address: string) => [
+  { scope: 'pair', subject: `${account} ${address}`, free: policy.pair, clear: true },
+  { scope: 'address', subject: address, free: policy.address },
+  { scope: 'account', subject: account, free: policy.account },
+];
 
 function fresh(row: FailureRow | undefined, policy: ThrottlePolicy, now: number): FailureRow {
   if (!row || row.last_at < now - policy.forgetMs)

@@ -1,3 +1,5 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
@@ -8,9 +10,12 @@ import { moneyText } from './billing';
 import { clientById, packageOf, recentBills } from './clients_repo';
 import { newSecret, secretHash } from './auth';
 import { say, type Text } from './messages';
-import type { PanelOptions } from './panel';
-import { billStatus, type IspRow, type UserRow } from './records';
+import { billStatus } from './records';
+import type { PanelOptions } from './routes/common';
+import type { DB } from './db';
+import type { ClientRow, IspRow, UserRow } from './rows';
 import { ClientSearch } from './search';
+import { today } from './dates';
 
 const SESSION_TTL_MS = 8 * 3600 * 1000;
 const COOKIE = 'panel_session';
@@ -55,27 +60,31 @@ function page(web: string, isp: IspRow, user: UserRow | null, title: string, bod
 <main>${body}</main></body></html>`;
 }
 
-function cookieOf(req: FastifyRequest): string | undefined {
-  return (req.headers.cookie ?? '')
-    .split(';')
-    .map((part) => part.trim().split('='))
-    .find(([name]) => name === COOKIE)?.[1];
-}
-
 /** A small web panel that the app's embedded browser signs into with a one-time ticket. */
 export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
+  // the Sign out button posts a plain form
+  await app.register(fastifyFormbody, { bodyLimit: 1024 });
+  await app.register(fastifyCookie);
+  const kit = webKit(opts);
+  signInRoutes(app, opts, kit);
+  clientPages(app, opts, kit);
+};
+
+type App = Parameters<FastifyPluginAsyncTypebox<PanelOptions>>[0];
+
+/** What every page of the web panel shares: the session cookie, the signed-in user, the page frame. */
+function webKit(opts: PanelOptions) {
   const { db, isp, clock } = opts;
   const web = isp.path + '/web';
-  const search = new ClientSearch(db);
-  const cookie = (value: string, maxAge: number) =>
-    `${COOKIE}=${value}; Path=${web}; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${opts.secureCookie ? '; Secure' : ''}`;
-
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('content-security-policy', WEB_CSP);
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    // the ticket rides in the address of /enter: never hand it on to another site
-    reply.header('referrer-policy', 'no-referrer');
-  });
+  const cookie = (reply: FastifyReply, value: string, maxAge: number) =>
+    reply.setCookie(COOKIE, value, {
+      path: web,
+      httpOnly: true,
+      sameSite: 'lax',
+      maxAge,
+      secure: opts.secureCookie,
+    });
+  const cookieOf = (req: FastifyRequest) => req.cookies[COOKIE];
 
   const signedIn = (req: FastifyRequest): UserRow | null => {
     const value = cookieOf(req);
@@ -107,10 +116,16 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
   const refuse = (req: FastifyRequest, reply: FastifyReply) =>
     message(req, reply, 401, null, 'Please open the web panel from the app to sign in.');
 
+  return { web, cookie, cookieOf, signedIn, html, message, refuse };
+}
+
+function signInRoutes(app: App, opts: PanelOptions, kit: ReturnType<typeof webKit>) {
+  const { db, isp, clock } = opts;
+  const { web, cookie, cookieOf, message, refuse } = kit;
   app.get('/enter', async (req, reply) => {
     const ticket = String((req.query as { ticket?: unknown }).ticket ?? '');
     const now = clock();
-    const used = redeemTicket(db, isp.id, secretHash(ticket), now);
+    const used = redeemTicket(db, isp.id, secretHash(ticket), now, now - opts.tokenIdleMs);
     if (!used) return refuse(req, reply);
     const { secret, hash } = newSecret();
     insertSignIn(
@@ -119,18 +134,21 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
       { hash, userId: used.user_id, tokenHash: used.token_hash, expiresAt: now + SESSION_TTL_MS },
       now,
     );
-    return reply
-      .header('set-cookie', cookie(secret, SESSION_TTL_MS / 1000))
-      .redirect(web + '/clients', 303);
+    return cookie(reply, secret, SESSION_TTL_MS / 1000).redirect(web + '/clients', 303);
   });
 
   app.post('/logout', async (req, reply) => {
     const value = cookieOf(req);
     if (value) endWebSession(db, secretHash(value));
-    reply.header('set-cookie', cookie('', 0));
+    cookie(reply, '', 0);
     return message(req, reply, 200, null, 'You are signed out.');
   });
+}
 
+function clientPages(app: App, opts: PanelOptions, kit: ReturnType<typeof webKit>) {
+  const { db, isp, clock } = opts;
+  const { web, signedIn, html, message, refuse } = kit;
+  const search = new ClientSearch(db);
   app.get('/clients', async (req, reply) => {
     const user = signedIn(req);
     if (!user) return refuse(req, reply);
@@ -138,7 +156,7 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
       return message(req, reply, 403, user, 'You are not allowed to do this.');
     const query = req.query as { q?: unknown; page?: unknown };
     const q = String(query.q ?? '').slice(0, 100);
-    if (/[\x00-\x1f\x7f]/.test(q)) {
+    if (/[\x00-\x1f\x7f-\x9f]/.test(q)) {
       return message(req, reply, 422, user, 'The search may not contain control characters.');
     }
     const pageNo = Math.max(1, Math.min(100_000, Math.floor(Number(query.page)) || 1));
@@ -149,28 +167,9 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
       state: 'all',
       page: pageNo,
       size: 25,
+      today: today(clock()),
     });
-    const rows = found.rows
-      .map(
-        (
-          c,
-        ) => `<tr><td><a href="${web}/clients/${c.id}">${h(c.name)}</a><div class="muted">${h(c.code)}</div></td>
-<td>${h(c.package)}</td><td>${h(c.expire_date)}</td><td class="${c.due > 0 ? 'due' : 'ok'}">${moneyText(c.due)}</td></tr>`,
-      )
-      .join('');
-    const last = Math.max(1, Math.ceil(found.total / 25));
-    const link = (n: number, text: string) =>
-      `<a href="${web}/clients?q=${encodeURIComponent(q)}&amp;page=${n}">${text}</a>`;
-    return html(
-      reply,
-      200,
-      user,
-      'Clients',
-      `<h2>Clients</h2><form method="get"><input name="q" value="${h(q)}" placeholder="Search"> <button>Search</button></form>
-<p class="muted">${found.total} clients · page ${pageNo} of ${last}</p>
-<table><tr><th>Client</th><th>Package</th><th>Valid until</th><th>Due</th></tr>${rows}</table>
-<nav>${pageNo > 1 ? link(pageNo - 1, '← Previous') : ''} ${pageNo < last ? link(pageNo + 1, 'Next →') : ''}</nav>`,
-    );
+    return html(reply, 200, user, 'Clients', clientsBody(web, found, q, pageNo));
   });
 
   app.get('/clients/:id', async (req, reply) => {
@@ -181,37 +180,55 @@ export const webPanel: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opt
     const id = Number((req.params as { id: string }).id);
     const c = Number.isSafeInteger(id) ? clientById(db, isp.id, id) : undefined;
     if (!c || !visibleClient(user, c)) return message(req, reply, 404, user, 'Client not found.');
-    const pkg = packageOf(db, c.package_id);
-    const fields: [string, unknown][] = [
-      ['Code', c.code],
-      ['Username', c.username],
-      ['Mobile', c.mobile],
-      ['Package', pkg.name],
-      ['Monthly bill', moneyText(pkg.price)],
-      ['Valid until', c.expire_date],
-      ['Router', c.router_status],
-      ['Zone', [c.zone, c.sub_zone].filter(Boolean).join(' › ')],
-      ['Address', c.address],
-      ['Due', moneyText(c.due)],
-      ['Advance', moneyText(c.balance)],
-    ];
-    return html(
-      reply,
-      200,
-      user,
-      c.name,
-      `<p><a href="${web}/clients">← Clients</a></p><h2>${h(c.name)}</h2>
-<table>${fields.map(([k, v]) => `<tr><th>${k}</th><td>${h(v)}</td></tr>`).join('')}</table>
-<h3>Bills</h3><table><tr><th>Period</th><th>Total</th><th>Status</th></tr>${recentBills(
-        db,
-        c.id,
-        12,
-      )
-        .map(
-          (b) =>
-            `<tr><td>${h(b.period_from)} → ${h(b.period_to)}</td><td>${moneyText(b.total)}</td><td>${billStatus(b)}</td></tr>`,
-        )
-        .join('')}</table>`,
-    );
+    return html(reply, 200, user, c.name, clientBody(web, db, c));
   });
-};
+}
+
+function clientsBody(
+  web: string,
+  found: { rows: (ClientRow & { package: string })[]; total: number },
+  q: string,
+  pageNo: number,
+): string {
+  const rows = found.rows
+    .map(
+      (
+        c,
+      ) => `<tr><td><a href="${web}/clients/${c.id}">${h(c.name)}</a><div class="muted">${h(c.code)}</div></td>
+<td>${h(c.package)}</td><td>${h(c.expire_date)}</td><td class="${c.due > 0 ? 'due' : 'ok'}">${moneyText(c.due)}</td></tr>`,
+    )
+    .join('');
+  const last = Math.max(1, Math.ceil(found.total / 25));
+  const link = (n: number, text: string) =>
+    `<a href="${web}/clients?q=${encodeURIComponent(q)}&amp;page=${n}">${text}</a>`;
+  return `<h2>Clients</h2><form method="get"><input name="q" value="${h(q)}" placeholder="Search"> <button>Search</button></form>
+<p class="muted">${found.total} clients · page ${pageNo} of ${last}</p>
+<table><tr><th>Client</th><th>Package</th><th>Valid until</th><th>Due</th></tr>${rows}</table>
+<nav>${pageNo > 1 ? link(pageNo - 1, '← Previous') : ''} ${pageNo < last ? link(pageNo + 1, 'Next →') : ''}</nav>`;
+}
+
+function clientBody(web: string, db: DB, c: ClientRow): string {
+  const pkg = packageOf(db, c.package_id);
+  const fields: [string, unknown][] = [
+    ['Code', c.code],
+    ['Username', c.username],
+    ['Mobile', c.mobile],
+    ['Package', pkg.name],
+    ['Monthly bill', moneyText(pkg.price)],
+    ['Valid until', c.expire_date],
+    ['Router', c.router_status],
+    ['Zone', [c.zone, c.sub_zone].filter(Boolean).join(' › ')],
+    ['Address', c.address],
+    ['Due', moneyText(c.due)],
+    ['Advance', moneyText(c.balance)],
+  ];
+  const bills = recentBills(db, c.id, 12)
+    .map(
+      (b) =>
+        `<tr><td>${h(b.period_from)} → ${h(b.period_to)}</td><td>${moneyText(b.total)}</td><td>${billStatus(b)}</td></tr>`,
+    )
+    .join('');
+  return `<p><a href="${web}/clients">← Clients</a></p><h2>${h(c.name)}</h2>
+<table>${fields.map(([k, v]) => `<tr><th>${k}</th><td>${h(v)}</td></tr>`).join('')}</table>
+<h3>Bills</h3><table><tr><th>Period</th><th>Total</th><th>Status</th></tr>${bills}</table>`;
+}

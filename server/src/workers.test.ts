@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-test('the primary replaces a worker that dies, so the port keeps answering', async () => {
+/** `npm run panel` with two workers on a fixed port, its output kept for the test to read. */
+async function startCluster() {
   const dir = mkdtempSync(join(tmpdir(), 'vorella-workers-'));
   // a fixed port, as a real start has: port 0 would be chosen anew once every worker is gone
   const port = await new Promise<number>((resolve) => {
@@ -32,23 +33,55 @@ test('the primary replaces a worker that dies, so the port keeps answering', asy
     if (!check()) throw new Error(`gave up waiting; the panel said:\n${out}`);
   };
   const workers = () => [...out.matchAll(/worker (\d+) started/g)].map((m) => Number(m[1]));
+  await until(() => /reference panel at \S+/.test(out) && workers().length === 2);
+  return {
+    url: /reference panel at (\S+)\//.exec(out)![1],
+    workers,
+    until,
+    died: () => /died/.test(out),
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+test('the primary replaces a worker that dies, so the port keeps answering', async () => {
+  const panel = await startCluster();
   try {
-    await until(() => /reference panel at \S+/.test(out) && workers().length === 2);
-    const url = /reference panel at (\S+)\//.exec(out)![1];
-    for (const pid of workers()) process.kill(pid, 'SIGKILL');
-    await until(() => workers().length === 4);
-    await until(() => /died/.test(out));
+    for (const pid of panel.workers()) process.kill(pid, 'SIGKILL');
+    await panel.until(() => panel.workers().length === 4);
+    await panel.until(panel.died);
     let status = 0;
     for (let i = 0; i < 100 && status !== 200; i++) {
-      status = await fetch(url + '/api/app/resolve?code=demo')
+      status = await fetch(panel.url + '/api/app/resolve?code=demo')
         .then((r) => r.status)
         .catch(() => 0);
       if (status !== 200) await new Promise((r) => setTimeout(r, 50));
     }
     expect(status).toBe(200);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dir, { recursive: true, force: true });
+    await panel.stop();
+  }
+}, 30_000);
+
+test('requests that reach a worker as it is killed get an answer or a closed connection', async () => {
+  const panel = await startCluster();
+  try {
+    const [stuck] = panel.workers();
+    // a stopped worker takes no connection, as one does in the moment before it dies
+    process.kill(stuck, 'SIGSTOP');
+    const sent = Array.from({ length: 6 }, () =>
+      fetch(panel.url + '/api/app/resolve?code=demo', { signal: AbortSignal.timeout(8_000) })
+        .then((r) => String(r.status))
+        .catch((error: Error) => error.name),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    process.kill(stuck, 'SIGKILL');
+    const outcomes = await Promise.all(sent);
+    expect(outcomes).not.toContain('TimeoutError');
+  } finally {
+    await panel.stop();
   }
 }, 30_000);

@@ -1,25 +1,24 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, BottomNavigation, Menu, Portal, Surface } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import type { Profile } from '../data/profile';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
-import { Lang, otherLang, t, useLang } from '../core/texts';
-import { replaceAll, useScreen } from '../app/navigation';
+import { t, useLang } from '../core/texts';
+import { useScreen } from '../app/navigation';
 import { exitApp, onSystemBack } from '../platform/back_button';
 import { Session, setProfile, showError, useSession } from '../core/session';
-import { Store } from '../core/store';
 import { ErrorBoundary } from '../app/boundary';
-import { money } from '../core/money';
-import { logoutQuestion, outbox, useOutbox } from '../outbox';
+import { outbox, useOutbox } from '../outbox';
 import { Loading } from '../ui/placeholders';
 import { ask } from '../ui/prompts';
 import { palette, type IconName } from '../ui/theme';
 import { ClientsScreen } from './clients';
 import { CollectionsScreen } from './collections';
 import { DashboardScreen } from './dashboard';
+import { HomeMenu, choose, type MenuChoice } from './home_menu';
+import { OutboxBanner } from './outbox_banner';
 import { PanelScreen, type PanelScreenState } from './panel';
 
 export type TabKey = 'dashboard' | 'clients' | 'collections' | 'panel';
@@ -67,7 +66,6 @@ export function HomeScreen() {
     menuOpen.current = open;
     setMenuState(open);
   };
-  const insets = useSafeAreaInsets();
   const onPhone = useOutbox(session.account?.key);
   const panel = useRef<PanelScreenState>(null);
 
@@ -114,27 +112,9 @@ export function HomeScreen() {
 
   useFocusEffect(useCallback(() => onSystemBack(() => void backRef.current()), []));
 
-  const _menu = async (value: 'lang' | 'switch' | 'logout' | 'exit') => {
+  const _choose = (choice: MenuChoice) => {
     setMenu(false);
-    if (value === 'lang') {
-      const next = otherLang().code;
-      Lang.set(next);
-      try {
-        await Store.setLang(next);
-      } catch (error) {
-        showError(screen, error);
-      }
-    } else if (value === 'switch') {
-      Session.leave();
-      replaceAll(screen.navigation, 'IspSelect');
-    } else if (value === 'logout') {
-      // payments on the phone stay for this account's next login whatever is answered
-      const waiting = outbox.entries(Session.account?.key ?? '').length;
-      if (waiting > 0 && !(await ask(logoutQuestion(waiting)))) return;
-      if (screen.mounted()) await Session.logout(screen);
-    } else {
-      await _confirmExit();
-    }
+    void choose(choice, screen, _confirmExit);
   };
 
   if (!ready) return <Loading size="large" style={styles.loading} />;
@@ -176,35 +156,10 @@ export function HomeScreen() {
           onPress={() => setMenu(true)}
         />
       </Appbar.Header>
-      {onPhone.entries.length > 0 ? (
-        <View style={styles.banner}>
-          <Text style={styles.bannerText}>
-            {[
-              onPhone.unsent.length > 0
-                ? t('Not sent yet') +
-                  ': ' +
-                  String(onPhone.unsent.length) +
-                  ' · ' +
-                  money(onPhone.unsentPoisha / 100)
-                : '',
-              onPhone.refused.length > 0
-                ? t('Not accepted') + ': ' + String(onPhone.refused.length)
-                : '',
-            ]
-              .filter(Boolean)
-              .join(' · ')}
-          </Text>
-          {onPhone.unsent.length > 0 ? (
-            <Button
-              compact
-              textColor={palette.amber}
-              onPress={() => void outbox.sendNow(Session.account?.key ?? '')}
-            >
-              {t('Send now')}
-            </Button>
-          ) : null}
-        </View>
-      ) : null}
+      <OutboxBanner
+        summary={onPhone}
+        onSendNow={() => void outbox.sendNow(Session.account?.key ?? '')}
+      />
       <View style={styles.body}>
         {keys.map((key, index) => (
           <View key={key} style={[styles.tab, index !== selected && styles.hidden]}>
@@ -212,39 +167,7 @@ export function HomeScreen() {
           </View>
         ))}
       </View>
-      <Portal>
-        {menu ? (
-          <Pressable
-            style={styles.menuBackdrop}
-            onPress={() => setMenu(false)}
-            accessibilityLabel={t('Close menu')}
-          >
-            <Surface style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
-              <Menu.Item
-                style={styles.menuItem}
-                title={t('Language') + ': ' + otherLang().name}
-                onPress={() => void _menu('lang')}
-              />
-              <Menu.Item
-                style={styles.menuItem}
-                title={t('Change ISP')}
-                onPress={() => void _menu('switch')}
-              />
-              <Menu.Item
-                style={styles.menuItem}
-                title={t('Log out')}
-                titleStyle={styles.logout}
-                onPress={() => void _menu('logout')}
-              />
-              <Menu.Item
-                style={styles.menuItem}
-                title={t('Exit app')}
-                onPress={() => void _menu('exit')}
-              />
-            </Surface>
-          </Pressable>
-        ) : null}
-      </Portal>
+      {menu ? <HomeMenu onClose={() => setMenu(false)} onChoose={_choose} /> : null}
       <BottomNavigation.Bar
         navigationState={{
           index: selected,
@@ -276,29 +199,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1, paddingHorizontal: 12 },
   title: { color: palette.appBarText, fontSize: 18, fontWeight: '800' },
   subtitle: { color: palette.muted, fontSize: 12 },
-  // Paper's anchored Menu dismisses itself on web when it opens at the window's right edge
-  menuBackdrop: { ...StyleSheet.absoluteFill },
-  menu: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    borderRadius: 8,
-    paddingVertical: 8,
-    backgroundColor: palette.surface,
-  },
-  menuItem: { height: 48 },
-  logout: { color: palette.rose },
   body: { flex: 1 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
-    backgroundColor: palette.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.amber,
-  },
-  bannerText: { flex: 1, color: palette.amber, fontSize: 13 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
   navBar: { backgroundColor: palette.navBar },

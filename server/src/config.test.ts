@@ -1,0 +1,36 @@
+import { settings } from './config';
+
+describe('settings', () => {
+  test.each([
+    ['PANEL_PORT', 'eighty', /PANEL_PORT must be a port number, not "eighty"/],
+    ['PANEL_PORT', '70000', /PANEL_PORT must be a port number/],
+    ['PANEL_WORKERS', '-2', /PANEL_WORKERS must be a whole number, not "-2"/],
+    ['PANEL_DEMO_CLIENTS', '1.5', /PANEL_DEMO_CLIENTS must be a whole number/],
+    ['PANEL_TOKEN_IDLE_DAYS', 'soon', /PANEL_TOKEN_IDLE_DAYS must be a whole number/],
+    ['PANEL_LOG_LEVEL', 'loud', /PANEL_LOG_LEVEL must be one of .*, not "loud"/],
+    [
+      'PANEL_PUBLIC_URL',
+      'ftp://panel.example',
+      /PANEL_PUBLIC_URL must be an http or https address/,
+    ],
+  ])('a bad %s (%p) stops the start with its name', (name, value, message) => {
+    expect(() => settings({ [name]: value })).toThrow(message);
+  });
+
+  test('good values are taken as given, with the demo defaults elsewhere', () => {
+    const s = settings({
+      PANEL_PORT: '0',
+      PANEL_PUBLIC_URL: 'https://panel.example.net/',
+      PANEL_LOG_LEVEL: 'warn',
+      PANEL_TRUST_PROXY: '10.0.0.1, 10.0.1.0/24',
+    });
+    expect(s).toMatchObject({
+      port: 0,
+      publicUrl: 'https://panel.example.net',
+      logLevel: 'warn',
+      trustProxy: ['10.0.0.1', '10.0.1.0/24'],
+      workers: 1,
+      tokenIdleMs: 30 * 86_400_000,
+    });
+  });
+});

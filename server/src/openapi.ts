@@ -1,0 +1,50 @@
+import type { SwaggerOptions } from '@fastify/swagger';
+import type { FastifyPluginAsync } from 'fastify';
+
+/** Where the document is kept for panel makers, and where the reference panel serves it. */
+export const OPENAPI_FILE = 'docs/openapi.json';
+export const OPENAPI_PATH = '/api/app/openapi.json';
+
+const ABOUT = `The mobile API as the app speaks it, taken from the reference panel's own route schemas.
+
+What the app relies on:
+- Every answer is JSON with "ok". A refusal or failure is {"ok": false, "message", "errors"?}: "message" is shown to the user as it is, in the language of the X-Locale header ("bn" or "en"); "errors" maps a field to its texts, and the first text of the first field is what the app shows beside the form.
+- Amounts are Taka as JSON numbers, with decimals only when there are any (1234.5, never "1234.50").
+- 401 means the token has ended: the app signs out. 403 is a refusal of this user, 404 an unknown or unseen record, 422 a refused field, 429 and 503 come with Retry-After in seconds.
+- Idempotency-Key on a payment: one random key per payment, the same on every retry. A retry of the same body (whatever the order of its keys) replays the first answer; another body with the key is refused with 422 on "idempotency_key"; a key whose first request is still running answers 409 with Retry-After. A phone's outbox may send a payment days after it was taken, so a panel keeps each payment's key with the payment for as long as the payment exists (the reference panel keeps keys in flight in a table for 30 days besides).
+- A transaction ID (bkash, nagad, rocket, bank) is on one receipt only per ISP and method: a second payment with it is refused with 422 on "transaction_id", whose text names the receipt it is on. The ID itself stays optional.
+- "collected_at" on a payment is the phone's own time of collection, ISO 8601 with its offset. The panel keeps it beside its own time and gives it back in the receipt and the day's collections (null where absent); the day a payment counts for is the panel's. One more than 5 minutes ahead of the panel's clock, or one that does not parse, is refused with 422 on "collected_at".
+- The day's collections carry each payment's transaction ID and note (null where absent): the app's day CSV has columns for both.
+
+What the app tolerates:
+- [] where a map is empty (for "errors" or "can"), and objects where a list has gaps.
+- Fields it does not know, anywhere; it ignores them. The panel likewise ignores fields of a request body it does not know.
+- null for any text a record may lack (mobile, zone, transaction_id, note).`;
+
+/** What the document collects: the mobile API's routes (the demo ISP's, under /api/app). */
+export const OPENAPI: SwaggerOptions = {
+  openapi: {
+    openapi: '3.1.0',
+    info: { title: 'Vorella mobile API', version: '1', description: ABOUT },
+    components: {
+      securitySchemes: { token: { type: 'http', scheme: 'bearer' } },
+    },
+  },
+  hideUntagged: false,
+  transform: ({ schema, url, route }) => {
+    const shown = url.startsWith('/api/app/') && url !== OPENAPI_PATH;
+    const open = url === '/api/app/login' || url === '/api/app/resolve';
+    return {
+      schema: {
+        ...schema,
+        hide: !shown || route.method === 'HEAD',
+        ...(shown && !open && { security: [{ token: [] }] }),
+      } as typeof schema,
+      url,
+    };
+  },
+};
+
+export const openApiRoute: FastifyPluginAsync = async (app) => {
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+};

@@ -1,0 +1,220 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+
+import { can, seesReceipts, visibleClient } from '../access';
+import {
+  KeyConflict,
+  METHODS,
+  TransactionTaken,
+  payOnce,
+  recordPayment,
+  toPoisha,
+} from '../billing';
+import { instantOf } from '../dates';
+import { clientById, paymentOwner } from '../clients_repo';
+import { Refusal, fieldRefusal } from '../errors';
+import { say } from '../messages';
+import { receiptRecord } from '../records';
+import {
+  Body,
+  IdParams,
+  Money,
+  Nullable,
+  answers,
+  clientFor,
+  need,
+  type PanelOptions,
+} from './common';
+
+export const Receipt = Type.Object({
+  id: Type.Integer(),
+  receipt_no: Type.String(),
+  date: Type.String({
+    description: 'When the panel recorded it: YYYY-MM-DD HH:MM:SS, local time.',
+  }),
+  amount: Money,
+  method: Type.String(),
+  transaction_id: Nullable(Type.String()),
+  note: Nullable(Type.String()),
+  months: Type.Array(Type.String({ description: 'YYYY-MM' }), {
+    description: 'The months the payment went to, oldest first.',
+  }),
+  due_after: Money,
+  valid_until: Type.String(),
+  received_by: Type.String(),
+  collected_at: Nullable(
+    Type.String({ description: 'The phone’s time of collection as it sent it, or null.' }),
+  ),
+  client: Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    code: Type.String(),
+    package: Type.String(),
+  }),
+  isp: Type.Object({ name: Type.String(), mobile: Type.String() }),
+});
+
+const PaymentBody = Body({
+  amount: Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000 }),
+  method: Type.Enum([...METHODS]),
+  transaction_id: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description: 'Optional; refused (422) when already on a receipt of the same method.',
+    }),
+  ),
+  note: Type.Optional(Type.String({ maxLength: 500 })),
+  collected_at: Type.Optional(
+    Type.String({
+      maxLength: 40,
+      description:
+        'When the phone took the money, ISO 8601 with its offset (2026-05-01T10:30:00+06:00). Kept beside the panel’s own time; the day a payment counts for stays the panel’s.',
+    }),
+  ),
+});
+
+// a phone's clock a little ahead is normal; one far ahead is wrong, not early
+const FUTURE_SLACK_MS = 5 * 60 * 1000;
+
+type Payment = Static<typeof PaymentBody>;
+
+/** The amount in poisha, or a refusal naming what is wrong with it. */
+function poishaOf(req: FastifyRequest, amount: number): number {
+  const poisha = toPoisha(amount);
+  if (poisha === null) {
+    throw fieldRefusal(req, 'amount', 'The amount can have at most two decimals (poisha).');
+  }
+  if (poisha <= 0) throw fieldRefusal(req, 'amount', 'The amount must be a number above zero.');
+  return poisha;
+}
+
+/** The phone's time of collection, checked, or null when it sent none. */
+function collectedAtOf(req: FastifyRequest, text: string | undefined, now: number): string | null {
+  if (text === undefined) return null;
+  const at = instantOf(text);
+  if (at === null) {
+    throw fieldRefusal(
+      req,
+      'collected_at',
+      'The time of collection must be an ISO 8601 time with its offset, such as 2026-05-01T10:30:00+06:00.',
+    );
+  }
+  if (at > now + FUTURE_SLACK_MS) {
+    throw fieldRefusal(req, 'collected_at', 'The time of collection is in the future.');
+  }
+  return text;
+}
+
+function keyRefusal(req: FastifyRequest, error: KeyConflict): Refusal {
+  if (error.reason === 'different') {
+    return fieldRefusal(
+      req,
+      'idempotency_key',
+      'This key was already used for a different payment.',
+    );
+  }
+  return new Refusal(
+    409,
+    say(req, 'A payment with this key is still being saved. Try again in a moment.'),
+    undefined,
+    { 'retry-after': '1' },
+  );
+}
+
+/** Recording a payment, and the receipt of a past one. */
+export const paymentRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
+  const { db, isp, clock } = opts;
+
+  app.post(
+    '/clients/:id/payments',
+    {
+      schema: {
+        summary: 'Record a payment; the answer carries its receipt.',
+        params: IdParams,
+        headers: Type.Object({
+          'idempotency-key': Type.Optional(
+            Type.String({
+              minLength: 1,
+              maxLength: 200,
+              description:
+                'One random key per payment, the same on every retry: a retry with the same body replays the first answer, another body with the key is refused (422). Kept with the payment for as long as it exists.',
+            }),
+          ),
+        }),
+        body: PaymentBody,
+        response: answers(
+          201,
+          Type.Object({ ok: Type.Literal(true), message: Type.String(), receipt: Receipt }),
+        ),
+      },
+    },
+    async (req, reply) => {
+      need(req, can(req.user, 'billing.collect'));
+      const body: Payment = req.body;
+      const amount = poishaOf(req, body.amount);
+      const header = req.headers['idempotency-key'];
+      const userId = req.user.id;
+      const key =
+        header === undefined
+          ? undefined
+          : { userId, key: header, request: { client: req.params.id, ...body } };
+      const now = clock();
+      const collectedAt = collectedAtOf(req, body.collected_at, now);
+      const answer = (paymentId: number) => ({
+        ok: true,
+        message: say(req, 'Payment recorded.'),
+        receipt: receiptRecord(db, paymentId),
+      });
+      try {
+        const saved = payOnce(
+          db,
+          key,
+          now,
+          (kept) =>
+            answer(
+              recordPayment(db, {
+                client: clientFor(db, isp, req, req.params.id),
+                userId,
+                amount,
+                method: body.method,
+                transactionId: body.method === 'cash' ? null : (body.transaction_id ?? '').trim(),
+                note: body.note?.trim() || null,
+                at: now,
+                collectedAt,
+                kept,
+              }),
+            ),
+          answer,
+        );
+        return reply.code(saved.status).send(saved.answer as never);
+      } catch (error) {
+        if (error instanceof KeyConflict) throw keyRefusal(req, error);
+        if (error instanceof TransactionTaken) {
+          throw fieldRefusal(req, 'transaction_id', 'Already on receipt {receipt}.', {
+            receipt: error.receiptNo,
+          });
+        }
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    '/payments/:id/receipt',
+    {
+      schema: {
+        summary: 'The receipt of a past payment.',
+        params: IdParams,
+        response: answers(200, Type.Object({ ok: Type.Literal(true), receipt: Receipt })),
+      },
+    },
+    async (req) => {
+      need(req, seesReceipts(req.user));
+      const owner = paymentOwner(db, isp.id, Number(req.params.id));
+      const client = owner && clientById(db, isp.id, owner.client_id);
+      if (!visibleClient(req.user, client)) throw new Refusal(404, say(req, 'Payment not found.'));
+      return { ok: true as const, receipt: receiptRecord(db, Number(req.params.id))! };
+    },
+  );
+};

@@ -1,0 +1,84 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { Menu, Portal, Surface } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { replaceAll, type Nav } from '../app/navigation';
+import { Session, showError, type Screen } from '../core/session';
+import { Store } from '../core/store';
+import { Lang, otherLang, t } from '../core/texts';
+import { logoutQuestion, outbox } from '../outbox';
+import { ask } from '../ui/prompts';
+import { palette } from '../ui/theme';
+
+export type MenuChoice = 'lang' | 'switch' | 'logout' | 'exit';
+
+/** The home screen's overflow menu, over everything, under the safe-area inset. */
+export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuChoice) => void }) {
+  const insets = useSafeAreaInsets();
+  const item = (choice: MenuChoice, title: string, style?: object) => (
+    <Menu.Item
+      style={styles.menuItem}
+      title={title}
+      titleStyle={style}
+      onPress={() => props.onChoose(choice)}
+    />
+  );
+  return (
+    <Portal>
+      <Pressable
+        style={styles.menuBackdrop}
+        onPress={props.onClose}
+        accessibilityLabel={t('Close menu')}
+      >
+        <Surface style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
+          {item('lang', t('Language') + ': ' + otherLang().name)}
+          {item('switch', t('Change ISP'))}
+          {item('logout', t('Log out'), styles.logout)}
+          {item('exit', t('Exit app'))}
+        </Surface>
+      </Pressable>
+    </Portal>
+  );
+}
+
+/** What a choice of the menu does; `exit` asks first, as the exit button does. */
+export async function choose(
+  choice: MenuChoice,
+  screen: Screen & { navigation: Nav },
+  confirmExit: () => Promise<void>,
+): Promise<void> {
+  if (choice === 'lang') {
+    const next = otherLang().code;
+    Lang.set(next);
+    try {
+      await Store.setLang(next);
+    } catch (error) {
+      showError(screen, error);
+    }
+  } else if (choice === 'switch') {
+    Session.leave();
+    replaceAll(screen.navigation, 'IspSelect');
+  } else if (choice === 'logout') {
+    // payments on the phone stay for this account's next login whatever is answered
+    const waiting = outbox.entries(Session.account?.key ?? '').length;
+    if (waiting > 0 && !(await ask(logoutQuestion(waiting)))) return;
+    if (screen.mounted()) await Session.logout(screen);
+  } else {
+    await confirmExit();
+  }
+}
+
+const styles = StyleSheet.create({
+  // Paper's anchored Menu dismisses itself on web when it opens at the window's right edge
+  menuBackdrop: { ...StyleSheet.absoluteFill },
+  menu: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    borderRadius: 8,
+    paddingVertical: 8,
+    backgroundColor: palette.surface,
+  },
+  menuItem: { height: 48 },
+  logout: { color: palette.rose },
+});
