@@ -267,6 +267,7 @@ test('an answer lost after the panel recorded it, and the key forgotten: the res
 
   // as a panel does after its key window, or one that never kept keys
   panel.db.prepare('DELETE FROM idempotency').run();
+  panel.db.prepare('UPDATE payments SET idempotency_key = NULL').run();
   await page.evaluate((key) => window.box.sendNow(key), account.key);
   assert.equal(paymentsOf(client.id), before + 1, 'the payment must be at the panel once');
   const newest = panel.db
