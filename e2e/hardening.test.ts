@@ -64,20 +64,25 @@ describe('the collect sheet', () => {
     const { page, context } = await world.newPage();
     await signInEnglish(page, 'admin@demo.test');
     await openSheet(page, target.code);
-    await page.getByLabel('Amount').fill('10.555');
-    await page.getByRole('button', { name: 'Save payment' }).click();
+    // refused on the phone, under the field, before anything is sent; then by the panel
+    for (const [amount, refusal] of [
+      ['10.555', /two decimals|দুই ঘর/],
+      ['100000001', /./],
+    ] as const) {
+      await page.getByLabel('Amount').fill(amount);
+      await page.getByRole('button', { name: 'Save payment' }).click();
+      const message = page.getByRole('alert').filter({ hasText: refusal });
+      await message.waitFor();
+      assert.equal(await coveredBy(message), null);
+      // a snack bar or a late redraw arriving just after must not cover it either
+      await page.waitForTimeout(800);
+      assert.equal(await coveredBy(message), null);
+      await world.shot(page, 'collect-refused');
 
-    const message = page.getByRole('alert').filter({ hasText: /two decimals|দুই ঘর/ });
-    await message.waitFor();
-    assert.equal(await coveredBy(message), null);
-    // a snack bar or a late redraw arriving just after must not cover it either
-    await page.waitForTimeout(800);
-    assert.equal(await coveredBy(message), null);
-    await world.shot(page, 'collect-refused');
-
-    // the sheet stays open with the figures, ready to be corrected
-    assert.equal(await page.getByLabel('Amount').inputValue(), '10.555');
-    assert.equal(paymentsOf(target.id), before);
+      // the sheet stays open with the figures, ready to be corrected
+      assert.equal(await page.getByLabel('Amount').inputValue(), amount);
+      assert.equal(paymentsOf(target.id), before);
+    }
     await page.getByLabel('Amount').fill('10.55');
     await page.getByRole('button', { name: 'Save payment' }).click();
     await page.getByText('Money receipt').filter({ visible: true }).waitFor();

@@ -27,13 +27,20 @@ const recorded = (clientId: number, poisha: number) =>
     .prepare('SELECT receipt_no FROM payments WHERE client_id = ? AND amount = ? ORDER BY id DESC')
     .all(clientId, poisha) as { receipt_no: string }[];
 
-/** Every POST of a payment for this client the page makes, with its Idempotency-Key. */
+/**
+ * Every POST of a payment for this client the page makes, with its Idempotency-Key, and every try:
+ * a try after one that had no answer begins by reading the client's payments.
+ */
 function watchPosts(page: Page, clientId: number) {
   const keys: string[] = [];
+  const tries: string[] = [];
   let answered = 0;
   page.on('request', (request) => {
     if (request.method() === 'POST' && request.url().endsWith(`/clients/${clientId}/payments`)) {
       keys.push(request.headers()['idempotency-key'] ?? '');
+      tries.push('POST');
+    } else if (request.method() === 'GET' && request.url().endsWith(`/clients/${clientId}`)) {
+      tries.push('GET');
     }
   });
   page.on('response', (response) => {
@@ -42,7 +49,7 @@ function watchPosts(page: Page, clientId: number) {
       answered++;
     }
   });
-  return { keys, answered: () => answered };
+  return { keys, tries, answered: () => answered };
 }
 
 /** The panel out of reach while the page itself still loads: every API request fails unanswered. */
@@ -70,12 +77,12 @@ async function failedTries(
   trigger: () => Promise<void>,
 ) {
   for (let i = 0; i < times; i++) {
-    const tried = posts.keys.length;
+    const tried = posts.tries.length;
     await trigger();
-    for (let wait = 0; wait < 50 && posts.keys.length === tried; wait++) {
+    for (let wait = 0; wait < 50 && posts.tries.length === tried; wait++) {
       await page.waitForTimeout(100);
     }
-    assert.ok(posts.keys.length > tried, `try ${i + 1} sent nothing`);
+    assert.ok(posts.tries.length > tried, `try ${i + 1} sent nothing`);
   }
 }
 
@@ -236,5 +243,99 @@ test('"Send now" on the banner sends at once', async () => {
   await restore();
   await sendNow.click();
   await sentOnce(page, target, 4100, posts);
+  await context.close();
+});
+
+test('a payment the panel refused is listed as not accepted in the handover, never as still coming', async () => {
+  const target = client(3);
+  const { page, context } = await world.newPage();
+  await signInEnglish(page, 'admin@demo.test');
+  await openClient(page, target.code);
+
+  const restore = await cut(context);
+  await collect(page, '77');
+  const refuse = (route: Route) =>
+    route.fulfill({
+      status: 422,
+      contentType: 'application/json',
+      body: JSON.stringify({ ok: false, message: 'This client is closed.' }),
+    });
+  await context.route(`**/api/app/clients/${target.id}/payments`, refuse);
+  await restore();
+  await online(context);
+  await page.getByText('Not accepted: This client is closed.').filter({ visible: true }).waitFor();
+
+  await back(page);
+  await page.getByRole('tab', { name: /Collections/ }).click();
+  await page.getByText('cash · Not accepted', { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByLabel('Not accepted: 1 · ৳77').waitFor();
+  assert.equal(await page.getByText('cash · Not sent yet').count(), 0);
+  assert.equal(await page.getByLabel(/^Not sent yet: /).count(), 0);
+  assert.equal(recorded(target.id, 7700).length, 0);
+  await context.close();
+});
+
+for (const [nth, choice, rows] of [
+  [4, 'Another payment', 2],
+  [5, 'Same payment', 1],
+] as const) {
+  test(`the same figures saved twice offline, answered "${choice}": ${rows} at the panel`, async () => {
+    const target = client(nth);
+    const { page, context } = await world.newPage();
+    await signInEnglish(page, 'admin@demo.test');
+    await openClient(page, target.code);
+
+    const restore = await cut(context);
+    await collect(page, '55');
+    await page.getByRole('button', { name: 'Collect payment' }).click();
+    await page.getByLabel('Amount').fill('55');
+    await page.getByRole('button', { name: 'Save payment' }).click();
+    await page
+      .getByText(
+        `A payment of ৳55 (cash) for ${target.name} is already waiting to be sent. Is this another payment?`,
+      )
+      .waitFor();
+    await page.getByRole('button', { name: choice }).click();
+    await snack(page, NOTICE);
+    await page.getByLabel('Amount').waitFor({ state: 'detached' });
+
+    await restore();
+    await online(context);
+    await page.getByText(/^Payment sent: receipt /).waitFor();
+    await page.getByText('Not sent yet').filter({ visible: true }).waitFor({ state: 'detached' });
+    await page.waitForTimeout(1500); // a further send, had one started, would be in by now
+    assert.equal(recorded(target.id, 5500).length, rows);
+    await context.close();
+  });
+}
+
+test('no answer in 30 seconds says so; the payment is kept and goes later, once', async () => {
+  const target = client(6);
+  const { page, context } = await world.newPage();
+  await page.clock.install();
+  await signInEnglish(page, 'admin@demo.test');
+  await openClient(page, target.code);
+
+  // the request leaves and nothing ever comes back
+  let held = 0;
+  const silent = () => void held++;
+  await page.route(`**/api/app/clients/${target.id}/payments`, silent);
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await page.getByLabel('Amount').fill('66');
+  await page.getByRole('button', { name: 'Save payment' }).click();
+  while (held === 0) await page.waitForTimeout(50);
+  await page.clock.fastForward(30_000);
+  await snack(
+    page,
+    'No answer from the panel in 30 seconds. The payment is kept on this phone and will be sent again.',
+  );
+  await page.getByLabel('Amount').waitFor({ state: 'detached' });
+  assert.equal(recorded(target.id, 6600).length, 0);
+
+  await page.unroute(`**/api/app/clients/${target.id}/payments`, silent);
+  await back(page);
+  await page.getByRole('button', { name: 'Send now' }).click();
+  await page.getByText(/^Payment sent: receipt /).waitFor();
+  assert.equal(recorded(target.id, 6600).length, 1);
   await context.close();
 });

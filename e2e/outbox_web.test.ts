@@ -81,6 +81,10 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
       message: '',
       attempts: 0,
       nextAt: 0,
+      collector: '',
+      knownReceipts: null,
+      uncertain: false,
+      approved: false,
     });
     await localDb.outboxPut(row('b', 2));
     await localDb.outboxPut(row('a', 1));
@@ -175,5 +179,157 @@ test('offline, a payment is kept; after a reload and the network back it goes by
     .prepare('SELECT receipt_no, amount, client_id FROM payments ORDER BY id DESC LIMIT 1')
     .get();
   assert.deepEqual(newest, { receipt_no: receipts[0], amount: 32_150, client_id: clientId });
+  await context.close();
+});
+
+type Account = { key: string; url: string; token: string };
+
+/** An outbox in the page for this collector, over the page's IndexedDB and the panel. */
+async function boxFor(page: Page, email: string): Promise<Account> {
+  const token = await panel.login(email);
+  return page.evaluate(
+    ({ token, key }) => {
+      const account = { key, url: location.origin, token };
+      window.sent = [];
+      window.box = new window.kit.Outbox({
+        db: window.kit.localDb,
+        account: (k) => (k === key ? account : null),
+        newId: () => crypto.randomUUID(),
+        onSent: (_entry, receipt) => window.sent.push(String(receipt.receipt_no)),
+      });
+      return account;
+    },
+    { token, key: 'demo|' + email },
+  );
+}
+
+const count = (sql: string, ...params: unknown[]) =>
+  (panel.db.prepare(sql).get(...params) as { n: number }).n;
+const paymentsOf = (clientId: number) =>
+  count('SELECT count(*) AS n FROM payments WHERE client_id = ?', clientId);
+
+/** Two clients of the demo ISP outside any POP, fresh for each test. */
+let taken = 0;
+function clients(n: number): { id: number; name: string }[] {
+  const rows = panel.db
+    .prepare(
+      'SELECT id, name FROM clients WHERE isp_id = 1 AND pop_id IS NULL ORDER BY id LIMIT ? OFFSET ?',
+    )
+    .all(n, taken) as { id: number; name: string }[];
+  taken += n;
+  return rows;
+}
+
+/** What the detail shows when the collector opens the sheet: who collects, and the receipts. */
+function saveInput(client: { id: number; name: string }, email: string, amount: number) {
+  const receipts = panel.db
+    .prepare('SELECT receipt_no FROM payments WHERE client_id = ?')
+    .all(client.id) as { receipt_no: string }[];
+  const { name } = panel.db
+    .prepare('SELECT name FROM users WHERE email = ? AND isp_id = 1')
+    .get(email) as { name: string };
+  return {
+    clientId: client.id,
+    clientName: client.name,
+    body: { amount, method: 'cash' },
+    collector: name,
+    knownReceipts: receipts.map((r) => r.receipt_no),
+  };
+}
+
+const save = (page: Page, account: Account, input: ReturnType<typeof saveInput>) =>
+  page.evaluate(
+    async ({ account, input }) => {
+      const outcome = await window.box.save(account, input);
+      return { status: outcome.status, state: outcome.entry.state };
+    },
+    { account, input },
+  );
+
+test('an answer lost after the panel recorded it, and the key forgotten: the resend finds it, one row', async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await open(page);
+  const account = await boxFor(page, email);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+
+  // the panel records the payment; its answer is cut off on the way back
+  const lose = async (route: Route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  };
+  await page.route(`**/api/app/clients/${client.id}/payments`, lose);
+  assert.equal((await save(page, account, saveInput(client, email, 777))).status, 'kept');
+  assert.equal(paymentsOf(client.id), before + 1);
+  await page.unroute(`**/api/app/clients/${client.id}/payments`, lose);
+
+  // as a panel does after its key window, or one that never kept keys
+  panel.db.prepare('DELETE FROM idempotency').run();
+  panel.db.prepare('UPDATE payments SET idempotency_key = NULL').run();
+  await page.evaluate((key) => window.box.sendNow(key), account.key);
+  assert.equal(paymentsOf(client.id), before + 1, 'the payment must be at the panel once');
+  const newest = panel.db
+    .prepare('SELECT receipt_no FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1')
+    .get(client.id) as { receipt_no: string };
+  assert.deepEqual(await page.evaluate(() => window.sent), [newest.receipt_no]);
+  assert.equal(await page.evaluate((key) => window.box.entries(key).length, account.key), 0);
+  await context.close();
+});
+
+test("one client's payment answered 500 every time: the next client's goes, and each is one row", async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await open(page);
+  const account = await boxFor(page, email);
+  const [first, second] = clients(2);
+  const before = [paymentsOf(first.id), paymentsOf(second.id)];
+
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  await context.route('**/api/app/**', cut);
+  await save(page, account, saveInput(first, email, 510));
+  await save(page, account, saveInput(second, email, 520));
+  await context.unroute('**/api/app/**', cut);
+
+  const failing = (route: Route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"ok":false}' });
+  await page.route(`**/api/app/clients/${first.id}/payments`, failing);
+  await page.evaluate((key) => window.box.sendNow(key), account.key);
+  assert.deepEqual([paymentsOf(first.id), paymentsOf(second.id)], [before[0], before[1] + 1]);
+
+  await page.unroute(`**/api/app/clients/${first.id}/payments`, failing);
+  await page.evaluate((key) => window.box.sendNow(key), account.key);
+  assert.deepEqual([paymentsOf(first.id), paymentsOf(second.id)], [before[0] + 1, before[1] + 1]);
+  await context.close();
+});
+
+test('a 401 with the token still good leaves the payment waiting; Send now sends it, one row', async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await open(page);
+  const account = await boxFor(page, email);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+
+  const refuse = (route: Route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"ok":false,"message":"Unauthenticated."}',
+    });
+  await page.route(`**/api/app/clients/${client.id}/payments`, refuse);
+  assert.deepEqual(await save(page, account, saveInput(client, email, 530)), {
+    status: 'waiting',
+    state: 'waiting',
+  });
+  await page.unroute(`**/api/app/clients/${client.id}/payments`, refuse);
+
+  await page.evaluate(() => window.box.kick()); // a round alone does not wake it
+  assert.equal(paymentsOf(client.id), before);
+  await page.evaluate((key) => window.box.sendNow(key), account.key);
+  assert.equal(paymentsOf(client.id), before + 1);
   await context.close();
 });

@@ -7,7 +7,12 @@ export type Seen = {
   headers: IncomingMessage['headers'];
   body: string;
 };
-export type Reply = { status?: number; body?: string | Buffer | object; delayMs?: number };
+export type Reply = {
+  status?: number;
+  body?: string | Buffer | object;
+  delayMs?: number;
+  headers?: Record<string, string>;
+};
 
 /** A real HTTP server on a free loopback port that records requests and answers as told. */
 export async function localServer(
@@ -27,9 +32,10 @@ export async function localServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       seen.push(request);
-      const { status = 200, body = '', delayMs } = reply(request);
+      const { status = 200, body = '', delayMs, headers = {} } = reply(request);
       const send = () => {
         res.statusCode = status;
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
         if (typeof body === 'object' && !Buffer.isBuffer(body)) res.end(JSON.stringify(body));
         else res.end(body);
       };

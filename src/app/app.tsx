@@ -13,7 +13,7 @@ import { queryClient, storedProfile } from '../data/query';
 import { DialogHost } from '../ui/prompts';
 import { t, useLang } from '../core/texts';
 import { linking, navigationRef, navigationTheme } from './navigation';
-import { connectOutbox, setOutboxHandlers, type OutboxEntry } from '../outbox';
+import { connectOutbox, outbox, setOutboxHandlers, type OutboxEntry } from '../outbox';
 import type { RootStack } from './routes';
 import { ClientDetailScreen } from '../screens/client_detail';
 import { HomeScreen } from '../screens/home';
@@ -47,8 +47,24 @@ export function boot(): Promise<void> {
     booted = true;
     setOutboxHandlers({ onSent, onUnauthorized });
     connectOutbox();
+    wakeOnEntry();
   }
   return keepOffline();
+}
+
+/**
+ * Entering an account (the start, a login, a switch) tries its payments that waited for a login
+ * once with its token as it is now: a 401 of a token that is still good must not strand them.
+ */
+function wakeOnEntry(): void {
+  let entered: string | undefined;
+  const enter = () => {
+    const key = Session.account?.key;
+    if (key !== undefined && key !== entered) void outbox.resume(key);
+    entered = key;
+  };
+  Session.subscribe(enter);
+  enter();
 }
 
 /**

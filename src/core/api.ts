@@ -25,6 +25,9 @@ export class ApiError {
     readonly account?: string,
   ) {}
 
+  /** How long the panel asked to wait before the next try (its Retry-After), when it did. */
+  retryAfterMs?: number;
+
   /** A request the app called off itself: nobody should see its failure. */
   get aborted(): boolean {
     return this.kind === 'aborted';
@@ -137,6 +140,7 @@ export class Api {
   ): Promise<Answer> {
     let status: number;
     let text: string;
+    let retryAfter: string | null;
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -156,6 +160,7 @@ export class Api {
         signal: abort.signal,
       });
       status = response.status;
+      retryAfter = response.headers.get('Retry-After');
       text = await response.text();
     } catch {
       const calledOff = this.signals.some((signal) => signal.aborted);
@@ -165,8 +170,22 @@ export class Api {
       clearTimeout(timer);
       for (const signal of this.signals) signal.removeEventListener('abort', callOff);
     }
-    return envelope(status, text, this.account);
+    try {
+      return envelope(status, text, this.account);
+    } catch (error) {
+      if (error instanceof ApiError) error.retryAfterMs = retryAfterMs(retryAfter, Date.now());
+      throw error;
+    }
   }
+}
+
+/** Retry-After in seconds or as an HTTP date, in milliseconds from now; nothing when unreadable. */
+export function retryAfterMs(header: string | null, now: number): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const value = header.trim();
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /**

@@ -212,8 +212,22 @@ describe('logout', () => {
     const { screen, reset } = fakeScreen();
     await Session.logout(screen);
     expect(await Store.accounts()).toEqual([]);
+    // the token stays valid at the panel until it hears of the logout: kept to tell it later
+    expect(await Store.keptLogouts()).toEqual([{ url: 'http://127.0.0.1:9', token: 'tok' }]);
     await Session.logout(screen);
     expect(reset).toHaveBeenCalledTimes(2);
+  });
+
+  test('a logout the panel answered, or refused the token of, is not kept', async () => {
+    for (const reply of [{ body: { ok: true } }, { status: 401, body: { ok: false } }]) {
+      const server = await localServer(() => reply);
+      const demo = account(server.url);
+      await Store.add(demo);
+      Session.account = demo;
+      await Session.logout(fakeScreen().screen);
+      await server.close();
+    }
+    expect(await Store.keptLogouts()).toEqual([]);
   });
 
   test('a screen gone meanwhile gets no sign-out', async () => {

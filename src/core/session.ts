@@ -137,10 +137,18 @@ export class Session {
 
   /** Tells the panel, then forgets the account locally whatever the panel said. */
   static async logout(screen: Screen): Promise<void> {
+    const account = Session.account;
     try {
       await Session.api.post('/logout');
-    } catch {
-      // The local sign-out must happen even offline or with an expired token.
+    } catch (error) {
+      // The local sign-out happens even offline; a token the panel may still take is ended later.
+      if (
+        account &&
+        error instanceof ApiError &&
+        !['unauthorized', 'refused'].includes(error.kind)
+      ) {
+        await Store.keepLogout({ url: account.url, token: account.token }).catch(() => undefined);
+      }
     }
     if (screen.mounted()) await Session.loggedOut(screen);
   }

@@ -56,6 +56,8 @@ export class Account {
   }
 }
 
+export type KeptLogout = { url: string; token: string };
+
 /** Everything that outlives the app: saved accounts, the active one and the language. */
 export const Store = {
   async accounts(): Promise<Account[]> {
@@ -92,6 +94,32 @@ export const Store = {
     const list = (await Store.accounts()).filter((a) => a.key !== account.key);
     await Store._save(list);
     if ((await secureStore.get('active')) === account.key) await secureStore.delete('active');
+  },
+
+  /** Logouts the panel has not heard of yet (made offline): its address and the token to end. */
+  async keptLogouts(): Promise<KeptLogout[]> {
+    const raw = await secureStore.get('logouts');
+    try {
+      const list: unknown = JSON.parse(raw ?? '[]');
+      return Array.isArray(list)
+        ? list.filter(
+            (item): item is KeptLogout =>
+              typeof item?.url === 'string' && typeof item?.token === 'string',
+          )
+        : [];
+    } catch {
+      return [];
+    }
+  },
+
+  async keepLogout(logout: KeptLogout): Promise<void> {
+    const list = (await Store.keptLogouts()).filter((l) => l.token !== logout.token);
+    await secureStore.set('logouts', JSON.stringify([...list, logout]));
+  },
+
+  async forgetLogout(token: string): Promise<void> {
+    const list = (await Store.keptLogouts()).filter((l) => l.token !== token);
+    await secureStore.set('logouts', JSON.stringify(list));
   },
 
   async setActive(account: Account): Promise<void> {

@@ -198,6 +198,24 @@ export const bn = {
   'Log in to this account again to send its payments.':
     'পেমেন্টগুলো পাঠাতে এই অ্যাকাউন্টে আবার লগইন করুন।',
   Sending: 'পাঠানো হচ্ছে',
+  'Saved {n} days ago and not confirmed by the panel.':
+    '{n} দিন আগে সেভ করা, প্যানেল এখনো নিশ্চিত করেনি।',
+  'Send it': 'পাঠিয়ে দিন',
+  'Enter an amount above zero': 'শূন্যের বেশি একটি পরিমাণ লিখুন',
+  'The amount can have at most two decimals (poisha).':
+    'পরিমাণে দশমিকের পরে সর্বোচ্চ দুই ঘর (পয়সা) থাকতে পারে।',
+  'No answer from the panel in 30 seconds. The payment is kept on this phone and will be sent again.':
+    'প্যানেল থেকে ৩০ সেকেন্ডে কোনো উত্তর আসেনি। পেমেন্টটি এই ফোনে রাখা আছে, আবার পাঠানো হবে।',
+  'Your login has ended. The payment is kept on this phone and will be sent after you log in again.':
+    'আপনার লগইনের মেয়াদ শেষ। পেমেন্টটি এই ফোনে রাখা আছে, আবার লগইন করলে পাঠানো হবে।',
+  'This phone could not keep the payment; it was sent directly.':
+    'এই ফোনে পেমেন্টটি রাখা যায়নি; সরাসরি পাঠানো হয়েছে।',
+  'A payment of {amount} ({method}) for {name} is already waiting to be sent. Is this another payment?':
+    '{name}-এর {amount} ({method}) একটি পেমেন্ট আগে থেকেই পাঠানোর অপেক্ষায় আছে। এটি কি আরেকটি পেমেন্ট?',
+  'Another payment': 'আরেকটি পেমেন্ট',
+  'Collected {when}': 'সংগ্রহ {when}',
+  'Same payment': 'একই পেমেন্ট',
+  'Discard…': 'বাদ দিন…',
   // login: an unencrypted panel, a QR code that disagrees with the directory
   'This connection is not encrypted': 'এই সংযোগ এনক্রিপ্ট করা নয়',
   "The panel's address starts with http://, so your password and data can be read on the way. Ask your ISP for an https:// address.":

@@ -9,6 +9,8 @@ export type DayPayment = {
   id: number | null;
   receiptNo: string;
   receivedAt: string;
+  /** When the phone collected it, ISO 8601; empty where the panel did not say. */
+  collectedAt: string;
   method: string;
   transactionId: string;
   receivedBy: string;
@@ -35,6 +37,7 @@ function readPayment(item: Record<string, unknown>): DayPayment {
     id: intOrNull(item.id),
     receiptNo: str(item.receipt_no),
     receivedAt: str(item.received_at),
+    collectedAt: str(item.collected_at),
     method: str(item.method),
     transactionId: str(item.transaction_id),
     receivedBy: str(item.received_by),

@@ -1,3 +1,4 @@
+import { t } from '../core/texts';
 import type { ClientRecord } from './client';
 
 /** What "Collect payment" proposes: the due when there is one, else the monthly bill. */
@@ -11,17 +12,46 @@ export function amountText(suggested: number): string {
   return Number.isInteger(suggested) ? suggested.toFixed(0) : suggested.toFixed(2);
 }
 
-/** The payment as the panel takes it, or nothing when the amount is not a number above zero. */
+const BANGLA_DIGITS = '০১২৩৪৫৬৭৮৯';
+
+// A whole part grouped by thousands (1,000,000) or as at home, by lakh and crore (10,00,000).
+const GROUPED = /^(\d{1,3}(,\d{3})+|\d{1,2}(,\d{2})*,\d{3})$/;
+
+/**
+ * The amount typed, in taka, or why it cannot go: Bangla digits are read as digits and thousands
+ * separators dropped before the amount rules (above zero, at most two decimals).
+ */
+export function readAmount(typed: string): { amount: number } | { error: string } {
+  const text = typed.trim().replace(/[০-৯]/g, (digit) => String(BANGLA_DIGITS.indexOf(digit)));
+  const match = /^(\d[\d,]*|)(?:\.(\d*))?$/.exec(text);
+  const whole = match?.[1] ?? '';
+  const decimals = match?.[2] ?? '';
+  const plain = whole.includes(',')
+    ? GROUPED.test(whole)
+      ? whole.replace(/,/g, '')
+      : null
+    : whole;
+  if (!match || plain === null || (plain === '' && decimals === '')) {
+    return { error: t('Enter an amount above zero') };
+  }
+  const amount = Number((plain || '0') + '.' + (decimals || '0'));
+  if (!(amount > 0)) return { error: t('Enter an amount above zero') };
+  if (decimals.replace(/0+$/, '').length > 2) {
+    return { error: t('The amount can have at most two decimals (poisha).') };
+  }
+  return { amount };
+}
+
+/** The payment as the panel takes it, or nothing when the amount cannot go (`readAmount` says why). */
 export function paymentBody(
   amount: string,
   method: string,
   transactionId: string,
   note: string,
 ): Record<string, unknown> | null {
-  const text = amount.trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text)) return null;
-  const value = Number(text);
-  if (!(value > 0)) return null;
+  const read = readAmount(amount);
+  if ('error' in read) return null;
+  const value = read.amount;
   const body: Record<string, unknown> = { amount: value, method };
   if (method !== 'cash') body.transaction_id = transactionId.trim();
   if (note.trim()) body.note = note.trim();

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { collectedLine, isoWithOffset } from '../core/dates';
 import { Lang } from '../core/texts';
 import { readReceipt, receiptRows, receiptText, recorded } from './receipt';
 import { RECEIPT as BASE } from '../../test/receipt_fixture';
@@ -14,6 +15,7 @@ test('a whole receipt reads into every field', () => {
     isp: { name: 'Demo Net', mobile: '01711-000111' },
     receiptNo: 'DEMO-000042',
     date: '2026-12-19 10:30:00',
+    collectedAt: '',
     client: { name: 'Rahim', code: 'DF-7', package: 'Home' },
     amount: 1500,
     method: 'bkash',
@@ -91,6 +93,20 @@ describe('panel shapes', () => {
         expect(receipt.months.every((m) => typeof m === 'string')).toBe(true);
       }),
     );
+  });
+});
+
+describe('when it was collected', () => {
+  const at = (h: number, day = 18) => isoWithOffset(new Date(2026, 11, day, h, 40));
+  test.each([
+    ['the evening before the recorded day', at(21), 'Collected 21:40, 18 Dec'],
+    ['the recorded day itself', at(9, 19), null],
+    ['not said', '', null],
+    ['unreadable', 'yesterday', null],
+  ])('%s: %p', (_n, collectedAt, line) => {
+    expect(collectedLine(collectedAt, '2026-12-19 10:30:00')).toBe(line);
+    const text = receiptText(readReceipt({ ...RECEIPT, collected_at: collectedAt })).split('\n');
+    expect(text[5]).toBe(line ?? 'Client: Rahim (DF-7)');
   });
 });
 

@@ -1,5 +1,6 @@
 import { isObj, num, present, str } from '../core/api';
 import { t } from '../core/texts';
+import { collectedLine } from '../core/dates';
 import { money } from '../core/money';
 
 /**
@@ -11,6 +12,8 @@ export type Receipt = {
   isp: { name: string; mobile: string };
   receiptNo: string;
   date: string;
+  /** When the phone collected it, ISO 8601; empty where the panel did not say. */
+  collectedAt: string;
   client: { name: string; code: string; package: string };
   amount: number;
   method: string;
@@ -43,6 +46,7 @@ export function readReceipt(answer: unknown): Receipt {
     isp: { name: str(at(isp, 'name')), mobile: str(at(isp, 'mobile')) },
     receiptNo: str(at(answer, 'receipt_no')),
     date: str(at(answer, 'date')),
+    collectedAt: str(at(answer, 'collected_at')),
     client: {
       name: str(at(client, 'name')),
       code: str(at(client, 'code')),
@@ -86,6 +90,8 @@ export function receiptText(receipt: Receipt): string {
   lines.push('— ' + t('Money receipt') + ' —');
   lines.push(t('Receipt') + ': ' + receipt.receiptNo);
   lines.push(receipt.date);
+  const collected = collectedLine(receipt.collectedAt, receipt.date);
+  if (collected !== null) lines.push(collected);
   lines.push(t('Client') + ': ' + clientLine(receipt));
   let amount = t('Amount') + ': ' + money(receipt.amount) + ' · ' + receipt.method;
   if (receipt.transactionId !== null) amount += ' ' + receipt.transactionId;

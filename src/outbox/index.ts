@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { useMemo, useSyncExternalStore } from 'react';
 
-import type { Answer } from '../core/api';
+import { Api, ApiError, type Answer } from '../core/api';
 import { t } from '../core/texts';
 import { localDb } from '../platform/local_db';
 import { onForeground, onOnline } from '../platform/network';
@@ -9,7 +9,7 @@ import { Store } from '../core/store';
 import { Outbox, type OutboxEntry } from './outbox';
 import { summarize, type OutboxSummary } from './summary';
 
-export { Outbox, backoffMs, isRetryable } from './outbox';
+export { KeepFailed, Outbox, backoffMs, isRetryable, isStale } from './outbox';
 export type { OutboxAccount, OutboxEntry, SaveInput, SaveOutcome } from './outbox';
 export { pendingPayment, summarize, type OutboxSummary } from './summary';
 
@@ -50,7 +50,11 @@ export function connectOutbox(
   triggers: Triggers = { onOnline, onForeground },
 ): () => void {
   void box.start();
-  const kick = () => void box.kick();
+  void sendKeptLogouts();
+  const kick = () => {
+    void box.kick();
+    void sendKeptLogouts();
+  };
   const offOnline = triggers.onOnline(kick);
   const offForeground = triggers.onForeground(kick);
   return () => {
@@ -58,6 +62,21 @@ export function connectOutbox(
     offForeground();
     box.stop();
   };
+}
+
+/**
+ * Tells the panels of the logouts made offline, each with its own token; the token is forgotten
+ * once the panel has ended it (or no longer knows it). One that still cannot go waits for the next.
+ */
+export async function sendKeptLogouts(): Promise<void> {
+  for (const { url, token } of await Store.keptLogouts().catch(() => [])) {
+    try {
+      await new Api(url, token).post('/logout');
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.kind !== 'unauthorized') continue;
+    }
+    await Store.forgetLogout(token).catch(() => undefined);
+  }
 }
 
 /** One account's outbox for the screens; re-renders on every change of it. */

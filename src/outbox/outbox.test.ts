@@ -3,13 +3,16 @@ import { randomUUID } from 'node:crypto';
 import { localServer, type Reply, type Seen } from '../../test/http_server';
 import { memoryLocalDb } from '../../test/memory_local_db';
 import { ApiError, type ErrorKind } from '../core/api';
+import { isoWithOffset } from '../core/dates';
 import { Lang } from '../core/texts';
-import { connectOutbox, logoutQuestion } from './index';
+import { Store } from '../core/store';
+import { connectOutbox, logoutQuestion, sendKeptLogouts } from './index';
 import {
   BACKOFF_CAP_MS,
   Outbox,
   backoffMs,
   isRetryable,
+  isStale,
   type OutboxAccount,
   type OutboxDeps,
   type SaveInput,
@@ -24,27 +27,57 @@ jest.mock('../platform/network', () => ({
 
 type Rule = (seen: Seen) => Reply | 'accept' | 'accept-then-hang' | { acceptAfterMs: number };
 
+// the names the panel writes under "received by", by token
+const NAMES: Record<string, string> = { ta: 'Ayesha', 'ta-new': 'Ayesha', tb: 'Babul' };
+
 /**
- * A panel that records payments and keeps the first answer per token and Idempotency-Key, as a
- * real one does; `rule` decides what each request meets.
+ * A panel that records payments and, unless told to ignore them, keeps the first answer per token
+ * and Idempotency-Key, as a real one does; `rule` decides what each POST meets. It also answers
+ * the client's detail and a payment's receipt, from what it recorded.
  */
 async function paymentPanel() {
-  const recorded: { key: string; token: string; body: string; receipt: Record<string, unknown> }[] =
-    [];
+  type Recorded = { key: string; token: string; body: string; receipt: Record<string, unknown> };
+  const recorded: (Recorded & { clientId: number })[] = [];
   const arrivals: { at: number; key: string; token: string; body: string; path: string }[] = [];
+  const reads: string[] = [];
   let rule: Rule = () => 'accept';
+  let keys: 'kept' | 'ignored' = 'kept';
   const server = await localServer((seen) => {
-    const key = String(seen.headers['idempotency-key']);
     const token = String(seen.headers.authorization).replace(/^Bearer /, '');
+    if (seen.method === 'GET') {
+      reads.push(seen.url);
+      const verdict = rule(seen); // a panel out of reach answers no read either
+      if (typeof verdict === 'object' && !('acceptAfterMs' in verdict)) return verdict;
+      const client = /^\/api\/app\/clients\/(\d+)$/.exec(seen.url);
+      if (client) {
+        const payments = recorded
+          .filter((r) => r.clientId === Number(client[1]))
+          .reverse()
+          .map(({ receipt: { transaction_id: _t, ...line } }) => line);
+        return { body: { ok: true, client: { id: Number(client[1]) }, bills: [], payments } };
+      }
+      const receipt = /^\/api\/app\/payments\/(\d+)\/receipt$/.exec(seen.url);
+      const found = recorded.find((r) => r.receipt.id === Number(receipt?.[1]));
+      if (found) return { body: { ok: true, receipt: found.receipt } };
+      return { status: 404, body: { ok: false, message: 'Not found' } };
+    }
+    const key = String(seen.headers['idempotency-key']);
     arrivals.push({ at: Date.now(), key, token, body: seen.body, path: seen.url });
     const verdict = rule(seen);
     if (typeof verdict === 'object' && !('acceptAfterMs' in verdict)) return verdict;
-    const seenBefore = recorded.find((r) => r.key === key && r.token === token);
+    const seenBefore =
+      keys === 'kept' ? recorded.find((r) => r.key === key && r.token === token) : undefined;
+    const body = JSON.parse(seen.body) as Record<string, unknown>;
     const receipt = seenBefore?.receipt ?? {
+      id: recorded.length + 1,
       receipt_no: `R-${recorded.length + 1}`,
-      amount: (JSON.parse(seen.body) as { amount: number }).amount,
+      amount: body.amount,
+      method: body.method,
+      transaction_id: body.transaction_id ?? null,
+      received_by: NAMES[token] ?? token,
     };
-    if (!seenBefore) recorded.push({ key, token, body: seen.body, receipt });
+    const clientId = Number(seen.url.split('/')[4]);
+    if (!seenBefore) recorded.push({ key, token, body: seen.body, receipt, clientId });
     if (verdict === 'accept-then-hang') return { delayMs: Infinity };
     const delayMs = typeof verdict === 'object' ? verdict.acceptAfterMs : undefined;
     return { status: 201, body: { ok: true, message: 'Payment recorded.', receipt }, delayMs };
@@ -53,8 +86,15 @@ async function paymentPanel() {
     url: server.url,
     recorded,
     arrivals,
+    reads,
+    get rule(): Rule {
+      return rule;
+    },
     set rule(next: Rule) {
       rule = next;
+    },
+    set keys(next: 'kept' | 'ignored') {
+      keys = next;
     },
     close: server.close,
   };
@@ -73,7 +113,9 @@ beforeEach(() => {
   Lang.set('en');
   panel.recorded.length = 0;
   panel.arrivals.length = 0;
+  panel.reads.length = 0;
   panel.rule = () => 'accept';
+  panel.keys = 'kept';
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.setSystemTime(1_700_000_000_000);
 });
@@ -243,7 +285,8 @@ describe('save', () => {
         path: '/api/app/clients/7/payments',
         token: 'ta',
         key: outcome.entry.idempotencyKey,
-        body: JSON.stringify(input.body),
+        // with the phone's time of the save, in its own offset
+        body: JSON.stringify({ ...input.body, collected_at: isoWithOffset(Date.now()) }),
       },
     ]);
     expect(sent).toEqual([
@@ -367,11 +410,18 @@ describe('sending later', () => {
     expect(panel.recorded).toHaveLength(1);
   });
 
-  test('one payment at a time, oldest first; one that cannot go holds back the younger ones', async () => {
+  test('one payment at a time, oldest first; one that cannot go holds back only the younger ones of its client', async () => {
     jest.useRealTimers();
     panel.rule = down;
     const { outbox } = setup({ random: () => 1 });
-    for (const id of [3, 1, 2]) await outbox.save(account(A, 'ta'), pay(id, id * 100));
+    for (const [id, amount] of [
+      [3, 300],
+      [1, 100],
+      [3, 350],
+      [2, 200],
+    ]) {
+      await outbox.save(account(A, 'ta'), pay(id, amount));
+    }
     panel.arrivals.length = 0;
 
     panel.rule = (seen) =>
@@ -379,10 +429,13 @@ describe('sending later', () => {
         ? { status: 500, body: { ok: false, message: 'Oops' } }
         : { acceptAfterMs: 25 };
     await outbox.kick();
-    expect(panel.arrivals.map((a) => a.path)).toEqual(['/api/app/clients/3/payments']);
+    const sent = () =>
+      panel.arrivals.map((a) => `${a.path.split('/')[4]}:${JSON.parse(a.body).amount}`);
+    // the failed 300 holds back the 350 of its client, not the other clients
+    expect(sent()).toEqual(['3:300', '1:100', '2:200']);
 
     await outbox.kick();
-    expect(panel.arrivals.map((a) => a.path.split('/')[4])).toEqual(['3', '3', '1', '2']);
+    expect(sent()).toEqual(['3:300', '1:100', '2:200', '3:300', '3:350']);
     // each request began only after the answer to the one before it had come
     const gaps = panel.arrivals.slice(2).map((a, i) => a.at - panel.arrivals[i + 1].at);
     for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(25);
@@ -494,7 +547,7 @@ describe('sending later', () => {
     await after.outbox.start();
     expect(panel.arrivals.map((a) => a.key)).toEqual([key, key]);
     expect(panel.recorded).toHaveLength(1);
-    expect(after.sent).toEqual([{ key, receipt: { receipt_no: 'R-1', amount: 500 } }]);
+    expect(after.sent).toEqual([{ key, receipt: panel.recorded[0].receipt }]);
     expect(store.rows.size).toBe(0);
     after.outbox.stop();
   });
@@ -564,6 +617,332 @@ describe('sending later', () => {
     disconnect();
     expect(stopped).toEqual(['online', 'foreground']);
   });
+});
+
+const DAY_MS = 24 * 60 * 60_000;
+const lost: Rule = () => 'accept-then-hang'; // recorded, and the answer never comes
+const unheard: Rule = () => ({ delayMs: Infinity }); // never reached the panel's books
+const refusedToken: Rule = () => ({
+  status: 401,
+  body: { ok: false, message: 'Unauthenticated.' },
+});
+
+/** A save as the detail screen makes it: who collects, and the receipts it showed. */
+const detailSave = (clientId: number, amount: number, extra: Partial<SaveInput> = {}) => ({
+  ...pay(clientId, amount),
+  collector: 'Ayesha',
+  knownReceipts: [] as string[],
+  ...extra,
+});
+
+type Road = {
+  setup: ReturnType<typeof setup>;
+  /** Saves and lets the client give up waiting when the answer does not come. */
+  save: (input: SaveInput, key?: string) => Promise<void>;
+};
+
+/** A payment the panel recorded without this outbox: the same collector at the web panel. */
+function recordElsewhere(clientId: number, body: Record<string, unknown>, token = 'ta') {
+  const n = panel.recorded.length + 1;
+  panel.recorded.push({
+    key: 'web-' + n,
+    token,
+    body: JSON.stringify(body),
+    clientId,
+    receipt: {
+      id: n,
+      receipt_no: `R-${n}`,
+      amount: body.amount,
+      method: body.method,
+      transaction_id: body.transaction_id ?? null,
+      received_by: NAMES[token],
+    },
+  });
+}
+
+describe('the roads a payment takes, and what is at the panel at the end', () => {
+  // each road: what the panel answers on the way, and how many payments it holds at the end
+  test.each<[string, number, (road: Road) => Promise<void>]>([
+    [
+      'an answer lost, the panel ignoring keys: the resend finds the payment and ends there',
+      1,
+      async ({ save }) => {
+        panel.keys = 'ignored';
+        panel.rule = lost;
+        await save(detailSave(7, 500));
+      },
+    ],
+    [
+      'an answer lost, the key forgotten after 31 days: not sent by itself, found on "Send it"',
+      1,
+      async ({ save, setup: { outbox } }) => {
+        panel.rule = lost;
+        await save(detailSave(7, 500));
+        panel.rule = down;
+        await outbox.kick(); // still no verdict
+        panel.keys = 'ignored'; // the panel's key window is over
+        panel.rule = () => 'accept';
+        jest.setSystemTime(Date.now() + 31 * DAY_MS);
+        const before = panel.arrivals.length;
+        await outbox.kick();
+        await advance(60 * 60_000, outbox);
+        expect(panel.arrivals).toHaveLength(before);
+        expect(outbox.entries(A)).toHaveLength(1);
+        await outbox.approve(outbox.entries(A)[0].id);
+      },
+    ],
+    [
+      'no answer and nothing recorded: the resend finds nothing and sends it, once',
+      1,
+      async ({ save }) => {
+        panel.keys = 'ignored';
+        panel.rule = unheard;
+        await save(detailSave(7, 500));
+      },
+    ],
+    [
+      'the same figures saved twice offline as another payment: two payments',
+      2,
+      async ({ save }) => {
+        panel.rule = down;
+        await save(detailSave(7, 500));
+        await save(detailSave(7, 500, { another: true }));
+      },
+    ],
+    [
+      'the same figures saved twice offline as the same payment: one payment',
+      1,
+      async ({ save }) => {
+        panel.rule = down;
+        await save(detailSave(7, 500));
+        await save(detailSave(7, 500));
+      },
+    ],
+    [
+      'two payments alike, both answers lost, only one recorded: the other is not taken for it',
+      2,
+      async ({ save }) => {
+        panel.keys = 'ignored';
+        panel.rule = lost;
+        await save(detailSave(7, 500));
+        panel.rule = unheard;
+        await save(detailSave(7, 500, { another: true }));
+      },
+    ],
+    [
+      'the same collector recorded the same amount with another transaction ID: not this one',
+      2,
+      async ({ save }) => {
+        panel.keys = 'ignored';
+        panel.rule = unheard;
+        await save(
+          detailSave(7, 500, { body: { amount: 500, method: 'bkash', transaction_id: 'T1' } }),
+        );
+        recordElsewhere(7, { amount: 500, method: 'bkash', transaction_id: 'T2' });
+      },
+    ],
+    [
+      'another collector recorded the same figures meanwhile: not this one',
+      2,
+      async ({ save }) => {
+        panel.keys = 'ignored';
+        panel.rule = unheard;
+        await save(detailSave(7, 500));
+        recordElsewhere(7, { amount: 500, method: 'cash' }, 'tb');
+      },
+    ],
+    [
+      "an answer lost and the client's payments not shown to this user: the resend trusts the key",
+      1,
+      async ({ save, setup: { outbox } }) => {
+        panel.rule = lost;
+        await save(detailSave(7, 500));
+        panel.rule = (seen) =>
+          seen.method === 'GET' ? { status: 403, body: { ok: false, message: 'No' } } : 'accept';
+        await outbox.sendNow(A);
+        expect(outbox.entries(A)).toEqual([]);
+      },
+    ],
+    [
+      'a 401 while the account is in the background, its token still good: goes on Send now',
+      1,
+      async ({ save, setup: { outbox } }) => {
+        panel.rule = refusedToken;
+        await save(detailSave(7, 500));
+        expect(outbox.entries(A).map((e) => e.state)).toEqual(['waiting']);
+        panel.rule = () => 'accept';
+        await outbox.kick();
+        expect(outbox.entries(A).map((e) => e.state)).toEqual(['waiting']);
+        await outbox.sendNow(A);
+      },
+    ],
+    [
+      "one client's payment keeps failing: the next client's goes",
+      2,
+      async ({ save, setup: { outbox } }) => {
+        panel.rule = (seen) =>
+          seen.url.includes('/clients/7/') ? { status: 500, body: { ok: false } } : down(seen);
+        await save(detailSave(7, 500));
+        await save(detailSave(8, 300));
+        panel.rule = (seen) =>
+          seen.url.includes('/clients/7/') ? { status: 500, body: { ok: false } } : 'accept';
+        await outbox.kick();
+        expect(panel.recorded.map((r) => r.clientId)).toEqual([8]);
+        expect(outbox.entries(A).map((e) => e.clientId)).toEqual([7]);
+      },
+    ],
+  ])('%s: %i at the panel', async (_road, atPanel, road) => {
+    const box = setup();
+    await road({
+      setup: box,
+      save: async (input) => {
+        const before = panel.arrivals.length;
+        const saving = box.outbox.save(account(A, 'ta'), input);
+        if (panel.rule === lost || panel.rule === unheard) {
+          await until(() => panel.arrivals.length > before);
+          await jest.advanceTimersByTimeAsync(30_000); // the client gives up on the answer
+        }
+        await saving;
+      },
+    });
+    panel.rule = () => 'accept';
+    await jest.advanceTimersByTimeAsync(30_000); // a round's read left hanging gives up
+    await box.outbox.sendNow(A);
+    await advance(60 * 60_000, box.outbox);
+    expect(panel.recorded).toHaveLength(atPanel);
+    expect(box.outbox.entries(A)).toEqual([]);
+    // each recorded payment's receipt reached the app once
+    expect(box.sent.map((s) => (s.receipt as { receipt_no: string }).receipt_no).sort()).toEqual(
+      panel.recorded
+        .filter((r) => !r.key.startsWith('web-'))
+        .map((r) => r.receipt.receipt_no)
+        .sort(),
+    );
+    box.outbox.stop();
+  });
+
+  test('a payment the resend found ends with its receipt, read from the panel, and no POST', async () => {
+    panel.keys = 'ignored';
+    panel.rule = lost;
+    const { outbox, sent, later } = setup();
+    const saving = outbox.save(account(A, 'ta'), detailSave(7, 500, { knownReceipts: ['R-0'] }));
+    await jest.advanceTimersByTimeAsync(30_000);
+    await saving;
+    panel.rule = () => 'accept';
+    await outbox.sendNow(A);
+    expect(panel.arrivals).toHaveLength(1);
+    expect(panel.reads).toEqual(['/api/app/clients/7', '/api/app/payments/1/receipt']);
+    expect(sent).toEqual([{ key: expect.any(String), receipt: panel.recorded[0].receipt }]);
+    expect(later).toEqual([true]);
+  });
+
+  test('without the receipts the detail showed, the resend trusts the key and reads nothing', async () => {
+    panel.rule = lost;
+    const { outbox } = setup();
+    const saving = outbox.save(account(A, 'ta'), pay(7, 500));
+    await jest.advanceTimersByTimeAsync(30_000);
+    await saving;
+    panel.rule = () => 'accept';
+    await outbox.sendNow(A);
+    expect(panel.reads).toEqual([]);
+    expect(panel.arrivals).toHaveLength(2);
+    expect(panel.recorded).toHaveLength(1);
+  });
+
+  test('a server error is no sign of a payment recorded: no detail is read before the resend', async () => {
+    panel.rule = down;
+    const { outbox } = setup();
+    await outbox.save(account(A, 'ta'), detailSave(7, 500));
+    panel.rule = () => 'accept';
+    await outbox.sendNow(A);
+    expect(panel.reads).toEqual([]);
+    expect(panel.recorded).toHaveLength(1);
+  });
+
+  test('too old to go by itself: counted in days, sent only after "Send it"', async () => {
+    panel.rule = down;
+    const { outbox } = setup();
+    const { entry } = await outbox.save(account(A, 'ta'), detailSave(7, 500));
+    expect(isStale(entry, Date.now() + 25 * DAY_MS)).toBe(false);
+    expect(isStale(entry, Date.now() + 25 * DAY_MS + 1)).toBe(true);
+    jest.setSystemTime(Date.now() + 26 * DAY_MS);
+    panel.rule = () => 'accept';
+    await outbox.sendNow(A);
+    await advance(60 * 60_000, outbox);
+    expect(panel.recorded).toHaveLength(0);
+    await outbox.approve(entry.id);
+    expect(panel.recorded).toHaveLength(1);
+    expect(outbox.entries(A)).toEqual([]);
+  });
+
+  test.each([
+    ['seconds', '120', 120_000],
+    ['more than the cap', '3600', BACKOFF_CAP_MS],
+    ['an HTTP date', new Date(1_700_000_000_000 + 90_000).toUTCString(), 90_000],
+  ])("the panel's Retry-After in %s sets the next try", async (_n, header, wait) => {
+    panel.rule = () => ({
+      status: 429,
+      body: { ok: false, message: 'Too many requests' },
+      headers: { 'Retry-After': header },
+    });
+    const { outbox } = setup();
+    const outcome = await outbox.save(account(A, 'ta'), pay(7, 500));
+    expect(outcome.entry.nextAt - Date.now()).toBe(wait);
+    panel.rule = () => 'accept';
+    await advance(wait - 1, outbox);
+    expect(panel.recorded).toHaveLength(0);
+    await advance(1, outbox);
+    expect(panel.recorded).toHaveLength(1);
+  });
+
+  test('the body carries when the payment was collected, in the phone time with its offset', async () => {
+    const { outbox } = setup();
+    await outbox.save(account(A, 'ta'), pay(7, 500));
+    const body = JSON.parse(panel.arrivals[0].body) as { collected_at: string };
+    expect(body.collected_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(Date.parse(body.collected_at)).toBe(Date.now());
+  });
+});
+
+describe('two tabs on one store', () => {
+  test('each reads the store before a save and a round: one entry, one payment', async () => {
+    panel.rule = down;
+    const store = memoryLocalDb();
+    const one = setup({}, store);
+    const two = setup({}, store);
+    await one.outbox.save(account(A, 'ta'), detailSave(7, 500));
+    // the other tab sees it before its own save of the same figures, and asks
+    expect(await two.outbox.alike(A, detailSave(7, 500))).toMatchObject({ clientId: 7 });
+    await two.outbox.save(account(A, 'ta'), detailSave(7, 500));
+    expect(store.rows.size).toBe(1);
+    panel.rule = () => 'accept';
+    await one.outbox.kick();
+    await two.outbox.kick();
+    expect(panel.recorded).toHaveLength(1);
+    expect(two.outbox.entries(A)).toEqual([]);
+    one.outbox.stop();
+    two.outbox.stop();
+  });
+});
+
+test('a logout made offline reaches its panel with its token once the network is back, then is forgotten', async () => {
+  jest.useRealTimers();
+  const logouts = await localServer(() => ({ body: { ok: true } }));
+  const gone = await localServer(() => ({ status: 401, body: { ok: false } }));
+  await Store.keepLogout({ url: 'http://127.0.0.1:1', token: 'still-offline' });
+  await Store.keepLogout({ url: logouts.url, token: 'old' });
+  await Store.keepLogout({ url: gone.url, token: 'expired' });
+  await sendKeptLogouts();
+  expect(logouts.seen.map((s) => [s.url, s.headers.authorization])).toEqual([
+    ['/api/app/logout', 'Bearer old'],
+  ]);
+  expect(gone.seen).toHaveLength(1);
+  expect(await Store.keptLogouts()).toEqual([
+    { url: 'http://127.0.0.1:1', token: 'still-offline' },
+  ]);
+  await Store.forgetLogout('still-offline');
+  await logouts.close();
+  await gone.close();
 });
 
 test.each([

@@ -18,6 +18,10 @@ const entry = (
   state: 'pending',
   message: '',
   attempts: 1,
+  collector: '',
+  knownReceipts: null,
+  uncertain: false,
+  approved: false,
   nextAt: 0,
   ...extra,
 });

@@ -52,5 +52,6 @@ export function pendingPayment(entry: OutboxEntry) {
     amount: amountOf(entry),
     method: typeof method === 'string' ? method : '',
     clientName: entry.clientName,
+    refused: entry.state === 'refused',
   };
 }

@@ -23,7 +23,10 @@ test('the hook follows the outbox of its own account', async () => {
     account: () => null,
     newId: () => String(Math.random()),
     // the panel is out of reach: every payment stays on the phone
-    api: () => ({ post: () => Promise.reject(new ApiError('offline', 'No network', 0)) }),
+    api: () => ({
+      get: () => Promise.reject(new ApiError('offline', 'No network', 0)),
+      post: () => Promise.reject(new ApiError('offline', 'No network', 0)),
+    }),
   });
   await render(<Banner box={box} accountKey="demo|a@x.test" />);
   expect(screen.getByText('0 unsent, 0 poisha')).toBeTruthy();

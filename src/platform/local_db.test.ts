@@ -20,6 +20,10 @@ const row = (id: string, created: number, extra: Partial<OutboxRow> = {}): Outbo
   message: '',
   attempts: 0,
   nextAt: 0,
+  collector: '',
+  knownReceipts: null,
+  uncertain: false,
+  approved: false,
   ...extra,
 });
 
@@ -58,9 +62,44 @@ test('the schema is made once and marked with its version', async () => {
   await localDb.set('k2', 'v2'); // a second open must not try to create the tables again
   await closeDatabase();
   const file = new Database(join(files.dir, 'vorella.db'));
-  expect(file.pragma('user_version', { simple: true })).toBe(1);
+  expect(file.pragma('user_version', { simple: true })).toBe(2);
   expect(file.pragma('journal_mode', { simple: true })).toBe('wal');
   file.close();
+});
+
+test('a file of the first version keeps its rows; one already tried counts as maybe at the panel', async () => {
+  const file = new Database(join(files.dir, 'vorella.db'));
+  file.exec(`CREATE TABLE outbox (
+     id TEXT PRIMARY KEY NOT NULL, account TEXT NOT NULL, client_id INTEGER NOT NULL,
+     client_name TEXT NOT NULL, body TEXT NOT NULL, idempotency_key TEXT NOT NULL,
+     created INTEGER NOT NULL, state TEXT NOT NULL, message TEXT NOT NULL,
+     attempts INTEGER NOT NULL, next_at INTEGER NOT NULL);
+   CREATE INDEX outbox_account ON outbox (account, created);
+   CREATE TABLE kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
+   INSERT INTO outbox VALUES ('new', 'demo|a@x.test', 7, 'Rahim', '{}', 'k1', 1, 'pending', '', 0, 0);
+   INSERT INTO outbox VALUES ('tried', 'demo|a@x.test', 7, 'Rahim', '{}', 'k2', 2, 'pending', 'x', 2, 5);
+   INSERT INTO kv VALUES ('kept', 'v');
+   PRAGMA user_version = 1;`);
+  file.close();
+
+  expect(await localDb.outboxAll()).toMatchObject([
+    { id: 'new', attempts: 0, uncertain: false, knownReceipts: null, collector: '' },
+    { id: 'tried', attempts: 2, uncertain: true, knownReceipts: null, approved: false },
+  ]);
+  expect(await localDb.get('kept')).toBe('v');
+});
+
+test('the fields that reconcile an entry are kept as written', async () => {
+  const written = row('a', 1, {
+    collector: 'আয়েশা',
+    knownReceipts: ['R-1', "R-'2"],
+    uncertain: true,
+    approved: true,
+  });
+  await localDb.outboxPut(written);
+  await localDb.outboxPut(row('b', 2, { knownReceipts: [] }));
+  await closeDatabase();
+  expect(await localDb.outboxAll()).toEqual([written, row('b', 2, { knownReceipts: [] })]);
 });
 
 test('a row with a state the app does not know is left in the file and not read', async () => {

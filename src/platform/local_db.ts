@@ -1,5 +1,7 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
+import { receiptList } from './receipt_list';
+
 export type OutboxState = 'pending' | 'sending' | 'refused' | 'waiting';
 
 /** One payment kept on the phone until its panel has answered for it. */
@@ -20,6 +22,17 @@ export type OutboxRow = {
   attempts: number;
   /** Not sent by the timer before this time (milliseconds since the epoch). */
   nextAt: number;
+  /** The collector's name as the panel writes it under "received by". */
+  collector: string;
+  /**
+   * The receipt numbers of the client's payments that the detail showed when this one was saved,
+   * and of those the outbox settled since; null where they were not known.
+   */
+  knownReceipts: string[] | null;
+  /** An attempt may have reached the panel: its answer was lost, or a crash cut it off. */
+  uncertain: boolean;
+  /** The collector chose "Send it" for a payment too old to go by itself. */
+  approved: boolean;
 };
 
 /**
@@ -54,6 +67,12 @@ const MIGRATIONS = [
    );
    CREATE INDEX outbox_account ON outbox (account, created);
    CREATE TABLE kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);`,
+  // an earlier attempt of a row from before this step may have reached the panel
+  `ALTER TABLE outbox ADD COLUMN collector TEXT NOT NULL DEFAULT '';
+   ALTER TABLE outbox ADD COLUMN known_receipts TEXT;
+   ALTER TABLE outbox ADD COLUMN uncertain INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE outbox ADD COLUMN approved INTEGER NOT NULL DEFAULT 0;
+   UPDATE outbox SET uncertain = 1 WHERE attempts > 0;`,
 ];
 
 type Row = {
@@ -68,6 +87,10 @@ type Row = {
   message: string;
   attempts: number;
   next_at: number;
+  collector: string;
+  known_receipts: string | null;
+  uncertain: number;
+  approved: number;
 };
 
 const STATES: readonly string[] = ['pending', 'sending', 'refused', 'waiting'];
@@ -121,6 +144,10 @@ function fromRow(row: Row): OutboxRow | null {
     message: row.message,
     attempts: row.attempts,
     nextAt: row.next_at,
+    collector: row.collector,
+    knownReceipts: receiptList(row.known_receipts),
+    uncertain: row.uncertain === 1,
+    approved: row.approved === 1,
   };
 }
 
@@ -134,7 +161,8 @@ export const localDb: LocalDb = {
       await database()
     ).runAsync(
       `INSERT OR REPLACE INTO outbox (id, account, client_id, client_name, body, idempotency_key,
-         created, state, message, attempts, next_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         created, state, message, attempts, next_at, collector, known_receipts, uncertain, approved)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       row.id,
       row.account,
       row.clientId,
@@ -146,6 +174,10 @@ export const localDb: LocalDb = {
       row.message,
       row.attempts,
       row.nextAt,
+      row.collector,
+      row.knownReceipts === null ? null : JSON.stringify(row.knownReceipts),
+      row.uncertain ? 1 : 0,
+      row.approved ? 1 : 0,
     );
   },
   async outboxDelete(id) {

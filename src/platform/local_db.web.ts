@@ -1,4 +1,5 @@
 import type { LocalDb, OutboxRow } from './local_db';
+import { receiptList } from './receipt_list';
 
 const NAME = 'vorella';
 const OUTBOX = 'outbox';
@@ -6,15 +7,19 @@ const KV = 'kv';
 
 let opened: Promise<IDBDatabase> | null = null;
 
-/** The browser's IndexedDB, opened once; version 1 holds the outbox and the key-value store. */
+/**
+ * The browser's IndexedDB, opened once. Version 1 holds the outbox and the key-value store;
+ * version 2 gives each entry what reconciling it with the panel needs.
+ */
 function database(): Promise<IDBDatabase> {
   if (!opened) {
     opened = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(NAME, 1);
-      request.onupgradeneeded = () => {
+      const request = indexedDB.open(NAME, 2);
+      request.onupgradeneeded = (event) => {
         const db = request.result;
         if (!db.objectStoreNames.contains(OUTBOX)) db.createObjectStore(OUTBOX, { keyPath: 'id' });
         if (!db.objectStoreNames.contains(KV)) db.createObjectStore(KV);
+        if (event.oldVersion === 1) upgradeRows(request.transaction?.objectStore(OUTBOX));
       };
       request.onsuccess = () => {
         // another tab's newer version must not be blocked by this one
@@ -51,6 +56,36 @@ async function run<T>(
   });
 }
 
+// an earlier attempt of a row from version 1 may have reached the panel
+function upgradeRows(store: IDBObjectStore | undefined): void {
+  const cursor = store?.openCursor();
+  if (!cursor) return;
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    if (!at) return;
+    const row = at.value as Record<string, unknown>;
+    at.update({
+      ...withDefaults(row),
+      uncertain: typeof row.attempts === 'number' && row.attempts > 0,
+    });
+    at.continue();
+  };
+}
+
+function withDefaults(row: Record<string, unknown>) {
+  return {
+    ...row,
+    clientName: typeof row.clientName === 'string' ? row.clientName : '',
+    message: typeof row.message === 'string' ? row.message : '',
+    attempts: typeof row.attempts === 'number' ? row.attempts : 0,
+    nextAt: typeof row.nextAt === 'number' ? row.nextAt : 0,
+    collector: typeof row.collector === 'string' ? row.collector : '',
+    knownReceipts: receiptList(row.knownReceipts),
+    uncertain: row.uncertain === true,
+    approved: row.approved === true,
+  };
+}
+
 function isRow(value: unknown): value is OutboxRow {
   if (typeof value !== 'object' || value === null) return false;
   const row = value as Record<string, unknown>;
@@ -75,13 +110,7 @@ export const localDb: LocalDb = {
     const rows = await run(OUTBOX, 'readonly', (store) => store.getAll());
     return rows
       .filter(isRow)
-      .map((row) => ({
-        ...row,
-        clientName: typeof row.clientName === 'string' ? row.clientName : '',
-        message: typeof row.message === 'string' ? row.message : '',
-        attempts: typeof row.attempts === 'number' ? row.attempts : 0,
-        nextAt: typeof row.nextAt === 'number' ? row.nextAt : 0,
-      }))
+      .map((row) => withDefaults(row) as OutboxRow)
       .sort((a, b) => a.created - b.created);
   },
   async outboxPut(row) {

@@ -116,6 +116,27 @@ describe('subtotals', () => {
     expect(alone.pending).toMatchObject({ count: 0, poisha: 0 });
   });
 
+  test('a payment the panel refused is listed as not accepted, never as still to be sent', () => {
+    const sums = handover(dayOf([]), [
+      { amount: 200, method: 'cash', clientName: 'Karim' },
+      { amount: 300, method: 'cash', clientName: 'Salma', refused: true },
+    ]);
+    expect(sums.pending).toMatchObject({ count: 1, poisha: 20000 });
+    expect(sums.refused).toEqual({ label: 'Not accepted', count: 1, poisha: 30000 });
+    const text = handoverText('2026-12-19', dayOf([]), [
+      { amount: 300, method: 'cash', clientName: 'Salma', refused: true },
+      { amount: 200, method: 'cash', clientName: 'Karim' },
+    ]);
+    expect(text.split('\n').slice(2)).toEqual([
+      '',
+      'Not yet sent from this phone, not in the total: 1 · ৳200',
+      'Karim · cash · ৳200',
+      '',
+      'Not accepted: 1 · ৳300',
+      'Salma · cash · ৳300',
+    ]);
+  });
+
   test('a panel total that the rows do not add up to is kept as the panel sent it', () => {
     const sums = handover(dayOf([pay(100, 'cash', 'A')], 150));
     expect([sums.poisha, sums.rowsPoisha]).toEqual([15000, 10000]);

@@ -15,6 +15,8 @@ export type PendingPayment = {
   method: string;
   clientName: string;
   clientCode?: string;
+  /** The panel refused it ("Not accepted"): no money that is still coming. */
+  refused?: boolean;
 };
 
 export type Subtotal = { label: string; count: number; poisha: number };
@@ -28,6 +30,8 @@ export type Handover = {
   byCollector: Subtotal[];
   /** Never part of the day's total: the panel has not seen these yet. */
   pending: Subtotal;
+  /** Refused by the panel and kept on the phone: apart from what is still to be sent. */
+  refused: Subtotal;
 };
 
 type Group = { key: string; label: string; count: number; poisha: number };
@@ -81,13 +85,22 @@ export function handover(day: Day, pending: PendingPayment[] = []): Handover {
       METHODS.map(([code]) => code),
     ),
     byCollector: ordered(byCollector),
-    pending: {
-      label: t('Not yet sent from this phone, not in the total'),
-      count: pending.length,
-      poisha: pending.reduce((sum, p) => sum + poisha(p.amount), 0),
-    },
+    pending: subtotalOf(
+      t('Not yet sent from this phone, not in the total'),
+      pending.filter((p) => !p.refused),
+    ),
+    refused: subtotalOf(
+      t('Not accepted'),
+      pending.filter((p) => p.refused),
+    ),
   };
 }
+
+const subtotalOf = (label: string, payments: PendingPayment[]): Subtotal => ({
+  label,
+  count: payments.length,
+  poisha: payments.reduce((sum, p) => sum + poisha(p.amount), 0),
+});
 
 const subtotalLine = (s: Subtotal) => `${s.label}: ${s.count} · ${money(taka(s.poisha))}`;
 
@@ -124,9 +137,13 @@ export function handoverText(date: string, day: Day, pending: PendingPayment[] =
     lines.push('', t('By collector'), ...sums.byCollector.map(subtotalLine));
     lines.push('', t('Payments'), ...day.payments.map((p) => paymentLine(p, date)));
   }
-  if (pending.length > 0) {
-    lines.push('', subtotalLine(sums.pending));
-    for (const p of pending) {
+  for (const [sum, refused] of [
+    [sums.pending, false],
+    [sums.refused, true],
+  ] as const) {
+    if (sum.count === 0) continue;
+    lines.push('', subtotalLine(sum));
+    for (const p of pending.filter((one) => (one.refused ?? false) === refused)) {
       const client = p.clientCode ? `${p.clientName} (${p.clientCode})` : p.clientName;
       lines.push(`${client} · ${p.method} · ${money(taka(poisha(p.amount)))}`);
     }

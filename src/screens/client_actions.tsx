@@ -19,6 +19,8 @@ export function useClientActions(props: {
   account: string;
   id: number;
   client: ClientRecord | undefined;
+  /** The receipts of the client's payments the detail shows: none of them is a new one's. */
+  receipts: readonly string[] | undefined;
   reload: () => void;
 }) {
   const { screen, account, id, client } = props;
@@ -61,6 +63,7 @@ export function useClientActions(props: {
           clientId={id}
           clientName={client.name}
           suggested={suggestedAmount(client)}
+          knownReceipts={props.receipts}
           onClose={answer}
         />
       ));

@@ -28,6 +28,7 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
     account,
     id,
     client,
+    receipts: query.data?.payments.map((payment) => payment.receiptNo),
     reload: () => void query.refetch(),
   });
 

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -5,7 +6,7 @@ import type { ClientDetail, ClientRecord } from '../data/client';
 import { money } from '../core/money';
 import { t } from '../core/texts';
 import { launch } from '../platform/launcher';
-import { outbox, pendingPayment, type OutboxEntry } from '../outbox';
+import { isStale, outbox, pendingPayment, type OutboxEntry } from '../outbox';
 import { ask } from '../ui/prompts';
 import { NeonButton, SciCard, palette } from '../ui/theme';
 
@@ -157,11 +158,20 @@ export function Payments(props: {
   );
 }
 
-/** A payment of this client still on the phone: not sent yet, waiting for login, or refused. */
+/**
+ * A payment of this client still on the phone: not sent yet, waiting for login, refused, or too old
+ * to go by itself, which only the collector can send or discard.
+ */
 function OnPhone(props: { entry: OutboxEntry }) {
   const { entry } = props;
-  const label =
-    entry.state === 'refused'
+  // the age as of when the line was first drawn; a day's change is seen on the next visit
+  const [now] = useState(Date.now);
+  const stale = entry.state !== 'refused' && isStale(entry, now);
+  const label = stale
+    ? t('Saved {n} days ago and not confirmed by the panel.', {
+        n: String(Math.floor((now - entry.created) / DAY_MS)),
+      })
+    : entry.state === 'refused'
       ? t('Not accepted')
       : entry.state === 'waiting'
         ? t('Waiting for login')
@@ -182,14 +192,21 @@ function OnPhone(props: { entry: OutboxEntry }) {
           {entry.state === 'refused' && entry.message ? label + ': ' + entry.message : label}
         </Text>
       </View>
-      {entry.state === 'refused' ? (
+      {stale ? (
+        <Button textColor={palette.cyan} onPress={() => void outbox.approve(entry.id)}>
+          {t('Send it')}
+        </Button>
+      ) : null}
+      {entry.state === 'refused' || stale ? (
         <Button textColor={palette.rose} onPress={() => void _discard()}>
-          {t('Discard')}
+          {stale ? t('Discard…') : t('Discard')}
         </Button>
       ) : null}
     </View>
   );
 }
+
+const DAY_MS = 24 * 60 * 60_000;
 
 const styles = StyleSheet.create({
   cardGap: { marginBottom: 14 },

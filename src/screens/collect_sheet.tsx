@@ -9,16 +9,25 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Chip, TextInput } from 'react-native-paper';
+import { Button, Chip, HelperText, TextInput } from 'react-native-paper';
 
 import { ApiError, type Answer } from '../core/api';
 import { METHODS } from '../data/methods';
-import { amountText, paymentBody } from '../data/payments';
-import { outbox } from '../outbox';
+import { amountText, paymentBody, readAmount } from '../data/payments';
+import { money } from '../core/money';
+import { KeepFailed, outbox, pendingPayment, type OutboxEntry, type SaveOutcome } from '../outbox';
 import { useAction, useMounted } from '../ui/hooks';
 import { t, useLang } from '../core/texts';
 import { snackColors } from '../ui/palette';
-import { Session, errorText, showError, showNotice, type Screen } from '../core/session';
+import {
+  Session,
+  errorText,
+  showError,
+  showNotice,
+  showOk,
+  snacks,
+  type Screen,
+} from '../core/session';
 import { Field, NeonButton, palette } from '../ui/theme';
 
 /** What the sheet closes with after the panel recorded the payment. */
@@ -36,6 +45,8 @@ export function CollectSheet(props: {
   clientId: number;
   clientName: string;
   suggested: number;
+  /** The receipts of the client's payments that the detail shows: what is not the new one's. */
+  knownReceipts?: readonly string[];
   onClose: (collected?: Collected) => void;
 }) {
   useLang();
@@ -46,6 +57,8 @@ export function CollectSheet(props: {
   const [transaction, setTransaction] = useState('');
   const [note, setNote] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
+  const [amountError, setAmountError] = useState<string | null>(null);
+  const [alike, setAlike] = useState<OutboxEntry | null>(null);
   const [saving, run] = useAction(screen, {
     // a refusal is written in the sheet; a sign-out or a called-off request as anywhere else
     onError: (error) => {
@@ -62,17 +75,49 @@ export function CollectSheet(props: {
     if (!saving) props.onClose();
   };
 
-  const _save = () =>
+  const _save = (twin?: 'another' | 'same') =>
     run(async () => {
-      const body = paymentBody(amount, method, transaction, note);
       const account = Session.account;
+      const read = readAmount(amount);
+      setAmountError('error' in read ? read.error : null);
+      const body = paymentBody(amount, method, transaction, note);
       if (!body || !account) return;
       setFailure(null);
-      const outcome = await outbox.save(account, {
+      setAlike(null);
+      const input = {
         clientId: props.clientId,
         clientName: props.clientName,
         body,
-      });
+        collector: account.name,
+        knownReceipts: props.knownReceipts,
+        another: twin === 'another',
+      };
+      // the same figures as a payment still waiting: the collector says which it is
+      const waiting = twin ? undefined : await outbox.alike(account.key, input);
+      if (waiting && waiting.state !== 'refused') {
+        if (shown()) setAlike(waiting);
+        return;
+      }
+      let outcome: SaveOutcome;
+      try {
+        outcome = await outbox.save(account, input);
+      } catch (error) {
+        if (!(error instanceof KeepFailed)) throw error;
+        // sent once, straight away; a failure is shown in the sheet, nothing is kept
+        const receipt = await outbox.direct(account, input);
+        showOk(screen, t('This phone could not keep the payment; it was sent directly.'));
+        if (shown()) props.onClose({ receipt });
+        return;
+      }
+      if (outcome.status === 'waiting') {
+        // said outside any screen: the sign-out has already left this one
+        snacks.show({
+          text: t(
+            'Your login has ended. The payment is kept on this phone and will be sent after you log in again.',
+          ),
+          color: snackColors.notice,
+        });
+      }
       if (!shown()) return;
       if (outcome.status === 'sent') {
         props.onClose({ receipt: outcome.receipt });
@@ -80,14 +125,7 @@ export function CollectSheet(props: {
       }
       props.onClose();
       if (outcome.status === 'kept' && !outcome.error.aborted) {
-        showNotice(
-          screen,
-          outcome.error.kind === 'offline'
-            ? t(
-                'No network. The payment is kept on this phone and will be sent when the network is back.',
-              )
-            : outcome.error.message + ' · ' + t('Not sent yet'),
-        );
+        showNotice(screen, keptText(outcome.error));
       }
     });
 
@@ -105,10 +143,19 @@ export function CollectSheet(props: {
             <Field
               label={t('Amount')}
               value={amount}
-              onChangeText={setAmount}
+              onChangeText={(text) => {
+                setAmount(text);
+                setAmountError(null);
+              }}
               keyboardType="decimal-pad"
               left={<TextInput.Affix text="৳ " />}
+              error={amountError !== null}
             />
+            {amountError !== null ? (
+              <HelperText type="error" visible accessibilityRole="alert">
+                {amountError}
+              </HelperText>
+            ) : null}
             <View style={styles.methods}>
               {METHODS.map(([code, label]) => (
                 <Chip
@@ -135,12 +182,35 @@ export function CollectSheet(props: {
                 <Text style={styles.failureText}>{failure}</Text>
               </View>
             ) : null}
-            <NeonButton
-              label={t('Save payment')}
-              icon="check"
-              onTap={() => void _save()}
-              busy={saving}
-            />
+            {alike ? (
+              <View style={styles.alike} accessibilityRole="alert">
+                <Text style={styles.failureText}>
+                  {t(
+                    'A payment of {amount} ({method}) for {name} is already waiting to be sent. Is this another payment?',
+                    {
+                      amount: money(pendingPayment(alike).amount),
+                      method: pendingPayment(alike).method,
+                      name: alike.clientName,
+                    },
+                  )}
+                </Text>
+                <View style={styles.alikeChoices}>
+                  <Button mode="contained" onPress={() => void _save('another')}>
+                    {t('Another payment')}
+                  </Button>
+                  <Button mode="outlined" onPress={() => void _save('same')}>
+                    {t('Same payment')}
+                  </Button>
+                </View>
+              </View>
+            ) : (
+              <NeonButton
+                label={t('Save payment')}
+                icon="check"
+                onTap={() => void _save()}
+                busy={saving}
+              />
+            )}
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
@@ -163,4 +233,22 @@ const styles = StyleSheet.create({
   note: { marginBottom: 4 },
   failure: { backgroundColor: snackColors.error, borderRadius: 10, padding: 12 },
   failureText: { color: palette.white },
+  alike: { backgroundColor: snackColors.notice, borderRadius: 10, padding: 12, gap: 10 },
+  alikeChoices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });
+
+/** Why a payment stayed on the phone, and that it will go later. */
+function keptText(error: ApiError): string {
+  switch (error.kind) {
+    case 'offline':
+      return t(
+        'No network. The payment is kept on this phone and will be sent when the network is back.',
+      );
+    case 'timeout':
+      return t(
+        'No answer from the panel in 30 seconds. The payment is kept on this phone and will be sent again.',
+      );
+    default:
+      return error.message + ' · ' + t('Not sent yet');
+  }
+}

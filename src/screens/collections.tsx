@@ -17,7 +17,7 @@ import { usePrompt } from '../ui/prompts';
 import { t, useLang } from '../core/texts';
 import { pushForResult, useScreen } from '../app/navigation';
 import { DayPicker } from '../platform/day_picker';
-import { localDay } from '../core/dates';
+import { collectedLine, localDay } from '../core/dates';
 import { money, taka } from '../core/money';
 import { pendingPayment, useOutbox } from '../outbox';
 import { shareFile } from '../platform/share_file';
@@ -88,8 +88,10 @@ export function CollectionsScreen() {
         <View key={entry.id} style={styles.row}>
           <View style={styles.rowText}>
             <Text style={styles.title}>{entry.clientName}</Text>
-            <Text style={[styles.sub, styles.notSent]}>
-              {pendingPayment(entry).method + ' · ' + t('Not sent yet')}
+            <Text style={[styles.sub, entry.state === 'refused' ? styles.refused : styles.notSent]}>
+              {pendingPayment(entry).method +
+                ' · ' +
+                (entry.state === 'refused' ? t('Not accepted') : t('Not sent yet'))}
             </Text>
           </View>
           <Text style={styles.amount}>{money(pendingPayment(entry).amount)}</Text>
@@ -121,6 +123,7 @@ export function CollectionsScreen() {
 function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }) {
   const p = props.payment;
   const id = p.client.id;
+  const collected = collectedLine(p.collectedAt, p.receivedAt);
   return (
     <Pressable
       style={styles.row}
@@ -131,6 +134,7 @@ function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }
       <View style={styles.rowText}>
         <Text style={styles.title}>{p.client.name + ' (' + p.client.code + ')'}</Text>
         <Text style={styles.sub}>{p.receiptNo + ' · ' + p.method + ' · ' + p.receivedBy}</Text>
+        {collected !== null ? <Text style={styles.sub}>{collected}</Text> : null}
       </View>
       <Text style={styles.amount}>{money(p.amount)}</Text>
     </Pressable>
@@ -172,12 +176,15 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
           {t('The payments add up to {amount}', { amount: money(taka(sums.rowsPoisha)) })}
         </Text>
       ) : null}
-      {pending.length > 0 ? (
+      {sums.pending.count > 0 ? (
         <Subtotals
           title={sums.pending.label}
           rows={[{ ...sums.pending, label: t('Not sent yet') }]}
           accent={palette.amber}
         />
+      ) : null}
+      {sums.refused.count > 0 ? (
+        <Subtotals title={sums.refused.label} rows={[sums.refused]} accent={palette.rose} />
       ) : null}
       <NeonButton
         label={t('Share the day')}
@@ -253,6 +260,7 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 15 },
   sub: { color: palette.muted, fontSize: 12, marginTop: 2 },
   notSent: { color: palette.amber },
+  refused: { color: palette.rose },
   amount: { color: palette.white, fontWeight: '700', fontSize: 15 },
   handover: { marginBottom: 12 },
   group: { marginBottom: 12 },

@@ -124,3 +124,33 @@ test('an empty day shows no subtotals but can still be shared; labels follow the
   Lang.set('bn');
   expect(await screen.findByRole('button', { name: /দিনের হিসাব শেয়ার/ })).toBeTruthy();
 });
+
+test('payments on the phone: what is still to be sent and what the panel refused, apart', async () => {
+  const { memoryRows } = require('../../test/memory_local_db');
+  const { outbox } = require('../outbox');
+  const row = (id: string, amount: number, state: string) => ({
+    id,
+    account: 'demo|admin@demo.test',
+    clientId: 7,
+    clientName: 'Rahim',
+    body: JSON.stringify({ amount, method: 'cash' }),
+    idempotencyKey: 'k-' + id,
+    created: Date.now(),
+    state,
+    message: state === 'refused' ? 'Client is closed' : '',
+    attempts: 1,
+    nextAt: 0,
+    collector: 'Ayesha',
+    knownReceipts: [],
+    uncertain: false,
+    approved: false,
+  });
+  memoryRows.set('w', row('w', 200, 'waiting'));
+  memoryRows.set('r', row('r', 300, 'refused'));
+  await openDay(DAY);
+  await outbox.kick(); // reads the store as a round does
+  expect(await screen.findByLabelText('Not sent yet: 1 · ৳200')).toBeTruthy();
+  expect(screen.getByLabelText('Not accepted: 1 · ৳300')).toBeTruthy();
+  expect(screen.getByText('cash · Not accepted')).toBeTruthy();
+  expect(screen.getByText('cash · Not sent yet')).toBeTruthy();
+});

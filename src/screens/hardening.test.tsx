@@ -157,6 +157,8 @@ describe('the collect sheet', () => {
     await screen.findByText('Down · Not sent yet');
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+    // asked whether it is another payment: the collector says it is this one again
+    await fireEvent.press(await screen.findByRole('button', { name: 'Same payment' }));
     await waitFor(() => expect(panel().requests('/clients/7/payments')).toHaveLength(2));
     const [first, second] = panel().requests('/clients/7/payments');
     expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);

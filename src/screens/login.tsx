@@ -8,7 +8,6 @@ import { Api, isObj, requireObj, str, type Answer } from '../core/api';
 import { t, useLang } from '../core/texts';
 import { replaceAll, useScreen, type RootStack } from '../app/navigation';
 import { isCleartext, plainAddress, sameAddress } from '../core/origin';
-import { outbox } from '../outbox';
 import { showFailure, signIn } from '../core/session';
 import { Account, Store } from '../core/store';
 import { useAction } from '../ui/hooks';
@@ -61,9 +60,8 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
       });
       const account = accountFrom({ ...isp, url }, answer);
       await Store.add(account);
+      // entering the account sends the payments that waited for its new login (app.tsx)
       signIn(account, answer);
-      // payments that waited for this account's new login go out with its new token
-      void outbox.resume(account.key);
       if (screen.mounted()) replaceAll(screen.navigation, 'Home');
     });
   };

@@ -41,6 +41,13 @@ describe('the payment sheet', () => {
     ['0', 'cash', '', '', null],
     ['-5', 'cash', '', '', null],
     ['1e3', 'cash', '', '', null],
+    ['১০০', 'cash', '', '', { amount: 100, method: 'cash' }],
+    ['1,000', 'cash', '', '', { amount: 1000, method: 'cash' }],
+    ['১,০০,০০০.৫০', 'cash', '', '', { amount: 100000.5, method: 'cash' }],
+    ['1,234,567.25', 'cash', '', '', { amount: 1234567.25, method: 'cash' }],
+    ['1,00', 'cash', '', '', null],
+    ['1.005', 'cash', '', '', null],
+    ['1.500', 'cash', '', '', { amount: 1.5, method: 'cash' }],
   ])('amount %p by %p gives %j', (amount, method, transaction, note, body) => {
     expect(paymentBody(amount, method, transaction, note)).toEqual(body);
   });
@@ -77,11 +84,12 @@ describe('the payment sheet', () => {
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await screen.findByText('Timed out upstream · Not sent yet');
     expect(await screen.findByText('Not sent yet')).toBeTruthy();
-    // the same figures again are the same payment, with the same key
+    // the same figures again: the collector says it is the same payment, sent with the same key
     await fireEvent.press(screen.getByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
     await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX1');
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Same payment' }));
     await waitFor(() => expect(panel().requests('/clients/7/payments')).toHaveLength(2));
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
@@ -94,10 +102,12 @@ describe('the payment sheet', () => {
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
-    expect(sent.map((s) => s.body)).toEqual([
-      '{"amount":500,"method":"bkash","transaction_id":"TX1"}',
-      '{"amount":500,"method":"bkash","transaction_id":"TX1"}',
-      '{"amount":400,"method":"bkash","transaction_id":"TX1"}',
+    // the retry is the same body to the letter, the time it was collected included
+    expect(sent[1].body).toBe(sent[0].body);
+    expect(sent.map((s) => JSON.parse(s.body))).toEqual([
+      { amount: 500, method: 'bkash', transaction_id: 'TX1', collected_at: expect.any(String) },
+      { amount: 500, method: 'bkash', transaction_id: 'TX1', collected_at: expect.any(String) },
+      { amount: 400, method: 'bkash', transaction_id: 'TX1', collected_at: expect.any(String) },
     ]);
   });
 
@@ -128,6 +138,7 @@ describe('the payment sheet', () => {
     expect(JSON.parse(panel().requests('/clients/7/payments')[0].body)).toEqual({
       amount: 800,
       method: 'cash',
+      collected_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/),
     });
     const loads = panel().requests('/clients/7').length;
     await fireEvent.press(screen.getByRole('button', { name: /Share/ }));
@@ -136,6 +147,113 @@ describe('the payment sheet', () => {
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(panel().requests('/clients/7').length).toBe(loads + 1));
+  });
+});
+
+describe('the sheet says what happens to the money', () => {
+  const DETAIL = {
+    ok: true,
+    client: { code: 'DF-7', name: 'Rahim', due: 500 },
+    can: { collect: true },
+    bills: [],
+    payments: [{ id: 1, receipt_no: 'R-OLD', amount: 500, method: 'cash', received_by: 'Ayesha' }],
+  };
+
+  async function openSheet() {
+    storeSignedIn(['clients.view', 'billing.collect']);
+    panel().on('GET', '/clients', {
+      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
+    });
+    panel().on('GET', '/clients/7', { body: DETAIL });
+    await renderTab(ClientsScreen);
+    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
+  }
+  const save = () => fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+  const posts = () => panel().requests('/clients/7/payments');
+
+  test.each([
+    ['0', 'Enter an amount above zero'],
+    ['-5', 'Enter an amount above zero'],
+    ['', 'Enter an amount above zero'],
+    ['12,50', 'Enter an amount above zero'],
+    ['10.555', 'The amount can have at most two decimals (poisha).'],
+  ])('%p: Save says why under the field, and sends nothing', async (typed, why) => {
+    await openSheet();
+    await fireEvent.changeText(screen.getByDisplayValue('500'), typed);
+    await save();
+    expect(await screen.findByText(why)).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    await fireEvent.changeText(screen.getByLabelText('Amount'), '১,০০০');
+    expect(screen.queryByText(why)).toBeNull();
+  });
+
+  test('the same figures as a payment waiting: asked, and "Another payment" is a second one', async () => {
+    panel().on('POST', '/clients/7/payments', {
+      status: 503,
+      body: { ok: false, message: 'Busy' },
+    });
+    await openSheet();
+    await save();
+    await screen.findByText('Busy · Not sent yet');
+    await fireEvent.press(screen.getByRole('button', { name: /Collect payment/ }));
+    await save();
+    expect(
+      await screen.findByText(
+        'A payment of ৳500 (cash) for Rahim is already waiting to be sent. Is this another payment?',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Another payment' }));
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    const keys = posts().map((s) => s.headers['idempotency-key']);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(await screen.findAllByText('Not sent yet')).toHaveLength(2);
+  });
+
+  test('a 401 on the save says the payment is kept until the next login', async () => {
+    panel().on('POST', '/clients/7/payments', {
+      status: 401,
+      body: { ok: false, message: 'Unauthenticated.' },
+    });
+    await openSheet();
+    await save();
+    expect(
+      await screen.findByText(
+        'Your login has ended. The payment is kept on this phone and will be sent after you log in again.',
+      ),
+    ).toBeTruthy();
+    const { outbox } = require('../outbox');
+    expect(outbox.all().map((e: { state: string }) => e.state)).toEqual(['waiting']);
+  });
+
+  test('the phone cannot keep it: sent directly once, with a key; a failure stays in the sheet', async () => {
+    const { localDb } = require('../../test/memory_local_db');
+    const refuse = jest.spyOn(localDb, 'outboxPut').mockRejectedValue(new Error('disk full'));
+    try {
+      panel().on('POST', '/clients/7/payments', {
+        status: 503,
+        body: { ok: false, message: 'Busy' },
+      });
+      await openSheet();
+      await save();
+      // never "kept on this phone": the error is shown where the collector is, the sheet open
+      expect(await screen.findByText('Busy')).toBeTruthy();
+      expect(screen.getByLabelText('Amount')).toBeTruthy();
+      panel().on('POST', '/clients/7/payments', {
+        status: 201,
+        body: { ok: true, receipt: { ...RECEIPT, transaction_id: null, method: 'cash' } },
+      });
+      await save();
+      expect(
+        await screen.findByText('This phone could not keep the payment; it was sent directly.'),
+      ).toBeTruthy();
+      await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
+      const keys = posts().map((s) => s.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+    } finally {
+      refuse.mockRestore();
+    }
   });
 });
 
@@ -207,4 +325,47 @@ test.each([
   [new Date(2024, 1, 29, 0, 0, 1), '2024-02-29'],
 ])('the day %s is written %p', (day, text) => {
   expect(localDay(day)).toBe(text);
+});
+
+test('a payment kept for 30 days waits for the collector: "Send it" sends it, once', async () => {
+  const { memoryRows } = require('../../test/memory_local_db');
+  const { outbox } = require('../outbox');
+  const DAY_MS = 24 * 60 * 60_000;
+  memoryRows.set('old', {
+    id: 'old',
+    account: 'demo|admin@demo.test',
+    clientId: 7,
+    clientName: 'Rahim',
+    body: JSON.stringify({ amount: 450, method: 'cash' }),
+    idempotencyKey: 'k-old',
+    created: Date.now() - 30 * DAY_MS - 60_000,
+    state: 'pending',
+    message: 'Busy',
+    attempts: 3,
+    nextAt: 0,
+    collector: 'Admin',
+    knownReceipts: [],
+    uncertain: false,
+    approved: false,
+  });
+  storeSignedIn(['clients.view', 'billing.collect']);
+  panel().on('GET', '/clients', {
+    body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
+  });
+  panel().on('GET', '/clients/7', {
+    body: { ok: true, client: { code: 'DF-7', name: 'Rahim' }, bills: [], payments: [] },
+  });
+  panel().on('POST', '/clients/7/payments', {
+    status: 201,
+    body: { ok: true, receipt: { ...RECEIPT, method: 'cash' } },
+  });
+  await outbox.kick(); // a round reads the store, and sends nothing this old by itself
+  await renderTab(ClientsScreen);
+  await fireEvent.press(await screen.findByLabelText('Rahim'));
+  expect(await screen.findByText('Saved 30 days ago and not confirmed by the panel.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Discard…' })).toBeTruthy();
+  expect(panel().requests('/clients/7/payments')).toHaveLength(0);
+  await fireEvent.press(screen.getByRole('button', { name: 'Send it' }));
+  await waitFor(() => expect(panel().requests('/clients/7/payments')).toHaveLength(1));
+  expect(panel().requests('/clients/7/payments')[0].headers['idempotency-key']).toBe('k-old');
 });

@@ -31,6 +31,7 @@ import {
   whatsappUrl,
 } from '../receipt/share';
 import { money } from '../core/money';
+import { collectedLine } from '../core/dates';
 import { useAction } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
 import { Field, NeonButton, SciCard, palette, type IconName } from '../ui/theme';
@@ -127,6 +128,9 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
             />
             <Text style={styles.amount}>{money(receipt.amount)}</Text>
             <Text style={styles.heading}>{headingLine(receipt)}</Text>
+            {collectedLine(receipt.collectedAt, receipt.date) !== null ? (
+              <Text style={styles.heading}>{collectedLine(receipt.collectedAt, receipt.date)}</Text>
+            ) : null}
             <Divider style={styles.divider} />
             {receiptRows(receipt).map(([label, value]) => (
               <View key={label} style={styles.row}>
