@@ -1,16 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider, HelperText, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import {
-  headingLine,
-  readReceipt,
-  receiptRows,
-  receiptText as textOf,
-  recorded,
-} from '../data/receipt';
+import { readReceipt, receiptText as textOf, recorded } from '../data/receipt';
 import { t, useLang } from '../core/texts';
 import { useResult, useScreen, type RootStack } from '../app/navigation';
 import { capturePng } from '../platform/capture';
@@ -30,11 +23,10 @@ import {
   receiptHtml,
   whatsappUrl,
 } from '../receipt/share';
-import { money } from '../core/money';
-import { collectedLine } from '../core/dates';
 import { useAction } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
-import { Field, NeonButton, SciCard, palette, type IconName } from '../ui/theme';
+import { NeonButton, palette } from '../ui/theme';
+import { MobileDialog, ReceiptAction, ReceiptCard } from './receipt_parts';
 
 type Channel = 'whatsapp' | 'sms';
 type Work = 'picture' | 'pdf' | 'text';
@@ -117,30 +109,7 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
   const messaging = sendable && !noMobile;
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <View ref={card} collapsable={false} style={styles.shot} testID="receipt-card">
-        <SciCard accent={palette.green}>
-          <View style={styles.card}>
-            <MaterialIcons
-              name="check-circle"
-              size={56}
-              color={palette.green}
-              style={styles.icon}
-            />
-            <Text style={styles.amount}>{money(receipt.amount)}</Text>
-            <Text style={styles.heading}>{headingLine(receipt)}</Text>
-            {collectedLine(receipt.collectedAt, receipt.date) !== null ? (
-              <Text style={styles.heading}>{collectedLine(receipt.collectedAt, receipt.date)}</Text>
-            ) : null}
-            <Divider style={styles.divider} />
-            {receiptRows(receipt).map(([label, value]) => (
-              <View key={label} style={styles.row}>
-                <Text style={styles.label}>{label}</Text>
-                <Text style={styles.value}>{value}</Text>
-              </View>
-            ))}
-          </View>
-        </SciCard>
-      </View>
+      <ReceiptCard ref={card} receipt={receipt} />
       <View style={styles.gap} />
       <NeonButton
         label={t('Share')}
@@ -149,13 +118,13 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
         busy={false}
       />
       <View style={styles.grid}>
-        <_Action
+        <ReceiptAction
           label={t('WhatsApp')}
           icon="chat"
           disabled={!messaging}
           onPress={() => void _message('whatsapp')}
         />
-        <_Action
+        <ReceiptAction
           label={t('SMS')}
           icon="sms"
           disabled={!messaging}
@@ -163,21 +132,21 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
         />
       </View>
       <View style={styles.grid}>
-        <_Action
+        <ReceiptAction
           label={t('Picture')}
           icon="image"
           disabled={!sendable || working === 'pdf'}
           loading={working === 'picture'}
           onPress={() => void _picture()}
         />
-        <_Action
+        <ReceiptAction
           label={t('PDF')}
           icon="picture-as-pdf"
           disabled={!sendable || working === 'picture'}
           loading={working === 'pdf'}
           onPress={() => void _pdf()}
         />
-        <_Action
+        <ReceiptAction
           label={printer.printing ? t('Printing…') : t('Print')}
           icon="print"
           disabled={!sendable || !printer.supported}
@@ -206,107 +175,10 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
   );
 }
 
-/** "Send the receipt to": answers with the number once it is a mobile one, or with nothing. */
-function MobileDialog(props: {
-  channel: Channel;
-  typed: string;
-  onType: (text: string) => void;
-  onClose: (number?: string) => void;
-}) {
-  useLang();
-  const [typed, setTyped] = useState(props.typed);
-  // a number brought along is checked at once, saying what is wrong with it
-  const [invalid, setInvalid] = useState(
-    () => typed.trim() !== '' && normaliseMobile(typed) === null,
-  );
-
-  const _confirm = () => {
-    const number = normaliseMobile(typed);
-    if (number) props.onClose(number);
-    else setInvalid(true);
-  };
-
-  return (
-    <Portal>
-      <Dialog visible onDismiss={() => props.onClose()}>
-        <Dialog.Title>{t('Send the receipt to')}</Dialog.Title>
-        <Dialog.Content>
-          <Field
-            label={t('Mobile number')}
-            value={typed}
-            onChangeText={(text) => {
-              setTyped(text);
-              props.onType(text);
-              setInvalid(false);
-            }}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            placeholder="01XXXXXXXXX"
-            error={invalid}
-            autoFocus
-            onSubmitEditing={_confirm}
-          />
-          {invalid ? (
-            <HelperText type="error" visible>
-              {t('Not a valid Bangladeshi mobile number')}
-            </HelperText>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => props.onClose()}>{t('Cancel')}</Button>
-          <Button mode="contained" onPress={_confirm}>
-            {props.channel === 'whatsapp' ? t('WhatsApp') : t('SMS')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
-function _Action(props: {
-  label: string;
-  icon: IconName;
-  disabled: boolean;
-  loading?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      mode="outlined"
-      icon={props.icon}
-      accessibilityLabel={props.label}
-      disabled={props.disabled || props.loading}
-      loading={props.loading}
-      onPress={props.onPress}
-      style={styles.action}
-      contentStyle={styles.actionContent}
-    >
-      {props.label}
-    </Button>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 32 },
-  shot: { backgroundColor: palette.background },
-  card: { padding: 20 },
-  icon: { alignSelf: 'center' },
-  amount: {
-    color: palette.white,
-    fontSize: 34,
-    fontWeight: '900',
-    textAlign: 'center',
-    marginTop: 8,
-  },
-  heading: { color: palette.muted, textAlign: 'center', marginTop: 4 },
-  divider: { marginVertical: 14, backgroundColor: palette.hairline },
-  row: { flexDirection: 'row', paddingVertical: 6 },
-  label: { width: 110, color: palette.muted },
-  value: { flex: 1, color: palette.white, textAlign: 'right' },
   gap: { height: 18 },
   grid: { flexDirection: 'row', gap: 12, marginTop: 12 },
-  action: { flex: 1, borderRadius: 14, borderColor: palette.hairline },
-  actionContent: { height: 48 },
   reason: { color: palette.muted, marginTop: 8, textAlign: 'center' },
   done: { marginTop: 12, borderRadius: 14, borderColor: palette.hairline },
   doneContent: { height: 48 },

@@ -1,0 +1,136 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { forwardRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Divider, HelperText, Portal } from 'react-native-paper';
+
+import { collectedLine } from '../core/dates';
+import { money } from '../core/money';
+import { t, useLang } from '../core/texts';
+import { headingLine, receiptRows, type Receipt } from '../data/receipt';
+import { normaliseMobile } from '../receipt/share';
+import { Field, SciCard, palette, type IconName } from '../ui/theme';
+
+/** The receipt's card, as the screen shows it and the picture shares it. */
+export const ReceiptCard = forwardRef<View, { receipt: Receipt }>(function ReceiptCard(props, ref) {
+  const { receipt } = props;
+  const collected = collectedLine(receipt.collectedAt, receipt.date);
+  return (
+    <View ref={ref} collapsable={false} style={styles.shot} testID="receipt-card">
+      <SciCard accent={palette.green}>
+        <View style={styles.card}>
+          <MaterialIcons name="check-circle" size={56} color={palette.green} style={styles.icon} />
+          <Text style={styles.amount}>{money(receipt.amount)}</Text>
+          <Text style={styles.heading}>{headingLine(receipt)}</Text>
+          {collected !== null ? <Text style={styles.heading}>{collected}</Text> : null}
+          <Divider style={styles.divider} />
+          {receiptRows(receipt).map(([label, value]) => (
+            <View key={label} style={styles.row}>
+              <Text style={styles.label}>{label}</Text>
+              <Text style={styles.value}>{value}</Text>
+            </View>
+          ))}
+        </View>
+      </SciCard>
+    </View>
+  );
+});
+
+/** "Send the receipt to": answers with the number once it is a mobile one, or with nothing. */
+export function MobileDialog(props: {
+  channel: 'whatsapp' | 'sms';
+  typed: string;
+  onType: (text: string) => void;
+  onClose: (number?: string) => void;
+}) {
+  useLang();
+  const [typed, setTyped] = useState(props.typed);
+  // a number brought along is checked at once, saying what is wrong with it
+  const [invalid, setInvalid] = useState(
+    () => typed.trim() !== '' && normaliseMobile(typed) === null,
+  );
+
+  const _confirm = () => {
+    const number = normaliseMobile(typed);
+    if (number) props.onClose(number);
+    else setInvalid(true);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => props.onClose()}>
+        <Dialog.Title>{t('Send the receipt to')}</Dialog.Title>
+        <Dialog.Content>
+          <Field
+            label={t('Mobile number')}
+            value={typed}
+            onChangeText={(text) => {
+              setTyped(text);
+              props.onType(text);
+              setInvalid(false);
+            }}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            placeholder="01XXXXXXXXX"
+            error={invalid}
+            autoFocus
+            onSubmitEditing={_confirm}
+          />
+          {invalid ? (
+            <HelperText type="error" visible>
+              {t('Not a valid Bangladeshi mobile number')}
+            </HelperText>
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => props.onClose()}>{t('Cancel')}</Button>
+          <Button mode="contained" onPress={_confirm}>
+            {props.channel === 'whatsapp' ? t('WhatsApp') : t('SMS')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function ReceiptAction(props: {
+  label: string;
+  icon: IconName;
+  disabled: boolean;
+  loading?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="outlined"
+      icon={props.icon}
+      accessibilityLabel={props.label}
+      disabled={props.disabled || props.loading}
+      loading={props.loading}
+      onPress={props.onPress}
+      style={styles.action}
+      contentStyle={styles.actionContent}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  shot: { backgroundColor: palette.background },
+  card: { padding: 20 },
+  icon: { alignSelf: 'center' },
+  amount: {
+    color: palette.white,
+    fontSize: 34,
+    fontWeight: '900',
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  heading: { color: palette.muted, textAlign: 'center', marginTop: 4 },
+  divider: { marginVertical: 14, backgroundColor: palette.hairline },
+  row: { flexDirection: 'row', paddingVertical: 6 },
+  label: { width: 110, color: palette.muted },
+  value: { flex: 1, color: palette.white, textAlign: 'right' },
+  action: { flex: 1, borderRadius: 14, borderColor: palette.hairline },
+  actionContent: { height: 48 },
+});
