@@ -156,18 +156,7 @@ export function CollectSheet(props: {
                 {amountError}
               </HelperText>
             ) : null}
-            <View style={styles.methods}>
-              {METHODS.map(([code, label]) => (
-                <Chip
-                  key={code}
-                  selected={method === code}
-                  showSelectedOverlay
-                  onPress={() => setMethod(code)}
-                >
-                  {label}
-                </Chip>
-              ))}
-            </View>
+            <MethodChips method={method} onChoose={setMethod} />
             {method !== 'cash' ? (
               <Field
                 label={t('Transaction ID')}
@@ -183,26 +172,7 @@ export function CollectSheet(props: {
               </View>
             ) : null}
             {alike ? (
-              <View style={styles.alike} accessibilityRole="alert">
-                <Text style={styles.failureText}>
-                  {t(
-                    'A payment of {amount} ({method}) for {name} is already waiting to be sent. Is this another payment?',
-                    {
-                      amount: money(pendingPayment(alike).amount),
-                      method: pendingPayment(alike).method,
-                      name: alike.clientName,
-                    },
-                  )}
-                </Text>
-                <View style={styles.alikeChoices}>
-                  <Button mode="contained" onPress={() => void _save('another')}>
-                    {t('Another payment')}
-                  </Button>
-                  <Button mode="outlined" onPress={() => void _save('same')}>
-                    {t('Same payment')}
-                  </Button>
-                </View>
-              </View>
+              <AlikeQuestion entry={alike} onAnswer={(twin) => void _save(twin)} />
             ) : (
               <NeonButton
                 label={t('Save payment')}
@@ -215,6 +185,54 @@ export function CollectSheet(props: {
         </View>
       </KeyboardAvoidingView>
     </Modal>
+  );
+}
+
+/** The payment methods to choose from, the chosen one marked. */
+function MethodChips(props: { method: string; onChoose: (code: string) => void }) {
+  return (
+    <View style={styles.methods}>
+      {METHODS.map(([code, label]) => (
+        <Chip
+          key={code}
+          selected={props.method === code}
+          showSelectedOverlay
+          onPress={() => props.onChoose(code)}
+        >
+          {label}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+/** The same figures as a payment still waiting: the collector says whether this is another. */
+function AlikeQuestion(props: {
+  entry: OutboxEntry;
+  onAnswer: (twin: 'another' | 'same') => void;
+}) {
+  const { entry } = props;
+  return (
+    <View style={styles.alike} accessibilityRole="alert">
+      <Text style={styles.failureText}>
+        {t(
+          'A payment of {amount} ({method}) for {name} is already waiting to be sent. Is this another payment?',
+          {
+            amount: money(pendingPayment(entry).amount),
+            method: pendingPayment(entry).method,
+            name: entry.clientName,
+          },
+        )}
+      </Text>
+      <View style={styles.alikeChoices}>
+        <Button mode="contained" onPress={() => props.onAnswer('another')}>
+          {t('Another payment')}
+        </Button>
+        <Button mode="outlined" onPress={() => props.onAnswer('same')}>
+          {t('Same payment')}
+        </Button>
+      </View>
+    </View>
   );
 }
 
