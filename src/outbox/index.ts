@@ -6,11 +6,13 @@ import { t } from '../core/texts';
 import { localDb } from '../platform/local_db';
 import { onForeground, onOnline } from '../platform/network';
 import { Store } from '../core/store';
-import { Outbox, type OutboxEntry } from './outbox';
+import { Outbox } from './outbox';
+import type { OutboxEntry } from './rules';
 import { summarize, type OutboxSummary } from './summary';
 
-export { KeepFailed, Outbox, backoffMs, isRetryable, isStale } from './outbox';
-export type { OutboxAccount, OutboxEntry, SaveInput, SaveOutcome } from './outbox';
+export { Outbox } from './outbox';
+export { KeepFailed, backoffMs, isRetryable, isStale } from './rules';
+export type { OutboxAccount, OutboxEntry, SaveInput, SaveOutcome } from './rules';
 export { pendingPayment, summarize, type OutboxSummary } from './summary';
 
 const handlers = {

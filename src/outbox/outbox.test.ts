@@ -7,16 +7,16 @@ import { isoWithOffset } from '../core/dates';
 import { Lang } from '../core/texts';
 import { Store } from '../core/store';
 import { connectOutbox, logoutQuestion, sendKeptLogouts } from './index';
+import { Outbox } from './outbox';
 import {
   BACKOFF_CAP_MS,
-  Outbox,
   backoffMs,
   isRetryable,
   isStale,
   type OutboxAccount,
   type OutboxDeps,
   type SaveInput,
-} from './outbox';
+} from './rules';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 jest.mock('../platform/local_db', () => require('../../test/memory_local_db'));

@@ -1,4 +1,4 @@
-import type { OutboxEntry } from './outbox';
+import type { OutboxEntry } from './rules';
 import { localDay } from '../core/dates';
 import { summarize } from './summary';
 

@@ -1,6 +1,6 @@
 import { localDay } from '../core/dates';
 import { poisha } from '../core/money';
-import type { OutboxEntry } from './outbox';
+import type { OutboxEntry } from './rules';
 
 /** A member of an entry's body; an unreadable body has none. */
 function field(entry: Pick<OutboxEntry, 'body'>, name: 'amount' | 'method'): unknown {

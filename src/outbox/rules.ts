@@ -1,0 +1,146 @@
+import { asApiError, type Answer, type ApiError } from '../core/api';
+import type { LocalDb, OutboxRow } from '../platform/local_db';
+
+/** A payment on the phone; `state` is `pending`, `sending`, `refused` or `waiting` (for login). */
+export type OutboxEntry = Readonly<OutboxRow>;
+
+/** What the outbox needs of an account: its key, and where and as whom to send. */
+export type OutboxAccount = { key: string; url: string; token: string };
+
+export type Poster = {
+  get(path: string): Promise<Answer>;
+  post(
+    path: string,
+    body: Record<string, unknown>,
+    headers: Record<string, string>,
+  ): Promise<Answer>;
+};
+
+export type OutboxDeps = {
+  db: LocalDb;
+  /** The signed-in account with this key, or null when it is gone or signed out. */
+  account: (key: string) => OutboxAccount | null | Promise<OutboxAccount | null>;
+  api?: (account: OutboxAccount) => Poster;
+  /** The panel has recorded the entry; it is already gone from the outbox. */
+  /** `later`: sent by a round, not by the save that the collector is waiting on. */
+  onSent?: (entry: OutboxEntry, receipt: Answer, later: boolean) => void;
+  /** The panel refused this account's token: sign it out; its entries wait for `resume`. */
+  onUnauthorized?: (accountKey: string) => void;
+  now?: () => number;
+  random?: () => number;
+  /** Ids and Idempotency-Keys: random UUIDs. */
+  newId: () => string;
+};
+
+export type SaveInput = {
+  clientId: number;
+  clientName: string;
+  body: Record<string, unknown>;
+  /** The collector's name, as the panel writes it under "received by". */
+  collector?: string;
+  /** The receipt numbers of the client's payments as the detail showed them; unknown if absent. */
+  knownReceipts?: readonly string[];
+  /** The collector said this is another payment, not the one with the same figures on the phone. */
+  another?: boolean;
+};
+
+/**
+ * `sent`: the panel recorded it. `kept`: no verdict yet (no answer, a server error, the same key
+ * still running); it stays for the next round. `waiting`: the token was refused; it waits for the
+ * account's next login. A refusal of the figures is thrown as the panel's ApiError instead.
+ */
+export type SaveOutcome =
+  | { status: 'sent'; receipt: Answer; entry: OutboxEntry }
+  | { status: 'kept'; error: ApiError; entry: OutboxEntry }
+  | { status: 'waiting'; error: ApiError; entry: OutboxEntry };
+
+/** The phone's store could not keep the payment: nothing of it is on the phone or at the panel. */
+export class KeepFailed extends Error {
+  constructor(readonly cause: unknown) {
+    super('This phone could not keep the payment.');
+  }
+}
+
+export type Attempt =
+  | { kind: 'sent'; receipt: Answer }
+  | { kind: 'later'; error: ApiError }
+  | { kind: 'unauthorized'; error: ApiError }
+  | { kind: 'refused'; error: ApiError }
+  | { kind: 'gone' };
+
+const BACKOFF_BASE_MS = 5_000;
+export const BACKOFF_CAP_MS = 5 * 60_000;
+
+/**
+ * Past this age a payment never goes by itself: a panel may have forgotten its key by then (or
+ * never kept it), so only the collector, who can ask the client, decides to send it.
+ */
+export const STALE_AFTER_MS = 25 * 24 * 60 * 60_000;
+
+/** Whether an entry is too old to go without the collector's "Send it". */
+export function isStale(entry: OutboxEntry, now: number): boolean {
+  return !entry.approved && now - entry.created > STALE_AFTER_MS;
+}
+
+/** The figures of a body that make it the same payment: all of it but the time it was collected. */
+export function figures(body: string): string {
+  try {
+    const { collected_at: _at, ...rest } = JSON.parse(body) as Record<string, unknown>;
+    return JSON.stringify(rest);
+  } catch {
+    return body;
+  }
+}
+
+/**
+ * The wait after the n-th failed attempt: doubling from 5 s up to 5 min, then drawn from its
+ * upper half so that phones that lost the network together do not come back in step.
+ */
+export function backoffMs(attempts: number, random: () => number = Math.random): number {
+  const full = Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** Math.max(0, attempts - 1));
+  return full / 2 + (full / 2) * random();
+}
+
+/** Whether a failed attempt may still have reached the panel: it went out and no answer came. */
+export function mayHaveReached(error: ApiError): boolean {
+  return error.kind === 'offline' || error.kind === 'timeout' || error.status === 504;
+}
+
+/** The wait before the next attempt: the panel's Retry-After where it gave one, up to the cap. */
+export function waitMs(error: ApiError, attempts: number, random: () => number): number {
+  if (error.retryAfterMs !== undefined) return Math.min(BACKOFF_CAP_MS, error.retryAfterMs);
+  return backoffMs(attempts, random);
+}
+
+/**
+ * Whether a failure leaves the panel's verdict open, so the same request may be sent again:
+ * no answer, a time-out, a server error, an answer that is not the panel's JSON at all (a captive
+ * portal's page, a proxy's error page), or a verdict that means "not now": a time-out, the same
+ * key still running, too early, too many requests.
+ */
+export function isRetryable(error: ApiError): boolean {
+  if (error.kind === 'unauthorized') return false;
+  if (error.kind === 'refused') return [408, 409, 425, 429].includes(error.status);
+  return true;
+}
+
+export const byAge = (a: OutboxEntry, b: OutboxEntry) => a.created - b.created;
+
+// A listener's failure must not undo what the panel has settled.
+export function quietly(task: () => void): void {
+  try {
+    task();
+  } catch {
+    // the entry's state is already stored; nothing here can be retried
+  }
+}
+
+export const clientKey = (account: string, clientId: number) => `${account}#${clientId}`;
+
+// The panel refused to show the client's payments (no right to, say): the entry goes with its key,
+// as it would where nothing was known of them. No answer or a server error is a failed attempt.
+export function unreadable(caught: unknown): null {
+  const error = asApiError(caught);
+  if (error.kind === 'refused') return null;
+  throw error;
+}
