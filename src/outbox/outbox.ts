@@ -1,24 +1,18 @@
-import { Api, asApiError, requireObj, str, type Answer, type ApiError } from '../core/api';
+import { Api, type Answer } from '../core/api';
 import { isoWithOffset } from '../core/dates';
 import { OutboxEntries } from './entries';
-import { recordedFor } from './reconcile';
 import {
   byAge,
-  clientKey,
-  isRetryable,
   isStale,
   KeepFailed,
-  mayHaveReached,
-  quietly,
-  unreadable,
-  waitMs,
-  type Attempt,
+  newEntry,
   type OutboxAccount,
   type OutboxDeps,
   type OutboxEntry,
   type SaveInput,
   type SaveOutcome,
 } from './rules';
+import { Sender } from './sender';
 
 /**
  * Payments kept on the phone until their panel has answered for them. Each entry is written
@@ -30,14 +24,6 @@ import {
  */
 export class Outbox {
   private readonly deps: Required<OutboxDeps>;
-  // the guard against two sends of one entry: set before the first await of a send
-  private readonly inFlight = new Map<string, Promise<Attempt>>();
-  // entries whose send a save is waiting on: their receipt is shown by the sheet
-  private readonly saving = new Set<string>();
-  // receipts this run has settled entries with, by account and client: never another entry's
-  private readonly settled = new Map<string, Set<string>>();
-  // the keys of payments sent without being kept, by account, client and figures
-  private readonly directKeys = new Map<string, string>();
   private queued: { force: boolean; accounts: Set<string> | 'all'; wake: Set<string> } | null =
     null;
   private draining: Promise<void> | null = null;
@@ -45,6 +31,7 @@ export class Outbox {
   private stopped = false;
 
   private readonly store: OutboxEntries;
+  private readonly sender: Sender;
 
   constructor(deps: OutboxDeps) {
     this.store = new OutboxEntries(deps.db);
@@ -56,6 +43,7 @@ export class Outbox {
       random: Math.random,
       ...deps,
     };
+    this.sender = new Sender(this.deps, this.store);
   }
 
   /** Reads what the last run left and sends it; an entry left `sending` by a crash goes again. */
@@ -78,7 +66,7 @@ export class Outbox {
    */
   async alike(accountKey: string, input: SaveInput): Promise<OutboxEntry | undefined> {
     try {
-      await this.store.refresh((id) => this.inFlight.has(id));
+      await this.store.refresh((id) => this.sender.sending(id));
     } catch {
       return undefined; // the store cannot be read: the save says so, and sends it directly
     }
@@ -92,7 +80,7 @@ export class Outbox {
    */
   async save(account: OutboxAccount, input: SaveInput): Promise<SaveOutcome> {
     try {
-      await this.store.refresh((id) => this.inFlight.has(id));
+      await this.store.refresh((id) => this.sender.sending(id));
     } catch (error) {
       throw new KeepFailed(error); // the store cannot even be read
     }
@@ -106,41 +94,21 @@ export class Outbox {
       const now = this.deps.now();
       this.store.lastCreated = Math.max(now, this.store.lastCreated + 1);
       const known = input.knownReceipts
-        ? [
-            ...input.knownReceipts,
-            ...(this.settled.get(clientKey(account.key, input.clientId)) ?? []),
-          ]
+        ? [...input.knownReceipts, ...this.sender.settledFor(account.key, input.clientId)]
         : null;
-      entry = {
-        id: this.deps.newId(),
-        account: account.key,
-        clientId: input.clientId,
-        clientName: input.clientName,
-        body: JSON.stringify({ ...input.body, collected_at: isoWithOffset(now) }),
-        idempotencyKey: this.deps.newId(),
+      entry = newEntry(account.key, input, {
+        collectedAt: isoWithOffset(now),
         created: this.store.lastCreated,
-        state: 'pending',
-        message: '',
-        attempts: 0,
-        nextAt: 0,
-        collector: input.collector ?? '',
         knownReceipts: known,
-        uncertain: false,
-        approved: false,
-      };
+        newId: this.deps.newId,
+      });
       try {
         await this.store.put(entry, true);
       } catch (error) {
         throw new KeepFailed(error);
       }
     }
-    this.saving.add(entry.id);
-    let attempt: Attempt;
-    try {
-      attempt = await this.send(entry.id, account);
-    } finally {
-      this.saving.delete(entry.id);
-    }
+    const attempt = await this.sender.send(entry.id, account, true);
     const latest = this.store.map.get(entry.id) ?? entry;
     this.schedule();
     switch (attempt.kind) {
@@ -163,27 +131,8 @@ export class Outbox {
    * The phone cannot keep the payment: it goes once, at once, with a key held in memory, which a
    * second save of the same figures reuses. Any failure is thrown: nothing is kept to send later.
    */
-  async direct(account: OutboxAccount, input: SaveInput): Promise<Answer> {
-    const figuresKey = `${account.key}#${input.clientId}#${JSON.stringify(input.body)}`;
-    const key = this.directKeys.get(figuresKey) ?? this.deps.newId();
-    this.directKeys.set(figuresKey, key);
-    let receipt: Answer;
-    try {
-      const answer = await this.deps
-        .api(account)
-        .post(
-          `/clients/${encodeURIComponent(String(input.clientId))}/payments`,
-          { ...input.body, collected_at: isoWithOffset(this.deps.now()) },
-          { 'Idempotency-Key': key },
-        );
-      receipt = requireObj(answer, 'receipt');
-    } catch (caught) {
-      const error = asApiError(caught);
-      if (!isRetryable(error)) this.directKeys.delete(figuresKey); // a corrected retry is new
-      throw error;
-    }
-    this.directKeys.delete(figuresKey);
-    return receipt;
+  direct(account: OutboxAccount, input: SaveInput): Promise<Answer> {
+    return this.sender.direct(account, input);
   }
 
   /** Sends what is due now, ignoring the backoff: the network is back, the app is in front. */
@@ -246,98 +195,6 @@ export class Outbox {
     return this.store.ready();
   }
 
-  private send(id: string, account: OutboxAccount): Promise<Attempt> {
-    const running = this.inFlight.get(id);
-    if (running) return running;
-    const attempt = this.attempt(id, account).finally(() => this.inFlight.delete(id));
-    this.inFlight.set(id, attempt);
-    return attempt;
-  }
-
-  private async attempt(id: string, account: OutboxAccount): Promise<Attempt> {
-    const before = this.store.map.get(id);
-    if (!before) return { kind: 'gone' };
-    const entry: OutboxEntry = { ...before, state: 'sending', attempts: before.attempts + 1 };
-    await this.store.put(entry);
-    let receipt: Answer;
-    try {
-      const api = this.deps.api(account);
-      const found = entry.uncertain
-        ? await recordedFor(entry, api, this.settledFor(entry)).catch(unreadable)
-        : null;
-      if (found) {
-        receipt = found;
-      } else {
-        const answer = await api.post(
-          `/clients/${encodeURIComponent(String(entry.clientId))}/payments`,
-          JSON.parse(entry.body),
-          { 'Idempotency-Key': entry.idempotencyKey },
-        );
-        receipt = requireObj(answer, 'receipt');
-      }
-    } catch (caught) {
-      return this.failed(entry, account.key, asApiError(caught));
-    }
-    await this.settle(entry, receipt);
-    const later = !this.saving.has(id);
-    quietly(() => this.deps.onSent(entry, receipt, later));
-    return { kind: 'sent', receipt };
-  }
-
-  /** The receipts this run settled this entry's client with: never this entry's. */
-  private settledFor(entry: OutboxEntry): Iterable<string> {
-    return this.settled.get(clientKey(entry.account, entry.clientId)) ?? [];
-  }
-
-  // The entry is done: its receipt is never another entry's of the same client.
-  private async settle(entry: OutboxEntry, receipt: Answer): Promise<void> {
-    await this.store.remove(entry.id);
-    const no = str(receipt.receipt_no);
-    if (no === '') return;
-    const key = clientKey(entry.account, entry.clientId);
-    this.settled.set(key, new Set([...(this.settled.get(key) ?? []), no]));
-    for (const other of this.entries(entry.account)) {
-      if (other.clientId === entry.clientId && other.knownReceipts !== null) {
-        await this.store.put({ ...other, knownReceipts: [...other.knownReceipts, no] });
-      }
-    }
-  }
-
-  private async failed(entry: OutboxEntry, accountKey: string, error: ApiError): Promise<Attempt> {
-    const stillHere = this.store.map.has(entry.id);
-    const uncertain = entry.uncertain || mayHaveReached(error);
-    if (error.kind === 'unauthorized') {
-      if (stillHere) {
-        await this.store.put({ ...entry, state: 'waiting', message: error.message, uncertain });
-      }
-      // the token is gone for all of the account's payments, not only this one
-      for (const other of this.entries(accountKey)) {
-        if (other.state === 'pending') {
-          await this.store.put({ ...other, state: 'waiting', message: error.message });
-        }
-      }
-      quietly(() => this.deps.onUnauthorized(accountKey));
-      return { kind: 'unauthorized', error };
-    }
-    if (isRetryable(error)) {
-      const nextAt = this.deps.now() + waitMs(error, entry.attempts, this.deps.random);
-      if (stillHere) {
-        await this.store.put({
-          ...entry,
-          state: 'pending',
-          message: error.message,
-          nextAt,
-          uncertain,
-        });
-      }
-      return { kind: 'later', error };
-    }
-    if (stillHere) {
-      await this.store.put({ ...entry, state: 'refused', message: error.message, uncertain });
-    }
-    return { kind: 'refused', error };
-  }
-
   /**
    * Asks for a round; rounds run one after another, and asks made meanwhile join the next.
    * `wake`: an account whose entries that wait for a login go too.
@@ -369,7 +226,7 @@ export class Outbox {
     while (this.queued) {
       const { force, accounts, wake } = this.queued;
       this.queued = null;
-      await this.store.refresh((id) => this.inFlight.has(id));
+      await this.store.refresh((id) => this.sender.sending(id));
       await this.sendRound(force, accounts, wake);
     }
   }
@@ -408,13 +265,13 @@ export class Outbox {
       const held = new Set<number>();
       for (const { id } of this.entries(key)) {
         const entry = this.store.map.get(id);
-        if (!entry || (entry.state !== 'pending' && !this.inFlight.has(id))) continue;
+        if (!entry || (entry.state !== 'pending' && !this.sender.sending(id))) continue;
         if (held.has(entry.clientId) || isStale(entry, this.deps.now())) continue;
-        if (!force && entry.nextAt > this.deps.now() && !this.inFlight.has(id)) {
+        if (!force && entry.nextAt > this.deps.now() && !this.sender.sending(id)) {
           held.add(entry.clientId);
           continue;
         }
-        const attempt = await this.send(id, account);
+        const attempt = await this.sender.send(id, account);
         if (attempt.kind === 'unauthorized') break;
         if (attempt.kind === 'later') held.add(entry.clientId);
       }

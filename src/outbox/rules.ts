@@ -77,6 +77,36 @@ export const BACKOFF_CAP_MS = 5 * 60_000;
  */
 export const STALE_AFTER_MS = 25 * 24 * 60 * 60_000;
 
+/** A save's new entry, written before its first attempt, with an id and a key of its own. */
+export function newEntry(
+  account: string,
+  input: SaveInput,
+  made: {
+    collectedAt: string;
+    created: number;
+    knownReceipts: string[] | null;
+    newId: () => string;
+  },
+): OutboxEntry {
+  return {
+    id: made.newId(),
+    account,
+    clientId: input.clientId,
+    clientName: input.clientName,
+    body: JSON.stringify({ ...input.body, collected_at: made.collectedAt }),
+    idempotencyKey: made.newId(),
+    created: made.created,
+    state: 'pending',
+    message: '',
+    attempts: 0,
+    nextAt: 0,
+    collector: input.collector ?? '',
+    knownReceipts: made.knownReceipts,
+    uncertain: false,
+    approved: false,
+  };
+}
+
 /** Whether an entry is too old to go without the collector's "Send it". */
 export function isStale(entry: OutboxEntry, now: number): boolean {
   return !entry.approved && now - entry.created > STALE_AFTER_MS;
