@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { deflateSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 
 import { bn } from '../src/core/texts';
 import { decodeEscpos, type Printout } from '../test/escpos_decode';
+import { encodePng } from '../test/png';
 import {
   ARTIFACTS,
   findChromium,
@@ -36,40 +36,9 @@ function lines(p: Printout): number {
 
 /** The printout as a PNG in the artifacts, to look at how the dots came out. */
 function save(p: Printout, name: string) {
-  const raw = Buffer.alloc((p.width + 1) * p.height);
-  for (let y = 0; y < p.height; y++) {
-    for (let x = 0; x < p.width; x++)
-      raw[y * (p.width + 1) + 1 + x] = p.dots[y * p.width + x] ? 0 : 255;
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type), data])));
-    return Buffer.concat([length, Buffer.from(type), data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(p.width, 0);
-  header.writeUInt32BE(p.height, 4);
-  header[8] = 8; // 8-bit grey
-  writeFileSync(
-    join(ARTIFACTS, `${name}.png`),
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw)),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
-  );
-}
-
-function crc32(data: Buffer): number {
-  let crc = ~0;
-  for (const byte of data) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
+  const rgb = new Uint8Array(p.width * p.height * 3);
+  for (let i = 0; i < p.width * p.height; i++) rgb.fill(p.dots[i] ? 0 : 255, i * 3, i * 3 + 3);
+  writeFileSync(join(ARTIFACTS, `${name}.png`), encodePng(p.width, p.height, rgb, 3));
 }
 
 /** A picture of the paper's width, black on white: text lines, margins of bare paper, no slab. */

@@ -4,6 +4,7 @@ import { Api, ApiError, signedOut, type Answer } from './api';
 import { readProfile, type Profile } from '../data/profile';
 import { snackColors } from '../ui/palette';
 import { Store, type Account } from './store';
+import { Lang, otherLang } from './texts';
 
 /**
  * What an action needs of the screen that started it: whether it is still shown, and the
@@ -217,4 +218,15 @@ export function errorText(error: unknown): string {
   if (error instanceof ApiError) return error.message;
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/** The other language, at once on every screen, and remembered on this phone for the next start. */
+export async function switchLanguage(screen: Screen): Promise<void> {
+  const next = otherLang().code;
+  Lang.set(next);
+  try {
+    await Store.setLang(next);
+  } catch (error) {
+    showError(screen, error);
+  }
 }

@@ -3,9 +3,8 @@ import { Menu, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceAll, type Nav } from '../app/navigation';
-import { Session, showError, type Screen } from '../core/session';
-import { Store } from '../core/store';
-import { Lang, otherLang, t } from '../core/texts';
+import { Session, switchLanguage, type Screen } from '../core/session';
+import { otherLang, t } from '../core/texts';
 import { logoutQuestion, outbox } from '../outbox';
 import { ask } from '../ui/prompts';
 import { palette } from '../ui/theme';
@@ -52,13 +51,7 @@ export async function choose(
   confirmExit: () => Promise<void>,
 ): Promise<void> {
   if (choice === 'lang') {
-    const next = otherLang().code;
-    Lang.set(next);
-    try {
-      await Store.setLang(next);
-    } catch (error) {
-      showError(screen, error);
-    }
+    await switchLanguage(screen);
   } else if (choice === 'switch') {
     Session.leave();
     replaceAll(screen.navigation, 'IspSelect');

@@ -6,10 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button, TextInput } from '../ui/paper';
 import { Api, isObj, str, type Answer } from '../core/api';
 import { useAction, useMounted } from '../ui/hooks';
-import { Lang, otherLang, t, useLang } from '../core/texts';
+import { otherLang, t, useLang } from '../core/texts';
 import { pushForResult, replaceAll, type Nav } from '../app/routes';
 import { GradientText } from '../platform/gradient_text';
-import { showError, signIn, type Screen } from '../core/session';
+import { showError, signIn, switchLanguage, type Screen } from '../core/session';
 import { Store, type Account } from '../core/store';
 import { Field, NeonButton, PoweredBy, SciCard, palette } from '../ui/theme';
 import type { LoginParams } from './login';
@@ -90,16 +90,6 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
     typedMeanwhile(text);
   };
 
-  const _switchLang = async () => {
-    const next = otherLang().code;
-    Lang.set(next);
-    try {
-      await Store.setLang(next);
-    } catch (error) {
-      showError(screen, error);
-    }
-  };
-
   const _next = async (given?: string, url?: string) => {
     const lookup = (given ?? codeRef.current).trim();
     if (!lookup) return;
@@ -157,7 +147,7 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Masthead onSwitchLang={() => void _switchLang()} />
+        <Masthead onSwitchLang={() => void switchLanguage(screen)} />
         <Text style={styles.lead}>{t('Enter your ISP code or domain')}</Text>
         <Field
           label={t('ISP code')}
