@@ -7,7 +7,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { SnackHost, prepare } from '../src/app/app';
 import { queryClient } from '../src/data/query';
 import { Main, start } from '../src/app/main';
-import { navigationTheme } from '../src/app/navigation';
+import { navigationTheme } from '../src/navigation/navigation';
 import { AppProviders } from '../src/app/providers';
 import { ClientDetailScreen } from '../src/screens/client_detail';
 import { ReceiptScreen } from '../src/screens/receipt';

@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react-native';
+import { cleanup, configure } from '@testing-library/react-native';
 
 import { DIRECTORY_PORT } from './http_server';
 
@@ -8,6 +8,10 @@ jest.mock('../src/platform/back_button', () => ({
   ...jest.requireActual('../src/platform/back_button'),
   exitApp: jest.fn(),
 }));
+
+// A screen's first answer comes through the app's start-up and a real local server: with every
+// worker busy that takes longer than Testing Library's default second.
+configure({ asyncUtilTimeout: 3000 });
 
 // Screens talk to real local servers through Node's own fetch (see app-env.js).
 Object.assign(globalThis, (globalThis as unknown as { nodeFetch: object }).nodeFetch);

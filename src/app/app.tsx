@@ -6,15 +6,15 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { str, type Answer } from '../core/api';
-import { ErrorBoundary } from './boundary';
+import { ErrorBoundary } from '../ui/boundary';
 import { clientChanged } from '../data/client';
 import { keepOffline } from '../data/offline';
 import { queryClient, storedProfile } from '../data/query';
 import { DialogHost } from '../ui/prompts';
 import { t, useLang } from '../core/texts';
-import { linking, navigationRef, navigationTheme } from './navigation';
+import { linking, navigationRef, navigationTheme } from '../navigation/navigation';
 import { connectOutbox, outbox, setOutboxHandlers, type OutboxEntry } from '../outbox';
-import type { RootStack } from './routes';
+import type { RootStack } from '../navigation/routes';
 import { ClientDetailScreen } from '../screens/client_detail';
 import { HomeScreen } from '../screens/home';
 import { IspSelectScreen } from '../screens/isp_select';
@@ -30,6 +30,7 @@ import {
   type Screen,
   type SnackMessage,
 } from '../core/session';
+import { snackColors } from '../ui/palette';
 import { Sci, headerStyle, palette } from '../ui/theme';
 
 // The app past its first screen: the stack, its screens and the cache of answers. The web build
@@ -189,7 +190,7 @@ export function SnackHost() {
       visible={visible}
       onDismiss={() => setVisible(false)}
       duration={4000}
-      style={{ backgroundColor: message?.color }}
+      style={{ backgroundColor: message ? snackColors[message.tone] : undefined }}
       theme={{ colors: { inverseOnSurface: palette.white } }}
       wrapperStyle={styles.snackWrapper}
     >

@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import type * as AppModule from './app';
-import { ErrorBoundary } from './boundary';
+import { ErrorBoundary } from '../ui/boundary';
 import { Lang, t } from '../core/texts';
 import { dropShell, showFirstAddress } from '../platform/shell';
 import { AppProviders } from './providers';

@@ -12,7 +12,7 @@ function fakeScreen(shown = true) {
   return { screen, reset };
 }
 
-const heard: { text: string; color: string }[] = [];
+const heard: { text: string; tone: string }[] = [];
 snacks.subscribe((m) => heard.push(m));
 
 const account = (url: string) =>
@@ -137,14 +137,14 @@ describe('showError and showOk', () => {
   ])('%s shows the red snack bar and keeps the user', (error, text) => {
     Session.account = account('http://x');
     showError(fakeScreen().screen, error);
-    expect(heard).toEqual([{ text, color: '#7F1D1D' }]);
+    expect(heard).toEqual([{ text, tone: 'error' }]);
     expect(Session.account).not.toBeNull();
   });
 
   test('nothing is shown for a screen that is gone; showOk is green', () => {
     showError(fakeScreen(false).screen, new Error('late'));
     showOk(fakeScreen().screen, 'Done');
-    expect(heard).toEqual([{ text: 'Done', color: '#065F46' }]);
+    expect(heard).toEqual([{ text: 'Done', tone: 'ok' }]);
   });
 });
 

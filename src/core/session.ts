@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { Api, ApiError, signedOut, type Answer } from './api';
-import { readProfile, type Profile } from '../data/profile';
-import { snackColors } from '../ui/palette';
+import { readProfile, type Profile } from './profile';
 import { Store, type Account } from './store';
 import { Lang, otherLang } from './texts';
 
@@ -15,7 +14,8 @@ export interface Screen {
   navigation: { reset(state: { index: number; routes: { name: 'IspSelect' }[] }): void };
 }
 
-export type SnackMessage = { text: string; color: string };
+/** A message of the snack bar; its tone picks the colour the host draws it in. */
+export type SnackMessage = { text: string; tone: 'error' | 'notice' | 'ok' };
 
 /**
  * The snack bar host in the root listens here; screens speak through showError and showOk. The
@@ -201,16 +201,16 @@ export function showError(screen: Screen, error: unknown): void {
 
 /** The red snack bar alone, without the sign-out on 401: the login screen's way of refusing. */
 export function showFailure(screen: Screen, error: unknown): void {
-  if (screen.mounted()) snacks.show({ text: errorText(error), color: snackColors.error });
+  if (screen.mounted()) snacks.show({ text: errorText(error), tone: 'error' });
 }
 
 /** A message that is neither a failure nor a success: something waits on the phone. */
 export function showNotice(screen: Screen, text: string): void {
-  if (screen.mounted()) snacks.show({ text, color: snackColors.notice });
+  if (screen.mounted()) snacks.show({ text, tone: 'notice' });
 }
 
 export function showOk(screen: Screen, text: string): void {
-  if (screen.mounted()) snacks.show({ text, color: snackColors.ok });
+  if (screen.mounted()) snacks.show({ text, tone: 'ok' });
 }
 
 /** The text a failure shows: an ApiError's message, any other error's own message. */

@@ -1,6 +1,6 @@
 import { fetchReceipt, useLineAction, useRecharge, type ClientRecord } from '../data/client';
 import { suggestedAmount } from '../data/payments';
-import { pushForResult, type Nav } from '../app/navigation';
+import { pushForResult, type Nav } from '../navigation/navigation';
 import type { Screen } from '../core/session';
 import { showOk } from '../core/session';
 import { t } from '../core/texts';

@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { useClientDetail } from '../data/client';
 import { useShownErrors } from '../ui/hooks';
 import { useLang } from '../core/texts';
-import { useResult, useScreen, type RootStack } from '../app/navigation';
+import { useResult, useScreen, type RootStack } from '../navigation/navigation';
 import { QueryState } from '../ui/placeholders';
 import { useSession } from '../core/session';
 import { useOutbox } from '../outbox';

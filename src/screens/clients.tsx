@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Chip, TextInput } from 'react-native-paper';
 import type { ClientSummary, Filter } from '../data/clients';
 import { t, useLang } from '../core/texts';
 import { FiguresFrom } from '../ui/placeholders';
-import { pushForResult, useScreen } from '../app/navigation';
+import { pushForResult, useScreen } from '../navigation/navigation';
 import { money } from '../core/money';
 import { Field, RefreshHint, SciCard, palette } from '../ui/theme';
 import { useClientPages } from './client_pages';

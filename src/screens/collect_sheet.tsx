@@ -115,7 +115,7 @@ export function CollectSheet(props: {
           text: t(
             'Your login has ended. The payment is kept on this phone and will be sent after you log in again.',
           ),
-          color: snackColors.notice,
+          tone: 'notice',
         });
       }
       if (!shown()) return;

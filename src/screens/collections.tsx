@@ -15,7 +15,7 @@ import { useAction, useShownErrors } from '../ui/hooks';
 import { QueryState } from '../ui/placeholders';
 import { usePrompt } from '../ui/prompts';
 import { t, useLang } from '../core/texts';
-import { pushForResult, useScreen } from '../app/navigation';
+import { pushForResult, useScreen } from '../navigation/navigation';
 import { DayPicker } from '../platform/day_picker';
 import { collectedLine, localDay } from '../core/dates';
 import { money, taka } from '../core/money';

@@ -6,7 +6,7 @@ import { useDashboard, type Dashboard } from '../data/dashboard';
 import { useShownErrors } from '../ui/hooks';
 import { QueryState } from '../ui/placeholders';
 import { t, useLang } from '../core/texts';
-import { useScreen } from '../app/navigation';
+import { useScreen } from '../navigation/navigation';
 import { money } from '../core/money';
 import { useSession } from '../core/session';
 import { RefreshHint, SciCard, StatTile, palette, type IconName } from '../ui/theme';

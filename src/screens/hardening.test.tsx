@@ -11,7 +11,7 @@ import {
 import { memoryKv } from '../../test/memory_local_db';
 import { secureStore } from '../../test/memory_store';
 import { network } from '../../test/network_mock';
-import { ErrorBoundary } from '../app/boundary';
+import { ErrorBoundary } from '../ui/boundary';
 import { queryClient } from '../data/query';
 import { Session } from '../core/session';
 import { Lang, bn } from '../core/texts';

@@ -3,13 +3,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 
-import type { Profile } from '../data/profile';
+import type { Profile } from '../core/profile';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
 import { t, useLang } from '../core/texts';
-import { useScreen } from '../app/navigation';
+import { useScreen } from '../navigation/navigation';
 import { exitApp, onSystemBack } from '../platform/back_button';
 import { Session, setProfile, showError, useSession } from '../core/session';
-import { ErrorBoundary } from '../app/boundary';
+import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
 import { PrinterDialog } from '../receipt/printer_dialog';
 import { Loading } from '../ui/placeholders';

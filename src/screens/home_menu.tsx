@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Menu, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { replaceAll, type Nav } from '../app/navigation';
+import { replaceAll, type Nav } from '../navigation/navigation';
 import { Session, switchLanguage, type Screen } from '../core/session';
 import { otherLang, t } from '../core/texts';
 import { logoutQuestion, outbox } from '../outbox';

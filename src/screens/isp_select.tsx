@@ -7,7 +7,7 @@ import { Button, TextInput } from '../ui/paper';
 import { Api, isObj, str, type Answer } from '../core/api';
 import { useAction, useMounted } from '../ui/hooks';
 import { otherLang, t, useLang } from '../core/texts';
-import { pushForResult, replaceAll, type Nav } from '../app/routes';
+import { pushForResult, replaceAll, type Nav } from '../navigation/routes';
 import { GradientText } from '../platform/gradient_text';
 import { showError, signIn, switchLanguage, type Screen } from '../core/session';
 import { Store, type Account } from '../core/store';

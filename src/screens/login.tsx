@@ -6,7 +6,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { Api, isObj, requireObj, str, type Answer } from '../core/api';
 import { t, useLang } from '../core/texts';
-import { replaceAll, useScreen, type RootStack } from '../app/navigation';
+import { replaceAll, useScreen, type RootStack } from '../navigation/navigation';
 import { isCleartext, plainAddress, sameAddress } from '../core/origin';
 import { showFailure, signIn } from '../core/session';
 import { Account, Store } from '../core/store';

@@ -5,7 +5,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { malformed, str } from '../core/api';
 import { t, useLang } from '../core/texts';
-import { useScreen } from '../app/navigation';
+import { useScreen } from '../navigation/navigation';
 import { navigationFor, panelOrigins } from '../core/origin';
 import { BrowserView, type BrowserHandle } from '../platform/browser_view';
 import { useSession } from '../core/session';

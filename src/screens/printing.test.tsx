@@ -7,7 +7,7 @@ import { fakePrinter } from '../../test/fake_printer';
 import { storeSignedIn } from '../../test/panel_fixture';
 import { RECEIPT } from '../../test/receipt_fixture';
 import { act, fireEvent, renderTab, renderWithTheme, screen, waitFor } from '../../test/render';
-import type { Nav } from '../app/navigation';
+import type { Nav } from '../navigation/navigation';
 import { SnackHost } from '../app/app';
 import { Lang, bn } from '../core/texts';
 import { PrinterDialog } from '../receipt/printer_dialog';

@@ -8,7 +8,7 @@ import { captureRef } from 'react-native-view-shot';
 import { fixturePanelForFile, storeSignedIn } from '../../test/panel_fixture';
 import { act, fireEvent, renderTab, screen, waitFor } from '../../test/render';
 import { Lang } from '../core/texts';
-import type { Nav } from '../app/navigation';
+import type { Nav } from '../navigation/navigation';
 import { launch } from '../platform/launcher';
 import { shareText } from '../platform/share';
 import { ClientsScreen } from './clients';

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { readReceipt, receiptText as textOf, recorded } from '../data/receipt';
 import { t, useLang } from '../core/texts';
-import { useResult, useScreen, type RootStack } from '../app/navigation';
+import { useResult, useScreen, type RootStack } from '../navigation/navigation';
 import { capturePng } from '../platform/capture';
 import { launch } from '../platform/launcher';
 import { printHtml } from '../platform/print';

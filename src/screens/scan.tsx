@@ -10,7 +10,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { t, useLang } from '../core/texts';
-import { useResult, type RootStack } from '../app/navigation';
+import { useResult, type RootStack } from '../navigation/navigation';
 import { prepareScanner } from '../platform/scanner';
 import { Loading } from '../ui/placeholders';
 import { palette } from '../ui/theme';

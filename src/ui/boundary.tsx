@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../ui/paper';
+import { Button } from './paper';
 import { t, useLang } from '../core/texts';
-import { palette } from '../ui/theme';
+import { palette } from './theme';
 
 type Props = { children: ReactNode; onLogout: () => void };
 

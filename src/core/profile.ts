@@ -1,4 +1,4 @@
-import { isObj, num, obj, str, texts, type Answer } from '../core/api';
+import { isObj, num, obj, str, texts, type Answer } from './api';
 
 /** What the app reads of the "me" record (the login answer until "/me" has answered). */
 export type Profile = {
