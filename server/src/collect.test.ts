@@ -1,6 +1,4 @@
-import { startPanel } from './harness';
-
-type Panel = Awaited<ReturnType<typeof startPanel>>;
+import { startPanel, type Panel } from './harness';
 
 let panel: Panel;
 let admin: string;

@@ -90,3 +90,14 @@ export async function startPanel(
     },
   };
 }
+
+/** A panel the tests start, with its helpers. */
+export type Panel = Awaited<ReturnType<typeof startPanel>>;
+
+/** A clock the test moves by hand. */
+export function manualClock() {
+  let now = Date.now();
+  const clock = () => now;
+  clock.advance = (ms: number) => (now += ms);
+  return clock;
+}

@@ -2,9 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { requestHash } from './billing';
-import { startPanel } from './harness';
-
-type Panel = Awaited<ReturnType<typeof startPanel>>;
+import { startPanel, type Panel } from './harness';
 
 let panel: Panel;
 let admin: string;

@@ -1,17 +1,7 @@
 import { connect } from 'node:net';
 
-import { PASSWORD, startPanel } from './harness';
+import { PASSWORD, startPanel, type Panel, manualClock } from './harness';
 import { THROTTLE } from './throttle';
-
-type Panel = Awaited<ReturnType<typeof startPanel>>;
-
-/** A clock the test moves by hand. */
-function manualClock() {
-  let now = Date.now();
-  const clock = () => now;
-  clock.advance = (ms: number) => (now += ms);
-  return clock;
-}
 
 async function webCookie(panel: Panel, token: string): Promise<string> {
   const { json } = await panel.call('POST', '/api/app/web-session', { token, body: {} });

@@ -6,18 +6,8 @@ import { join } from 'node:path';
 import { buildServer } from './app';
 import { settings } from './config';
 import { MIGRATIONS, openDb } from './db';
-import { PASSWORD, startPanel } from './harness';
+import { PASSWORD, startPanel, type Panel, manualClock } from './harness';
 import { THROTTLE } from './throttle';
-
-type Panel = Awaited<ReturnType<typeof startPanel>>;
-
-/** A clock the test moves by hand. */
-function manualClock() {
-  let now = Date.now();
-  const clock = () => now;
-  clock.advance = (ms: number) => (now += ms);
-  return clock;
-}
 
 const login = (panel: Panel, email: string, password: string, prefix = '', locale = 'en') =>
   panel.call('POST', `${prefix}/api/app/login`, {
