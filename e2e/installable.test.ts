@@ -62,6 +62,12 @@ async function tile(page: Page, label: string): Promise<string[]> {
 /** The app writes the answers it keeps a second after they came: a reload before loses them. */
 const kept = (page: Page) => page.waitForTimeout(1500);
 
+/** The mark the test's second build carries in its page. */
+const build = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? null,
+  );
+
 /** A PNG's width and height, from its header. */
 function pngSize(bytes: Buffer): [number, number] {
   assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG');
@@ -120,6 +126,11 @@ test('offline right after the first load, the first screen says why Next and Log
   await context.setOffline(true);
   await logIn(page, 'admin@demo.test', undefined, true);
   await snack(page, COULD_NOT_CONNECT);
+  // the warning of the plain http address, the two fields and the button: every icon is drawn
+  const drawn = await page.evaluate(
+    () => [...document.querySelectorAll('svg path')].filter((p) => p.checkVisibility()).length,
+  );
+  assert.equal(drawn, 5);
   // the back arrow comes as a picture inside the code, not a file
   const arrow = await page
     .getByLabel(/, back$/)
@@ -214,7 +225,7 @@ test('after a new build the app offers it; "Reload" takes the new worker and run
   try {
     const { page, context } = await controlledPage(panel.url + '/');
     await page.getByRole('button', { name: 'English' }).click();
-    assert.equal(await page.locator('meta[name="build"]').count(), 0);
+    assert.equal(await build(page), null);
 
     const page0 = join(root, 'index.html');
     writeFileSync(
@@ -231,15 +242,29 @@ test('after a new build the app offers it; "Reload" takes the new worker and run
     // the next visit finds the new worker, which waits: the page is still the old build's
     await page.reload();
     await snack(page, 'A new version is ready');
-    assert.equal(await page.locator('meta[name="build"]').count(), 0);
-    // it stays while the user works, and never reloads by itself
+    assert.equal(await build(page), null);
+    // the offer stays past a message's time, and the page never reloads by itself
     await page.waitForTimeout(5000);
-    assert.equal(await page.locator('meta[name="build"]').count(), 0);
     await page.getByText('A new version is ready').waitFor();
+    assert.equal(await build(page), null);
+
+    // another tab of the app, in the middle of typing, when this one takes the new version
+    const other = await context.newPage();
+    await other.goto(panel.url + '/');
+    await snack(other, 'A new version is ready');
+    await other.getByLabel('ISP code').fill('half typed');
 
     await page.getByRole('button', { name: 'Reload' }).click();
     await page.locator('meta[name="build"]').waitFor({ state: 'attached' });
+    assert.equal(await build(page), 'next');
     await page.getByRole('button', { name: 'Next' }).waitFor();
+
+    // the other tab keeps what it had, and goes over when its own "Reload" is pressed
+    await other.waitForTimeout(2000);
+    assert.equal(await other.getByLabel('ISP code').inputValue(), 'half typed');
+    assert.equal(await build(other), null);
+    await other.getByRole('button', { name: 'Reload' }).click();
+    await other.locator('meta[name="build"]').waitFor({ state: 'attached' });
     await context.close();
   } finally {
     await panel.stop();

@@ -28,12 +28,15 @@ async function writeManifest(dir) {
   const config = JSON.parse(await readFile(join(root, 'app.json'), 'utf8')).expo;
   const background = config.web?.backgroundColor ?? config.backgroundColor;
   const theme = config.web?.themeColor ?? config.primaryColor ?? background;
-  const icon = PNG.sync.read(await readFile(join(root, config.icon)));
+  const source = await readFile(join(root, config.icon));
+  const icon = PNG.sync.read(source);
   for (const size of [192, 512]) {
-    await writeFile(
-      join(dir, `icon-${size}.png`),
-      PNG.sync.write(scaled(icon, size), { colorType: 2 }),
-    );
+    // an icon drawn at the size asked for is taken as it is: its own file is the smaller
+    const file =
+      icon.width === size && icon.height === size
+        ? source
+        : PNG.sync.write(scaled(icon, size), { colorType: 2 });
+    await writeFile(join(dir, `icon-${size}.png`), file);
   }
   // the icon is drawn to its edges with the mark inside the central circle a mask keeps, so the
   // same picture serves as the maskable one
