@@ -41,7 +41,8 @@ export type World = Awaited<ReturnType<typeof startWorld>>;
 export async function startWorld(
   options: { browserArgs?: string[]; beforeBrowser?: (url: string) => void } = {},
 ) {
-  const panel = await startPanel({ webRoot: webBuild() });
+  const webRoot = webBuild();
+  const panel = await startPanel({ webRoot });
   options.beforeBrowser?.(panel.url);
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
@@ -49,8 +50,17 @@ export async function startWorld(
   });
   mkdirSync(ARTIFACTS, { recursive: true });
 
-  async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  /**
+   * A fresh context at the app's first page. The web build's service worker would answer from its
+   * cache past the routes set here, so only the tests of the worker itself let it run.
+   */
+  async function newPage(
+    options: { serviceWorkers?: 'allow' | 'block' } = {},
+  ): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      serviceWorkers: options.serviceWorkers ?? 'block',
+    });
     // nothing may wait on the closed network: only this machine is reachable
     await context.route('**/*', (route) => {
       const host = new URL(route.request().url()).hostname;
@@ -65,6 +75,7 @@ export async function startWorld(
   return {
     panel,
     browser,
+    webRoot,
     newPage,
     /** One row of the panel's own database: what it recorded, whatever the screens say. */
     one: <T>(sql: string, ...params: unknown[]) => panel.db.prepare(sql).get(...params) as T,

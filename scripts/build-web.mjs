@@ -1,6 +1,6 @@
-// The web build: the local QR decoder, Metro's export, the splash written into index.html, then a
-// .br and a .gz beside every file worth compressing, which the reference server picks by the
-// browser's Accept-Encoding.
+// The web build: the local QR decoder, Metro's export, the splash written into index.html, the
+// manifest and the service worker (offline-web.mjs), then a .br and a .gz beside every file worth
+// compressing, which the reference server picks by the browser's Accept-Encoding.
 // Arguments go to `expo export` (the browser tests pass --output-dir).
 import { spawnSync } from 'node:child_process';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -8,6 +8,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import { writeOfflineWeb } from './offline-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -73,6 +75,9 @@ async function writeShell(dir) {
       .replace('<div id="root"></div>', `${shell}<div id="root"></div>`),
   );
 }
+
+// last of the steps that write into the build: the worker lists the build's final files
+await writeOfflineWeb(out);
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);

@@ -4,7 +4,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
-import { SnackHost, prepare } from '../src/app/app';
+import { prepare } from '../src/app/app';
+import { SnackHost } from '../src/ui/snack_host';
 import { queryClient } from '../src/data/query';
 import { Main, start } from '../src/app/main';
 import { navigationTheme } from '../src/navigation/navigation';

@@ -22,6 +22,7 @@ put('index.html', '<!doctype html><title>app</title>' + ' '.repeat(2000), true);
 put(BUNDLE, js, true);
 put(ICON, Buffer.from([137, 80, 78, 71]));
 put('zxing_reader.wasm', Buffer.alloc(4096), true);
+put('sw.js', 'self.addEventListener("fetch", () => undefined);'.repeat(40), true);
 
 let panel: Awaited<ReturnType<typeof startPanel>>;
 beforeAll(async () => {
@@ -57,6 +58,8 @@ describe('the served web build', () => {
     ['index.html by name', '/index.html', 'no-cache'],
     ['a page the app routes itself', '/clients/12', 'no-cache'],
     ['a file without a hash', '/zxing_reader.wasm', 'no-cache'],
+    // a browser checks the worker on each visit: a cached one would keep a new build away
+    ['the service worker', '/sw.js', 'no-cache'],
   ])('%s (%s) is cached as %p', async (_name, path, cache) => {
     const answer = await fetch(panel.url + path, { headers: { 'accept-encoding': 'br' } });
     expect(answer.status).toBe(200);

@@ -1,9 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { str, type Answer } from '../core/api';
 import { ErrorBoundary } from '../ui/boundary';
@@ -21,16 +20,7 @@ import { IspSelectScreen } from '../screens/isp_select';
 import { LoginScreen } from '../screens/login';
 import { ReceiptScreen } from '../screens/receipt';
 import { ScanScreen } from '../screens/scan';
-import {
-  Session,
-  setProfile,
-  showOk,
-  snacks,
-  useSession,
-  type Screen,
-  type SnackMessage,
-} from '../core/session';
-import { snackColors } from '../ui/palette';
+import { Session, setProfile, showOk, useSession, type Screen } from '../core/session';
 import { Sci, headerStyle, palette } from '../ui/theme';
 
 // The app past its first screen: the stack, its screens and the cache of answers. The web build
@@ -162,44 +152,11 @@ export function IspApp() {
   );
 }
 
-/** What floats over every screen: the snack bar and the confirmations. */
+/** What floats over every screen past the first: the confirmations (the snack bar is the root's). */
 export function Hosts() {
-  return (
-    <>
-      <SnackHost />
-      <DialogHost />
-    </>
-  );
-}
-
-/** The floating snack bar that showError and showOk speak through; a new message replaces the old. */
-export function SnackHost() {
-  const [message, setMessage] = useState<(SnackMessage & { id: number }) | null>(null);
-  const [visible, setVisible] = useState(false);
-  useEffect(
-    () =>
-      snacks.subscribe((next) => {
-        setMessage((last) => ({ ...next, id: (last?.id ?? 0) + 1 }));
-        setVisible(true);
-      }),
-    [],
-  );
-  return (
-    <Snackbar
-      key={message?.id}
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      duration={4000}
-      style={{ backgroundColor: message ? snackColors[message.tone] : undefined }}
-      theme={{ colors: { inverseOnSurface: palette.white } }}
-      wrapperStyle={styles.snackWrapper}
-    >
-      {message?.text ?? ''}
-    </Snackbar>
-  );
+  return <DialogHost />;
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
-  snackWrapper: { bottom: 72 },
 });

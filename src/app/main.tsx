@@ -5,10 +5,12 @@ import type * as AppModule from './app';
 import { ErrorBoundary } from '../ui/boundary';
 import { Lang, t } from '../core/texts';
 import { dropShell, showFirstAddress } from '../platform/shell';
+import { onUpdateReady, registerWorker } from '../platform/updates';
 import { AppProviders } from './providers';
 import { IspSelectScreen } from '../screens/isp_select';
 import { Session, snacks } from '../core/session';
 import { Store } from '../core/store';
+import { SnackHost } from '../ui/snack_host';
 
 // The root: what the first screen needs and nothing more. Without an active account the ISP
 // selection is drawn alone and the rest of the app (`app.tsx`) loads behind it; the first step
@@ -60,9 +62,24 @@ export function Main(props: { initialMetrics?: Metrics }) {
 
   // the splash of the web page gives way once a screen is on the page
   const drawn = alone || entered;
+  // and the web build's worker, which keeps the app for a start offline, is registered
   useEffect(() => {
-    if (drawn) dropShell();
+    if (!drawn) return;
+    dropShell();
+    registerWorker();
   }, [drawn]);
+
+  useEffect(
+    () =>
+      onUpdateReady((reload) =>
+        snacks.show({
+          text: t('A new version is ready'),
+          tone: 'notice',
+          action: { label: t('Reload'), onPress: reload },
+        }),
+      ),
+    [],
+  );
 
   // a signed-out start stands at the site's root, as the stack would put it
   useEffect(() => {
@@ -71,8 +88,7 @@ export function Main(props: { initialMetrics?: Metrics }) {
 
   // Behind the first screen the rest runs once the page has been quiet a moment, so that it does
   // not hold up the first letters typed, and the first step need not wait for it (the web page
-  // fetches its file meanwhile); at once when a message wants the snack bar. The outbox starts
-  // with it.
+  // fetches its file meanwhile). The outbox starts with it.
   useEffect(() => {
     if (!alone) return;
     let started = false;
@@ -85,16 +101,11 @@ export function Main(props: { initialMetrics?: Metrics }) {
           startTransition(() => setApp(module));
         },
         () => {
-          started = false; // the first step or the next message tries again
+          started = false; // the first step tries again
         },
       );
     };
-    const cancelQuiet = afterQuiet(run);
-    const cancelWanted = snacks.onWaiting(run);
-    return () => {
-      cancelQuiet();
-      cancelWanted();
-    };
+    return afterQuiet(run);
   }, [alone]);
 
   const Hosts = app?.Hosts;
@@ -109,6 +120,7 @@ export function Main(props: { initialMetrics?: Metrics }) {
         </ErrorBoundary>
       ) : null}
       {Hosts ? <Hosts /> : null}
+      <SnackHost />
     </AppProviders>
   );
 }

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { Glyph } from '../platform/glyph';
 import { PaperProvider } from '../ui/paper';
 import { Sci, palette, type IconName } from '../ui/theme';
 
@@ -14,7 +14,7 @@ const ICON_ALIASES: Record<string, IconName> = {
 };
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialIcons
+    <Glyph
       name={ICON_ALIASES[props.name] ?? (props.name as IconName)}
       color={props.color}
       size={props.size}

@@ -14,23 +14,25 @@ export interface Screen {
   navigation: { reset(state: { index: number; routes: { name: 'IspSelect' }[] }): void };
 }
 
-/** A message of the snack bar; its tone picks the colour the host draws it in. */
-export type SnackMessage = { text: string; tone: 'error' | 'notice' | 'ok' };
+/**
+ * A message of the snack bar; its tone picks the colour the host draws it in. One with an action
+ * stays until the action is taken.
+ */
+export type SnackMessage = {
+  text: string;
+  tone: 'error' | 'notice' | 'ok';
+  action?: { label: string; onPress: () => void };
+};
 
 /**
- * The snack bar host in the root listens here; screens speak through showError and showOk. The
- * host loads after the first screen is drawn, so a message said before it listens waits for it,
- * and tells whoever asked (`onWaiting`) that a host is wanted now.
+ * The snack bar host in the root listens here; screens speak through showError and showOk. A
+ * message said before the host listens waits for it.
  */
 export const snacks = {
   listeners: new Set<(message: SnackMessage) => void>(),
   waiting: null as SnackMessage | null,
-  wanted: new Set<() => void>(),
   show(message: SnackMessage): void {
-    if (snacks.listeners.size === 0) {
-      snacks.waiting = message;
-      for (const want of [...snacks.wanted]) want();
-    }
+    if (snacks.listeners.size === 0) snacks.waiting = message;
     for (const listener of [...snacks.listeners]) listener(message);
   },
   subscribe(listener: (message: SnackMessage) => void): () => void {
@@ -39,10 +41,6 @@ export const snacks = {
     snacks.waiting = null;
     if (waiting) listener(waiting);
     return () => snacks.listeners.delete(listener);
-  },
-  onWaiting(want: () => void): () => void {
-    snacks.wanted.add(want);
-    return () => snacks.wanted.delete(want);
   },
 };
 

@@ -141,6 +141,8 @@ export const bn = {
   'Could not connect. Check the internet and try again.':
     'সংযোগ হয়নি। ইন্টারনেট দেখে আবার চেষ্টা করুন।',
   'Please log in again.': 'আবার লগইন করুন।',
+  'A new version is ready': 'নতুন সংস্করণ তৈরি',
+  Reload: 'আবার খুলুন',
   'No answer from the panel in 30 seconds.': 'প্যানেল থেকে ৩০ সেকেন্ডে কোনো উত্তর আসেনি।',
   'Server error ({status})': 'সার্ভারের ত্রুটি ({status})',
   'Error {status}': 'ত্রুটি {status}',

@@ -9,11 +9,14 @@ import * as md2 from './paper_md2_colors';
 const root = join(__dirname, '..', '..');
 
 // each fails with the command to run when an icon was added or a package changed
-test.each(['material-icons.mjs', 'paper-colors.mjs'])('%s wrote what the app needs', (script) => {
-  expect(() =>
-    execFileSync(process.execPath, [join(root, 'scripts', script), '--check'], { stdio: 'pipe' }),
-  ).not.toThrow();
-});
+test.each(['material-icons.mjs', 'paper-colors.mjs', 'first-icons.mjs'])(
+  '%s wrote what the app needs',
+  (script) => {
+    expect(() =>
+      execFileSync(process.execPath, [join(root, 'scripts', script), '--check'], { stdio: 'pipe' }),
+    ).not.toThrow();
+  },
+);
 
 test('the subsets hold what the app and Paper name', () => {
   expect(glyphs).toMatchObject({ 'chevron-right': 58828, 'arrow-drop-down': 58821 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { Api, isObj, str, type Answer } from '../core/api';
 import { useAction, useMounted } from '../ui/hooks';
 import { otherLang, t, useLang } from '../core/texts';
 import { pushForResult, replaceAll, type Nav } from '../navigation/routes';
+import { Glyph } from '../platform/glyph';
 import { GradientText } from '../platform/gradient_text';
 import { showError, signIn, switchLanguage, type Screen } from '../core/session';
 import { Store, type Account } from '../core/store';
@@ -216,7 +216,7 @@ function SavedAccounts(props: { accounts: Account[]; onOpen: (account: Account) 
               <Text style={styles.rowTitle}>{account.ispName}</Text>
               <Text style={styles.rowSub}>{account.name + ' · ' + account.email}</Text>
             </View>
-            <MaterialIcons name="chevron-right" size={24} color={palette.muted} />
+            <Glyph name="chevron-right" size={24} color={palette.muted} />
           </View>
         </SciCard>
       ))}

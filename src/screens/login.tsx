@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { Api, isObj, requireObj, str, type Answer } from '../core/api';
 import { t, useLang } from '../core/texts';
 import { replaceAll, useScreen, type RootStack } from '../navigation/navigation';
 import { isCleartext, plainAddress, sameAddress } from '../core/origin';
+import { Glyph } from '../platform/glyph';
 import { showFailure, signIn } from '../core/session';
 import { Account, Store } from '../core/store';
 import { useAction } from '../ui/hooks';
@@ -153,7 +153,7 @@ function Warning(props: { icon: IconName; color: string; title: string; children
   return (
     <View style={[styles.warning, { borderColor: props.color }]} accessibilityRole="alert">
       <View style={styles.warningHead}>
-        <MaterialIcons name={props.icon} size={20} color={props.color} />
+        <Glyph name={props.icon} size={20} color={props.color} />
         <Text style={[styles.warningTitle, { color: props.color }]}>{props.title}</Text>
       </View>
       {props.children}

@@ -8,7 +8,7 @@ import { storeSignedIn } from '../../test/panel_fixture';
 import { RECEIPT } from '../../test/receipt_fixture';
 import { act, fireEvent, renderTab, renderWithTheme, screen, waitFor } from '../../test/render';
 import type { Nav } from '../navigation/navigation';
-import { SnackHost } from '../app/app';
+import { SnackHost } from '../ui/snack_host';
 import { Lang, bn } from '../core/texts';
 import { PrinterDialog } from '../receipt/printer_dialog';
 import { DialogHost } from '../ui/prompts';

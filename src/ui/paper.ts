@@ -4,5 +4,6 @@ export { default as ActivityIndicator } from 'react-native-paper/lib/module/comp
 export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
 export { default as IconButton } from 'react-native-paper/lib/module/components/IconButton/IconButton';
 export { default as TextInput } from 'react-native-paper/lib/module/components/TextInput/TextInput';
+export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';

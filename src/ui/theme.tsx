@@ -9,6 +9,7 @@ import { ActivityIndicator, IconButton, TextInput, MD3DarkTheme } from './paper'
 import { t } from '../core/texts';
 import { palette } from './palette';
 import { preferScriptAnimations } from '../platform/animations';
+import { Glyph, backArrow } from '../platform/glyph';
 
 preferScriptAnimations();
 
@@ -77,6 +78,7 @@ export const headerStyle = {
   headerTintColor: palette.appBarText,
   headerShadowVisible: false,
   headerTitleAlign: 'left' as const,
+  headerBackIcon: backArrow,
 };
 
 type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
@@ -127,7 +129,7 @@ export function NeonButton(props: {
             <ActivityIndicator size={22} color={palette.ink} testID="neon-busy" />
           ) : (
             <View style={styles.neonRow}>
-              <MaterialIcons name={props.icon} size={20} color={palette.ink} />
+              <Glyph name={props.icon} size={20} color={palette.ink} />
               <Text style={styles.neonLabel}>{props.label}</Text>
             </View>
           )}

@@ -1,0 +1,43 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+
+import paths from './first_icons.json';
+
+type Props = ComponentProps<typeof MaterialIcons>;
+
+// the icons of the first pages, drawn from paths in the first file (scripts/first-icons.mjs)
+const drawn: Record<string, string | undefined> = paths;
+
+/**
+ * A Material icon. Those of the first pages are drawn as SVG, so they show before the icon font
+ * file has arrived, or when it never does; the others are glyphs of the font.
+ */
+export function Glyph(props: Props) {
+  const path = drawn[props.name];
+  if (!path) return <MaterialIcons {...props} />;
+  const size = props.size ?? 12;
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={typeof props.color === 'string' ? props.color : 'currentColor'}
+      aria-hidden="true"
+      focusable="false"
+      style={{ flexShrink: 0 }}
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
+const arrow = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="#fff"><path d="${paths['arrow-back']}"/></svg>`;
+
+/**
+ * The header's back arrow from the first file too: the stack's own is a picture file, which a
+ * dropped network leaves out until a reload. The header tints it.
+ */
+export const backArrow = {
+  type: 'image' as const,
+  source: { uri: `data:image/svg+xml,${encodeURIComponent(arrow)}` },
+};
