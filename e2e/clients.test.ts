@@ -85,9 +85,9 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
     'enabled',
   );
   await page.getByRole('button', { name: 'Turn off' }).click();
-  await page.getByText('Turn this line off on Mikrotik?').waitFor();
+  await page.getByText('Turn off this line at the router (Mikrotik)?').waitFor();
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
-  await snack(page, 'The line is now off on the router.');
+  await snack(page, 'The line is now off at the router.');
   await page.getByRole('button', { name: 'Turn on' }).waitFor();
   await page.getByText('Off', { exact: true }).waitFor();
 
@@ -124,7 +124,7 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
   await openClient(page, client.code);
   await page.getByRole('button', { name: 'Turn on' }).click();
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
-  await snack(page, 'The line is now on on the router.');
+  await snack(page, 'The line is now on at the router.');
   await page.getByRole('button', { name: 'Turn off' }).waitFor();
   await context.close();
 });

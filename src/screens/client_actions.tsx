@@ -41,8 +41,8 @@ export function useClientActions(props: {
     if (busy) return;
     const question =
       action === 'disable'
-        ? t('Turn this line off on Mikrotik?')
-        : t('Turn this line on on Mikrotik?');
+        ? t('Turn off this line at the router (Mikrotik)?')
+        : t('Turn on this line at the router (Mikrotik)?');
     if (!(await ask(question)) || !screen.mounted()) return;
     await _busy(() => lineAction.mutateAsync(action));
   };

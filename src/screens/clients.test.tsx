@@ -271,7 +271,7 @@ describe('client detail', () => {
     expect(panel().requests('/clients/7/router/disable')).toEqual([]);
     panel().on('GET', '/clients/7', { body: detail({ client: { router_status: 'disabled' } }) });
     await fireEvent.press(screen.getByRole('button', { name: /Turn off/ }));
-    expect(await screen.findByText('Turn this line off on Mikrotik?')).toBeTruthy();
+    expect(await screen.findByText('Turn off this line at the router (Mikrotik)?')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await screen.findByText('OK');
     expect(
@@ -290,11 +290,11 @@ describe('client detail', () => {
       press();
       press();
     });
-    expect(screen.getAllByText('Turn this line off on Mikrotik?')).toHaveLength(1);
+    expect(screen.getAllByText('Turn off this line at the router (Mikrotik)?')).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await screen.findByText('OK');
     // no second question waits behind the first
-    expect(screen.queryByText('Turn this line off on Mikrotik?')).toBeNull();
+    expect(screen.queryByText('Turn off this line at the router (Mikrotik)?')).toBeNull();
     expect(panel().requests('/clients/7/router/disable')).toHaveLength(1);
   });
 
