@@ -119,7 +119,9 @@ describe('login', () => {
 
   test('a refused login shows the message in place of "Please log in again." only for 401, and signs nobody out', async () => {
     await toLogin('demo');
-    Session.account = accountFrom(ISP, { user: USER, token: 'old' });
+    await act(() => {
+      Session.account = accountFrom(ISP, { user: USER, token: 'old' });
+    });
     for (const [status, message] of [
       [422, 'Wrong email or password.'],
       [401, 'Please log in again.'],
@@ -186,7 +188,10 @@ async function logInAs(email = 'admin@demo.test') {
 }
 
 async function scanToLoginFails(text: string) {
-  Session.account = null;
+  // the home screen of the login before is still drawn: it hears of the sign-out
+  await act(() => {
+    Session.account = null;
+  });
   memory.delete('active');
   await renderApp();
   await fireEvent.press(screen.getByRole('button', { name: /Scan QR/ }));
