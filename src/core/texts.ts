@@ -133,6 +133,8 @@ export const bn = {
   Total: 'মোট',
   'Nothing collected on this day.': 'এই দিনে কোনো আদায় নেই।',
   'Months to recharge': 'কত মাস রিচার্জ',
+  'Recharged until {date}. Nothing was taken from the balance: the months are billed as due.':
+    '{date} পর্যন্ত রিচার্জ হয়েছে। ব্যালান্স থেকে কিছু কাটা হয়নি: মাসগুলোর বিল বকেয়া হিসেবে যোগ হয়েছে।',
   'Turn off this line at the router (Mikrotik)?': 'রাউটারে (Mikrotik) এই লাইন বন্ধ করবেন?',
   'Turn on this line at the router (Mikrotik)?': 'রাউটারে (Mikrotik) এই লাইন চালু করবেন?',
   Yes: 'হ্যাঁ',

@@ -49,7 +49,9 @@ export function useClientActions(props: {
 
   const recharge_ = async () => {
     if (busy) return;
-    const months = await prompt<number>('months', (answer) => <MonthsDialog onClose={answer} />);
+    const months = await prompt<number>('months', (answer) => (
+      <MonthsDialog monthlyBill={client?.monthlyBill ?? 0} onClose={answer} />
+    ));
     if (months === undefined || !screen.mounted()) return;
     await _busy(() => recharge.mutateAsync(months));
   };
