@@ -1,6 +1,6 @@
 import { DIRECTORY_PORT, localServer, type Reply, type Seen } from '../../test/http_server';
 import { memory } from '../../test/memory_store';
-import { act, fireEvent, renderApp, screen, waitFor } from '../../test/render';
+import { act, cleanup, fireEvent, renderApp, screen, waitFor } from '../../test/render';
 import { Lang, bn } from '../core/texts';
 import { Session } from '../core/session';
 import type { PanelScreenState } from './panel';
@@ -188,10 +188,9 @@ async function logInAs(email = 'admin@demo.test') {
 }
 
 async function scanToLoginFails(text: string) {
-  // the home screen of the login before is still drawn: it hears of the sign-out
-  await act(() => {
-    Session.account = null;
-  });
+  // the app starts again, signed out: the one drawn before goes first
+  await cleanup();
+  Session.account = null;
   memory.delete('active');
   await renderApp();
   await fireEvent.press(screen.getByRole('button', { name: /Scan QR/ }));
