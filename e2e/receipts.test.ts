@@ -143,8 +143,11 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
     `https://wa.me/88${client.mobile}?text=${encodeURIComponent(text)}`,
   ]);
 
-  // Picture: a PNG download the size of the card, showing what the card shows
+  // Picture: a PNG download the size of the card, showing what the card shows, the ISP's name
+  // and phone among it
   const card = page.getByTestId('receipt-card');
+  await card.getByText('Dhaka Fiber Net', { exact: true }).waitFor();
+  await card.getByText('01711-000111', { exact: true }).waitFor();
   const box = (await card.boundingBox())!;
   const scale = await page.evaluate(() => window.devicePixelRatio);
   const [download] = await Promise.all([
