@@ -8,6 +8,7 @@ import { dropShell, showFirstAddress } from '../platform/shell';
 import { AppProviders } from './providers';
 import { IspSelectScreen } from '../screens/isp_select';
 import { Session, snacks } from '../core/session';
+import { keepOpenedAddress } from '../navigation/routes';
 import { Store } from '../core/store';
 
 // The root: what the first screen needs and nothing more. Without an active account the ISP
@@ -64,9 +65,10 @@ export function Main(props: { initialMetrics?: Metrics }) {
     if (drawn) dropShell();
   }, [drawn]);
 
-  // a signed-out start stands at the site's root, as the stack would put it
+  // a signed-out start stands at the site's root, as the stack would put it; a client's page
+  // opened opens after the login
   useEffect(() => {
-    if (alone) showFirstAddress();
+    if (alone) keepOpenedAddress(showFirstAddress());
   }, [alone]);
 
   // Behind the first screen the rest runs once the page has been quiet a moment, so that it does
