@@ -20,8 +20,6 @@ const app = {
   testEnvironment: '<rootDir>/test/app-env.js',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/test/setup-app.tsx'],
-  // several waits of a screen test may each take the longer wait set in setup-app.tsx
-  testTimeout: 20_000,
   // the files the package's main entry uses, so that a component has one copy, as in the app
   moduleNameMapper: {
     '^react-native-paper/lib/module/(.*)$':

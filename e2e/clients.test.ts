@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openClient, signInEnglish, snack, startWorld, type World } from './harness';
+import { openClient, signInEnglish, snack, startWorld, taka, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -85,9 +85,9 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
     'enabled',
   );
   await page.getByRole('button', { name: 'Turn off' }).click();
-  await page.getByText('Turn this line off on Mikrotik?').waitFor();
+  await page.getByText('Turn off this line at the router (Mikrotik)?').waitFor();
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
-  await snack(page, 'The line is now off on the router.');
+  await snack(page, 'The line is now off at the router.');
   await page.getByRole('button', { name: 'Turn on' }).waitFor();
   await page.getByText('Off', { exact: true }).waitFor();
 
@@ -95,12 +95,19 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
     'SELECT expire_date AS d FROM clients WHERE id = ?',
     client.id,
   ).d;
+  const { balance, price } = world.one<{ balance: number; price: number }>(
+    `SELECT c.balance, p.price FROM clients c JOIN packages p ON p.id = c.package_id
+     WHERE c.id = ?`,
+    client.id,
+  );
   await page.getByRole('button', { name: 'Recharge', exact: true }).click();
   await page.getByText('Months to recharge').waitFor();
   await page.getByRole('button', { name: '+', exact: true }).click();
+  // the price of the months shows as they change
+  await page.getByText(`Monthly bill ${taka(price)} × 2 = ${taka(price * 2)}`).waitFor();
   await page.getByRole('button', { name: 'Recharge', exact: true }).last().click();
   // the panel has recorded the recharge once its message shows
-  await snack(page, /^Recharge: /);
+  await snack(page, /^Recharge/);
   const renewed = world.one<{ d: string }>(
     'SELECT expire_date AS d FROM clients WHERE id = ?',
     client.id,
@@ -108,7 +115,9 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
   assert.notEqual(renewed, validity);
   await snack(
     page,
-    new RegExp(`^Recharge: ৳[\\d,.]+ · Balance ৳[\\d,.]+ · Valid until ${renewed}$`),
+    balance === 0
+      ? `Recharged until ${renewed}. Nothing was taken from the balance: the months are billed as due.`
+      : new RegExp(`^Recharge: ৳[\\d,.]+ · Balance ৳[\\d,.]+ · Valid until ${renewed}$`),
   );
   await page.getByText(renewed, { exact: true }).waitFor();
   await world.shot(page, 'client-actions');
@@ -124,7 +133,7 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
   await openClient(page, client.code);
   await page.getByRole('button', { name: 'Turn on' }).click();
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
-  await snack(page, 'The line is now on on the router.');
+  await snack(page, 'The line is now on at the router.');
   await page.getByRole('button', { name: 'Turn off' }).waitFor();
   await context.close();
 });

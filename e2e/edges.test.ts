@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { bn } from '../src/core/texts';
-import { chooseIsp, logIn, signInEnglish, startQrWorld, type World } from './harness';
+import { chooseIsp, logIn, menu, signInEnglish, startQrWorld, type World } from './harness';
 
 const UNENCRYPTED = 'This connection is not encrypted';
 let world: World;
@@ -84,5 +85,92 @@ test('the web panel frame is sandboxed: links to other sites open a new tab, the
   assert.equal(tried, 'SecurityError');
   // still the app's own page: its home address
   assert.equal(page.url(), world.panel.url + '/home');
+  await context.close();
+});
+
+/** One press of the browser's own Back button, whichever frame's page it takes back. */
+async function browserBack(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+  await cdp.detach();
+}
+
+test("in the web panel every press of the browser's Back goes back one page, then leaves it", async () => {
+  const { page, context } = await world.newPage();
+  await signInEnglish(page, 'admin@demo.test');
+  await page.getByRole('tab', { name: /Full panel/ }).click();
+  await page.getByRole('button', { name: 'Full panel', exact: true }).click();
+  const panel = page.frameLocator('iframe[title="panel"]');
+  await panel.getByText('Signed in as Ayesha Rahman (Admin)').waitFor();
+  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame())!;
+  const at = async (path: RegExp) => {
+    await frame.waitForURL(path);
+    await frame.waitForLoadState();
+  };
+  const clients = panel.locator('a[href*="/web/clients/"]');
+  const first = await clients.nth(0).getAttribute('href');
+  const second = await clients.nth(1).getAttribute('href');
+  await clients.nth(0).click();
+  await at(new RegExp(`${first}$`));
+  await panel.getByRole('link', { name: '← Clients' }).click();
+  await at(/\/web\/clients$/);
+  await clients.nth(1).click();
+  await at(new RegExp(`${second}$`));
+
+  for (const path of [/\/web\/clients$/, new RegExp(`${first}$`), /\/web\/clients$/]) {
+    await browserBack(page);
+    await at(path);
+  }
+  // the first page was the ticket's: one more press leaves the panel
+  await browserBack(page);
+  await page.getByText('Open the web panel for everything else').waitFor();
+  await context.close();
+});
+
+test("an unknown client's address keeps the panel's message beside Retry once the snack bar has gone", async () => {
+  const { page, context } = await world.newPage();
+  await signInEnglish(page, 'admin@demo.test');
+  await page.goto(world.panel.url + '/clients/999999');
+  const message = page.getByText('Client not found.', { exact: true }).filter({ visible: true });
+  // the snack bar's and the page's
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('div')].filter(
+        (d) => d.textContent === 'Client not found.' && d.children.length === 0,
+      ).length >= 2,
+  );
+  await page.getByRole('button', { name: 'Retry' }).waitFor();
+  for (let i = 0; i < 100 && (await message.count()) > 1; i++) await page.waitForTimeout(100);
+  assert.equal(await message.count(), 1);
+  // asking again fails the same way, and the page still says why
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await message.first().waitFor();
+  await page.getByRole('button', { name: 'Retry' }).waitFor();
+  await context.close();
+});
+
+test("a client's address opened signed out opens after the login, once, and in no other account", async () => {
+  const client = world.one<{ id: number; name: string }>(
+    'SELECT id, name FROM clients WHERE isp_id = 1 AND pop_id IS NULL ORDER BY id LIMIT 1',
+  );
+  const { page, context } = await world.newPage();
+  await page.goto(world.panel.url + `/clients/${client.id}`);
+  await page.getByRole('button', { name: 'English' }).click();
+  assert.equal(new URL(page.url()).pathname, '/');
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', undefined, true);
+  await page.getByText('Bills', { exact: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, `/clients/${client.id}`);
+  await page.getByText(client.name).first().waitFor();
+  // over the home screen, which back returns to
+  await page.getByLabel(/, back$/).click();
+  await page.getByText('My collection today').waitFor();
+
+  await menu(page, 'Log out');
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'collector@demo.test', undefined, true);
+  await page.getByRole('tab').first().waitFor();
+  assert.equal(new URL(page.url()).pathname, '/home');
   await context.close();
 });

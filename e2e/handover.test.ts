@@ -137,8 +137,8 @@ test('two payments by different methods change the subtotals by exactly their am
   for (const line of [
     `Cash: ${end.sums.get('Cash')!.count} · ${taka(end.sums.get('Cash')!.poisha)}`,
     `Bkash: ${end.sums.get('Bkash')!.count} · ${taka(end.sums.get('Bkash')!.poisha)}`,
-    `${ours[0].receipt_no} · ${time(ours[0].received_at)} · ${clients[0].name} (${clients[0].code}) · cash · Ayesha Rahman · ৳250.25`,
-    `${ours[1].receipt_no} · ${time(ours[1].received_at)} · ${clients[1].name} (${clients[1].code}) · bkash BK-HAND-1 · Ayesha Rahman · ৳100.10`,
+    `${ours[0].receipt_no} · ${time(ours[0].received_at)} · ${clients[0].name} (${clients[0].code}) · Cash · Ayesha Rahman · ৳250.25`,
+    `${ours[1].receipt_no} · ${time(ours[1].received_at)} · ${clients[1].name} (${clients[1].code}) · Bkash BK-HAND-1 · Ayesha Rahman · ৳100.10`,
   ]) {
     assert.ok(text.includes(line), `the shared text lacks: ${line}`);
   }
@@ -163,12 +163,12 @@ test('two payments by different methods change the subtotals by exactly their am
   // the panel's collections carry each payment's transaction ID and note
   assert.ok(
     rows.includes(
-      `${ours[1].receipt_no},${ours[1].received_at},${clients[1].code},${clients[1].name},bkash,BK-HAND-1,Ayesha Rahman,100.10,paid by son`,
+      `${ours[1].receipt_no},${ours[1].received_at},${clients[1].code},${clients[1].name},Bkash,BK-HAND-1,Ayesha Rahman,100.10,paid by son`,
     ),
   );
   assert.ok(
     rows.includes(
-      `${ours[0].receipt_no},${ours[0].received_at},${clients[0].code},${clients[0].name},cash,,Ayesha Rahman,250.25,`,
+      `${ours[0].receipt_no},${ours[0].received_at},${clients[0].code},${clients[0].name},Cash,,Ayesha Rahman,250.25,`,
     ),
   );
   const amounts = rows.slice(1).map((r) => /,(\d+\.\d{2}),[^,]*$/.exec(r)![1]);

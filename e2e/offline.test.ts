@@ -163,14 +163,14 @@ test('cut off, a payment is kept and shown as not sent; with the network back it
 
   await context.setOffline(true);
   await collect(page, '123.45');
-  assert.deepEqual(await firstPayment(page), ['৳123.45 · cash', 'Not sent yet']);
+  assert.deepEqual(await firstPayment(page), ['৳123.45 · Cash', 'Not sent yet']);
   await world.shot(page, 'offline-detail');
 
   await back(page);
   await page.getByText('Not sent yet: 1 · ৳123.45', { exact: true }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'Send now' }).count(), 1);
   await page.getByRole('tab', { name: /Collections/ }).click();
-  await page.getByText('cash · Not sent yet', { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByText('Cash · Not sent yet', { exact: true }).filter({ visible: true }).waitFor();
   await pendingSubtotal(page, 1, '৳123.45').waitFor();
   await world.shot(page, 'offline-collections');
   await failedTries(page, posts, 4, onlineEvent(page));
@@ -180,15 +180,15 @@ test('cut off, a payment is kept and shown as not sent; with the network back it
   const receipt = await sentOnce(page, target, 12345, posts);
   // the day refetched: the panel's row in, the phone's row and subtotal gone
   await page
-    .getByText(`${receipt} · cash · Ayesha Rahman`, { exact: true })
+    .getByText(`${receipt} · Cash · Ayesha Rahman`, { exact: true })
     .filter({ visible: true })
     .waitFor();
-  assert.equal(await page.getByText('cash · Not sent yet').count(), 0);
+  assert.equal(await page.getByText('Cash · Not sent yet').count(), 0);
   assert.equal(await pendingSubtotal(page, 1, '৳123.45').count(), 0);
 
   await openClient(page, target.code);
   const [amount, line] = await firstPayment(page);
-  assert.equal(amount, '৳123.45 · cash');
+  assert.equal(amount, '৳123.45 · Cash');
   assert.match(line, new RegExp(`^${receipt} · `));
   assert.equal(await page.getByText('Not sent yet').filter({ visible: true }).count(), 0);
   await context.close();
@@ -203,7 +203,7 @@ test('a payment kept before a reload goes out after it, once the network is back
 
   const restore = await cut(context);
   await collect(page, '64.3');
-  assert.deepEqual(await firstPayment(page), ['৳64.30 · cash', 'Not sent yet']);
+  assert.deepEqual(await firstPayment(page), ['৳64.30 · Cash', 'Not sent yet']);
 
   // the app starts again, at its first page, with the panel still out of reach: the payment
   // is read back
@@ -219,7 +219,7 @@ test('a payment kept before a reload goes out after it, once the network is back
   // a fresh start with the network shows the recorded payment, and nothing on the phone
   await page.goto(new URL('/', page.url()).href);
   await openClient(page, target.code);
-  assert.deepEqual((await firstPayment(page))[0], '৳64.30 · cash');
+  assert.deepEqual((await firstPayment(page))[0], '৳64.30 · Cash');
   assert.equal(await page.getByText('Not sent yet').filter({ visible: true }).count(), 0);
   await context.close();
 });
@@ -267,9 +267,9 @@ test('a payment the panel refused is listed as not accepted in the handover, nev
 
   await back(page);
   await page.getByRole('tab', { name: /Collections/ }).click();
-  await page.getByText('cash · Not accepted', { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByText('Cash · Not accepted', { exact: true }).filter({ visible: true }).waitFor();
   await page.getByLabel('Not accepted: 1 · ৳77').waitFor();
-  assert.equal(await page.getByText('cash · Not sent yet').count(), 0);
+  assert.equal(await page.getByText('Cash · Not sent yet').count(), 0);
   assert.equal(await page.getByLabel(/^Not sent yet: /).count(), 0);
   assert.equal(recorded(target.id, 7700).length, 0);
   await context.close();
@@ -292,7 +292,7 @@ for (const [nth, choice, rows] of [
     await page.getByRole('button', { name: 'Save payment' }).click();
     await page
       .getByText(
-        `A payment of ৳55 (cash) for ${target.name} is already waiting to be sent. Is this another payment?`,
+        `A payment of ৳55 (Cash) for ${target.name} is already waiting to be sent. Is this another payment?`,
       )
       .waitFor();
     await page.getByRole('button', { name: choice }).click();

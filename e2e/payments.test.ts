@@ -48,7 +48,7 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
     `${payment.receipt_no} · ${payment.received_at}`,
     `${client.name} (${client.code})`,
     client.package,
-    'bkash BK-E2E-1',
+    'Bkash BK-E2E-1',
     '৳0',
     validity,
     'Ayesha Rahman',
@@ -69,7 +69,7 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
       `Receipt: ${payment.receipt_no}`,
       payment.received_at,
       `Client: ${client.name} (${client.code})`,
-      `Amount: ${taka(client.due)} · bkash BK-E2E-1`,
+      `Amount: ${taka(client.due)} · Bkash BK-E2E-1`,
       `Months: ${months}`,
       'Due now: ৳0',
       `Valid until: ${validity}`,
@@ -80,7 +80,7 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
   await page.getByRole('button', { name: 'Done' }).click();
   // the detail reloads: nothing due, and the new payment first
   await page
-    .getByText(`${taka(client.due)} · bkash`)
+    .getByText(`${taka(client.due)} · Bkash`)
     .first()
     .waitFor();
   await page.getByText('৳0', { exact: true }).filter({ visible: true }).first().waitFor();
@@ -91,7 +91,7 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
   await page.getByRole('tab', { name: /Collections/ }).click();
   await page.getByRole('button', { name: payment.received_at.slice(0, 10) }).click();
   await page.getByRole('button', { name: 'Save' }).click();
-  const row = page.getByText(`${payment.receipt_no} · bkash · Ayesha Rahman`);
+  const row = page.getByText(`${payment.receipt_no} · Bkash · Ayesha Rahman`);
   await row.waitFor();
   const total = world.one<{ t: number }>(
     'SELECT SUM(amount) AS t FROM payments WHERE isp_id = 1 AND received_on = ?',

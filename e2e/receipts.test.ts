@@ -132,7 +132,7 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
     `Receipt: ${payment.receipt_no}`,
     payment.received_at,
     `Client: ${client.name} (${client.code})`,
-    `Amount: ${taka(client.due)} · cash`,
+    `Amount: ${taka(client.due)} · Cash`,
     `Months: ${(JSON.parse(payment.months) as string[]).join(', ')}`,
     'Due now: ৳0',
     `Valid until: ${validity}`,
@@ -143,8 +143,11 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
     `https://wa.me/88${client.mobile}?text=${encodeURIComponent(text)}`,
   ]);
 
-  // Picture: a PNG download the size of the card, showing what the card shows
+  // Picture: a PNG download the size of the card, showing what the card shows, the ISP's name
+  // and phone among it
   const card = page.getByTestId('receipt-card');
+  await card.getByText('Dhaka Fiber Net', { exact: true }).waitFor();
+  await card.getByText('01711-000111', { exact: true }).waitFor();
   const box = (await card.boundingBox())!;
   const scale = await page.evaluate(() => window.devicePixelRatio);
   const [download] = await Promise.all([
@@ -186,7 +189,7 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
     '<div class="isp">Dhaka Fiber Net</div>',
     `<div class="amount">${taka(client.due)}</div>`,
     `<tr><th>Client</th><td>${client.name} (${client.code})</td></tr>`,
-    '<tr><th>Method</th><td>cash </td></tr>',
+    '<tr><th>Method</th><td>Cash </td></tr>',
     `<tr><th>Valid until</th><td>${validity}</td></tr>`,
     '<tr><th>Received by</th><td>Ayesha Rahman</td></tr>',
   ]) {

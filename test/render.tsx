@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
 
 import { prepare } from '../src/app/app';
 import { SnackHost } from '../src/ui/snack_host';
@@ -38,10 +39,14 @@ export function renderWithTheme(ui: ReactElement) {
 export async function renderApp() {
   const view = await render(<Main initialMetrics={metrics} />);
   await waitFor(() => expect(view.toJSON()).not.toBeNull());
+  // what the first screen reads from the (in-memory) store as it mounts lands within act
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return view;
 }
 
 const Stack = createNativeStackNavigator();
+
+const SignedOut = () => <Text>Signed out</Text>;
 
 /**
  * One tab screen as the home screen hosts it, with the pages it opens, after start-up from the
@@ -59,6 +64,8 @@ export async function renderTab(Tab: ComponentType) {
             <Stack.Screen name="Tab" component={Tab} />
             <Stack.Screen name="ClientDetail" component={ClientDetailScreen as ComponentType} />
             <Stack.Screen name="Receipt" component={ReceiptScreen as ComponentType} />
+            {/* where a sign-out leads; the ISP selection itself is under test with the whole app */}
+            <Stack.Screen name="IspSelect" component={SignedOut} />
           </Stack.Navigator>
         </NavigationContainer>
       </QueryClientProvider>

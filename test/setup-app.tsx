@@ -1,4 +1,6 @@
+import { notifyManager } from '@tanstack/react-query';
 import { cleanup, configure } from '@testing-library/react-native';
+import { act } from 'react';
 
 import { DIRECTORY_PORT } from './http_server';
 
@@ -12,6 +14,16 @@ jest.mock('../src/platform/back_button', () => ({
 // A screen's first answer comes through the app's start-up and a real local server: with every
 // worker busy that takes longer than Testing Library's default second.
 configure({ asyncUtilTimeout: 3000 });
+// several such waits may come in one test (a project of Jest 29 takes no `testTimeout` of its own)
+jest.setTimeout(20_000);
+
+// A query's answer reaches its screens through TanStack's notify step, a macrotask after the fetch:
+// it often lands just after a `findBy…` has returned, so it runs inside act as React asks, where
+// the test is in act's world (not while Testing Library's own waits have switched it off).
+notifyManager.setNotifyFunction((callback) => {
+  if (globalThis.IS_REACT_ACT_ENVIRONMENT) void act(callback);
+  else callback();
+});
 
 // Screens talk to real local servers through Node's own fetch (see app-env.js).
 Object.assign(globalThis, (globalThis as unknown as { nodeFetch: object }).nodeFetch);

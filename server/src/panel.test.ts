@@ -452,7 +452,7 @@ describe('recharge and router', () => {
       token: admin,
       body: {},
     });
-    expect(off.json).toMatchObject({ ok: true, message: 'The line is now off on the router.' });
+    expect(off.json).toMatchObject({ ok: true, message: 'The line is now off at the router.' });
     expect(
       (await panel.call('GET', '/api/app/dashboard', { token: admin })).json.clients
         .router_disabled,

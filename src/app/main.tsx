@@ -9,6 +9,7 @@ import { onUpdateReady, registerWorker } from '../platform/updates';
 import { AppProviders } from './providers';
 import { IspSelectScreen } from '../screens/isp_select';
 import { Session, snacks } from '../core/session';
+import { keepOpenedAddress } from '../navigation/routes';
 import { Store } from '../core/store';
 import { SnackHost } from '../ui/snack_host';
 
@@ -81,9 +82,10 @@ export function Main(props: { initialMetrics?: Metrics }) {
     [],
   );
 
-  // a signed-out start stands at the site's root, as the stack would put it
+  // a signed-out start stands at the site's root, as the stack would put it; a client's page
+  // opened opens after the login
   useEffect(() => {
-    if (alone) showFirstAddress();
+    if (alone) keepOpenedAddress(showFirstAddress());
   }, [alone]);
 
   // Behind the first screen the rest runs once the page has been quiet a moment, so that it does

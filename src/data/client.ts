@@ -141,12 +141,29 @@ export function useLineAction(account: string, id: number) {
   });
 }
 
+/**
+ * What a recharge did, for the snack bar. One that took nothing from the balance billed the months
+ * to the client instead: that is said in words, not as "৳0".
+ */
+export function rechargeMessage(answer: Answer): string {
+  const until = str(answer.expire_date);
+  if (num(answer.taken) === 0) {
+    return t(
+      'Recharged until {date}. Nothing was taken from the balance: the months are billed as due.',
+      {
+        date: until,
+      },
+    );
+  }
+  return `${t('Recharge')}: ${money(num(answer.taken))} · ${t('Balance')} ${money(num(answer.balance))} · ${t('Valid until')} ${until}`;
+}
+
 /** Recharges a client for a number of months; answers with what was taken and the new validity. */
 export function useRecharge(account: string, id: number) {
   return useMutation({
     mutationFn: async (months: number) => {
       const answer = await Session.api.post(`${clientPath(id)}/recharge`, { periods: months });
-      return `${t('Recharge')}: ${money(num(answer.taken))} · ${t('Balance')} ${money(num(answer.balance))} · ${t('Valid until')} ${str(answer.expire_date)}`;
+      return rechargeMessage(answer);
     },
     onSuccess: () => clientChanged(account, id),
   });

@@ -121,13 +121,14 @@ test('the card rows: all seven, in order; a missing value leaves its row empty',
   expect(receiptRows(receipt)).toEqual([
     ['Client', 'Rahim (DF-7)'],
     ['Package', 'Home'],
-    ['Method', 'bkash '],
+    ['Method', 'Bkash '],
     ['Months', ''],
     ['Due now', '৳250.50'],
     ['Valid until', ''],
     ['Received by', 'Kamal'],
   ]);
   Lang.set('bn');
+  expect(receiptRows(receipt)[2]).toEqual(['মাধ্যম', 'বিকাশ ']);
   expect(receiptRows(receipt).map(([label]) => label)).toEqual([
     'গ্রাহক',
     'প্যাকেজ',

@@ -2,6 +2,7 @@ import { isObj, num, present, str } from '../core/api';
 import { t } from '../core/texts';
 import { collectedLine } from '../core/dates';
 import { money } from '../core/money';
+import { methodLabel } from './methods';
 
 /**
  * A money receipt as the panel records it: the "receipt" of a payment answer or of a receipt
@@ -75,7 +76,7 @@ export function receiptRows(receipt: Receipt): [label: string, value: string][] 
   return [
     [t('Client'), clientLine(receipt)],
     [t('Package'), receipt.client.package],
-    [t('Method'), receipt.method + ' ' + (receipt.transactionId ?? '')],
+    [t('Method'), methodLabel(receipt.method) + ' ' + (receipt.transactionId ?? '')],
     [t('Months'), receipt.months.join(', ')],
     [t('Due now'), money(receipt.dueAfter)],
     [t('Valid until'), receipt.validUntil ?? ''],
@@ -93,7 +94,7 @@ export function receiptText(receipt: Receipt): string {
   const collected = collectedLine(receipt.collectedAt, receipt.date);
   if (collected !== null) lines.push(collected);
   lines.push(t('Client') + ': ' + clientLine(receipt));
-  let amount = t('Amount') + ': ' + money(receipt.amount) + ' · ' + receipt.method;
+  let amount = t('Amount') + ': ' + money(receipt.amount) + ' · ' + methodLabel(receipt.method);
   if (receipt.transactionId !== null) amount += ' ' + receipt.transactionId;
   lines.push(amount);
   const months = receipt.months.join(', ');

@@ -12,7 +12,7 @@ import { Platform } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
 import { useMounted } from '../ui/hooks';
-import { settle, type Nav, type RootStack } from './routes';
+import { homeStack, settle, type Nav, type RootStack } from './routes';
 import { followNavigation } from '../platform/back_button';
 import { Session, type Screen } from '../core/session';
 import { palette } from '../ui/palette';
@@ -37,7 +37,8 @@ function stackForPath(name: string | undefined, params: object | undefined): Rou
   if (name === 'ClientDetail' && typeof id === 'number' && Number.isSafeInteger(id) && id > 0) {
     return [{ name: 'Home' }, { name: 'ClientDetail', params: { id } }];
   }
-  return [{ name: 'Home' }];
+  // a saved account chosen on the first screen enters here: a client opened signed out comes along
+  return homeStack();
 }
 
 const screens = {

@@ -19,7 +19,29 @@ export type Nav = NativeStackNavigationProp<RootStack>;
 
 /** Opens one page as the only one: nothing is left to go back to. */
 export function replaceAll(navigation: Nav, name: 'IspSelect' | 'Home'): void {
-  navigation.reset({ index: 0, routes: [{ name }] });
+  const routes = name === 'Home' ? homeStack() : [{ name }];
+  navigation.reset({ index: routes.length - 1, routes });
+}
+
+// A client's page whose address was opened signed out. It opens over the home screen of the next
+// account entered, and of no other: that entry takes it, so it never outlives one sign-in.
+let linkedClient: number | null = null;
+
+/** Remembers the client of an address opened signed out (`/clients/<id>`); any other, none. */
+export function keepOpenedAddress(path: string): void {
+  const match = /^\/clients\/([1-9]\d{0,14})\/?$/.exec(path);
+  linkedClient = match ? Number(match[1]) : null;
+}
+
+type HomeRoute = { name: 'Home' } | { name: 'ClientDetail'; params: { id: number } };
+
+/** The stack an account is entered with: the home screen, and over it the client remembered. */
+export function homeStack(): HomeRoute[] {
+  const id = linkedClient;
+  linkedClient = null;
+  return id === null
+    ? [{ name: 'Home' }]
+    : [{ name: 'Home' }, { name: 'ClientDetail', params: { id } }];
 }
 
 // A pushed page hands its result back through the promise its opener awaits; leaving the page any

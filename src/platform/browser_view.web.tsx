@@ -32,14 +32,11 @@ const SANDBOX = [
 export const BrowserView = forwardRef<BrowserHandle, BrowserProps>(
   function BrowserView(props, ref) {
     const frame = useRef<HTMLIFrameElement>(null);
-    const depth = useRef(0);
-    const loads = useRef(0);
+    // how deep the page shown is in the frame's history; null before the first page
+    const depth = useRef<number | null>(null);
     useImperativeHandle(ref, () => ({
-      canGoBack: () => depth.current > 0 && sameOrigin(frame.current),
-      goBack: () => {
-        depth.current -= 2;
-        frame.current?.contentWindow?.history.back();
-      },
+      canGoBack: () => (depth.current ?? 0) > 0 && sameOrigin(frame.current),
+      goBack: () => frame.current?.contentWindow?.history.back(),
     }));
     return (
       <iframe
@@ -55,8 +52,7 @@ export const BrowserView = forwardRef<BrowserHandle, BrowserProps>(
           background: props.background,
         }}
         onLoad={() => {
-          // every load after the first is one step deeper in the page history (a back is -1 net)
-          if (loads.current++ > 0) depth.current += 1;
+          depth.current = pageDepth(frame.current, depth.current);
           keepLinksOnPanel(frame.current, props.route);
           props.onProgress(100);
         }}
@@ -89,6 +85,29 @@ function keepLinksOnPanel(
     },
     true,
   );
+}
+
+type Stamped = { appDepth?: unknown } | null;
+
+/**
+ * How deep in the frame's own history the page just loaded is. The browser's Back and Forward
+ * move the frame without the app (one press, one page), so a count of loads cannot tell a step
+ * back from a new page: each page is stamped with its depth in its own history entry, which a
+ * step back brings back; a page without a stamp is a new one, a step below the last. The first
+ * page, whatever the ticket redirected to, is the top.
+ */
+function pageDepth(frame: HTMLIFrameElement | null, last: number | null): number {
+  let history: History | undefined;
+  try {
+    history = frame?.contentWindow?.history;
+    const state = history?.state as Stamped;
+    if (typeof state?.appDepth === 'number') return state.appDepth;
+  } catch {
+    return last ?? 0; // another site's page: the app cannot follow it
+  }
+  const depth = last === null ? 0 : last + 1;
+  history?.replaceState({ ...(history.state as object | null), appDepth: depth }, '');
+  return depth;
 }
 
 function sameOrigin(frame: HTMLIFrameElement | null): boolean {

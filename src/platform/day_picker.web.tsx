@@ -1,19 +1,24 @@
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import type { DayPickerProps } from './day_picker';
 
 // Browsers have no calendar dialog of their own that fits the app: Paper's, whose code runs when
-// the picker is first opened (requires run where first used).
-registerTranslation('en', en);
+// the picker is first opened (requires run where first used). Its typed dates follow the locale's
+// order: British English reads DD/MM/YYYY, as collectors here write a day (05/12 is 5 December).
+const LOCALE = 'en-GB';
+registerTranslation(LOCALE, enGB);
 
 export function DayPicker(props: DayPickerProps) {
   return (
     <DatePickerModal
-      locale="en"
+      locale={LOCALE}
       mode="single"
       visible
       date={props.initial}
       validRange={{ startDate: props.first, endDate: props.last }}
+      // the year list holds only the years that can be chosen
+      startYear={props.first.getFullYear()}
+      endYear={props.last.getFullYear()}
       onDismiss={() => props.onPick(undefined)}
       onConfirm={({ date }) => props.onPick(date)}
       closeIcon="close"

@@ -1,5 +1,7 @@
 /** The phone's splash screen is the system's own; nothing to remove. */
 export function dropShell(): void {}
 
-/** The phone has no page address to show. */
-export function showFirstAddress(): void {}
+/** The phone has no page address to show, nor one that was opened. */
+export function showFirstAddress(): string {
+  return '';
+}

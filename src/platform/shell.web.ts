@@ -16,10 +16,13 @@ export function dropShell(): void {
 
 /**
  * The first screen drawn before the stack has loaded stands at the site's root, as the stack would
- * put it: a signed-out start shows the ISP selection whatever address was opened.
+ * put it: a signed-out start shows the ISP selection whatever address was opened. Gives the path
+ * that was opened.
  */
-export function showFirstAddress(): void {
+export function showFirstAddress(): string {
+  const opened = location.pathname;
   if (location.pathname !== '/' || location.search || location.hash) {
     history.replaceState(null, '', '/');
   }
+  return opened;
 }

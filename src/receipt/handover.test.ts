@@ -130,10 +130,10 @@ describe('subtotals', () => {
     expect(text.split('\n').slice(2)).toEqual([
       '',
       'Not yet sent from this phone, not in the total: 1 · ৳200',
-      'Karim · cash · ৳200',
+      'Karim · Cash · ৳200',
       '',
       'Not accepted: 1 · ৳300',
-      'Salma · cash · ৳300',
+      'Salma · Cash · ৳300',
     ]);
   });
 
@@ -171,8 +171,8 @@ describe('the handover text', () => {
       'Unknown: 1 · ৳600.50',
       '',
       'Payments',
-      'DEMO-2 · 11:05:00 · Rahim (C1) · bkash TX1 · Kamal · ৳1,500',
-      'DEMO-1 · 10:00:00 · Salma (DF-9) · cash ·  · ৳600.50',
+      'DEMO-2 · 11:05:00 · Rahim (C1) · Bkash TX1 · Kamal · ৳1,500',
+      'DEMO-1 · 10:00:00 · Salma (DF-9) · Cash ·  · ৳600.50',
     ]);
   });
 
@@ -185,8 +185,8 @@ describe('the handover text', () => {
     expect(text.split('\n').slice(-4)).toEqual([
       '',
       'Not yet sent from this phone, not in the total: 2 · ৳200.50',
-      'Karim (DF-3) · cash · ৳200',
-      'Mina · nagad · ৳0.50',
+      'Karim (DF-3) · Cash · ৳200',
+      'Mina · Nagad · ৳0.50',
     ]);
   });
 
@@ -202,17 +202,22 @@ describe('the handover text', () => {
     ]);
   });
 
-  test('labels follow the language; names, methods and amounts do not', () => {
+  test('labels and methods follow the language; names and amounts do not', () => {
     Lang.set('bn');
-    const text = handoverText('2026-12-19', day).split('\n');
-    expect(text.slice(0, 5)).toEqual([
+    const text = handoverText('2026-12-19', day, [
+      { amount: 200, method: 'nagad', clientName: 'Karim' },
+    ]).split('\n');
+    expect(text.slice(0, 6)).toEqual([
       'আদায় · 2026-12-19',
       'মোট: ৳2,100.50',
       '',
       'মাধ্যম অনুযায়ী',
-      'Cash: 1 · ৳600.50',
+      'ক্যাশ: 1 · ৳600.50',
+      'বিকাশ: 1 · ৳1,500',
     ]);
     expect(text).toContain('অজানা: 1 · ৳600.50');
+    expect(text).toContain('DEMO-2 · 11:05:00 · Rahim (C1) · বিকাশ TX1 · Kamal · ৳1,500');
+    expect(text.at(-1)).toBe('Karim · নগদ · ৳200');
   });
 
   test.each([
@@ -324,20 +329,21 @@ describe('the CSV', () => {
         '2026-12-19 10:00:00',
         'DF-3',
         'রহিম, উদ্দিন',
-        'bkash',
+        'Bkash',
         'TX,1',
         'আয়েশা রহমান',
         '0.10',
         'paid "early"\r\nsecond line',
       ],
-      ['8', '2026-12-19 10:00:00', 'C1', 'Rahim', 'cash', '', '', '0.20', ''],
+      ['8', '2026-12-19 10:00:00', 'C1', 'Rahim', 'Cash', '', '', '0.20', ''],
     ]);
   });
 
-  test('the amounts add up to the total, and the header is in the app’s language', () => {
+  test('the amounts add up to the total; the header and the methods are in the app’s language', () => {
     Lang.set('bn');
     const rows = parseCsv(handoverCsv(day).slice(1));
     expect(rows[0].slice(0, 4)).toEqual(['রসিদ', 'সময়', 'গ্রাহক কোড', 'গ্রাহকের নাম']);
+    expect(rows.slice(1).map((r) => r[4])).toEqual(['বিকাশ', 'ক্যাশ']);
     const poisha = rows.slice(1).reduce((s, r) => s + Math.round(Number(r[7]) * 100), 0);
     expect(poisha).toBe(handover(day).poisha);
   });

@@ -1,6 +1,6 @@
 import type { Day, DayPayment } from '../data/collections';
 import { t } from '../core/texts';
-import { METHODS } from '../data/methods';
+import { METHODS, knownMethod, methodLabel } from '../data/methods';
 import { money, poisha, taka } from '../core/money';
 
 /**
@@ -62,12 +62,11 @@ function ordered(groups: Group[], first: readonly string[] = []): Subtotal[] {
     .map(({ label, count, poisha }) => ({ label, count, poisha }));
 }
 
+// Known methods by their code whatever case the panel wrote; others by what it wrote.
 function methodOf(method: string): { key: string; label: string } {
   const trimmed = method.trim();
-  const key = trimmed.toLowerCase();
-  if (key === '') return { key: UNKNOWN, label: t('Unknown') };
-  const known = METHODS.find(([code]) => code === key);
-  return { key, label: known ? known[1] : trimmed };
+  if (trimmed === '') return { key: UNKNOWN, label: t('Unknown') };
+  return { key: knownMethod(trimmed) ?? trimmed.toLowerCase(), label: methodLabel(trimmed) };
 }
 
 export function handover(day: Day, pending: PendingPayment[] = []): Handover {
@@ -112,7 +111,7 @@ export function timeOf(receivedAt: string, date: string): string {
 }
 
 const methodWithId = (method: string, transactionId: string) =>
-  transactionId === '' ? method : method + ' ' + transactionId;
+  transactionId === '' ? methodLabel(method) : methodLabel(method) + ' ' + transactionId;
 
 function paymentLine(p: DayPayment, date: string): string {
   return [
@@ -145,7 +144,7 @@ export function handoverText(date: string, day: Day, pending: PendingPayment[] =
     lines.push('', subtotalLine(sum));
     for (const p of pending.filter((one) => (one.refused ?? false) === refused)) {
       const client = p.clientCode ? `${p.clientName} (${p.clientCode})` : p.clientName;
-      lines.push(`${client} · ${p.method} · ${money(taka(poisha(p.amount)))}`);
+      lines.push(`${client} · ${methodLabel(p.method)} · ${money(taka(poisha(p.amount)))}`);
     }
   }
   return lines.join('\n');
@@ -170,8 +169,9 @@ export function csvAmount(p: number): string {
 const BOM = '\uFEFF';
 
 /**
- * One row per payment the panel recorded, header in the current language, CRLF rows. The byte-order
- * mark makes spreadsheet programs read the file as UTF-8, so Bangla names survive.
+ * One row per payment the panel recorded, header and methods in the current language, CRLF rows:
+ * the file is for people at the office, and nothing reads it back. The byte-order mark makes
+ * spreadsheet programs read the file as UTF-8, so Bangla names survive.
  */
 export function handoverCsv(day: Day): string {
   const header = [
@@ -191,7 +191,7 @@ export function handoverCsv(day: Day): string {
       csvField(p.receivedAt),
       csvField(p.client.code),
       csvField(p.client.name),
-      csvField(p.method),
+      csvField(methodLabel(p.method)),
       csvField(p.transactionId),
       csvField(p.receivedBy),
       csvAmount(poisha(p.amount)),

@@ -106,9 +106,13 @@ describe('the printed receipt', () => {
   });
 
   test.each([
-    ['en', ['Client', 'Package', 'Method', 'Months', 'Due now', 'Valid until', 'Received by']],
-    ['bn', ['গ্রাহক', 'প্যাকেজ', 'মাধ্যম', 'মাস', 'এখন বকেয়া', 'মেয়াদ', 'গ্রহণকারী']],
-  ])('in %s: the ISP, the amount and every row, with the font inside', (lang, labels) => {
+    [
+      'en',
+      ['Client', 'Package', 'Method', 'Months', 'Due now', 'Valid until', 'Received by'],
+      'Bkash',
+    ],
+    ['bn', ['গ্রাহক', 'প্যাকেজ', 'মাধ্যম', 'মাস', 'এখন বকেয়া', 'মেয়াদ', 'গ্রহণকারী'], 'বিকাশ'],
+  ])('in %s: the ISP, the amount and every row, with the font inside', (lang, labels, method) => {
     Lang.set(lang);
     const receipt = readReceipt(RECEIPT);
     const html = receiptHtml(receipt, RECEIPT_FONT);
@@ -125,7 +129,7 @@ describe('the printed receipt', () => {
     expect(rows.map(([, value]) => value)).toEqual([
       'রহিম উদ্দিন (DF-7)',
       'Home 10 Mbps',
-      'bkash TX1',
+      `${method} TX1`,
       '2026-11, 2026-12',
       '৳250.50',
       '2027-01-05',

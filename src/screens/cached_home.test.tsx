@@ -24,6 +24,8 @@ test('a start with figures and a profile on the phone draws the dashboard before
     'query-cache',
     JSON.stringify({ timestamp: Date.now(), buster: '1', clientState: dehydrate(lastRun) }),
   );
+  // its answers would wait five minutes to be collected, holding the test worker open
+  lastRun.clear();
   // the panel answers long after the test has looked
   panel().on('GET', '/me', { body: me, delayMs: 1500 });
   panel().on('GET', '/dashboard', { body: { ok: true, collected_today: 99 }, delayMs: 1500 });

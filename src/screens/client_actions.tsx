@@ -41,15 +41,17 @@ export function useClientActions(props: {
     if (busy) return;
     const question =
       action === 'disable'
-        ? t('Turn this line off on Mikrotik?')
-        : t('Turn this line on on Mikrotik?');
+        ? t('Turn off this line at the router (Mikrotik)?')
+        : t('Turn on this line at the router (Mikrotik)?');
     if (!(await ask(question)) || !screen.mounted()) return;
     await _busy(() => lineAction.mutateAsync(action));
   };
 
   const recharge_ = async () => {
     if (busy) return;
-    const months = await prompt<number>('months', (answer) => <MonthsDialog onClose={answer} />);
+    const months = await prompt<number>('months', (answer) => (
+      <MonthsDialog monthlyBill={client?.monthlyBill ?? 0} onClose={answer} />
+    ));
     if (months === undefined || !screen.mounted()) return;
     await _busy(() => recharge.mutateAsync(months));
   };

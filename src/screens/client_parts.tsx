@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import type { ClientDetail, ClientRecord } from '../data/client';
+import { methodLabel } from '../data/methods';
 import { money } from '../core/money';
 import { t } from '../core/texts';
 import { launch } from '../platform/launcher';
@@ -141,7 +142,9 @@ export function Payments(props: {
       {props.payments.map((payment) => (
         <View key={payment.key} style={styles.line}>
           <View style={styles.lineMain}>
-            <Text style={styles.lineTitle}>{money(payment.amount) + ' · ' + payment.method}</Text>
+            <Text style={styles.lineTitle}>
+              {money(payment.amount) + ' · ' + methodLabel(payment.method)}
+            </Text>
             <Text style={styles.smallMuted}>
               {payment.receiptNo + ' · ' + payment.day + ' · ' + payment.receivedBy}
             </Text>
@@ -186,7 +189,7 @@ function OnPhone(props: { entry: OutboxEntry }) {
     <View style={styles.line}>
       <View style={styles.lineMain}>
         <Text style={styles.lineTitle}>
-          {money(pendingPayment(entry).amount) + ' · ' + pendingPayment(entry).method}
+          {money(pendingPayment(entry).amount) + ' · ' + methodLabel(pendingPayment(entry).method)}
         </Text>
         <Text style={[styles.small, { color }]}>
           {entry.state === 'refused' && entry.message ? label + ': ' + entry.message : label}

@@ -1,7 +1,8 @@
 import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { act, fireEvent, renderApp, renderTab, screen, waitFor } from '../../test/render';
 import { launch } from '../platform/launcher';
-import { billStatus, readClientDetail } from '../data/client';
+import { billStatus, readClientDetail, rechargeMessage } from '../data/client';
+import { Lang } from '../core/texts';
 import { readClient } from '../data/clients';
 import { readDashboard } from '../data/dashboard';
 import { suggestedAmount } from '../data/payments';
@@ -271,7 +272,7 @@ describe('client detail', () => {
     expect(panel().requests('/clients/7/router/disable')).toEqual([]);
     panel().on('GET', '/clients/7', { body: detail({ client: { router_status: 'disabled' } }) });
     await fireEvent.press(screen.getByRole('button', { name: /Turn off/ }));
-    expect(await screen.findByText('Turn this line off on Mikrotik?')).toBeTruthy();
+    expect(await screen.findByText('Turn off this line at the router (Mikrotik)?')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await screen.findByText('OK');
     expect(
@@ -290,11 +291,11 @@ describe('client detail', () => {
       press();
       press();
     });
-    expect(screen.getAllByText('Turn this line off on Mikrotik?')).toHaveLength(1);
+    expect(screen.getAllByText('Turn off this line at the router (Mikrotik)?')).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await screen.findByText('OK');
     // no second question waits behind the first
-    expect(screen.queryByText('Turn this line off on Mikrotik?')).toBeNull();
+    expect(screen.queryByText('Turn off this line at the router (Mikrotik)?')).toBeNull();
     expect(panel().requests('/clients/7/router/disable')).toHaveLength(1);
   });
 
@@ -307,8 +308,13 @@ describe('client detail', () => {
     await fireEvent.press(screen.getByRole('button', { name: /^.?Recharge$/ }));
     await screen.findByText('Months to recharge');
     expect(screen.getByRole('button', { name: '−' })).toBeDisabled();
-    for (let i = 0; i < 11; i++) await fireEvent.press(screen.getByRole('button', { name: '+' }));
+    // the client's monthly bill times the months, as they change
+    expect(screen.getByText('Monthly bill ৳800 × 1 = ৳800')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '+' }));
+    expect(screen.getByText('Monthly bill ৳800 × 2 = ৳1,600')).toBeTruthy();
+    for (let i = 0; i < 10; i++) await fireEvent.press(screen.getByRole('button', { name: '+' }));
     expect(screen.getByText('12')).toBeTruthy();
+    expect(screen.getByText('Monthly bill ৳800 × 12 = ৳9,600')).toBeTruthy();
     expect(screen.getByRole('button', { name: '+' })).toBeDisabled();
     const dialog = screen.getByText('Months to recharge').parent!.parent!;
     void dialog;
@@ -323,6 +329,43 @@ describe('client detail', () => {
     await waitFor(() =>
       expect(screen.getAllByRole('button', { name: /Recharge$/ })).toHaveLength(1),
     );
+  });
+
+  test('a client without a monthly bill gets no price in the months dialog', async () => {
+    await openDetail(detail({ client: { monthly_bill: null } }));
+    await fireEvent.press(screen.getByRole('button', { name: /^.?Recharge$/ }));
+    await screen.findByText('Months to recharge');
+    expect(screen.queryByText(/× 1 =/)).toBeNull();
+  });
+
+  test('a recharge that took nothing says so in words', async () => {
+    await openDetail();
+    panel().on('POST', '/clients/7/recharge', {
+      body: { ok: true, taken: 0, balance: 0, expire_date: '2027-02-01' },
+    });
+    await fireEvent.press(screen.getByRole('button', { name: /^.?Recharge$/ }));
+    await screen.findByText('Months to recharge');
+    const buttons = screen.getAllByRole('button', { name: /Recharge$/ });
+    await fireEvent.press(buttons[buttons.length - 1]);
+    expect(
+      await screen.findByText(
+        'Recharged until 2027-02-01. Nothing was taken from the balance: the months are billed as due.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/৳0/)).toBeNull();
+  });
+
+  test.each([
+    ['en', { taken: 0, balance: 0, expire_date: '2027-02-01' }, /^Recharged until 2027-02-01\. /],
+    ['bn', { taken: 0, balance: 0, expire_date: '2027-02-01' }, /^2027-02-01 পর্যন্ত রিচার্জ হয়েছে।/],
+    [
+      'bn',
+      { taken: 300, balance: 20, expire_date: '2027-02-01' },
+      /^রিচার্জ: ৳300 · ব্যালান্স ৳20 · /,
+    ],
+  ])('in %s the recharge answer %j reads %p', (lang, answer, text) => {
+    Lang.set(lang);
+    expect(rechargeMessage({ ok: true, ...answer })).toMatch(text);
   });
 
   test('a recharge reports what it took and the new validity', async () => {

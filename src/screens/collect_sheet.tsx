@@ -12,7 +12,7 @@ import {
 import { Button, Chip, HelperText, TextInput } from 'react-native-paper';
 
 import { ApiError, type Answer } from '../core/api';
-import { METHODS } from '../data/methods';
+import { METHODS, methodLabel } from '../data/methods';
 import { amountText, paymentBody, readAmount } from '../data/payments';
 import { money } from '../core/money';
 import { KeepFailed, outbox, pendingPayment, type OutboxEntry, type SaveOutcome } from '../outbox';
@@ -199,7 +199,7 @@ function MethodChips(props: { method: string; onChoose: (code: string) => void }
           showSelectedOverlay
           onPress={() => props.onChoose(code)}
         >
-          {label}
+          {t(label)}
         </Chip>
       ))}
     </View>
@@ -219,7 +219,7 @@ function AlikeQuestion(props: {
           'A payment of {amount} ({method}) for {name} is already waiting to be sent. Is this another payment?',
           {
             amount: money(pendingPayment(entry).amount),
-            method: pendingPayment(entry).method,
+            method: methodLabel(pendingPayment(entry).method),
             name: entry.clientName,
           },
         )}

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useDay, type Day, type DayPayment } from '../data/collections';
+import { methodLabel } from '../data/methods';
 import {
   handover,
   handoverCsv,
@@ -89,7 +90,7 @@ export function CollectionsScreen() {
           <View style={styles.rowText}>
             <Text style={styles.title}>{entry.clientName}</Text>
             <Text style={[styles.sub, entry.state === 'refused' ? styles.refused : styles.notSent]}>
-              {pendingPayment(entry).method +
+              {methodLabel(pendingPayment(entry).method) +
                 ' · ' +
                 (entry.state === 'refused' ? t('Not accepted') : t('Not sent yet'))}
             </Text>
@@ -133,7 +134,9 @@ function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }
     >
       <View style={styles.rowText}>
         <Text style={styles.title}>{p.client.name + ' (' + p.client.code + ')'}</Text>
-        <Text style={styles.sub}>{p.receiptNo + ' · ' + p.method + ' · ' + p.receivedBy}</Text>
+        <Text style={styles.sub}>
+          {p.receiptNo + ' · ' + methodLabel(p.method) + ' · ' + p.receivedBy}
+        </Text>
         {collected !== null ? <Text style={styles.sub}>{collected}</Text> : null}
       </View>
       <Text style={styles.amount}>{money(p.amount)}</Text>

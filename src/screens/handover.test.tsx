@@ -1,5 +1,6 @@
+import { memory } from '../../test/memory_store';
 import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
-import { fireEvent, renderTab, screen, waitFor } from '../../test/render';
+import { act, fireEvent, renderTab, screen, waitFor } from '../../test/render';
 import { readDay } from '../data/collections';
 import { handoverCsv, handoverText } from '../receipt/handover';
 import { Lang } from '../core/texts';
@@ -75,12 +76,25 @@ test('the subtotals by method and by collector, each with count and amount', asy
   expect(screen.queryByText(/The payments add up to/)).toBeNull();
 });
 
+test('a Bangla screen names the methods in Bangla, in the subtotals and in the rows', async () => {
+  storeSignedIn(['billing.view']);
+  memory.set('lang', 'bn');
+  panel().on('GET', '/collections', { body: DAY });
+  await renderTab(CollectionsScreen);
+  expect(await screen.findByLabelText('বিকাশ: 1 · ৳1,000.10')).toBeTruthy();
+  expect(screen.getByLabelText('ক্যাশ: 1 · ৳0.20')).toBeTruthy();
+  // a method the app does not know stays as the panel wrote it
+  expect(screen.getByLabelText('upay: 1 · ৳600')).toBeTruthy();
+  expect(screen.getByText('DEMO-3 · বিকাশ · Kamal')).toBeTruthy();
+  expect(screen.getByText('DEMO-2 · ক্যাশ · Ayesha')).toBeTruthy();
+});
+
 test('a PHP-shaped answer shows its rows; rows that miss the total say what they add up to', async () => {
   await openDay({ ok: true, total: 900, payments: { '0': DAY.payments[2], '3': DAY.payments[1] } });
   expect(await screen.findByLabelText('Unknown: 1 · ৳600')).toBeTruthy();
   expect(screen.getByLabelText('Ayesha: 1 · ৳0.20')).toBeTruthy();
   // the rows come from the same reading of the answer as the subtotals
-  expect(screen.getByText('DEMO-2 · cash · Ayesha')).toBeTruthy();
+  expect(screen.getByText('DEMO-2 · Cash · Ayesha')).toBeTruthy();
   expect(screen.getByText('DEMO-1 · upay · ')).toBeTruthy();
   expect(screen.getByText('The payments add up to ৳600.20')).toBeTruthy();
 });
@@ -121,7 +135,7 @@ test('an empty day shows no subtotals but can still be shared; labels follow the
   expect(screen.queryByText('By method')).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: /Share the day/ }));
   expect(shareText).toHaveBeenCalledWith('Collections · 2026-12-20\nTotal: ৳0');
-  Lang.set('bn');
+  await act(() => Lang.set('bn'));
   expect(await screen.findByRole('button', { name: /দিনের হিসাব শেয়ার/ })).toBeTruthy();
 });
 
@@ -148,9 +162,9 @@ test('payments on the phone: what is still to be sent and what the panel refused
   memoryRows.set('w', row('w', 200, 'waiting'));
   memoryRows.set('r', row('r', 300, 'refused'));
   await openDay(DAY);
-  await outbox.kick(); // reads the store as a round does
+  await act(() => outbox.kick()); // reads the store as a round does
   expect(await screen.findByLabelText('Not sent yet: 1 · ৳200')).toBeTruthy();
   expect(screen.getByLabelText('Not accepted: 1 · ৳300')).toBeTruthy();
-  expect(screen.getByText('cash · Not accepted')).toBeTruthy();
-  expect(screen.getByText('cash · Not sent yet')).toBeTruthy();
+  expect(screen.getByText('Cash · Not accepted')).toBeTruthy();
+  expect(screen.getByText('Cash · Not sent yet')).toBeTruthy();
 });

@@ -86,7 +86,7 @@ describe('answers as PHP panels write them', () => {
     expect(await screen.findByText('constructor')).toBeTruthy();
     expect(screen.getByText('__proto__')).toBeTruthy();
     expect(screen.getByText('toString')).toBeTruthy();
-    expect(screen.getByText('৳0 · cash')).toBeTruthy();
+    expect(screen.getByText('৳0 · Cash')).toBeTruthy();
     expect(screen.queryByText(/NaN/)).toBeNull();
     expect(screen.queryByRole('button', { name: /Collect payment/ })).toBeNull();
   });
@@ -185,7 +185,7 @@ test.each([
     'a line turned off',
     { router: true },
     /Turn off/,
-    'Turn this line off on Mikrotik?',
+    'Turn off this line at the router (Mikrotik)?',
     'Yes',
     'router/disable',
   ],

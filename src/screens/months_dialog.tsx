@@ -2,13 +2,18 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
+import { money, poisha, taka } from '../core/money';
 import { t, useLang } from '../core/texts';
 import { palette } from '../ui/theme';
 
-/** "Months to recharge": 1 to 12, answered with the number or nothing. */
-export function MonthsDialog(props: { onClose: (months?: number) => void }) {
+/**
+ * "Months to recharge": 1 to 12, answered with the number or nothing. The price the months come
+ * to shows as they change; where the panel gave no monthly bill there is none to show.
+ */
+export function MonthsDialog(props: { monthlyBill: number; onClose: (months?: number) => void }) {
   useLang();
   const [months, setMonths] = useState(1);
+  const bill = poisha(props.monthlyBill);
   return (
     <Portal>
       <Dialog visible onDismiss={() => props.onClose()}>
@@ -29,6 +34,11 @@ export function MonthsDialog(props: { onClose: (months?: number) => void }) {
               onPress={() => setMonths(months + 1)}
             />
           </View>
+          {bill > 0 ? (
+            <Text style={styles.price}>
+              {`${t('Monthly bill')} ${money(taka(bill))} × ${months} = ${money(taka(bill * months))}`}
+            </Text>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => props.onClose()}>{t('Cancel')}</Button>
@@ -50,4 +60,5 @@ const styles = StyleSheet.create({
     minWidth: 48,
     textAlign: 'center',
   },
+  price: { color: palette.muted, fontSize: 16, marginTop: 8, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { DIRECTORY_PORT, localServer, type Reply, type Seen } from '../../test/http_server';
 import { memory } from '../../test/memory_store';
-import { act, fireEvent, renderApp, screen, waitFor } from '../../test/render';
+import { act, cleanup, fireEvent, renderApp, screen, waitFor } from '../../test/render';
 import { Lang, bn } from '../core/texts';
 import { Session } from '../core/session';
 import type { PanelScreenState } from './panel';
@@ -119,7 +119,9 @@ describe('login', () => {
 
   test('a refused login shows the message in place of "Please log in again." only for 401, and signs nobody out', async () => {
     await toLogin('demo');
-    Session.account = accountFrom(ISP, { user: USER, token: 'old' });
+    await act(() => {
+      Session.account = accountFrom(ISP, { user: USER, token: 'old' });
+    });
     for (const [status, message] of [
       [422, 'Wrong email or password.'],
       [401, 'Please log in again.'],
@@ -186,6 +188,8 @@ async function logInAs(email = 'admin@demo.test') {
 }
 
 async function scanToLoginFails(text: string) {
+  // the app starts again, signed out: the one drawn before goes first
+  await cleanup();
   Session.account = null;
   memory.delete('active');
   await renderApp();

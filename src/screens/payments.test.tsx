@@ -134,7 +134,7 @@ describe('the payment sheet', () => {
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
-    expect(screen.getByText('cash ')).toBeTruthy();
+    expect(screen.getByText('Cash ')).toBeTruthy();
     expect(JSON.parse(panel().requests('/clients/7/payments')[0].body)).toEqual({
       amount: 800,
       method: 'cash',
@@ -200,7 +200,7 @@ describe('the sheet says what happens to the money', () => {
     await save();
     expect(
       await screen.findByText(
-        'A payment of ৳500 (cash) for Rahim is already waiting to be sent. Is this another payment?',
+        'A payment of ৳500 (Cash) for Rahim is already waiting to be sent. Is this another payment?',
       ),
     ).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Another payment' }));
@@ -268,7 +268,7 @@ describe('the receipt text', () => {
       'Receipt: DEMO-000042',
       '2026-12-19 10:30:00',
       'Client: Rahim (DF-7)',
-      'Amount: ৳1,500 · bkash TX1',
+      'Amount: ৳1,500 · Bkash TX1',
       'Months: 2026-11, 2026-12',
       'Due now: ৳0',
       'Valid until: 2027-01-05',
@@ -288,13 +288,13 @@ describe('the receipt text', () => {
       'a cash payment without a transaction ID ends at the method',
       { method: 'cash', transaction_id: undefined },
       6,
-      'Amount: ৳1,500 · cash',
+      'Amount: ৳1,500 · Cash',
     ],
     [
       'an empty transaction ID keeps the space',
       { transaction_id: '' },
       6,
-      'Amount: ৳1,500 · bkash ',
+      'Amount: ৳1,500 · Bkash ',
     ],
     ['no months: the line is left out', { months: [] }, 7, 'Due now: ৳0'],
     ['no due after counts as 0', { due_after: null }, 8, 'Due now: ৳0'],
@@ -315,7 +315,7 @@ describe('the receipt text', () => {
   test('labels follow the language; values do not', () => {
     Lang.set('bn');
     expect(lines(RECEIPT).slice(2, 4)).toEqual(['— মানি রিসিট —', 'রসিদ: DEMO-000042']);
-    expect(lines(RECEIPT)[6]).toBe('পরিমাণ: ৳1,500 · bkash TX1');
+    expect(lines(RECEIPT)[6]).toBe('পরিমাণ: ৳1,500 · বিকাশ TX1');
   });
 });
 

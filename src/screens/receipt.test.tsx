@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { captureRef } from 'react-native-view-shot';
 
 import { fixturePanelForFile, storeSignedIn } from '../../test/panel_fixture';
-import { act, fireEvent, renderTab, screen, waitFor } from '../../test/render';
+import { act, fireEvent, renderTab, screen, waitFor, within } from '../../test/render';
 import { Lang } from '../core/texts';
 import type { Nav } from '../navigation/navigation';
 import { launch } from '../platform/launcher';
@@ -125,8 +125,11 @@ describe('WhatsApp and SMS', () => {
 });
 
 describe('picture and PDF', () => {
-  test('Picture hands the card’s PNG to the share sheet', async () => {
+  test('Picture hands the card’s PNG to the share sheet; the card names the ISP and its phone', async () => {
     await openReceipt({ mobile: '01711000111' });
+    const card = within(screen.getByTestId('receipt-card'));
+    expect(card.getByText('Demo Net')).toBeTruthy();
+    expect(card.getByText('01711-000111')).toBeTruthy();
     await fireEvent.press(button('Picture'));
     await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
     expect(captureRef).toHaveBeenCalledWith(

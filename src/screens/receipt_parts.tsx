@@ -10,7 +10,10 @@ import { headingLine, receiptRows, type Receipt } from '../data/receipt';
 import { normaliseMobile } from '../receipt/share';
 import { Field, SciCard, palette, type IconName } from '../ui/theme';
 
-/** The receipt's card, as the screen shows it and the picture shares it. */
+/**
+ * The receipt's card, as the screen shows it and the picture shares it: headed by the ISP's name
+ * and phone, as the text and the PDF are, so a picture sent on says whose receipt it is.
+ */
 export const ReceiptCard = forwardRef<View, { receipt: Receipt }>(function ReceiptCard(props, ref) {
   const { receipt } = props;
   const collected = collectedLine(receipt.collectedAt, receipt.date);
@@ -18,6 +21,10 @@ export const ReceiptCard = forwardRef<View, { receipt: Receipt }>(function Recei
     <View ref={ref} collapsable={false} style={styles.shot} testID="receipt-card">
       <SciCard accent={palette.green}>
         <View style={styles.card}>
+          {receipt.isp.name !== '' ? <Text style={styles.isp}>{receipt.isp.name}</Text> : null}
+          {receipt.isp.mobile !== '' ? (
+            <Text style={styles.heading}>{receipt.isp.mobile}</Text>
+          ) : null}
           <MaterialIcons name="check-circle" size={56} color={palette.green} style={styles.icon} />
           <Text style={styles.amount}>{money(receipt.amount)}</Text>
           <Text style={styles.heading}>{headingLine(receipt)}</Text>
@@ -118,7 +125,8 @@ export function ReceiptAction(props: {
 const styles = StyleSheet.create({
   shot: { backgroundColor: palette.background },
   card: { padding: 20 },
-  icon: { alignSelf: 'center' },
+  isp: { color: palette.white, fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  icon: { alignSelf: 'center', marginTop: 8 },
   amount: {
     color: palette.white,
     fontSize: 34,

@@ -49,8 +49,8 @@ export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
         message: say(
           req,
           status === 'disabled'
-            ? 'The line is now off on the router.'
-            : 'The line is now on on the router.',
+            ? 'The line is now off at the router.'
+            : 'The line is now on at the router.',
         ),
         router_status: status,
       };
