@@ -238,6 +238,8 @@ export const bn = {
   'QR code': 'QR কোড',
   'ISP directory': 'ISP ডিরেক্টরি',
   "Use the directory's address": 'ডিরেক্টরির ঠিকানা ব্যবহার করুন',
+  'The panel asks to move this account to {url}. Move?':
+    'প্যানেল এই অ্যাকাউন্টটি {url} ঠিকানায় সরাতে বলছে। সরাবেন?',
   // receipts sent to the client: WhatsApp, SMS, picture and PDF
   WhatsApp: 'হোয়াটসঅ্যাপ',
   SMS: 'এসএমএস',
