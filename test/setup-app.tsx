@@ -55,7 +55,11 @@ jest.mock('expo-camera', () => {
     CameraView: (props: object) => <View testID="camera" {...props} />,
     useCameraPermissions: () => {
       const { camera } = require('./camera_state');
-      return [camera.permission, camera.request];
+      const permission = require('react').useSyncExternalStore(
+        camera.subscribe,
+        () => camera.permission,
+      );
+      return [permission, camera.request];
     },
   };
 });

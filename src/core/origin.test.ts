@@ -4,6 +4,7 @@ import {
   isCleartext,
   navigationFor,
   originOf,
+  panelMove,
   panelOrigins,
   plainAddress,
   sameAddress,
@@ -151,5 +152,42 @@ describe('panel addresses', () => {
     expect(plainAddress('https://panel.example@evil.test/isp')).toBe('https://evil.test/isp');
     expect(plainAddress('HTTPS://Panel.Example:443')).toBe('https://panel.example');
     expect(plainAddress(' garbage ')).toBe('garbage');
+  });
+});
+
+describe('where a login answer moves the account', () => {
+  const AT = 'https://panel.example/isp';
+  test.each([
+    ['no address', '', AT, false],
+    ['the same address spelled otherwise', 'HTTPS://panel.example:443/isp/', AT, false],
+    [
+      'another path on the same host',
+      'https://panel.example/other',
+      'https://panel.example/other',
+      false,
+    ],
+    [
+      'another port on the same host',
+      'https://panel.example:8443/isp',
+      'https://panel.example:8443/isp',
+      false,
+    ],
+    // never silently from https to http: the https address stays
+    ['http on the same host', 'http://panel.example/isp', AT, false],
+    ['http on the same host, another port and path', 'http://PANEL.example:8080/x', AT, false],
+    // another host is the user's to accept
+    ['another host', 'https://other.example/isp', AT, true],
+    ['http on another host', 'http://other.example/isp', AT, true],
+    ['a host hidden behind "@"', 'https://panel.example@other.example/isp', AT, true],
+    ['an address that cannot be taken apart', 'javascript:alert(1)', AT, true],
+  ])('%s: %p keeps %p, asking %p', (_n, answered, url, ask) => {
+    expect(panelMove(AT, answered)).toEqual({ url, ask });
+  });
+
+  test('from http, https on the same host is taken', () => {
+    expect(panelMove('http://10.0.0.5/isp', 'https://10.0.0.5/isp')).toEqual({
+      url: 'https://10.0.0.5/isp',
+      ask: false,
+    });
   });
 });

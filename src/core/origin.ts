@@ -93,6 +93,25 @@ export function sameAddress(a: string, b: string): boolean {
   return left.origin === right.origin && path(left.rest) === path(right.rest);
 }
 
+const hostOf = (address: Address) =>
+  address.origin.replace(/^[a-z]+:\/\//, '').replace(/:\d+$/, '');
+
+/**
+ * Where an account goes after its login, given the address the login answer names for the panel:
+ * that address, with two exceptions. On the same host it never trades the https the login went
+ * over for http (the https address is kept, whatever the panel says), and another host, or an
+ * address that cannot be taken apart, is the user's to accept (`ask`), the login's address staying
+ * otherwise. An answer without an address keeps the login's.
+ */
+export function panelMove(loginAt: string, answered: string): { url: string; ask: boolean } {
+  if (answered.trim() === '' || sameAddress(loginAt, answered)) return { url: loginAt, ask: false };
+  const from = parseAddress(loginAt);
+  const to = parseAddress(answered);
+  if (!from || !to || hostOf(from) !== hostOf(to)) return { url: loginAt, ask: true };
+  const downgrade = from.origin.startsWith('https:') && to.origin.startsWith('http:');
+  return { url: downgrade ? loginAt : answered, ask: false };
+}
+
 /** A plain http:// address: whatever crosses it (the password, the token) can be read on the way. */
 export function isCleartext(url: string): boolean {
   return /^\s*http:/i.test(url);

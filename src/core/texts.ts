@@ -178,6 +178,10 @@ export const bn = {
   'The camera is needed to scan the setup QR code. Allow VORELLA to use the camera, or go back and type the ISP code.':
     'সেটআপ QR কোড স্ক্যান করতে ক্যামেরা লাগবে। VORELLA-কে ক্যামেরা ব্যবহারের অনুমতি দিন, অথবা ফিরে গিয়ে ISP কোড লিখুন।',
   'Allow the camera': 'ক্যামেরার অনুমতি দিন',
+  'The browser refused the camera. Allow it in the site settings (the icon beside the address), then press "Allow the camera" again, or go back and type the ISP code.':
+    'ব্রাউজার ক্যামেরার অনুমতি দেয়নি। ঠিকানার পাশের আইকন থেকে সাইট সেটিংসে অনুমতি দিন, তারপর আবার "ক্যামেরার অনুমতি দিন" চাপুন, অথবা ফিরে গিয়ে ISP কোড লিখুন।',
+  "The camera was refused. Allow it in the phone's settings: Apps → VORELLA → Permissions → Camera, or go back and type the ISP code.":
+    'ক্যামেরার অনুমতি দেওয়া হয়নি। ফোনের সেটিংসে অনুমতি দিন: অ্যাপস → VORELLA → পারমিশন → ক্যামেরা, অথবা ফিরে গিয়ে ISP কোড লিখুন।',
   // the day's cash handover
   'By method': 'মাধ্যম অনুযায়ী',
   'By collector': 'আদায়কারী অনুযায়ী',
@@ -236,6 +240,8 @@ export const bn = {
   'QR code': 'QR কোড',
   'ISP directory': 'ISP ডিরেক্টরি',
   "Use the directory's address": 'ডিরেক্টরির ঠিকানা ব্যবহার করুন',
+  'The panel asks to move this account to {url}. Move?':
+    'প্যানেল এই অ্যাকাউন্টটি {url} ঠিকানায় সরাতে বলছে। সরাবেন?',
   // receipts sent to the client: WhatsApp, SMS, picture and PDF
   WhatsApp: 'হোয়াটসঅ্যাপ',
   SMS: 'এসএমএস',

@@ -3,34 +3,49 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { Api, isObj, requireObj, str, type Answer } from '../core/api';
+import { Api, isObj, present, requireObj, str, type Answer } from '../core/api';
 import { t, useLang } from '../core/texts';
 import { replaceAll, useScreen, type RootStack } from '../navigation/navigation';
-import { isCleartext, plainAddress, sameAddress } from '../core/origin';
+import { isCleartext, panelMove, plainAddress, sameAddress } from '../core/origin';
 import { Glyph } from '../platform/glyph';
 import { showFailure, signIn } from '../core/session';
 import { Account, Store } from '../core/store';
 import { useAction } from '../ui/hooks';
+import { ask } from '../ui/prompts';
 import { Field, NeonButton, PoweredBy, palette, type IconName } from '../ui/theme';
 
 /** What the app reports of itself at login. */
 const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };
 
-/** The saved login built from the panel's answer; the code always comes from the chosen ISP. */
-export function accountFrom(isp: Answer, answer: Answer): Account {
+/**
+ * The saved login built from the panel's answer; the code always comes from the chosen ISP, and
+ * `url`, when given, is the address the account keeps.
+ */
+export function accountFrom(isp: Answer, answer: Answer, url?: string): Account {
   const user = requireObj(answer, 'user');
   const ispAnswer = isObj(answer.isp) ? answer.isp : {};
   const pick = (key: string) => str(ispAnswer[key] ?? isp[key]);
   return new Account({
     ispName: pick('name'),
     code: str(isp.code),
-    url: pick('url'),
+    url: url ?? pick('url'),
     email: str(user.email),
     name: str(user.name),
     role: str(user.role),
     token: str(answer.token),
     isPop: user.is_pop === true,
   });
+}
+
+/** The address the login answer moves the account to, asking first for another host. */
+async function movedTo(loginAt: string, answer: Answer): Promise<string> {
+  const answered = isObj(answer.isp) && present(answer.isp.url) ? str(answer.isp.url) : '';
+  const move = panelMove(loginAt, answered);
+  if (!move.ask) return move.url;
+  const url = plainAddress(answered);
+  return (await ask(t('The panel asks to move this account to {url}. Move?', { url })))
+    ? answered
+    : loginAt;
 }
 
 /**
@@ -58,7 +73,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
         password,
         ...CLIENT_INFO,
       });
-      const account = accountFrom({ ...isp, url }, answer);
+      const account = accountFrom({ ...isp, url }, answer, await movedTo(url, answer));
       await Store.add(account);
       // entering the account sends the payments that waited for its new login (app.tsx)
       signIn(account, answer);

@@ -202,6 +202,47 @@ async function scanToLoginFails(text: string) {
 const loginsAt = () =>
   server.seen.filter((s) => s.url.endsWith('/api/app/login')).map((s) => s.url);
 
+describe('a login answer that moves the account', () => {
+  // the same machine under another name: another host to the app
+  const ELSEWHERE = `http://localhost:${DIRECTORY_PORT}/moved`;
+
+  test.each([
+    ['Yes', ELSEWHERE],
+    ['No', `${HERE}/panel`],
+  ])('to another host is asked first; %s keeps %p', async (answer, kept) => {
+    login = {
+      body: { ok: true, token: 'tok', user: USER, isp: { name: 'Demo Net', url: ELSEWHERE } },
+    };
+    await toLogin('demo');
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'admin@demo.test');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    expect(
+      await screen.findByText(`The panel asks to move this account to ${ELSEWHERE}. Move?`),
+    ).toBeTruthy();
+    expect(memory.get('accounts')).toBeUndefined();
+    await fireEvent.press(screen.getByRole('button', { name: answer }));
+    await screen.findByText('Admin · Owner');
+    expect(JSON.parse(memory.get('accounts')!)[0].url).toBe(kept);
+  });
+
+  test('the question is asked in Bangla too', async () => {
+    login = {
+      body: { ok: true, token: 'tok', user: USER, isp: { name: 'Demo Net', url: ELSEWHERE } },
+    };
+    await toLogin('demo');
+    await act(() => Lang.set('bn'));
+    await fireEvent.changeText(screen.getByLabelText(bn.Email), 'admin@demo.test');
+    await fireEvent.changeText(screen.getByLabelText(bn.Password), 'secret');
+    await fireEvent.press(screen.getByRole('button', { name: bn['Log in'] }));
+    expect(
+      await screen.findByText(`প্যানেল এই অ্যাকাউন্টটি ${ELSEWHERE} ঠিকানায় সরাতে বলছে। সরাবেন?`),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: bn.No }));
+    await screen.findByText('Admin · Owner');
+  });
+});
+
 describe('the login screen warns before a password is sent', () => {
   const UNENCRYPTED = 'This connection is not encrypted';
   const MISMATCH = 'This QR code gives another address';

@@ -191,12 +191,41 @@ describe('QR scan', () => {
     }
   });
 
-  test('a refused camera says so and offers a way back', async () => {
-    camera.permission = { granted: false, canAskAgain: false };
+  test('a camera refused at the button says so and where to allow it, in both languages', async () => {
+    camera.permission = { granted: false, canAskAgain: true, status: 'undetermined' };
+    camera.request.mockClear();
+    camera.request.mockImplementation(async () => {
+      // the first, asked by itself, is left open; the button's is refused
+      if (camera.request.mock.calls.length > 1) {
+        camera.answer({ granted: false, canAskAgain: true, status: 'denied' });
+      }
+    });
     try {
       await renderApp();
       await fireEvent.press(screen.getByRole('button', { name: /Scan QR/ }));
       await screen.findByText(/The camera is needed to scan the setup QR code/);
+      await fireEvent.press(screen.getByRole('button', { name: 'Allow the camera' }));
+      expect(
+        await screen.findByText(
+          "The camera was refused. Allow it in the phone's settings: Apps → VORELLA → Permissions → Camera, or go back and type the ISP code.",
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText(/The camera is needed/)).toBeNull();
+      await act(() => Lang.set('bn'));
+      expect(screen.getByText(/^ক্যামেরার অনুমতি দেওয়া হয়নি। ফোনের সেটিংসে/)).toBeTruthy();
+    } finally {
+      camera.permission = { granted: true, canAskAgain: true };
+      camera.request.mockReset();
+    }
+  });
+
+  test('a camera refused for good says so and offers a way back', async () => {
+    camera.permission = { granted: false, canAskAgain: false, status: 'denied' };
+    try {
+      await renderApp();
+      await fireEvent.press(screen.getByRole('button', { name: /Scan QR/ }));
+      await screen.findByText(/^The camera was refused\. Allow it in the phone's settings/);
+      expect(screen.queryByRole('button', { name: 'Allow the camera' })).toBeNull();
       await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
       await screen.findByText('Enter your ISP code or domain');
     } finally {

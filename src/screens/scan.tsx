@@ -80,9 +80,11 @@ export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootSta
     return (
       <View style={styles.center}>
         <Text style={styles.message}>
-          {t(
-            'The camera is needed to scan the setup QR code. Allow VORELLA to use the camera, or go back and type the ISP code.',
-          )}
+          {permission.status === 'denied'
+            ? refusedText()
+            : t(
+                'The camera is needed to scan the setup QR code. Allow VORELLA to use the camera, or go back and type the ISP code.',
+              )}
         </Text>
         {permission.canAskAgain ? (
           <Button onPress={() => void requestPermission()}>{t('Allow the camera')}</Button>
@@ -103,6 +105,17 @@ export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootSta
       />
     </View>
   );
+}
+
+/** A refused camera: where the user can allow it after all, which the app cannot ask again. */
+function refusedText(): string {
+  return Platform.OS === 'web'
+    ? t(
+        'The browser refused the camera. Allow it in the site settings (the icon beside the address), then press "Allow the camera" again, or go back and type the ISP code.',
+      )
+    : t(
+        "The camera was refused. Allow it in the phone's settings: Apps → VORELLA → Permissions → Camera, or go back and type the ISP code.",
+      );
 }
 
 /**
