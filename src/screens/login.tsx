@@ -11,7 +11,7 @@ import { isCleartext, plainAddress, sameAddress } from '../core/origin';
 import { showFailure, signIn } from '../core/session';
 import { Account, Store } from '../core/store';
 import { useAction } from '../ui/hooks';
-import { Field, NeonButton, PoweredBy, palette, type IconName } from '../ui/theme';
+import { Field, NeonButton, PoweredBy, decorative, palette, type IconName } from '../ui/theme';
 
 /** What the app reports of itself at login. */
 const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };
@@ -69,7 +69,9 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.name}>{str(isp.name) || str(isp.code)}</Text>
+        <Text style={styles.name} role="heading" aria-level={1}>
+          {str(isp.name) || str(isp.code)}
+        </Text>
         <Text style={styles.url}>{url}</Text>
         {directoryUrl && !sameAddress(url, directoryUrl) ? (
           <Warning
@@ -115,7 +117,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
           label={t('Email')}
           value={email}
           onChangeText={setEmail}
-          left={<TextInput.Icon icon="alternate-email" color={palette.muted} />}
+          left={<TextInput.Icon icon="alternate-email" color={palette.muted} {...decorative} />}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -127,13 +129,13 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
           value={password}
           onChangeText={setPassword}
           secureTextEntry={hidden}
-          left={<TextInput.Icon icon="lock" color={palette.muted} />}
+          left={<TextInput.Icon icon="lock" color={palette.muted} {...decorative} />}
           right={
             <TextInput.Icon
               icon={hidden ? 'visibility' : 'visibility-off'}
               color={palette.muted}
               onPress={() => setHidden(!hidden)}
-              accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+              accessibilityLabel={hidden ? t('Show password') : t('Hide password')}
             />
           }
           autoCapitalize="none"
@@ -153,7 +155,7 @@ function Warning(props: { icon: IconName; color: string; title: string; children
   return (
     <View style={[styles.warning, { borderColor: props.color }]} accessibilityRole="alert">
       <View style={styles.warningHead}>
-        <MaterialIcons name={props.icon} size={20} color={props.color} />
+        <MaterialIcons name={props.icon} size={20} color={props.color} aria-hidden />
         <Text style={[styles.warningTitle, { color: props.color }]}>{props.title}</Text>
       </View>
       {props.children}

@@ -18,7 +18,13 @@ export const ReceiptCard = forwardRef<View, { receipt: Receipt }>(function Recei
     <View ref={ref} collapsable={false} style={styles.shot} testID="receipt-card">
       <SciCard accent={palette.green}>
         <View style={styles.card}>
-          <MaterialIcons name="check-circle" size={56} color={palette.green} style={styles.icon} />
+          <MaterialIcons
+            name="check-circle"
+            size={56}
+            color={palette.green}
+            style={styles.icon}
+            aria-hidden
+          />
           <Text style={styles.amount}>{money(receipt.amount)}</Text>
           <Text style={styles.heading}>{headingLine(receipt)}</Text>
           {collected !== null ? <Text style={styles.heading}>{collected}</Text> : null}

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { t, useLang } from '../core/texts';
+import { holdFocus } from '../platform/page';
 import { palette } from './palette';
 
 /** How a question is drawn, given `answer`, which settles it (with nothing: dismissed). */
@@ -90,6 +91,8 @@ export function DialogHost() {
       if (hosts.size === 0) for (const entry of [...queue]) entry.settle(undefined);
     };
   }, []);
+  // the question takes focus while it is open, and gives it back to what asked it
+  useEffect(() => (shown ? holdFocus() : undefined), [shown]);
   return shown ? <Fragment key={shown.id}>{shown.draw(shown.settle)}</Fragment> : null;
 }
 
