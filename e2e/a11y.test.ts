@@ -190,3 +190,210 @@ describe('no axe violation on any screen or state', () => {
     });
   }
 });
+
+/** The focused element as a keyboard user meets it: its name, and whether its ring shows whole. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const e = document.activeElement as HTMLElement | null;
+    if (!e || e === document.body) return { name: '', role: '', ring: false, clipped: false };
+    const style = getComputedStyle(e);
+    const drawn =
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
+      style.boxShadow !== 'none';
+    // a text field draws its ring as its own outline in the primary colour
+    let field = false;
+    if (e.tagName === 'INPUT') {
+      const around = e.closest('[data-testid="text-input-outlined"]')?.parentElement ?? e;
+      for (const d of around.querySelectorAll('div')) {
+        const s = getComputedStyle(d);
+        if (s.borderColor === 'rgb(34, 211, 238)' && parseFloat(s.borderTopWidth) >= 2)
+          field = true;
+      }
+    }
+    const box = e.getBoundingClientRect();
+    let clipped = false;
+    for (let up = e.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflow === 'visible') continue;
+      const r = up.getBoundingClientRect();
+      // the inset ring lies within the control: clipped only when the control is
+      if (box.left < r.left - 1 || box.right > r.right + 1 || box.top < r.top - 1) clipped = true;
+      if (box.bottom > r.bottom + 1 && r.height > 0 && getComputedStyle(up).overflowY === 'hidden')
+        clipped = true;
+    }
+    const name = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim();
+    return {
+      name,
+      role: e.getAttribute('role') ?? e.tagName,
+      ring: drawn || field,
+      clipped,
+    };
+  });
+}
+
+/** Presses Tab until the focused element's name matches, checking the ring at every stop. */
+async function tabTo(page: Page, name: RegExp, stops: string[], key = 'Tab') {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press(key);
+    const now = await focused(page);
+    if (now.name) {
+      stops.push(now.name);
+      assert.ok(now.ring, `no focus ring on "${now.name}"`);
+      assert.ok(!now.clipped, `the focus ring of "${now.name}" is clipped`);
+    }
+    if (name.test(now.name)) return;
+  }
+  assert.fail(`Tab never reached ${name}; stops: ${stops.slice(-15).join(' | ')}`);
+}
+
+const waitFocus = (
+  page: Page,
+  test: (e: { name: string; role: string }) => boolean,
+  what: string,
+) =>
+  page
+    .waitForFunction(() => document.activeElement !== document.body, undefined, { timeout: 5000 })
+    .then(async () => {
+      for (let i = 0; i < 30; i++) {
+        const now = await focused(page);
+        if (test(now)) return;
+        await page.waitForTimeout(100);
+      }
+      assert.fail(`focus did not reach ${what}: ${JSON.stringify(await focused(page))}`);
+    });
+
+test('a keyboard alone goes from the ISP selection to a saved payment and back', async () => {
+  const client = world.one<{ id: number; code: string; name: string }>(
+    `SELECT id, code, name FROM clients WHERE isp_id = 1 AND pop_id IS NULL AND due > 0
+     ORDER BY id DESC LIMIT 1`,
+  );
+  const { page, context } = await world.newPage();
+  const stops: string[] = [];
+  await page.getByLabel(bn['ISP code']).waitFor();
+  await tabTo(page, /^English$/, stops);
+  await page.keyboard.press('Space');
+  await page.getByLabel('ISP code').waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+  assert.equal(await page.title(), 'Choose your ISP · VORELLA');
+  await tabTo(page, /^ISP code$/, stops);
+  await page.keyboard.type('demo');
+  await tabTo(page, /^Next$/, stops);
+  await page.keyboard.press('Enter');
+
+  // a pushed screen takes focus to its heading
+  await waitFocus(page, (e) => e.role === 'heading' && e.name === 'Dhaka Fiber Net', 'the heading');
+  await tabTo(page, /^Email$/, stops);
+  await page.keyboard.type('admin@demo.test');
+  await tabTo(page, /^Password$/, stops);
+  await page.keyboard.type(PASSWORD);
+  await tabTo(page, /^Show password$/, stops);
+  await tabTo(page, /^Log in$/, stops);
+  await page.keyboard.press('Enter');
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  assert.equal(await page.title(), 'Dashboard · VORELLA');
+
+  // the bar is one stop; the arrows move along it
+  await tabTo(page, /^Dashboard$/, stops);
+  await page.keyboard.press('ArrowRight');
+  await page.getByRole('tab', { name: 'Clients', selected: true }).waitFor();
+  assert.equal((await focused(page)).name, 'Clients');
+  assert.equal(await page.title(), 'Clients · VORELLA');
+  await tabTo(page, /^Search name, code, username, mobile$/, stops, 'Shift+Tab');
+  await page.keyboard.type(client.code);
+  await page.getByText(new RegExp(`^${client.code} · `)).waitFor();
+  await tabTo(page, /^All$/, stops);
+  await page.keyboard.press('Enter');
+  await tabTo(page, new RegExp(`^${client.name}`), stops);
+  await page.keyboard.press('Enter');
+
+  await waitFocus(page, (e) => e.role === 'heading' && e.name === client.code, 'the heading');
+  assert.equal(await page.title(), `${client.code} · VORELLA`);
+  await tabTo(page, /^Collect payment$/, stops);
+  await page.keyboard.press('Space');
+  // the sheet takes focus; Escape in a field leaves the field, and the sheet stays
+  await waitFocus(page, (e) => e.name === 'Amount', 'the amount');
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  await page.getByLabel('Amount').waitFor();
+  await tabTo(page, /^Bkash$/, stops);
+  await page.keyboard.press('Space');
+  await tabTo(page, /^Transaction ID$/, stops);
+  await page.keyboard.type('KB-WALK-1');
+  await tabTo(page, /^Save payment$/, stops);
+  await page.keyboard.press('Enter');
+
+  await waitFocus(page, (e) => e.role === 'heading' && e.name === 'Money receipt', 'the heading');
+  const saved = world.one<{ transaction_id: string }>(
+    'SELECT transaction_id FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
+    client.id,
+  );
+  assert.equal(saved.transaction_id, 'KB-WALK-1');
+  await tabTo(page, /^Done$/, stops);
+  await page.keyboard.press('Enter');
+  await tabTo(page, /^Back$/, stops, 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page.getByRole('tab', { name: 'Clients', selected: true }).waitFor();
+  // back on the list, focus is where it left it
+  await waitFocus(page, (e) => e.name.startsWith(client.name), 'the client’s row');
+  await context.close();
+});
+
+/** Whether focus is inside the open dialog, sheet or menu. */
+const inLayer = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest('[role="dialog"],[role="menu"]') instanceof HTMLElement,
+  );
+
+/**
+ * Each dialog, sheet and menu: opened from the keyboard, it takes focus and Tab stays inside;
+ * Escape closes it and focus is back on what opened it.
+ */
+const layers: [string, RegExp, 'home' | 'client' | 'collections'][] = [
+  ['the exit dialog', /^Exit app$/, 'home'],
+  ['the menu', /^Show menu$/, 'home'],
+  ['the date picker', /^\d{4}-\d{2}-\d{2} /, 'collections'],
+  ['the months dialog', /^Recharge$/, 'client'],
+  ['the line confirmation', /^Turn off$/, 'client'],
+  ['the collect sheet', /^Collect payment$/, 'client'],
+];
+
+test('dialogs, sheets and the menu take focus, hold it and give it back', async () => {
+  const { page, context } = await world.newPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  const stops: string[] = [];
+  let at = 'home';
+  for (const [what, opener, where] of layers) {
+    if (where !== at && where === 'collections') {
+      await page.getByRole('tab', { name: 'Collections' }).click();
+    }
+    if (where !== at && where === 'client') {
+      await page.getByRole('tab', { name: 'Clients' }).click();
+      await page.getByRole('button', { name: 'All', exact: true }).click();
+      const code = someClient('en').code;
+      await page.getByLabel('Search name, code, username, mobile').fill(code);
+      await page.getByText(new RegExp(`^${code} · `)).click();
+      await page.getByText('Bills', { exact: true }).waitFor();
+    }
+    at = where;
+    await tabTo(page, opener, stops);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.activeElement?.closest('[role="dialog"],[role="menu"]') != null,
+      undefined,
+      { timeout: 5000 },
+    );
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(await inLayer(page), `${what}: Tab left it after ${i + 1} presses`);
+    }
+    // Escape in a field leaves the field first
+    for (let i = 0; i < 2 && (await inLayer(page)); i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(400);
+    }
+    await waitFocus(page, (e) => opener.test(e.name), `${what}'s opener`);
+  }
+  await context.close();
+});

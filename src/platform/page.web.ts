@@ -44,8 +44,11 @@ const layers = () =>
     (e) => e.getClientRects().length > 0,
   );
 
-/** What a screen reader needs of a layer: a modal dialog, named by its first text. */
-function describe(box: HTMLElement): void {
+/**
+ * What a screen reader needs of a layer: a modal dialog, named by its first text. Says whether
+ * it is done: a sheet draws its content a few frames after its layer.
+ */
+function describe(box: HTMLElement): boolean {
   if (box.dataset.testid === 'modal') {
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-modal', 'true');
@@ -54,26 +57,40 @@ function describe(box: HTMLElement): void {
     backdrop?.setAttribute('tabindex', '-1');
     backdrop?.setAttribute('aria-hidden', 'true');
   }
-  if (box.getAttribute('role') === 'dialog' && !box.hasAttribute('aria-label')) {
-    const text = [...box.querySelectorAll('div[dir="auto"]')].find((e) => e.textContent?.trim());
-    if (text?.textContent) box.setAttribute('aria-label', text.textContent.trim());
+  // a backdrop with neither role nor name (the date picker's) closes on a tap, not by the keyboard
+  for (const backdrop of box.querySelectorAll<HTMLElement>('div[tabindex="0"]:not([role])')) {
+    if (!backdrop.textContent && !backdrop.hasAttribute('aria-label')) {
+      backdrop.setAttribute('tabindex', '-1');
+      backdrop.setAttribute('aria-hidden', 'true');
+    }
   }
+  if (box.getAttribute('role') === 'dialog' && !box.hasAttribute('aria-label')) {
+    // the first words (icons and glyphs are no words)
+    const text = [...box.querySelectorAll('div[dir="auto"]')]
+      .map((e) => e.textContent?.trim() ?? '')
+      .find((words) => /\p{L}/u.test(words) && !/[\uE000-\uF8FF]/.test(words));
+    if (!text) return false;
+    box.setAttribute('aria-label', text);
+  }
+  return true;
 }
 
 export function holdFocus(layer?: unknown, arrows = false): () => void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  let box: HTMLElement | null = layer instanceof HTMLElement ? layer : null;
+  const given = layer instanceof HTMLElement ? layer : null;
+  let box: HTMLElement | null = given;
   let frame = 0;
   let tries = 0;
   const take = () => {
-    // the newest layer, one question being open at a time; Paper's portal draws a frame later
-    if (!box && tries > 0) box = layers().at(-1) ?? null;
-    if (!box) {
-      if (tries++ < 60) frame = requestAnimationFrame(take);
-      return;
+    // the newest layer, one question being open at a time: Paper's portal draws a frame later,
+    // and React Native Web's modal draws its layer anew once it has slid in
+    if (!given && tries > 0 && !box?.isConnected) box = layers().at(-1) ?? null;
+    const described = box !== null && describe(box);
+    const stops = box ? focusables(box) : [];
+    if (box && !stops.includes(document.activeElement as HTMLElement)) stops[0]?.focus();
+    if ((!described || stops.length === 0 || tries < 20) && tries++ < 60) {
+      frame = requestAnimationFrame(take);
     }
-    describe(box);
-    if (!box.contains(document.activeElement)) focusables(box)[0]?.focus();
   };
   take();
   const onKey = (event: KeyboardEvent) => {
