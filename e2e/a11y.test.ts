@@ -203,8 +203,9 @@ function focused(page: Page) {
     // a text field draws its ring as its own outline in the primary colour
     let field = false;
     if (e.tagName === 'INPUT') {
-      const around = e.closest('[data-testid="text-input-outlined"]')?.parentElement ?? e;
-      for (const d of around.querySelectorAll('div')) {
+      let around: HTMLElement | null = e;
+      for (let i = 0; i < 3 && around?.parentElement; i++) around = around.parentElement;
+      for (const d of around?.querySelectorAll('[data-testid="text-input-outline"]') ?? []) {
         const s = getComputedStyle(d);
         if (s.borderColor === 'rgb(34, 211, 238)' && parseFloat(s.borderTopWidth) >= 2)
           field = true;
@@ -350,7 +351,7 @@ const inLayer = (page: Page) =>
 const layers: [string, RegExp, 'home' | 'client' | 'collections'][] = [
   ['the exit dialog', /^Exit app$/, 'home'],
   ['the menu', /^Show menu$/, 'home'],
-  ['the date picker', /^\d{4}-\d{2}-\d{2} /, 'collections'],
+  ['the date picker', /^\d{4}-\d{2}-\d{2}/, 'collections'],
   ['the months dialog', /^Recharge$/, 'client'],
   ['the line confirmation', /^Turn off$/, 'client'],
   ['the collect sheet', /^Collect payment$/, 'client'],
@@ -379,11 +380,15 @@ test('dialogs, sheets and the menu take focus, hold it and give it back', async 
     at = where;
     await tabTo(page, opener, stops);
     await page.keyboard.press('Enter');
-    await page.waitForFunction(
-      () => document.activeElement?.closest('[role="dialog"],[role="menu"]') != null,
-      undefined,
-      { timeout: 5000 },
-    );
+    await page
+      .waitForFunction(
+        () => document.activeElement?.closest('[role="dialog"],[role="menu"]') != null,
+        undefined,
+        { timeout: 5000 },
+      )
+      .catch(async () =>
+        assert.fail(`${what} took no focus: ${JSON.stringify(await focused(page))}`),
+      );
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab');
       assert.ok(await inLayer(page), `${what}: Tab left it after ${i + 1} presses`);

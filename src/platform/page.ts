@@ -9,8 +9,11 @@ export function titled(title: string): string {
 
 export function showPage(_lang: 'bn' | 'en', _title?: string): void {}
 
-/** Takes focus into a dialog, sheet or menu as it opens and holds it there; gives it back on release. */
-export function holdFocus(_layer?: unknown, _arrows?: boolean): () => void {
+/**
+ * Takes focus into the dialog, sheet or menu that opens now and holds it there (`arrows`: the
+ * arrow keys move it too, as in a menu); the release gives it back to what had it.
+ */
+export function holdFocus(_arrows?: boolean): () => void {
   return () => undefined;
 }
 

@@ -38,11 +38,10 @@ function focusables(box: HTMLElement): HTMLElement[] {
 }
 
 // Paper's dialogs are drawn where its portal is, named by their test ID; React Native Web's own
-// modals (the payment sheet, the date picker) are dialogs already.
+// modals (the payment sheet, the date picker) are dialogs already; menus say they are.
+const LAYERS = '[data-testid="modal"],[aria-modal="true"],[role="menu"]';
 const layers = () =>
-  [...document.querySelectorAll<HTMLElement>('[data-testid="modal"],[aria-modal="true"]')].filter(
-    (e) => e.getClientRects().length > 0,
-  );
+  [...document.querySelectorAll<HTMLElement>(LAYERS)].filter((e) => e.getClientRects().length > 0);
 
 /**
  * What a screen reader needs of a layer: a modal dialog, named by its first text. Says whether
@@ -75,16 +74,15 @@ function describe(box: HTMLElement): boolean {
   return true;
 }
 
-export function holdFocus(layer?: unknown, arrows = false): () => void {
+export function holdFocus(arrows = false): () => void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const given = layer instanceof HTMLElement ? layer : null;
-  let box: HTMLElement | null = given;
+  let box: HTMLElement | null = null;
   let frame = 0;
   let tries = 0;
   const take = () => {
     // the newest layer, one question being open at a time: Paper's portal draws a frame later,
     // and React Native Web's modal draws its layer anew once it has slid in
-    if (!given && tries > 0 && !box?.isConnected) box = layers().at(-1) ?? null;
+    if (tries > 0 && !box?.isConnected) box = layers().at(-1) ?? null;
     const described = box !== null && describe(box);
     const stops = box ? focusables(box) : [];
     if (box && !stops.includes(document.activeElement as HTMLElement)) stops[0]?.focus();

@@ -137,7 +137,7 @@ export function CollectSheet(props: {
         onPress={_dismiss}
         accessibilityLabel={t('Close')}
         accessibilityRole="button"
-        focusable={false}
+        tabIndex={-1}
         aria-hidden
       />
       <KeyboardAvoidingView

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 import { Menu, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,8 +17,7 @@ export type MenuChoice = 'lang' | 'printer' | 'switch' | 'logout' | 'exit';
 export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuChoice) => void }) {
   const insets = useSafeAreaInsets();
   // focus goes to the first item and stays in the menu (the arrow keys move it) until it closes
-  const menu = useRef<View>(null);
-  useEffect(() => holdFocus(menu.current, true), []);
+  useEffect(() => holdFocus(true), []);
   const item = (choice: MenuChoice, title: string, style?: object) => (
     <Menu.Item
       style={styles.menuItem}
@@ -35,10 +34,10 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
         onPress={props.onClose}
         accessibilityLabel={t('Close menu')}
         accessibilityRole="button"
-        focusable={false}
+        tabIndex={-1}
         aria-hidden
       />
-      <Surface ref={menu} role="menu" style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
+      <Surface role="menu" style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
         {item('lang', t('Language') + ': ' + otherLang().name)}
         {item('printer', t('Printer'))}
         {item('switch', t('Change ISP'))}

@@ -80,7 +80,7 @@ export const headerStyle = {
 };
 
 /** For a field's icon that only decorates it: no button, no stop of the Tab key, nothing read. */
-export const decorative = { 'aria-hidden': true, focusable: false, tabIndex: -1 } as const;
+export const decorative = { 'aria-hidden': true, tabIndex: -1 } as const;
 
 type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 
