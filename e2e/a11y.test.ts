@@ -221,7 +221,10 @@ function focused(page: Page) {
       if (box.bottom > r.bottom + 1 && r.height > 0 && getComputedStyle(up).overflowY === 'hidden')
         clipped = true;
     }
-    const name = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim();
+    // the name as read: its label, else its text without what is hidden (the icons)
+    const copy = e.cloneNode(true) as HTMLElement;
+    for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    const name = (e.getAttribute('aria-label') ?? copy.textContent ?? '').trim();
     return {
       name,
       role: e.getAttribute('role') ?? e.tagName,
@@ -246,21 +249,18 @@ async function tabTo(page: Page, name: RegExp, stops: string[], key = 'Tab') {
   assert.fail(`Tab never reached ${name}; stops: ${stops.slice(-15).join(' | ')}`);
 }
 
-const waitFocus = (
+/** Waits until the focused element passes `test`, as it must within a few seconds. */
+async function waitFocus(
   page: Page,
   test: (e: { name: string; role: string }) => boolean,
   what: string,
-) =>
-  page
-    .waitForFunction(() => document.activeElement !== document.body, undefined, { timeout: 5000 })
-    .then(async () => {
-      for (let i = 0; i < 30; i++) {
-        const now = await focused(page);
-        if (test(now)) return;
-        await page.waitForTimeout(100);
-      }
-      assert.fail(`focus did not reach ${what}: ${JSON.stringify(await focused(page))}`);
-    });
+) {
+  for (let i = 0; i < 50; i++) {
+    if (test(await focused(page))) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`focus did not reach ${what}: ${JSON.stringify(await focused(page))}`);
+}
 
 test('a keyboard alone goes from the ISP selection to a saved payment and back', async () => {
   const client = world.one<{ id: number; code: string; name: string }>(

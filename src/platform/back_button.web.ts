@@ -149,6 +149,12 @@ function install(): void {
       if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) {
         leftField = openModal();
         target.blur();
+        // focus stays in the sheet, for Tab to go on from there
+        const layer = target.closest<HTMLElement>('[aria-modal="true"]');
+        if (layer) {
+          layer.tabIndex = -1;
+          layer.focus();
+        }
         return;
       }
       press('key');

@@ -3,7 +3,8 @@
 
 /**
  * Draws the ring of the focused control in `color`: inset, so that no clipped overflow around a
- * control (Paper's icon buttons, the cards) hides it. Text fields draw their own (their outline).
+ * control (Paper's icon buttons, the cards) hides it. Text fields draw their own (their outline); a sheet that holds focus
+ * between its fields draws none.
  */
 export function focusRing(color: string): void {
   if (document.getElementById('focus-ring')) return;
@@ -11,7 +12,8 @@ export function focusRing(color: string): void {
   style.id = 'focus-ring';
   style.textContent =
     `:focus-visible{outline:3px solid ${color} !important;outline-offset:-3px !important}` +
-    `input:focus-visible,textarea:focus-visible{outline:none !important}`;
+    `input:focus-visible,textarea:focus-visible,[role="dialog"]:focus-visible` +
+    `{outline:none !important}`;
   document.head.appendChild(style);
 }
 
@@ -110,7 +112,11 @@ export function holdFocus(arrows = false): () => void {
   return () => {
     cancelAnimationFrame(frame);
     document.removeEventListener('keydown', onKey, true);
-    if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
+    // after the commit that closes it: React gives focus back to what had it before the commit,
+    // the layer's own button, which goes with the layer a moment later
+    requestAnimationFrame(() => {
+      if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
+    });
   };
 }
 
