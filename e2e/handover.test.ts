@@ -34,7 +34,7 @@ async function subtotals(page: Page): Promise<Sums> {
 async function openCollections(page: Page) {
   await page.getByRole('tab', { name: /Collections/ }).click();
   await page.getByRole('button', { name: 'Share the day' }).waitFor();
-  const card = page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ });
+  const card = page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / });
   const text = await card.innerText();
   return {
     day: /\d{4}-\d{2}-\d{2}/.exec(text)![0],

@@ -57,7 +57,7 @@ async function clientsTab(extra: { clients?: object[]; lastPage?: unknown } = {}
 async function openDetail(record = detail()) {
   panel().on('GET', '/clients/7', { body: record });
   await clientsTab();
-  await fireEvent.press(await screen.findByLabelText('Rahim Uddin'));
+  await fireEvent.press(await screen.findByText('Rahim Uddin'));
   await screen.findByText('Bills');
 }
 
@@ -306,10 +306,11 @@ describe('client detail', () => {
     });
     await fireEvent.press(screen.getByRole('button', { name: /^.?Recharge$/ }));
     await screen.findByText('Months to recharge');
-    expect(screen.getByRole('button', { name: '−' })).toBeDisabled();
-    for (let i = 0; i < 11; i++) await fireEvent.press(screen.getByRole('button', { name: '+' }));
+    expect(screen.getByRole('button', { name: 'Fewer months' })).toBeDisabled();
+    for (let i = 0; i < 11; i++)
+      await fireEvent.press(screen.getByRole('button', { name: 'More months' }));
     expect(screen.getByText('12')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '+' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'More months' })).toBeDisabled();
     const dialog = screen.getByText('Months to recharge').parent!.parent!;
     void dialog;
     const buttons = screen.getAllByRole('button', { name: /Recharge$/ });
@@ -331,7 +332,7 @@ describe('client detail', () => {
       body: { ok: true, taken: 300, balance: 0, expire_date: '2027-03-01' },
     });
     await fireEvent.press(screen.getByRole('button', { name: /^.?Recharge$/ }));
-    await fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'More months' }));
     const buttons = screen.getAllByRole('button', { name: /Recharge$/ });
     await fireEvent.press(buttons[buttons.length - 1]);
     await screen.findByText('Recharge: ৳300 · Balance ৳0 · Valid until 2027-03-01');
