@@ -313,11 +313,18 @@ test('a keyboard alone goes from the ISP selection to a saved payment and back',
   await page.keyboard.press('Space');
   // the sheet takes focus; Escape in a field leaves the field, and the sheet stays
   await waitFocus(page, (e) => e.name === 'Amount', 'the amount');
+  await page.keyboard.press('End');
+  await page.keyboard.type('5');
+  const typed = await page.getByLabel('Amount').inputValue();
   await page.keyboard.press('Escape');
   await page.waitForTimeout(300);
-  await page.getByLabel('Amount').waitFor();
+  assert.equal(await page.getByLabel('Amount').inputValue(), typed);
+  await page.keyboard.press('Backspace'); // focus has left the field: this types nothing
+  assert.equal(await page.getByLabel('Amount').inputValue(), typed);
   await tabTo(page, /^Bkash$/, stops);
   await page.keyboard.press('Space');
+  await page.getByRole('button', { name: 'Bkash', pressed: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Cash', pressed: false }).count(), 1);
   await tabTo(page, /^Transaction ID$/, stops);
   await page.keyboard.type('KB-WALK-1');
   await tabTo(page, /^Save payment$/, stops);
@@ -390,6 +397,14 @@ test('dialogs, sheets and the menu take focus, hold it and give it back', async 
       .catch(async () =>
         assert.fail(`${what} took no focus: ${JSON.stringify(await focused(page))}`),
       );
+    if (what === 'the menu') {
+      // the arrows move along the items, and wrap
+      await page.keyboard.press('ArrowDown');
+      assert.equal((await focused(page)).name, 'Printer');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      assert.equal((await focused(page)).name, 'Exit app');
+    }
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab');
       assert.ok(await inLayer(page), `${what}: Tab left it after ${i + 1} presses`);

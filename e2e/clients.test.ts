@@ -97,7 +97,7 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
   ).d;
   await page.getByRole('button', { name: 'Recharge', exact: true }).click();
   await page.getByText('Months to recharge').waitFor();
-  await page.getByRole('button', { name: '+', exact: true }).click();
+  await page.getByRole('button', { name: 'More months', exact: true }).click();
   await page.getByRole('button', { name: 'Recharge', exact: true }).last().click();
   // the panel has recorded the recharge once its message shows
   await snack(page, /^Recharge: /);

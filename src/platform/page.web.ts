@@ -104,6 +104,12 @@ export function holdFocus(arrows = false): () => void {
     else if (arrows && event.key === 'ArrowUp') next = at - 1;
     else if (arrows && event.key === 'Home') next = 0;
     else if (arrows && event.key === 'End') next = stops.length - 1;
+    else if (arrows && event.key === ' ' && at >= 0) {
+      // Space chooses a menu's item, as Enter does (React Native Web presses buttons only)
+      event.preventDefault();
+      stops[at].click();
+      return;
+    }
     if (next === null) return;
     event.preventDefault();
     stops[(next + stops.length) % stops.length].focus();

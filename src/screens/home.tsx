@@ -213,9 +213,9 @@ export function HomeScreen() {
 }
 
 /**
- * What makes one of the bar's buttons a tab for a screen reader and the keyboard (React Native
- * Web drops the selected state Paper gives): named once, selected or not, one stop in the Tab
- * order, and the arrow keys, Home and End moving along the bar; Space chooses, as Enter does.
+ * What makes one of the bar's buttons a tab for a screen reader and the keyboard: named once (not
+ * by its icon and its label's two layers), one stop in the Tab order, and the arrow keys, Home
+ * and End moving along the bar; Space chooses, as Enter does.
  */
 function tabProps(keys: TabKey[], index: number, selected: number, choose: (tab: number) => void) {
   const onKeyDown = (event: {
@@ -251,7 +251,6 @@ function tabProps(keys: TabKey[], index: number, selected: number, choose: (tab:
     role: 'tab' as const,
     accessibilityRole: 'tab' as const,
     accessibilityLabel: tabs()[keys[index]].title,
-    'aria-selected': index === selected,
     tabIndex: index === selected ? (0 as const) : (-1 as const),
     onKeyDown,
   };
