@@ -61,7 +61,7 @@ async function collect(
   await page.getByRole('button', { name: 'Save payment' }).click();
   await page.getByText('Money receipt').filter({ visible: true }).waitFor();
   await page.getByRole('button', { name: 'Done' }).click();
-  await page.getByLabel(/, back$/).click();
+  await page.getByLabel('Back', { exact: true }).click();
   await page.getByLabel('Search name, code, username, mobile').waitFor();
 }
 

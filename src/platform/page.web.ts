@@ -87,7 +87,11 @@ export function holdFocus(arrows = false): () => void {
     if (tries > 0 && !box?.isConnected) box = layers().at(-1) ?? null;
     const described = box !== null && describe(box);
     const stops = box ? focusables(box) : [];
-    if (box && !stops.includes(document.activeElement as HTMLElement)) stops[0]?.focus();
+    // outside, or on what is no stop (a modal's own trap may have put it on the backdrop)
+    const active = document.activeElement;
+    if (box && (!box.contains(active) || active?.closest('[aria-hidden="true"]'))) {
+      stops[0]?.focus();
+    }
     if ((!described || stops.length === 0 || tries < 20) && tries++ < 60) {
       frame = requestAnimationFrame(take);
     }
