@@ -30,6 +30,9 @@ const paperFallback = path.join(__dirname, 'src/platform/paper_fallback_icon.tsx
 // Paper's dialogs and menus close on the back button through a BackHandler that does nothing on
 // web; there they get the web build's own, which Escape and the browser's Back press.
 const webBack = path.join(__dirname, 'src/platform/back_button.web.ts');
+// Paper's touchables say their state (chosen, selected, checked) in a way React Native Web drops;
+// on web they get a Pressable that says it in ARIA.
+const webPressable = path.join(__dirname, 'src/platform/paper_pressable.web.tsx');
 // The first screen imports the few Paper components it draws by their own files, so that the web
 // build's first file holds them and not all of Paper. Those are the files the package's `module`
 // entry uses, which the web build reads; the phone's build reads the package's source instead,
@@ -98,6 +101,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (fromPaper && platform === 'web' && /\/utils\/BackHandler\/BackHandler$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: webBack };
+  }
+  if (fromPaper && platform === 'web' && moduleName === './Pressable') {
+    return { type: 'sourceFile', filePath: webPressable };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

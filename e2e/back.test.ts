@@ -103,11 +103,11 @@ describe('back on every screen', () => {
 
       // the collections' day picker closes, the tab stays
       await page.getByRole('tab', { name: /Collections/ }).click();
-      await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ }).click();
+      await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / }).click();
       await sheetOpen(page);
       await back(page, how);
       await page.getByRole('button', { name: 'Save' }).waitFor({ state: 'hidden' });
-      await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ }).waitFor();
+      await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / }).waitFor();
 
       // every address named a screen, and nothing but a client's id
       const paths = addresses.filter((a) => a.startsWith(world.panel.url));

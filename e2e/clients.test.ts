@@ -56,7 +56,7 @@ test('search, filters, paging, and opening a client', async () => {
   await openClient(page, target.code);
   await page.getByText(target.name).filter({ visible: true }).waitFor();
   await world.shot(page, 'client-detail');
-  await page.getByLabel(/, back$/).click();
+  await page.getByLabel('Back', { exact: true }).click();
   await page
     .getByText('No clients found.')
     .waitFor({ state: 'hidden' })
@@ -102,7 +102,7 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
   );
   await page.getByRole('button', { name: 'Recharge', exact: true }).click();
   await page.getByText('Months to recharge').waitFor();
-  await page.getByRole('button', { name: '+', exact: true }).click();
+  await page.getByRole('button', { name: 'More months', exact: true }).click();
   // the price of the months shows as they change
   await page.getByText(`Monthly bill ${taka(price)} × 2 = ${taka(price * 2)}`).waitFor();
   await page.getByRole('button', { name: 'Recharge', exact: true }).last().click();
@@ -123,7 +123,7 @@ test('turn a line off and on, recharge two months, and see the dashboard follow'
   await world.shot(page, 'client-actions');
 
   // where nothing can be pulled, the dashboard's refresh button loads the figures again
-  await page.getByLabel(/, back$/).click();
+  await page.getByLabel('Back', { exact: true }).click();
   await page.getByRole('tab', { name: /Dashboard/ }).click();
   await page.getByText('Tap ⟳ to refresh').waitFor();
   await page.getByRole('button', { name: 'Refresh' }).click();

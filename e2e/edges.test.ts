@@ -55,9 +55,9 @@ test('the web panel frame is sandboxed: links to other sites open a new tab, the
   await signInEnglish(page, 'admin@demo.test');
   await page.getByRole('tab', { name: /Full panel/ }).click();
   await page.getByRole('button', { name: 'Full panel', exact: true }).click();
-  const panel = page.frameLocator('iframe[title="panel"]');
+  const panel = page.frameLocator('iframe[title="Full panel"]');
   await panel.getByText('Signed in as Ayesha Rahman (Admin)').waitFor();
-  const sandbox = await page.locator('iframe[title="panel"]').getAttribute('sandbox');
+  const sandbox = await page.locator('iframe[title="Full panel"]').getAttribute('sandbox');
   assert.ok(sandbox && !sandbox.includes('allow-top-navigation'), String(sandbox));
 
   const frame = page.frames().find((f) => f.url().includes('/web/clients'))!;

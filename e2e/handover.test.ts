@@ -34,7 +34,7 @@ async function subtotals(page: Page): Promise<Sums> {
 async function openCollections(page: Page) {
   await page.getByRole('tab', { name: /Collections/ }).click();
   await page.getByRole('button', { name: 'Share the day' }).waitFor();
-  const card = page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ });
+  const card = page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / });
   const text = await card.innerText();
   return {
     day: /\d{4}-\d{2}-\d{2}/.exec(text)![0],
@@ -61,7 +61,7 @@ async function collect(
   await page.getByRole('button', { name: 'Save payment' }).click();
   await page.getByText('Money receipt').filter({ visible: true }).waitFor();
   await page.getByRole('button', { name: 'Done' }).click();
-  await page.getByLabel(/, back$/).click();
+  await page.getByLabel('Back', { exact: true }).click();
   await page.getByLabel('Search name, code, username, mobile').waitFor();
 }
 

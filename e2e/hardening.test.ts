@@ -255,7 +255,7 @@ describe('answers of an account left behind', () => {
     await page.getByLabel('Amount').fill('33');
     await page.getByRole('button', { name: 'Save payment' }).click();
     await page.getByText(/^No network\./).waitFor();
-    await page.getByLabel(/, back$/).click();
+    await page.getByLabel('Back', { exact: true }).click();
     await page.getByText('Not sent yet: 1 · ৳33', { exact: true }).waitFor();
 
     // its next try waits at the gate until the second account is in front, then is refused

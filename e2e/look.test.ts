@@ -107,10 +107,10 @@ test("every surface, dialog, menu, sheet and the date picker, is drawn in the ap
   await page.getByLabel('Amount').waitFor();
   foreign.push(...(await foreignSurfaces(page, 'payment sheet')));
   await page.getByLabel('Close', { exact: true }).click();
-  await page.getByLabel(/, back$/).click();
+  await page.getByLabel('Back', { exact: true }).click();
 
   await page.getByRole('tab', { name: /Collections/ }).click();
-  await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ }).click();
+  await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / }).click();
   await page.getByRole('button', { name: 'Save' }).waitFor();
   foreign.push(...(await foreignSurfaces(page, 'date picker')));
   await world.shot(page, 'date-picker');

@@ -129,7 +129,7 @@ async function collect(page: Page, amount: string) {
   assert.equal(await page.getByText('Money receipt').filter({ visible: true }).count(), 0);
 }
 
-const back = (page: Page) => page.getByLabel(/, back$/).click();
+const back = (page: Page) => page.getByLabel('Back', { exact: true }).click();
 const banner = (page: Page) => page.getByText(/^Not sent yet: \d+ · /);
 const pendingSubtotal = (page: Page, count: number, amount: string) =>
   page.getByLabel(`Not sent yet: ${count} · ${amount}`);

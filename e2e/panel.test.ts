@@ -17,11 +17,11 @@ test('the Full panel tab opens the web panel signed in; back walks its history, 
   await page.getByText('Open the web panel for everything else').waitFor();
   await page.getByRole('button', { name: 'Full panel', exact: true }).click();
 
-  const panel = page.frameLocator('iframe[title="panel"]');
+  const panel = page.frameLocator('iframe[title="Full panel"]');
   await panel.getByText('Signed in as Ayesha Rahman (Admin)').waitFor();
   assert.match(
     await page
-      .locator('iframe[title="panel"]')
+      .locator('iframe[title="Full panel"]')
       .evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.pathname),
     /\/web\/clients$/,
   );

@@ -84,7 +84,7 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
     .first()
     .waitFor();
   await page.getByText('৳0', { exact: true }).filter({ visible: true }).first().waitFor();
-  await page.getByLabel(/, back$/).click();
+  await page.getByLabel('Back', { exact: true }).click();
   await page.getByLabel('Search name, code, username, mobile').waitFor();
 
   // the tab loaded before the payment; the web build has no pull-to-refresh, so pick today again

@@ -95,7 +95,7 @@ test('a receipt and a day print on a Bluetooth printer, at 58 mm and after choos
   assert.equal(printer.prompts(), 1);
 
   await page.getByRole('button', { name: 'Done' }).click();
-  await page.getByLabel(/, back$/).click();
+  await page.getByLabel('Back', { exact: true }).click();
   await page.getByRole('tab', { name: /Collections/ }).click();
   // the title, the total and its label, a rule, and a heading and a row for each subtotal
   const day = await printAndRead(page, printer, 'Print the day');

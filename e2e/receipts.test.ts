@@ -202,7 +202,7 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
   // Bangla, from the payment's row of the detail: the printed labels and the conjuncts
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByLabel(`Receipt ${payment.receipt_no}`).waitFor();
-  await page.getByLabel(/, back$/).click();
+  await page.getByLabel('Back', { exact: true }).click();
   await menu(page, 'Language: বাংলা');
   // nothing is due any more: the client is found under All
   await page.getByRole('button', { name: bn.All, exact: true }).click();

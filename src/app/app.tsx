@@ -1,3 +1,4 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -11,6 +12,7 @@ import { keepOffline } from '../data/offline';
 import { queryClient, storedProfile } from '../data/query';
 import { DialogHost } from '../ui/prompts';
 import { t, useLang } from '../core/texts';
+import { focusScreen, titled } from '../platform/page';
 import { linking, navigationRef, navigationTheme } from '../navigation/navigation';
 import { connectOutbox, outbox, setOutboxHandlers, type OutboxEntry } from '../outbox';
 import type { RootStack } from '../navigation/routes';
@@ -113,11 +115,24 @@ export function IspApp() {
           ref={navigationRef}
           linking={linking}
           theme={navigationTheme(theme)}
-          documentTitle={{ formatter: () => 'VORELLA' }}
+          documentTitle={{ formatter: pageTitle }}
+          onStateChange={(state) => focusScreen(state?.routes.length ?? 0)}
         >
           <Stack.Navigator
             initialRouteName={signedIn ? 'Home' : 'IspSelect'}
-            screenOptions={{ ...headerStyle, contentStyle: styles.root }}
+            screenOptions={({ navigation }) => ({
+              ...headerStyle,
+              contentStyle: styles.root,
+              // named "Back" in the screen's language, not after the screen it returns to
+              headerLeft: ({ canGoBack, label: _label, ...button }) =>
+                canGoBack ? (
+                  <HeaderBackButton
+                    {...button}
+                    accessibilityLabel={t('Back')}
+                    onPress={navigation.goBack}
+                  />
+                ) : null,
+            })}
           >
             <Stack.Screen
               name="IspSelect"
@@ -129,7 +144,11 @@ export function IspApp() {
               getComponent={() => ScanScreen}
               options={{ title: t('Scan QR') }}
             />
-            <Stack.Screen name="Login" getComponent={() => LoginScreen} options={{ title: '' }} />
+            <Stack.Screen
+              name="Login"
+              getComponent={() => LoginScreen}
+              options={{ title: t('Log in'), headerTitle: () => null }}
+            />
             <Stack.Screen
               name="Home"
               getComponent={() => HomeScreen}
@@ -150,6 +169,19 @@ export function IspApp() {
       </ErrorBoundary>
     </QueryClientProvider>
   );
+}
+
+// what the browser's tab says of a screen that has no title of its own (the home screen's is its tab)
+const SCREEN_TITLES: Partial<Record<keyof RootStack, 'Choose your ISP' | 'Log in' | 'Client'>> = {
+  IspSelect: 'Choose your ISP',
+  Login: 'Log in',
+  ClientDetail: 'Client',
+};
+
+/** The page's title: the screen's, in its language, then the app's name. */
+function pageTitle(options?: { title?: string }, route?: { name: string }): string {
+  const own = SCREEN_TITLES[route?.name as keyof RootStack];
+  return titled(options?.title || (own ? t(own) : ''));
 }
 
 /** What floats over every screen past the first: the confirmations (the snack bar is the root's). */

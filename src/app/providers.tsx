@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { useLang } from '../core/texts';
 import { Glyph } from '../platform/glyph';
+import { focusRing, showPage } from '../platform/page';
 import { PaperProvider } from '../ui/paper';
 import { Sci, palette, type IconName } from '../ui/theme';
 
@@ -18,6 +20,7 @@ const paperSettings = {
       name={ICON_ALIASES[props.name] ?? (props.name as IconName)}
       color={props.color}
       size={props.size}
+      aria-hidden
     />
   ),
 };
@@ -27,11 +30,17 @@ const paperSettings = {
  * its own provider around the stack (`app.tsx`), which loads after the first screen is drawn.
  */
 export function AppProviders(props: { children: ReactNode; initialMetrics?: Metrics }) {
+  const lang = useLang();
+  useEffect(() => focusRing(palette.cyan), []);
+  useEffect(() => showPage(lang), [lang]);
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={props.initialMetrics}>
-      <PaperProvider theme={Sci.theme()} settings={paperSettings}>
-        {props.children}
-      </PaperProvider>
+      {/* the whole app is the page's main content, its dialogs and menus too */}
+      <View role="main" style={styles.root}>
+        <PaperProvider theme={Sci.theme()} settings={paperSettings}>
+          {props.children}
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }

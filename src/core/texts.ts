@@ -106,7 +106,7 @@ export const bn = {
   Advance: 'অগ্রিম',
   'Collect payment': 'টাকা নিন',
   'Turn on': 'চালু করুন',
-  'Turn off': 'বন্ধ করুন',
+  'Turn off': 'বন্ধ করে দিন',
   Recharge: 'রিচার্জ',
   Bills: 'বিল',
   Payments: 'পেমেন্ট',
@@ -275,4 +275,14 @@ export const bn = {
   // refresh on the web build, where nothing can be pulled
   'Tap ⟳ to refresh': 'রিফ্রেশ করতে ⟳ চাপুন',
   Refresh: 'রিফ্রেশ',
+  // names for screen readers and the browser's tab
+  Back: 'পেছনে',
+  'Choose your ISP': 'আপনার ISP বেছে নিন',
+  'Show password': 'পাসওয়ার্ড দেখান',
+  'Hide password': 'পাসওয়ার্ড লুকান',
+  'Fewer months': 'কম মাস',
+  'More months': 'বেশি মাস',
+  '{n} months': '{n} মাস',
+  'Choose a day': 'দিন বেছে নিন',
+  'Payment methods': 'পেমেন্টের মাধ্যম',
 } as const;

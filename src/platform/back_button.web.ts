@@ -138,17 +138,35 @@ function install(): void {
   );
 
   // captured: text fields stop their keys' propagation
+  let leftField = false;
   window.addEventListener(
     'keydown',
     (event) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
-      // as the phone's back first closes the keyboard, Escape first leaves a focused field
+      // as the phone's back first closes the keyboard, Escape first leaves a focused field, in a
+      // modal sheet too: its own keyup, which would close the sheet, is kept from it
       const target = event.target as HTMLElement | null;
-      if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA') && !openModal()) {
+      if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) {
+        leftField = openModal();
         target.blur();
+        // focus stays in the sheet, for Tab to go on from there
+        const layer = target.closest<HTMLElement>('[aria-modal="true"]');
+        if (layer) {
+          layer.tabIndex = -1;
+          layer.focus();
+        }
         return;
       }
       press('key');
+    },
+    { capture: true },
+  );
+  window.addEventListener(
+    'keyup',
+    (event) => {
+      if (event.key !== 'Escape' || !leftField) return;
+      leftField = false;
+      event.stopImmediatePropagation();
     },
     { capture: true },
   );

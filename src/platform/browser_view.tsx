@@ -16,6 +16,8 @@ export type BrowserProps = {
   /** Where an address may go: shown in the view, handed to the system, or nowhere. */
   route: (url: string) => Navigation;
   background: string;
+  /** What a screen reader calls the view, in the app's language. */
+  title: string;
   onProgress: (percent: number) => void;
 };
 

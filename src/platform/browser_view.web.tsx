@@ -42,7 +42,7 @@ export const BrowserView = forwardRef<BrowserHandle, BrowserProps>(
       <iframe
         ref={frame}
         src={props.url}
-        title="panel"
+        title={props.title}
         sandbox={SANDBOX}
         style={{
           flex: 1,

@@ -8,6 +8,7 @@ async function open(onPick: (day: Date | undefined) => void) {
       initial={new Date(2026, 11, 20)}
       first={new Date(2020, 0, 1)}
       last={new Date(2026, 11, 20)}
+      label="Date"
       onPick={onPick}
     />,
   );

@@ -5,6 +5,8 @@ export type DayPickerProps = {
   initial: Date;
   first: Date;
   last: Date;
+  /** What the picker and its typed date are called, in the app's language. */
+  label: string;
   /** The chosen day, or nothing when the picker was cancelled. */
   onPick: (day: Date | undefined) => void;
 };

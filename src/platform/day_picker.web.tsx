@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import type { DayPickerProps } from './day_picker';
@@ -9,10 +10,22 @@ const LOCALE = 'en-GB';
 registerTranslation(LOCALE, enGB);
 
 export function DayPicker(props: DayPickerProps) {
+  // the picker's typed date shows its label but does not name the field with it
+  useEffect(() => {
+    const name = () => {
+      for (const input of document.querySelectorAll('[aria-modal="true"] input:not([aria-label])'))
+        input.setAttribute('aria-label', props.label);
+    };
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(document.body, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [props.label]);
   return (
     <DatePickerModal
       locale={LOCALE}
       mode="single"
+      label={props.label}
       visible
       date={props.initial}
       validRange={{ startDate: props.first, endDate: props.last }}

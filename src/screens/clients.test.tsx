@@ -58,7 +58,7 @@ async function clientsTab(extra: { clients?: object[]; lastPage?: unknown } = {}
 async function openDetail(record = detail()) {
   panel().on('GET', '/clients/7', { body: record });
   await clientsTab();
-  await fireEvent.press(await screen.findByLabelText('Rahim Uddin'));
+  await fireEvent.press(await screen.findByText('Rahim Uddin'));
   await screen.findByText('Bills');
 }
 
@@ -307,15 +307,16 @@ describe('client detail', () => {
     });
     await fireEvent.press(screen.getByRole('button', { name: /^.?Recharge$/ }));
     await screen.findByText('Months to recharge');
-    expect(screen.getByRole('button', { name: '−' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Fewer months' })).toBeDisabled();
     // the client's monthly bill times the months, as they change
     expect(screen.getByText('Monthly bill ৳800 × 1 = ৳800')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: '+' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'More months' }));
     expect(screen.getByText('Monthly bill ৳800 × 2 = ৳1,600')).toBeTruthy();
-    for (let i = 0; i < 10; i++) await fireEvent.press(screen.getByRole('button', { name: '+' }));
+    for (let i = 0; i < 10; i++)
+      await fireEvent.press(screen.getByRole('button', { name: 'More months' }));
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.getByText('Monthly bill ৳800 × 12 = ৳9,600')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '+' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'More months' })).toBeDisabled();
     const dialog = screen.getByText('Months to recharge').parent!.parent!;
     void dialog;
     const buttons = screen.getAllByRole('button', { name: /Recharge$/ });
@@ -374,7 +375,7 @@ describe('client detail', () => {
       body: { ok: true, taken: 300, balance: 0, expire_date: '2027-03-01' },
     });
     await fireEvent.press(screen.getByRole('button', { name: /^.?Recharge$/ }));
-    await fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'More months' }));
     const buttons = screen.getAllByRole('button', { name: /Recharge$/ });
     await fireEvent.press(buttons[buttons.length - 1]);
     await screen.findByText('Recharge: ৳300 · Balance ৳0 · Valid until 2027-03-01');

@@ -7,7 +7,7 @@ import { t, useLang } from '../core/texts';
 import { FiguresFrom } from '../ui/placeholders';
 import { pushForResult, useScreen } from '../navigation/navigation';
 import { money } from '../core/money';
-import { Field, RefreshHint, SciCard, palette } from '../ui/theme';
+import { Field, RefreshHint, SciCard, decorative, palette } from '../ui/theme';
 import { useClientPages } from './client_pages';
 
 export function _statusColor(client: Pick<ClientSummary, 'routerDisabled' | 'due'>): string {
@@ -53,7 +53,7 @@ export function ClientsScreen() {
         label={t('Search name, code, username, mobile')}
         value={pages.text}
         onChangeText={pages.search}
-        left={<TextInput.Icon icon="search" color={palette.muted} />}
+        left={<TextInput.Icon icon="search" color={palette.muted} {...decorative} />}
         autoCorrect={false}
         autoCapitalize="none"
         style={styles.search}
@@ -117,7 +117,6 @@ const ClientRow = memo(function ClientRow(props: {
       onTap={() => {
         props.onOpen(c.id);
       }}
-      accessibilityLabel={c.name}
     >
       <View style={styles.row}>
         <View

@@ -131,7 +131,15 @@ export function CollectSheet(props: {
 
   return (
     <Modal transparent animationType="slide" visible onRequestClose={_dismiss}>
-      <Pressable style={styles.backdrop} onPress={_dismiss} accessibilityLabel={t('Close')} />
+      {/* a tap above the sheet closes it; a key closes it with Escape, so it is no stop of its own */}
+      <Pressable
+        style={styles.backdrop}
+        onPress={_dismiss}
+        accessibilityLabel={t('Close')}
+        accessibilityRole="button"
+        tabIndex={-1}
+        aria-hidden
+      />
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={styles.sheetHolder}

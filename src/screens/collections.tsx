@@ -51,7 +51,13 @@ export function CollectionsScreen() {
 
   const _pick = async () => {
     const picked = await prompt<Date>('day', (answer) => (
-      <DayPicker initial={day} first={FIRST_DAY} last={new Date()} onPick={answer} />
+      <DayPicker
+        initial={day}
+        first={FIRST_DAY}
+        last={new Date()}
+        label={t('Choose a day')}
+        onPick={answer}
+      />
     ));
     if (!picked || !screen.mounted()) return;
     // the same day picked again is asked for again
@@ -63,14 +69,9 @@ export function CollectionsScreen() {
 
   const header = (
     <>
-      <SciCard
-        accent={palette.green}
-        onTap={() => void _pick()}
-        margin={styles.summary}
-        accessibilityLabel={localDay(day)}
-      >
+      <SciCard accent={palette.green} onTap={() => void _pick()} margin={styles.summary}>
         <View style={styles.summaryRow}>
-          <MaterialIcons name="calendar-today" size={26} color={palette.cyan} />
+          <MaterialIcons name="calendar-today" size={26} color={palette.cyan} aria-hidden />
           <View style={styles.summaryText}>
             <Text style={styles.day}>{localDay(day)}</Text>
             <Text style={styles.muted}>{t('Total')}</Text>

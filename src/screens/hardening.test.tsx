@@ -39,7 +39,7 @@ function clientsAndDetail(detail: object = DETAIL) {
 
 async function openSheet() {
   await renderTab(ClientsScreen);
-  await fireEvent.press(await screen.findByLabelText('Rahim'));
+  await fireEvent.press(await screen.findByText('Rahim'));
   await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
 }
 
@@ -82,7 +82,7 @@ describe('answers as PHP panels write them', () => {
       payments: { 5: { id: 9, amount: { x: 1 }, method: 'cash', receipt_no: 'R-9' } },
     });
     await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByText('Rahim'));
     expect(await screen.findByText('constructor')).toBeTruthy();
     expect(screen.getByText('__proto__')).toBeTruthy();
     expect(screen.getByText('toString')).toBeTruthy();
@@ -96,7 +96,7 @@ describe('answers as PHP panels write them', () => {
     clientsAndDetail();
     panel().on('GET', '/clients/7', { status: 500, body: { ok: false, message: 'Busy' } });
     await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByText('Rahim'));
     await waitFor(() => expect(panel().requests('/clients/7')).toHaveLength(1));
     await fireEvent.press(await screen.findByText('Retry'));
     await waitFor(() => expect(panel().requests('/clients/7')).toHaveLength(2));
@@ -139,7 +139,7 @@ describe('the collect sheet', () => {
       press();
       press();
     });
-    await fireEvent.press(screen.getByLabelText('Close'));
+    await fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
     expect(screen.getByLabelText('Amount')).toBeTruthy();
     await screen.findByText('R-1 · today');
     expect(panel().requests('/clients/7/payments')).toHaveLength(1);
@@ -206,7 +206,7 @@ test.each([
       );
     });
     await screen.findByText('Collected today');
-    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByText('Rahim'));
     await fireEvent.press(await screen.findByRole('button', { name: open }));
     await screen.findByText(asked);
     const before = panel().requests('/dashboard').length;

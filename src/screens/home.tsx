@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { Profile } from '../core/profile';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
@@ -96,6 +96,11 @@ export function HomeScreen() {
 
   const keys = tabKeys(session.profile);
   const selected = tab < keys.length ? tab : 0;
+  // the browser's tab names the tab shown
+  const shownTitle = tabs()[keys[selected]].title;
+  useLayoutEffect(() => {
+    screen.navigation.setOptions({ title: shownTitle });
+  }, [screen.navigation, shownTitle]);
 
   const _confirmExit = async () => {
     if (await ask(t('Exit the app?'))) exitApp();
@@ -148,7 +153,7 @@ export function HomeScreen() {
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
         <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
             {account?.ispName ?? ''}
           </Text>
           <Text style={styles.subtitle} numberOfLines={1}>
@@ -191,6 +196,13 @@ export function HomeScreen() {
           })),
         }}
         onTabPress={({ route }) => setTab(keys.indexOf(route.key as TabKey))}
+        renderTouchable={({ key, route, ...touchable }) => (
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            {...tabProps(keys, keys.indexOf(route.key as TabKey), selected, setTab)}
+          />
+        )}
         style={styles.navBar}
         activeIndicatorStyle={styles.indicator}
         activeColor={palette.cyan}
@@ -198,6 +210,50 @@ export function HomeScreen() {
       />
     </View>
   );
+}
+
+/**
+ * What makes one of the bar's buttons a tab for a screen reader and the keyboard: named once (not
+ * by its icon and its label's two layers), one stop in the Tab order, and the arrow keys, Home
+ * and End moving along the bar; Space chooses, as Enter does.
+ */
+function tabProps(keys: TabKey[], index: number, selected: number, choose: (tab: number) => void) {
+  const onKeyDown = (event: {
+    key?: string;
+    nativeEvent?: KeyboardEvent;
+    preventDefault(): void;
+  }) => {
+    const key = event.nativeEvent?.key ?? event.key;
+    const last = keys.length - 1;
+    const next =
+      key === 'ArrowRight'
+        ? index === last
+          ? 0
+          : index + 1
+        : key === 'ArrowLeft'
+          ? index === 0
+            ? last
+            : index - 1
+          : key === 'Home'
+            ? 0
+            : key === 'End'
+              ? last
+              : key === ' '
+                ? index
+                : null;
+    if (next === null) return;
+    event.preventDefault();
+    choose(next);
+    const bar = (event.nativeEvent?.target as HTMLElement | undefined)?.closest('[role="tablist"]');
+    bar?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
+  return {
+    role: 'tab' as const,
+    accessibilityRole: 'tab' as const,
+    accessibilityLabel: tabs()[keys[index]].title,
+    tabIndex: index === selected ? (0 as const) : (-1 as const),
+    onKeyDown,
+  };
 }
 
 const styles = StyleSheet.create({

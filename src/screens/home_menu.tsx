@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Menu, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -5,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { replaceAll, type Nav } from '../navigation/navigation';
 import { Session, switchLanguage, type Screen } from '../core/session';
 import { otherLang, t } from '../core/texts';
+import { holdFocus } from '../platform/page';
 import { logoutQuestion, outbox } from '../outbox';
 import { ask } from '../ui/prompts';
 import { palette } from '../ui/theme';
@@ -14,6 +16,8 @@ export type MenuChoice = 'lang' | 'printer' | 'switch' | 'logout' | 'exit';
 /** The home screen's overflow menu, over everything, under the safe-area inset. */
 export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuChoice) => void }) {
   const insets = useSafeAreaInsets();
+  // focus goes to the first item and stays in the menu (the arrow keys move it) until it closes
+  useEffect(() => holdFocus(true), []);
   const item = (choice: MenuChoice, title: string, style?: object) => (
     <Menu.Item
       style={styles.menuItem}
@@ -24,19 +28,22 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
   );
   return (
     <Portal>
+      {/* a tap beside the menu closes it; a key closes it with Escape, so it is no stop of its own */}
       <Pressable
         style={styles.menuBackdrop}
         onPress={props.onClose}
         accessibilityLabel={t('Close menu')}
-      >
-        <Surface style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
-          {item('lang', t('Language') + ': ' + otherLang().name)}
-          {item('printer', t('Printer'))}
-          {item('switch', t('Change ISP'))}
-          {item('logout', t('Log out'), styles.logout)}
-          {item('exit', t('Exit app'))}
-        </Surface>
-      </Pressable>
+        accessibilityRole="button"
+        tabIndex={-1}
+        aria-hidden
+      />
+      <Surface role="menu" style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
+        {item('lang', t('Language') + ': ' + otherLang().name)}
+        {item('printer', t('Printer'))}
+        {item('switch', t('Change ISP'))}
+        {item('logout', t('Log out'), styles.logout)}
+        {item('exit', t('Exit app'))}
+      </Surface>
     </Portal>
   );
 }

@@ -9,9 +9,10 @@ import { otherLang, t, useLang } from '../core/texts';
 import { pushForResult, replaceAll, type Nav } from '../navigation/routes';
 import { Glyph } from '../platform/glyph';
 import { GradientText } from '../platform/gradient_text';
+import { showPage } from '../platform/page';
 import { showError, signIn, switchLanguage, type Screen } from '../core/session';
 import { Store, type Account } from '../core/store';
-import { Field, NeonButton, PoweredBy, SciCard, palette } from '../ui/theme';
+import { Field, NeonButton, PoweredBy, SciCard, decorative, palette } from '../ui/theme';
 import type { LoginParams } from './login';
 import logo from '../../assets/logo.png';
 
@@ -43,7 +44,6 @@ function typedMeanwhile(text: string): void {
  * has loaded, it gets `enter` instead, and every step that opens another page enters the app.
  */
 export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise<void> }) {
-  useLang();
   const { navigation, enter } = props;
   const mounted = useMounted();
   const screen = useMemo<Screen>(
@@ -135,6 +135,12 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
     if (!_enter() && navigation) replaceAll(navigation, 'Home');
   };
 
+  // drawn alone, before the stack that names the page
+  const lang = useLang();
+  useEffect(() => {
+    if (!navigation) showPage(lang, t('Choose your ISP'));
+  }, [navigation, lang]);
+
   // the instance in the stack takes up the step that the first screen drawn alone handed over
   useEffect(() => {
     const given = navigation ? takeHandOff() : null;
@@ -154,7 +160,7 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
           placeholder={t('e.g. mivora')}
           value={code}
           onChangeText={_setCode}
-          left={<TextInput.Icon icon="router" color={palette.muted} />}
+          left={<TextInput.Icon icon="router" color={palette.muted} {...decorative} />}
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="go"
@@ -189,7 +195,13 @@ function Masthead(props: { onSwitchLang: () => void }) {
       </View>
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
       <View style={styles.center}>
-        <GradientText text="VORELLA" colors={[palette.cyan, palette.violet]} style={styles.title} />
+        <View role="heading" aria-level={1}>
+          <GradientText
+            text="VORELLA"
+            colors={[palette.cyan, palette.violet]}
+            style={styles.title}
+          />
+        </View>
       </View>
     </>
   );

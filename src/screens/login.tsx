@@ -12,7 +12,7 @@ import { showFailure, signIn } from '../core/session';
 import { Account, Store } from '../core/store';
 import { useAction } from '../ui/hooks';
 import { ask } from '../ui/prompts';
-import { Field, NeonButton, PoweredBy, palette, type IconName } from '../ui/theme';
+import { Field, NeonButton, PoweredBy, decorative, palette, type IconName } from '../ui/theme';
 
 /** What the app reports of itself at login. */
 const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };
@@ -84,7 +84,9 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.name}>{str(isp.name) || str(isp.code)}</Text>
+        <Text style={styles.name} role="heading" aria-level={1}>
+          {str(isp.name) || str(isp.code)}
+        </Text>
         <Text style={styles.url}>{url}</Text>
         {directoryUrl && !sameAddress(url, directoryUrl) ? (
           <Warning
@@ -130,7 +132,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
           label={t('Email')}
           value={email}
           onChangeText={setEmail}
-          left={<TextInput.Icon icon="alternate-email" color={palette.muted} />}
+          left={<TextInput.Icon icon="alternate-email" color={palette.muted} {...decorative} />}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -142,13 +144,13 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
           value={password}
           onChangeText={setPassword}
           secureTextEntry={hidden}
-          left={<TextInput.Icon icon="lock" color={palette.muted} />}
+          left={<TextInput.Icon icon="lock" color={palette.muted} {...decorative} />}
           right={
             <TextInput.Icon
               icon={hidden ? 'visibility' : 'visibility-off'}
               color={palette.muted}
               onPress={() => setHidden(!hidden)}
-              accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+              accessibilityLabel={hidden ? t('Show password') : t('Hide password')}
             />
           }
           autoCapitalize="none"

@@ -22,14 +22,20 @@ export function MonthsDialog(props: { monthlyBill: number; onClose: (months?: nu
           <View style={styles.monthsRow}>
             <IconButton
               icon="remove-circle-outline"
-              accessibilityLabel="−"
+              accessibilityLabel={t('Fewer months')}
               disabled={months <= 1}
               onPress={() => setMonths(months - 1)}
             />
-            <Text style={styles.months}>{String(months)}</Text>
+            <Text
+              style={styles.months}
+              role="status"
+              accessibilityLabel={t('{n} months', { n: String(months) })}
+            >
+              {String(months)}
+            </Text>
             <IconButton
               icon="add-circle-outline"
-              accessibilityLabel="+"
+              accessibilityLabel={t('More months')}
               disabled={months >= 12}
               onPress={() => setMonths(months + 1)}
             />

@@ -68,6 +68,7 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
           url={url}
           route={(address) => navigationFor(address, panelOrigins(url, account?.url ?? ''))}
           background={palette.background}
+          title={t('Full panel')}
           onProgress={(percent) => {
             if (screen.mounted()) setProgress(percent);
           }}
@@ -79,7 +80,7 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
 
   return (
     <View style={styles.intro}>
-      <MaterialIcons name="dashboard-customize" size={64} color={palette.violet} />
+      <MaterialIcons name="dashboard-customize" size={64} color={palette.violet} aria-hidden />
       <Text style={styles.heading}>{t('Open the web panel for everything else')}</Text>
       <Text style={styles.line}>{t('Settings, reports, HR, OLT, accounts…')}</Text>
       <View style={styles.button}>

@@ -71,7 +71,7 @@ describe('the payment sheet', () => {
       body: { ok: false, message: 'Timed out upstream' },
     }));
     await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByText('Rahim'));
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     expect(screen.getByDisplayValue('500')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
@@ -130,7 +130,7 @@ describe('the payment sheet', () => {
       body: { ok: true, receipt: { ...RECEIPT, transaction_id: null, method: 'cash' } },
     });
     await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByText('Rahim'));
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
@@ -166,7 +166,7 @@ describe('the sheet says what happens to the money', () => {
     });
     panel().on('GET', '/clients/7', { body: DETAIL });
     await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByText('Rahim'));
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
   }
   const save = () => fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
@@ -361,7 +361,7 @@ test('a payment kept for 30 days waits for the collector: "Send it" sends it, on
   });
   await outbox.kick(); // a round reads the store, and sends nothing this old by itself
   await renderTab(ClientsScreen);
-  await fireEvent.press(await screen.findByLabelText('Rahim'));
+  await fireEvent.press(await screen.findByText('Rahim'));
   expect(await screen.findByText('Saved 30 days ago and not confirmed by the panel.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Discard…' })).toBeTruthy();
   expect(panel().requests('/clients/7/payments')).toHaveLength(0);

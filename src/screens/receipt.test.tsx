@@ -202,7 +202,7 @@ describe('from the client detail', () => {
     });
     panel().on('GET', '/payments/42/receipt', { body: { ok: true, receipt: RECEIPT } });
     await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByLabelText('Rahim'));
+    await fireEvent.press(await screen.findByText('Rahim'));
     await fireEvent.press(await screen.findByLabelText('Receipt DEMO-000042'));
     await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
   }

@@ -25,7 +25,13 @@ export const ReceiptCard = forwardRef<View, { receipt: Receipt }>(function Recei
           {receipt.isp.mobile !== '' ? (
             <Text style={styles.heading}>{receipt.isp.mobile}</Text>
           ) : null}
-          <MaterialIcons name="check-circle" size={56} color={palette.green} style={styles.icon} />
+          <MaterialIcons
+            name="check-circle"
+            size={56}
+            color={palette.green}
+            style={styles.icon}
+            aria-hidden
+          />
           <Text style={styles.amount}>{money(receipt.amount)}</Text>
           <Text style={styles.heading}>{headingLine(receipt)}</Text>
           {collected !== null ? <Text style={styles.heading}>{collected}</Text> : null}

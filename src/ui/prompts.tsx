@@ -1,8 +1,17 @@
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { t, useLang } from '../core/texts';
+import { holdFocus } from '../platform/page';
 import { palette } from './palette';
 
 /** How a question is drawn, given `answer`, which settles it (with nothing: dismissed). */
@@ -90,6 +99,9 @@ export function DialogHost() {
       if (hosts.size === 0) for (const entry of [...queue]) entry.settle(undefined);
     };
   }, []);
+  // The question takes focus while it is open, and gives it back to what asked it: taken before
+  // a modal's own focus trap (a passive effect) has moved focus away from that.
+  useLayoutEffect(() => (shown ? holdFocus() : undefined), [shown]);
   return shown ? <Fragment key={shown.id}>{shown.draw(shown.settle)}</Fragment> : null;
 }
 

@@ -81,6 +81,9 @@ export const headerStyle = {
   headerBackIcon: backArrow,
 };
 
+/** For a field's icon that only decorates it: no button, no stop of the Tab key, nothing read. */
+export const decorative = { 'aria-hidden': true, tabIndex: -1 } as const;
+
 type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 
 /** The app's text field: filled dark, rounded outline, cyan when focused. */
@@ -120,6 +123,7 @@ export function NeonButton(props: {
           accessibilityRole="button"
           accessibilityLabel={props.label}
           accessibilityState={{ disabled: !enabled, busy: props.busy }}
+          aria-busy={props.busy}
           disabled={!enabled}
           onPress={enabled ? props.onTap : undefined}
           android_ripple={enabled ? { color: '#FFFFFF33' } : undefined}
@@ -186,7 +190,7 @@ export function StatTile(props: { label: string; value: string; color: string; i
           <Text style={styles.tileLabel} numberOfLines={2}>
             {props.label}
           </Text>
-          <MaterialIcons name={props.icon} size={20} color={props.color} />
+          <MaterialIcons name={props.icon} size={20} color={props.color} aria-hidden />
         </View>
         <Text style={[styles.tileValue, glow(props.color)]} numberOfLines={1} adjustsFontSizeToFit>
           {props.value}

@@ -1,0 +1,420 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import type Axe from 'axe-core';
+import type { Page } from 'playwright-core';
+
+import { PASSWORD } from '../server/src/harness';
+import { bn, type TextKey } from '../src/core/texts';
+import { chooseIsp, logIn, startWorld, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(() => world?.stop());
+
+// evaluated rather than added as a script tag, which the page's content policy refuses
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+
+/** What axe finds wrong on the page as it is now, one line per rule and element. */
+async function violations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  return page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: typeof Axe }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+    );
+  }, TAGS);
+}
+
+type Lang = 'bn' | 'en';
+/** A text as the screen in that language shows it. */
+const say = (lang: Lang, text: TextKey) => (lang === 'bn' ? bn[text] : text);
+
+/** A client the administrator may collect from, recharge and turn off, with a bill to show. */
+const someClient = (lang: Lang) =>
+  world.one<{ code: string }>(
+    `SELECT code FROM clients WHERE isp_id = 1 AND pop_id IS NULL AND router_status = 'enabled'
+     AND due > 0 ORDER BY id LIMIT 1 OFFSET ?`,
+    lang === 'bn' ? 0 : 1,
+  );
+
+/**
+ * Every screen and state, in the order one walk reaches them: each step leaves the page in the
+ * state its name says, and the next step starts from there.
+ */
+const states: [string, (page: Page, lang: Lang) => Promise<void>][] = [
+  [
+    'ISP selection',
+    async (page, lang) => {
+      if (lang === 'en') await page.getByRole('button', { name: 'English' }).click();
+      await page.getByLabel(say(lang, 'ISP code')).waitFor();
+    },
+  ],
+  [
+    'scan',
+    async (page, lang) => {
+      await page.getByRole('button', { name: say(lang, 'Scan QR') }).click();
+      await page
+        .getByRole('button', { name: say(lang, 'Go back') })
+        .or(page.getByRole('button', { name: say(lang, 'Allow the camera') }))
+        .first()
+        .waitFor();
+    },
+  ],
+  [
+    'login',
+    async (page, lang) => {
+      await page.keyboard.press('Escape');
+      await chooseIsp(page, 'demo', lang === 'en');
+      await page.getByLabel(say(lang, 'Email')).waitFor();
+    },
+  ],
+  [
+    'home: dashboard',
+    async (page, lang) => {
+      await logIn(page, 'admin@demo.test', PASSWORD, lang === 'en');
+      await page.getByText(say(lang, 'Collected today')).first().waitFor();
+    },
+  ],
+  [
+    'exit dialog',
+    async (page, lang) => {
+      await page.getByRole('button', { name: say(lang, 'Exit app') }).click();
+      await page.getByText(say(lang, 'Exit the app?')).waitFor();
+    },
+  ],
+  [
+    'menu open',
+    async (page, lang) => {
+      await page.getByRole('button', { name: say(lang, 'No'), exact: true }).click();
+      await page.getByRole('button', { name: say(lang, 'Show menu') }).click();
+      await page.getByRole('menuitem', { name: say(lang, 'Change ISP') }).waitFor();
+    },
+  ],
+  [
+    'home: clients list',
+    async (page, lang) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('tab', { name: say(lang, 'Clients') }).click();
+      await page.getByLabel(say(lang, 'Search name, code, username, mobile')).waitFor();
+    },
+  ],
+  [
+    'home: collections',
+    async (page, lang) => {
+      await page.getByRole('tab', { name: say(lang, 'Collections') }).click();
+      await page.getByText(say(lang, 'Total'), { exact: true }).waitFor();
+    },
+  ],
+  [
+    'date picker',
+    async (page) => {
+      await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / }).click();
+      await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
+    },
+  ],
+  [
+    'home: Full panel',
+    async (page, lang) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('tab', { name: say(lang, 'Full panel') }).click();
+      await page.getByRole('button', { name: say(lang, 'Full panel'), exact: true }).waitFor();
+    },
+  ],
+  [
+    'Full panel open',
+    async (page, lang) => {
+      await page.getByRole('button', { name: say(lang, 'Full panel'), exact: true }).click();
+      await page.locator('iframe').waitFor();
+    },
+  ],
+  [
+    'client detail',
+    async (page, lang) => {
+      await page.getByRole('tab', { name: say(lang, 'Clients') }).click();
+      await page.getByRole('button', { name: say(lang, 'All'), exact: true }).click();
+      const code = someClient(lang).code;
+      await page.getByLabel(say(lang, 'Search name, code, username, mobile')).fill(code);
+      await page.getByText(new RegExp(`^${code} · `)).click();
+      await page.getByText(say(lang, 'Bills'), { exact: true }).waitFor();
+    },
+  ],
+  [
+    'months dialog',
+    async (page, lang) => {
+      await page.getByRole('button', { name: say(lang, 'Recharge'), exact: true }).click();
+      await page.getByText(say(lang, 'Months to recharge')).waitFor();
+    },
+  ],
+  [
+    'line confirmation',
+    async (page, lang) => {
+      await page.getByRole('button', { name: say(lang, 'Cancel') }).click();
+      await page.getByRole('button', { name: say(lang, 'Turn off') }).click();
+      await page.getByText(say(lang, 'Turn off this line at the router (Mikrotik)?')).waitFor();
+    },
+  ],
+  [
+    'collect sheet',
+    async (page, lang) => {
+      await page.getByRole('button', { name: say(lang, 'No'), exact: true }).click();
+      await page.getByRole('button', { name: say(lang, 'Collect payment') }).click();
+      await page.getByRole('button', { name: 'Bkash', exact: true }).click();
+      await page.getByLabel(say(lang, 'Transaction ID')).waitFor();
+    },
+  ],
+  [
+    'receipt',
+    async (page, lang) => {
+      await page.getByRole('button', { name: say(lang, 'Save payment') }).click();
+      await page.getByText(say(lang, 'Money receipt')).filter({ visible: true }).first().waitFor();
+    },
+  ],
+];
+
+describe('no axe violation on any screen or state', () => {
+  for (const lang of ['bn', 'en'] as Lang[]) {
+    test(`in ${lang}`, async () => {
+      const { page, context } = await world.newPage();
+      const found: string[] = [];
+      for (const [state, reach] of states) {
+        await reach(page, lang);
+        await page.waitForTimeout(400); // the sheets and dialogs have slid in
+        for (const line of await violations(page)) found.push(`${state}: ${line}`);
+      }
+      assert.deepEqual(found, []);
+      await context.close();
+    });
+  }
+});
+
+/** The focused element as a keyboard user meets it: its name, and whether its ring shows whole. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const e = document.activeElement as HTMLElement | null;
+    if (!e || e === document.body) return { name: '', role: '', ring: false, clipped: false };
+    const style = getComputedStyle(e);
+    const drawn =
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
+      style.boxShadow !== 'none';
+    // a text field draws its ring as its own outline in the primary colour
+    let field = false;
+    if (e.tagName === 'INPUT') {
+      let around: HTMLElement | null = e;
+      for (let i = 0; i < 3 && around?.parentElement; i++) around = around.parentElement;
+      for (const d of around?.querySelectorAll('[data-testid="text-input-outline"]') ?? []) {
+        const s = getComputedStyle(d);
+        if (s.borderColor === 'rgb(34, 211, 238)' && parseFloat(s.borderTopWidth) >= 2)
+          field = true;
+      }
+    }
+    const box = e.getBoundingClientRect();
+    let clipped = false;
+    for (let up = e.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflow === 'visible') continue;
+      const r = up.getBoundingClientRect();
+      // the inset ring lies within the control: clipped only when the control is
+      if (box.left < r.left - 1 || box.right > r.right + 1 || box.top < r.top - 1) clipped = true;
+      if (box.bottom > r.bottom + 1 && r.height > 0 && getComputedStyle(up).overflowY === 'hidden')
+        clipped = true;
+    }
+    // the name as read: its label, else its text without what is hidden (the icons)
+    const copy = e.cloneNode(true) as HTMLElement;
+    for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    const name = (e.getAttribute('aria-label') ?? copy.textContent ?? '').trim();
+    return {
+      name,
+      role: e.getAttribute('role') ?? e.tagName,
+      ring: drawn || field,
+      clipped,
+    };
+  });
+}
+
+/** Presses Tab until the focused element's name matches, checking the ring at every stop. */
+async function tabTo(page: Page, name: RegExp, stops: string[], key = 'Tab') {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press(key);
+    const now = await focused(page);
+    if (now.name) {
+      stops.push(now.name);
+      assert.ok(now.ring, `no focus ring on "${now.name}"`);
+      assert.ok(!now.clipped, `the focus ring of "${now.name}" is clipped`);
+    }
+    if (name.test(now.name)) return;
+  }
+  assert.fail(`Tab never reached ${name}; stops: ${stops.slice(-15).join(' | ')}`);
+}
+
+/** Waits until the focused element passes `test`, as it must within a few seconds. */
+async function waitFocus(
+  page: Page,
+  test: (e: { name: string; role: string }) => boolean,
+  what: string,
+) {
+  for (let i = 0; i < 50; i++) {
+    if (test(await focused(page))) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`focus did not reach ${what}: ${JSON.stringify(await focused(page))}`);
+}
+
+test('a keyboard alone goes from the ISP selection to a saved payment and back', async () => {
+  const client = world.one<{ id: number; code: string; name: string }>(
+    `SELECT id, code, name FROM clients WHERE isp_id = 1 AND pop_id IS NULL AND due > 0
+     ORDER BY id DESC LIMIT 1`,
+  );
+  const { page, context } = await world.newPage();
+  const stops: string[] = [];
+  await page.getByLabel(bn['ISP code']).waitFor();
+  await tabTo(page, /^English$/, stops);
+  await page.keyboard.press('Space');
+  await page.getByLabel('ISP code').waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+  assert.equal(await page.title(), 'Choose your ISP · VORELLA');
+  await tabTo(page, /^ISP code$/, stops);
+  await page.keyboard.type('demo');
+  await tabTo(page, /^Next$/, stops);
+  await page.keyboard.press('Enter');
+
+  // a pushed screen takes focus to its heading
+  await waitFocus(page, (e) => e.role === 'heading' && e.name === 'Dhaka Fiber Net', 'the heading');
+  await tabTo(page, /^Email$/, stops);
+  await page.keyboard.type('admin@demo.test');
+  await tabTo(page, /^Password$/, stops);
+  await page.keyboard.type(PASSWORD);
+  await tabTo(page, /^Show password$/, stops);
+  await tabTo(page, /^Log in$/, stops);
+  await page.keyboard.press('Enter');
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  assert.equal(await page.title(), 'Dashboard · VORELLA');
+
+  // the bar is one stop; the arrows move along it
+  await tabTo(page, /^Dashboard$/, stops);
+  await page.keyboard.press('ArrowRight');
+  await page.getByRole('tab', { name: 'Clients', selected: true }).waitFor();
+  assert.equal((await focused(page)).name, 'Clients');
+  assert.equal(await page.title(), 'Clients · VORELLA');
+  await tabTo(page, /^Search name, code, username, mobile$/, stops, 'Shift+Tab');
+  await page.keyboard.type(client.code);
+  await page.getByText(new RegExp(`^${client.code} · `)).waitFor();
+  await tabTo(page, /^All$/, stops);
+  await page.keyboard.press('Enter');
+  await tabTo(page, new RegExp(`^${client.name}`), stops);
+  await page.keyboard.press('Enter');
+
+  await waitFocus(page, (e) => e.role === 'heading' && e.name === client.code, 'the heading');
+  assert.equal(await page.title(), `${client.code} · VORELLA`);
+  await tabTo(page, /^Collect payment$/, stops);
+  await page.keyboard.press('Space');
+  // the sheet takes focus; Escape in a field leaves the field, and the sheet stays
+  await waitFocus(page, (e) => e.name === 'Amount', 'the amount');
+  await page.keyboard.press('End');
+  await page.keyboard.type('5');
+  const typed = await page.getByLabel('Amount').inputValue();
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByLabel('Amount').inputValue(), typed);
+  await page.keyboard.press('Backspace'); // focus has left the field: this types nothing
+  assert.equal(await page.getByLabel('Amount').inputValue(), typed);
+  await tabTo(page, /^Bkash$/, stops);
+  await page.keyboard.press('Space');
+  await page.getByRole('button', { name: 'Bkash', pressed: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Cash', pressed: false }).count(), 1);
+  await tabTo(page, /^Transaction ID$/, stops);
+  await page.keyboard.type('KB-WALK-1');
+  await tabTo(page, /^Save payment$/, stops);
+  await page.keyboard.press('Enter');
+
+  await waitFocus(page, (e) => e.role === 'heading' && e.name === 'Money receipt', 'the heading');
+  const saved = world.one<{ transaction_id: string }>(
+    'SELECT transaction_id FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
+    client.id,
+  );
+  assert.equal(saved.transaction_id, 'KB-WALK-1');
+  await tabTo(page, /^Done$/, stops);
+  await page.keyboard.press('Enter');
+  await tabTo(page, /^Back$/, stops, 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page.getByRole('tab', { name: 'Clients', selected: true }).waitFor();
+  // back on the list, focus is where it left it
+  await waitFocus(page, (e) => e.name.startsWith(client.name), 'the client’s row');
+  await context.close();
+});
+
+/** Whether focus is inside the open dialog, sheet or menu. */
+const inLayer = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest('[role="dialog"],[role="menu"]') instanceof HTMLElement,
+  );
+
+/**
+ * Each dialog, sheet and menu: opened from the keyboard, it takes focus and Tab stays inside;
+ * Escape closes it and focus is back on what opened it.
+ */
+const layers: [string, RegExp, 'home' | 'client' | 'collections'][] = [
+  ['the exit dialog', /^Exit app$/, 'home'],
+  ['the menu', /^Show menu$/, 'home'],
+  ['the date picker', /^\d{4}-\d{2}-\d{2}/, 'collections'],
+  ['the months dialog', /^Recharge$/, 'client'],
+  ['the line confirmation', /^Turn off$/, 'client'],
+  ['the collect sheet', /^Collect payment$/, 'client'],
+];
+
+test('dialogs, sheets and the menu take focus, hold it and give it back', async () => {
+  const { page, context } = await world.newPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  const stops: string[] = [];
+  let at = 'home';
+  for (const [what, opener, where] of layers) {
+    if (where !== at && where === 'collections') {
+      await page.getByRole('tab', { name: 'Collections' }).click();
+    }
+    if (where !== at && where === 'client') {
+      await page.getByRole('tab', { name: 'Clients' }).click();
+      await page.getByRole('button', { name: 'All', exact: true }).click();
+      const code = someClient('en').code;
+      await page.getByLabel('Search name, code, username, mobile').fill(code);
+      await page.getByText(new RegExp(`^${code} · `)).click();
+      await page.getByText('Bills', { exact: true }).waitFor();
+    }
+    at = where;
+    await tabTo(page, opener, stops);
+    await page.keyboard.press('Enter');
+    await page
+      .waitForFunction(
+        () => document.activeElement?.closest('[role="dialog"],[role="menu"]') != null,
+        undefined,
+        { timeout: 5000 },
+      )
+      .catch(async () =>
+        assert.fail(`${what} took no focus: ${JSON.stringify(await focused(page))}`),
+      );
+    if (what === 'the menu') {
+      // the arrows move along the items, and wrap
+      await page.keyboard.press('ArrowDown');
+      assert.equal((await focused(page)).name, 'Printer');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      assert.equal((await focused(page)).name, 'Exit app');
+    }
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(await inLayer(page), `${what}: Tab left it after ${i + 1} presses`);
+    }
+    // Escape in a field leaves the field first
+    for (let i = 0; i < 2 && (await inLayer(page)); i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(400);
+    }
+    await waitFocus(page, (e) => opener.test(e.name), `${what}'s opener`);
+  }
+  await context.close();
+});
