@@ -1,8 +1,9 @@
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { str, type Answer } from '../core/api';
@@ -31,7 +32,7 @@ import {
   type SnackMessage,
 } from '../core/session';
 import { snackColors } from '../ui/palette';
-import { Sci, headerStyle, palette } from '../ui/theme';
+import { Sci, headerStyle, layout, palette } from '../ui/theme';
 
 // The app past its first screen: the stack, its screens and the cache of answers. The web build
 // fetches it as one file while the first screen already takes typing. Its modules run when first
@@ -105,6 +106,15 @@ function onUnauthorized(accountKey: string): void {
 
 const Stack = createNativeStackNavigator<RootStack>();
 
+/** In a browser the stack draws its own back button: there, as large as a finger's target. */
+const webBack =
+  Platform.OS === 'web'
+    ? {
+        headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+          props.canGoBack ? <HeaderBackButton {...props} style={styles.back} /> : null,
+      }
+    : {};
+
 /** Hosts every screen; follows the language so that all texts change at once. */
 export function IspApp() {
   useLang();
@@ -127,7 +137,7 @@ export function IspApp() {
         >
           <Stack.Navigator
             initialRouteName={signedIn ? 'Home' : 'IspSelect'}
-            screenOptions={{ ...headerStyle, contentStyle: styles.root }}
+            screenOptions={{ ...headerStyle, contentStyle: styles.root, ...webBack }}
           >
             <Stack.Screen
               name="IspSelect"
@@ -201,5 +211,6 @@ export function SnackHost() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
+  back: { ...layout.target, justifyContent: 'center' },
   snackWrapper: { bottom: 72 },
 });

@@ -12,6 +12,7 @@ import {
   type PrinterSettings,
 } from './printer_settings';
 import { usePrint } from './use_print';
+import { layout } from '../ui/theme';
 
 /** "Printer" of the home menu: the printer this phone remembers, its paper, a test page. */
 export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: () => void }) {
@@ -60,6 +61,7 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
             ) : null}
             <View style={styles.actions}>
               <Button
+                contentStyle={layout.target}
                 mode="outlined"
                 icon="print"
                 disabled={!supported || printing}
@@ -69,6 +71,7 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
                 {printing ? t('Printing…') : t('Test print')}
               </Button>
               <Button
+                contentStyle={layout.target}
                 mode="outlined"
                 disabled={!settings?.printer || printing}
                 onPress={() => void rememberPrinter(null).then(setSettings)}
@@ -78,7 +81,9 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
             </View>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={onClose}>{t('Close')}</Button>
+            <Button contentStyle={layout.target} onPress={onClose}>
+              {t('Close')}
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

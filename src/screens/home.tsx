@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import type { Profile } from '../core/profile';
@@ -14,7 +14,7 @@ import { outbox, useOutbox } from '../outbox';
 import { PrinterDialog } from '../receipt/printer_dialog';
 import { Loading } from '../ui/placeholders';
 import { ask } from '../ui/prompts';
-import { palette, type IconName } from '../ui/theme';
+import { layout, palette, type IconName } from '../ui/theme';
 import { ClientsScreen } from './clients';
 import { CollectionsScreen } from './collections';
 import { DashboardScreen } from './dashboard';
@@ -75,6 +75,7 @@ export function HomeScreen() {
   };
   const onPhone = useOutbox(session.account?.key);
   const panel = useRef<PanelScreenState>(null);
+  const window = useWindowDimensions();
 
   useEffect(() => {
     const _loadMe = async () => {
@@ -148,24 +149,22 @@ export function HomeScreen() {
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
         <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={1}>
-            {account?.ispName ?? ''}
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {(account?.name ?? '') + ' · ' + who}
-          </Text>
+          <Text style={styles.title}>{account?.ispName ?? ''}</Text>
+          <Text style={styles.subtitle}>{(account?.name ?? '') + ' · ' + who}</Text>
         </View>
         <Appbar.Action
           icon="power-settings-new"
           color={palette.appBarText}
           accessibilityLabel={t('Exit app')}
           onPress={() => void _confirmExit()}
+          style={styles.action}
         />
         <Appbar.Action
           icon="more-vert"
           color={palette.appBarText}
           accessibilityLabel={t('Show menu')}
           onPress={() => setMenu(true)}
+          style={styles.action}
         />
       </Appbar.Header>
       <OutboxBanner
@@ -187,9 +186,12 @@ export function HomeScreen() {
           routes: keys.map((key) => ({
             key,
             title: titles[key].title,
+            accessibilityLabel: titles[key].title,
             focusedIcon: titles[key].icon,
           })),
         }}
+        // the bar's height is fixed: where a tab is too narrow for its label, the icons go alone
+        labeled={window.width / keys.length >= TAB_MIN_LABELLED}
         onTabPress={({ route }) => setTab(keys.indexOf(route.key as TabKey))}
         style={styles.navBar}
         activeIndicatorStyle={styles.indicator}
@@ -200,6 +202,9 @@ export function HomeScreen() {
   );
 }
 
+/** The narrowest a tab shows its label in (a label is not scaled with the phone's text size). */
+const TAB_MIN_LABELLED = 76;
+
 const styles = StyleSheet.create({
   loading: {
     flex: 1,
@@ -208,8 +213,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   page: { flex: 1, backgroundColor: palette.background },
-  appBar: { backgroundColor: palette.background, elevation: 0 },
-  titles: { flex: 1, paddingHorizontal: 12 },
+  // the bar grows with its titles where they wrap
+  appBar: { backgroundColor: palette.background, elevation: 0, height: 'auto', minHeight: 64 },
+  titles: { flex: 1, paddingHorizontal: 8, paddingVertical: 8 },
+  action: { ...layout.iconTarget, margin: 0 },
   title: { color: palette.appBarText, fontSize: 18, fontWeight: '800' },
   subtitle: { color: palette.muted, fontSize: 12 },
   body: { flex: 1 },

@@ -11,7 +11,7 @@ import { isCleartext, plainAddress, sameAddress } from '../core/origin';
 import { showFailure, signIn } from '../core/session';
 import { Account, Store } from '../core/store';
 import { useAction } from '../ui/hooks';
-import { Field, NeonButton, PoweredBy, palette, type IconName } from '../ui/theme';
+import { Field, NeonButton, PoweredBy, layout, palette, type IconName } from '../ui/theme';
 
 /** What the app reports of itself at login. */
 const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };
@@ -88,6 +88,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
             <Text style={styles.warningLabel}>{t('ISP directory')}</Text>
             <Text style={styles.address}>{plainAddress(directoryUrl)}</Text>
             <Button
+              contentStyle={layout.target}
               mode="outlined"
               icon="verified-user"
               onPress={() => setUrl(directoryUrl)}
@@ -115,7 +116,13 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
           label={t('Email')}
           value={email}
           onChangeText={setEmail}
-          left={<TextInput.Icon icon="alternate-email" color={palette.muted} />}
+          left={
+            <TextInput.Icon
+              icon="alternate-email"
+              color={palette.muted}
+              style={layout.iconTarget}
+            />
+          }
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -127,12 +134,13 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
           value={password}
           onChangeText={setPassword}
           secureTextEntry={hidden}
-          left={<TextInput.Icon icon="lock" color={palette.muted} />}
+          left={<TextInput.Icon icon="lock" color={palette.muted} style={layout.iconTarget} />}
           right={
             <TextInput.Icon
               icon={hidden ? 'visibility' : 'visibility-off'}
               color={palette.muted}
               onPress={() => setHidden(!hidden)}
+              style={layout.iconTarget}
               accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
             />
           }
@@ -163,7 +171,7 @@ function Warning(props: { icon: IconName; color: string; title: string; children
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  column: { padding: 20 },
+  column: { padding: 20, ...layout.readable },
   name: { color: palette.white, fontSize: 24, fontWeight: '700' },
   url: { color: palette.muted, fontSize: 12, marginTop: 4, marginBottom: 24 },
   warning: {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { t, useLang } from '../core/texts';
-import { palette } from '../ui/theme';
+import { layout, palette } from '../ui/theme';
 
 /** "Months to recharge": 1 to 12, answered with the number or nothing. */
 export function MonthsDialog(props: { onClose: (months?: number) => void }) {
@@ -16,6 +16,7 @@ export function MonthsDialog(props: { onClose: (months?: number) => void }) {
         <Dialog.Content>
           <View style={styles.monthsRow}>
             <IconButton
+              style={layout.iconTarget}
               icon="remove-circle-outline"
               accessibilityLabel="−"
               disabled={months <= 1}
@@ -23,6 +24,7 @@ export function MonthsDialog(props: { onClose: (months?: number) => void }) {
             />
             <Text style={styles.months}>{String(months)}</Text>
             <IconButton
+              style={layout.iconTarget}
               icon="add-circle-outline"
               accessibilityLabel="+"
               disabled={months >= 12}
@@ -31,8 +33,14 @@ export function MonthsDialog(props: { onClose: (months?: number) => void }) {
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => props.onClose()}>{t('Cancel')}</Button>
-          <Button mode="contained" onPress={() => props.onClose(months)}>
+          <Button contentStyle={layout.target} onPress={() => props.onClose()}>
+            {t('Cancel')}
+          </Button>
+          <Button
+            contentStyle={layout.target}
+            mode="contained"
+            onPress={() => props.onClose(months)}
+          >
             {t('Recharge')}
           </Button>
         </Dialog.Actions>

@@ -1,0 +1,39 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/**
+ * Sizes shared by every screen: the smallest touch target (48 × 48; on web the drawn box itself,
+ * since hit slop does not reach a browser), the widest a column of text and fields gets on a
+ * desk's screen, centred, and the wider one that the dashboard's grid fills.
+ */
+export const layout = StyleSheet.create({
+  target: { minWidth: 48, minHeight: 48 },
+  iconTarget: { width: 48, height: 48 },
+  readable: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  wide: { width: '100%', maxWidth: 1200, alignSelf: 'center' },
+  // a chip's label with room above and below, so that the chip is a finger's target
+  chipText: { marginVertical: 14 },
+});
+
+/** A chip's leading mark: the check when chosen, else its room, so that choosing keeps its width. */
+export function chipMark(selected: boolean) {
+  return selected ? 'check' : NoMark;
+}
+
+function NoMark(props: { size: number }) {
+  return <View style={{ width: props.size, height: props.size }} />;
+}
+
+/** A glyph in a box of its own size, so that the icon font arriving late moves nothing. */
+export function Glyph(props: {
+  name: ComponentProps<typeof MaterialIcons>['name'];
+  size: number;
+  color: string;
+}) {
+  return (
+    <View style={{ width: props.size, height: props.size }}>
+      <MaterialIcons name={props.name} size={props.size} color={props.color} />
+    </View>
+  );
+}
