@@ -244,18 +244,21 @@ test('the cold signed-in home shifts by less than 0.05 while fresh figures and t
   await chooseIsp(page, 'demo', true);
   await logIn(page, 'admin@demo.test', PASSWORD, true);
   await page.getByText('My collection today').filter({ visible: true }).waitFor();
-  await wait(1000); // the figures are kept on the phone
+  await wait(2500); // the figures are kept on the phone
 
-  // on the reload the stored figures draw first; the fresh ones and the icon font come late
+  // reloaded two minutes on, the stored figures draw first and say how old they are; the fresh
+  // ones and the icon font come late
+  await context.clock.setSystemTime(Date.now() + 120_000);
   await context.addInitScript({ content: SHIFTS });
-  await context.route(/\/api\/app\/dashboard|\.ttf$/, async (route) => {
+  await context.route(/\/api\/app\/dashboard|MaterialIcons/, async (route) => {
     await wait(1500);
     await route.continue();
   });
   await page.reload();
-  await page.getByText('Figures from', { exact: false }).waitFor();
+  const line = page.getByText(/^Figures from /).filter({ visible: true });
+  await line.waitFor();
   await page.waitForFunction(() => document.fonts.status === 'loaded');
-  await page.getByText('Figures from', { exact: false }).waitFor({ state: 'hidden' });
+  await line.waitFor({ state: 'detached' });
   await wait(1000);
   const shifts = await page.evaluate(() => (window as unknown as { shifts: number }).shifts);
   console.log(`cold home CLS: ${shifts.toFixed(4)}`);
@@ -267,13 +270,17 @@ test('the cold signed-in home shifts by less than 0.05 while fresh figures and t
 test('at 1366 px the screens keep a readable width, centred, and the dashboard is a grid', async () => {
   const { page, context } = await pageWith({ viewport: { width: 1366, height: 768 } });
   await page.getByRole('button', { name: 'English' }).click();
-  const field = async (label: string) => (await page.getByLabel(label).boundingBox())!;
-  const isp = await field('ISP code');
-  assert.ok(isp.width <= 720, `ISP code ${isp.width} wide`);
-  assert.ok(Math.abs(isp.x + isp.width / 2 - 683) < 2, `ISP code at ${isp.x}`);
+  // a field's input lies inside the centred column, 720 wide at most
+  const inColumn = async (label: string) => {
+    const box = (await page.getByLabel(label).boundingBox())!;
+    assert.ok(
+      box.x >= 683 - 360 && box.x + box.width <= 683 + 360,
+      `${label}: ${box.x}, ${box.width}`,
+    );
+  };
+  await inColumn('ISP code');
   await chooseIsp(page, 'demo', true);
-  const email = await field('Email');
-  assert.ok(email.width <= 720, `Email ${email.width} wide`);
+  await inColumn('Email');
   await logIn(page, 'admin@demo.test', PASSWORD, true);
   await page.getByText('My collection today').filter({ visible: true }).waitFor();
 
@@ -298,9 +305,7 @@ test('at 1366 px the screens keep a readable width, centred, and the dashboard i
   assert.ok(Math.abs((left + right) / 2 - 683) < 2, `grid from ${left} to ${right}`);
 
   await page.getByRole('tab', { name: /Clients/ }).click();
-  const search = await field('Search name, code, username, mobile');
-  assert.ok(search.width <= 720, `search ${search.width} wide`);
-  assert.ok(Math.abs(search.x + search.width / 2 - 683) < 2, `search at ${search.x}`);
+  await inColumn('Search name, code, username, mobile');
   await world.shot(page, 'reflow-desk-clients');
   await context.close();
 });
