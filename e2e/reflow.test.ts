@@ -48,12 +48,14 @@ const LAYOUT_FAULTS = String.raw`(() => {
       if (text && style.display !== 'inline') {
         // wider than its box, or cut with an ellipsis
         if (e.scrollWidth > e.clientWidth + 1) faults.add('text wider than its box: "' + text + '"');
-        if (style.textOverflow === 'ellipsis' && e.scrollHeight > e.clientHeight + 1) {
+        // an ellipsis shows for the least overflow: the laid-out text against the box, unrounded
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        const cut = range.getBoundingClientRect().width > box.width + 0.01;
+        if (style.textOverflow === 'ellipsis' && (cut || e.scrollHeight > e.clientHeight + 1)) {
           faults.add('text cut: "' + text + '"');
         }
         // more lines than words: words broken apart, a letter or two a line
-        const range = document.createRange();
-        range.selectNodeContents(e);
         const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.bottom))).size;
         if (lines > text.split(/\s+/).length) faults.add('words broken apart: "' + text + '"');
         // cut by a box that hides what overflows it, or by the page's edge unless it scrolls
@@ -97,7 +99,11 @@ const SMALL_TARGETS = String.raw`
         'button, a[href], input, textarea, select, [role=button], [role=tab], [role=menuitem], [role=link], [role=checkbox], [role=switch], [role=radio]',
       ),
     ]
-      .filter((e) => e.getClientRects().length > 0 && e.checkVisibility({ visibilityProperty: true }))
+      .filter(
+        (e) =>
+          e.getClientRects().length > 0 &&
+          e.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      )
       // a text field's own input is the whole field's target
       .map((e) => (e.matches('input, textarea') ? (e.parentElement ?? e) : e))
       .map((e) => ({ e, r: e.getBoundingClientRect() }))
@@ -144,17 +150,14 @@ describe('every screen at 320 px and at 200 % zoom, in both languages', () => {
         const { page, context } = await pageWith(options);
         // each fault once, with the first screen it was seen on
         const found = new Map<string, string>();
-        const check = async (where: string) => {
+        const check = async (where: string, targets = true) => {
           await page.waitForTimeout(300); // a dialog's entrance animation ends
           await page.evaluate(() => document.fonts.ready);
           const name = `reflow-${view.replace(/\W+/g, '')}-${lang}-${where.replace(/\W+/g, '-')}`;
           await world.shot(page, name);
-          for (const fault of [
-            ...(await faultsOf(page, LAYOUT_FAULTS)),
-            ...(await faultsOf(page, SMALL_TARGETS)),
-          ]) {
-            if (!found.has(fault)) found.set(fault, where);
-          }
+          const faults = await faultsOf(page, LAYOUT_FAULTS);
+          if (targets) faults.push(...(await faultsOf(page, SMALL_TARGETS)));
+          for (const fault of faults) if (!found.has(fault)) found.set(fault, where);
         };
         const tab = (key: TextKey) =>
           page.getByRole('tab', { name: new RegExp(say(lang, key)) }).click();
@@ -180,8 +183,11 @@ describe('every screen at 320 px and at 200 % zoom, in both languages', () => {
           .click();
         await page.getByRole('menuitem').first().waitFor();
         await check('menu');
-        await page.keyboard.press('Escape');
-        await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+        await page.getByRole('menuitem', { name: say(lang, 'Printer') }).click();
+        await page.getByText(say(lang, 'Paper width')).waitFor();
+        await check('printer dialog');
+        await button('Close');
+        await page.getByText(say(lang, 'Paper width')).waitFor({ state: 'detached' });
 
         await tab('Clients');
         await page
@@ -211,6 +217,12 @@ describe('every screen at 320 px and at 200 % zoom, in both languages', () => {
         await tab('Collections');
         await page.getByText(say(lang, 'By method')).filter({ visible: true }).waitFor();
         await check('collections');
+        await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ }).click();
+        await page.getByRole('button', { name: 'Save' }).waitFor();
+        // the calendar is the library's own dialog: its day cells (46 px at 320) are left as drawn
+        await check('date picker', false);
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: 'Save' }).waitFor({ state: 'detached' });
         await tab('Full panel');
         await page.getByText(say(lang, 'Open the web panel for everything else')).waitFor();
         await check('full panel');

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { t } from '../core/texts';
 import { bluetooth, type Found } from '../platform/bluetooth';
 import { palette } from '../ui/palette';
-import { layout } from '../ui/theme';
+import { layout } from '../ui/layout';
 
 const SCAN_SECONDS = 10;
 

@@ -97,6 +97,8 @@ export function HomeScreen() {
 
   const keys = tabKeys(session.profile);
   const selected = tab < keys.length ? tab : 0;
+  // the bar's height is fixed: where a tab is too narrow for its label, the icons go alone
+  const labeled = window.width / keys.length >= TAB_MIN_LABELLED;
 
   const _confirmExit = async () => {
     if (await ask(t('Exit the app?'))) exitApp();
@@ -190,11 +192,10 @@ export function HomeScreen() {
             focusedIcon: titles[key].icon,
           })),
         }}
-        // the bar's height is fixed: where a tab is too narrow for its label, the icons go alone
-        labeled={window.width / keys.length >= TAB_MIN_LABELLED}
+        labeled={labeled}
         onTabPress={({ route }) => setTab(keys.indexOf(route.key as TabKey))}
         style={styles.navBar}
-        activeIndicatorStyle={styles.indicator}
+        activeIndicatorStyle={[styles.indicator, !labeled && styles.narrowIndicator]}
         activeColor={palette.cyan}
         inactiveColor={palette.muted}
       />
@@ -224,4 +225,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   navBar: { backgroundColor: palette.navBar },
   indicator: { backgroundColor: palette.navIndicator },
+  // inside a tab too narrow for a label
+  narrowIndicator: { width: 48 },
 });

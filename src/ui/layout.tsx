@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 
 /**
  * Sizes shared by every screen: the smallest touch target (48 × 48; on web the drawn box itself,
@@ -14,6 +14,13 @@ export const layout = StyleSheet.create({
   wide: { width: '100%', maxWidth: 1200, alignSelf: 'center' },
   // a chip's label with room above and below, so that the chip is a finger's target
   chipText: { marginVertical: 14 },
+  // a button's label that wraps where it has no room (the library draws it on one line; a
+  // browser can be told otherwise)
+  wrapLabel: {
+    flexShrink: 1,
+    textAlign: 'center',
+    ...Platform.select({ web: { whiteSpace: 'normal' } as TextStyle }),
+  },
 });
 
 /** A chip's leading mark: the check when chosen, else its room, so that choosing keeps its width. */
