@@ -321,3 +321,32 @@ test('at 1366 px the screens keep a readable width, centred, and the dashboard i
   await world.shot(page, 'reflow-desk-clients');
   await context.close();
 });
+
+test('a filter chip keeps its width when it is chosen and its check mark shows', async () => {
+  const { page, context } = await pageWith({ viewport: { width: 412, height: 860 } });
+  await page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: /Clients/ }).click();
+  await page
+    .getByText(/ · Valid until /)
+    .first()
+    .waitFor();
+  // where each chip's label is drawn: a chip that grew or shrank moves the labels after it
+  const labels = () =>
+    Promise.all(
+      ['Due', 'Expired', 'Active', 'All'].map(
+        async (label) =>
+          (await page
+            .getByText(label, { exact: true })
+            .filter({ visible: true })
+            .first()
+            .boundingBox())!.x,
+      ),
+    );
+  const before = await labels();
+  await page.getByRole('button', { name: /^Expired$/ }).click();
+  await page.waitForTimeout(500);
+  assert.deepEqual(await labels(), before);
+  await context.close();
+});
