@@ -23,7 +23,8 @@ import { LoginScreen } from '../screens/login';
 import { ReceiptScreen } from '../screens/receipt';
 import { ScanScreen } from '../screens/scan';
 import { Session, setProfile, showOk, useSession, type Screen } from '../core/session';
-import { Sci, headerStyle, palette } from '../ui/theme';
+import { Glyph } from '../platform/glyph';
+import { Sci, headerStyle, layout, palette } from '../ui/theme';
 
 // The app past its first screen: the stack, its screens and the cache of answers. The web build
 // fetches it as one file while the first screen already takes typing. Its modules run when first
@@ -130,6 +131,11 @@ export function IspApp() {
                     {...button}
                     accessibilityLabel={t('Back')}
                     onPress={navigation.goBack}
+                    style={styles.back}
+                    // drawn from the first file, so a dropped network never leaves it out
+                    backImage={({ tintColor }) => (
+                      <Glyph name="arrow-back" size={24} color={tintColor as string} />
+                    )}
                   />
                 ) : null,
             })}
@@ -191,4 +197,5 @@ export function Hosts() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
+  back: { ...layout.target, justifyContent: 'center' },
 });

@@ -92,6 +92,8 @@ export const bn = {
   Balance: 'ব্যালান্স',
   'Spent this month': 'এ মাসে খরচ',
   'Search name, code, username, mobile': 'নাম, কোড, ইউজারনেম, মোবাইল দিয়ে খুঁজুন',
+  Search: 'খুঁজুন',
+  'Name, code, username, mobile': 'নাম, কোড, ইউজারনেম, মোবাইল',
   All: 'সব',
   Due: 'বকেয়া',
   Active: 'সক্রিয়',

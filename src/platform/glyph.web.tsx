@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 
 import paths from './first_icons.json';
 
@@ -10,12 +11,18 @@ const drawn: Record<string, string | undefined> = paths;
 
 /**
  * A Material icon. Those of the first pages are drawn as SVG, so they show before the icon font
- * file has arrived, or when it never does; the others are glyphs of the font.
+ * file has arrived, or when it never does; the others are glyphs of the font, each in a box of its size.
  */
 export function Glyph(props: Props) {
   const path = drawn[props.name];
-  if (!path) return <MaterialIcons {...props} />;
   const size = props.size ?? 12;
+  // a glyph of the font keeps its box while the font file is on its way
+  if (!path)
+    return (
+      <View style={{ width: size, height: size }} aria-hidden>
+        <MaterialIcons {...props} />
+      </View>
+    );
   return (
     <svg
       width={size}

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { t } from '../core/texts';
 import { bluetooth, type Found } from '../platform/bluetooth';
 import { palette } from '../ui/palette';
+import { layout } from '../ui/layout';
 
 const SCAN_SECONDS = 10;
 
@@ -60,7 +61,9 @@ export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => vo
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={() => onDone(null)}>{t('Cancel')}</Button>
+          <Button contentStyle={layout.target} onPress={() => onDone(null)}>
+            {t('Cancel')}
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

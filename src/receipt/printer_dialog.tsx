@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, SegmentedButtons } from 'react-native-paper';
 
 import { t } from '../core/texts';
@@ -12,11 +12,13 @@ import {
   type PrinterSettings,
 } from './printer_settings';
 import { usePrint } from './use_print';
+import { layout } from '../ui/layout';
 
 /** "Printer" of the home menu: the printer this phone remembers, its paper, a test page. */
 export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: () => void }) {
   const [settings, setSettings] = useState<PrinterSettings | null>(null);
   const { supported, printing, print, element } = usePrint(screen);
+  const narrow = useWindowDimensions().width < 360;
 
   useEffect(() => {
     let alive = true;
@@ -38,9 +40,9 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
     <>
       {element}
       <Portal>
-        <Dialog visible onDismiss={onClose}>
+        <Dialog visible onDismiss={onClose} style={narrow && styles.narrow}>
           <Dialog.Title>{t('Printer')}</Dialog.Title>
-          <Dialog.Content>
+          <Dialog.Content style={narrow && styles.narrowContent}>
             <Text style={styles.printer}>
               {settings?.printer
                 ? settings.printer.name || settings.printer.id
@@ -51,8 +53,8 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
               value={String(settings?.paper ?? 58)}
               onValueChange={(value) => void setPaper(value === '80' ? 80 : 58).then(setSettings)}
               buttons={[
-                { value: '58', label: '58 mm' },
-                { value: '80', label: '80 mm' },
+                { value: '58', label: '58 mm', labelStyle: styles.segment },
+                { value: '80', label: '80 mm', labelStyle: styles.segment },
               ]}
             />
             {!supported ? (
@@ -60,17 +62,21 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
             ) : null}
             <View style={styles.actions}>
               <Button
+                contentStyle={layout.target}
                 mode="outlined"
                 icon="print"
                 disabled={!supported || printing}
                 loading={printing}
+                labelStyle={layout.wrapLabel}
                 onPress={_test}
               >
                 {printing ? t('Printing…') : t('Test print')}
               </Button>
               <Button
+                contentStyle={layout.target}
                 mode="outlined"
                 disabled={!settings?.printer || printing}
+                labelStyle={layout.wrapLabel}
                 onPress={() => void rememberPrinter(null).then(setSettings)}
               >
                 {t('Forget printer')}
@@ -78,7 +84,9 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
             </View>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={onClose}>{t('Close')}</Button>
+            <Button contentStyle={layout.target} onPress={onClose}>
+              {t('Close')}
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -91,4 +99,9 @@ const styles = StyleSheet.create({
   label: { color: palette.muted, marginBottom: 8 },
   reason: { color: palette.muted, marginTop: 12 },
   actions: { gap: 10, marginTop: 16 },
+  // on a narrow window the dialog takes the width its paper sizes and buttons need
+  narrow: { marginHorizontal: 8 },
+  narrowContent: { paddingHorizontal: 12 },
+  // a segment as high as a finger's target
+  segment: { marginVertical: 5 },
 });

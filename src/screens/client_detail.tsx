@@ -7,6 +7,7 @@ import { useShownErrors } from '../ui/hooks';
 import { useLang } from '../core/texts';
 import { useResult, useScreen, type RootStack } from '../navigation/navigation';
 import { QueryState } from '../ui/placeholders';
+import { layout } from '../ui/theme';
 import { useSession } from '../core/session';
 import { useOutbox } from '../outbox';
 import { useClientActions } from './client_actions';
@@ -73,5 +74,5 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, paddingBottom: 32 },
+  page: { padding: 16, paddingBottom: 32, ...layout.readable },
 });

@@ -9,7 +9,7 @@ import { t } from '../core/texts';
 import { launch } from '../platform/launcher';
 import { isStale, outbox, pendingPayment, type OutboxEntry } from '../outbox';
 import { ask } from '../ui/prompts';
-import { NeonButton, SciCard, palette } from '../ui/theme';
+import { NeonButton, SciCard, layout, palette } from '../ui/theme';
 
 // The parts of the client's detail, drawn from its typed record.
 
@@ -96,7 +96,12 @@ export function InfoCard(props: { client: ClientRecord }) {
         {_row(t('Zone'), client.zone)}
         {_row(t('Address'), client.address)}
         {client.mobile !== null ? (
-          <Button icon="phone" style={styles.call} onPress={() => launch('tel:' + client.mobile)}>
+          <Button
+            icon="phone"
+            style={styles.call}
+            contentStyle={layout.target}
+            onPress={() => launch('tel:' + client.mobile)}
+          >
             {t('Call')}
           </Button>
         ) : null}
@@ -154,6 +159,7 @@ export function Payments(props: {
             iconColor={palette.cyan}
             accessibilityLabel={t('Receipt') + ' ' + payment.receiptNo}
             onPress={() => props.onReceipt(payment.id)}
+            style={layout.iconTarget}
           />
         </View>
       ))}
@@ -196,12 +202,20 @@ function OnPhone(props: { entry: OutboxEntry }) {
         </Text>
       </View>
       {stale ? (
-        <Button textColor={palette.cyan} onPress={() => void outbox.approve(entry.id)}>
+        <Button
+          textColor={palette.cyan}
+          contentStyle={layout.target}
+          onPress={() => void outbox.approve(entry.id)}
+        >
           {t('Send it')}
         </Button>
       ) : null}
       {entry.state === 'refused' || stale ? (
-        <Button textColor={palette.rose} onPress={() => void _discard()}>
+        <Button
+          textColor={palette.rose}
+          contentStyle={layout.target}
+          onPress={() => void _discard()}
+        >
           {stale ? t('Discard…') : t('Discard')}
         </Button>
       ) : null}
@@ -214,8 +228,15 @@ const DAY_MS = 24 * 60 * 60_000;
 const styles = StyleSheet.create({
   cardGap: { marginBottom: 14 },
   cardBody: { padding: 16 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
-  name: { flex: 1, color: palette.white, fontSize: 22, fontWeight: '800' },
+  // the line's chip goes under a name too long to leave it room
+  nameRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    marginBottom: 10,
+  },
+  name: { flexGrow: 1, flexShrink: 1, color: palette.white, fontSize: 22, fontWeight: '800' },
   lineChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -233,10 +254,11 @@ const styles = StyleSheet.create({
   advance: { color: palette.green, marginTop: 4 },
   actions: { marginTop: 16, gap: 10 },
   router: { borderRadius: 14, borderWidth: 1, marginTop: 4 },
-  routerContent: { height: 46 },
-  infoRow: { flexDirection: 'row', paddingVertical: 6 },
+  routerContent: { minHeight: 48 },
+  // a value with no room beside its label goes under it
+  infoRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 6, columnGap: 12 },
   infoLabel: { width: 110, color: palette.muted },
-  infoValue: { flex: 1, color: palette.white, textAlign: 'right' },
+  infoValue: { flexGrow: 1, flexBasis: 120, color: palette.white, textAlign: 'right' },
   call: { alignSelf: 'flex-end', marginTop: 6 },
   heading: {
     color: palette.white,
@@ -245,8 +267,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginBottom: 4,
   },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  lineMain: { flex: 1 },
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 8 },
+  lineMain: { flexGrow: 1, flexBasis: 120 },
   lineTitle: { color: palette.white, fontSize: 14 },
   lineEnd: { alignItems: 'flex-end' },
   small: { color: palette.white, fontSize: 12 },

@@ -7,7 +7,7 @@ import { t, useLang } from '../core/texts';
 import { FiguresFrom } from '../ui/placeholders';
 import { pushForResult, useScreen } from '../navigation/navigation';
 import { money } from '../core/money';
-import { Field, RefreshHint, SciCard, decorative, palette } from '../ui/theme';
+import { Field, RefreshHint, SciCard, chipMark, decorative, layout, palette } from '../ui/theme';
 import { useClientPages } from './client_pages';
 
 export function _statusColor(client: Pick<ClientSummary, 'routerDisabled' | 'due'>): string {
@@ -42,7 +42,7 @@ export function ClientsScreen() {
   else if (paging.page >= paging.last) footer = <View style={styles.footer} />;
   else
     footer = (
-      <Button style={styles.footer} onPress={pages.more}>
+      <Button style={styles.footer} contentStyle={layout.target} onPress={pages.more}>
         {t('Load more')}
       </Button>
     );
@@ -50,10 +50,20 @@ export function ClientsScreen() {
   return (
     <View style={styles.page}>
       <Field
-        label={t('Search name, code, username, mobile')}
+        // the label is short enough for a narrow screen; the name says all that is searched
+        label={t('Search')}
+        placeholder={t('Name, code, username, mobile')}
+        accessibilityLabel={t('Search name, code, username, mobile')}
         value={pages.text}
         onChangeText={pages.search}
-        left={<TextInput.Icon icon="search" color={palette.muted} {...decorative} />}
+        left={
+          <TextInput.Icon
+            icon="search"
+            color={palette.muted}
+            {...decorative}
+            style={layout.iconTarget}
+          />
+        }
         autoCorrect={false}
         autoCapitalize="none"
         style={styles.search}
@@ -62,6 +72,7 @@ export function ClientsScreen() {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          style={styles.chipScroll}
           contentContainerStyle={styles.chips}
         >
           {chips.map(([label, value]) => (
@@ -69,8 +80,12 @@ export function ClientsScreen() {
               key={value}
               selected={pages.filter === value}
               showSelectedOverlay
+              // the mark's room is kept on every chip: a chip chosen keeps its width
+              icon={chipMark(pages.filter === value)}
+              showSelectedCheck={false}
               onPress={() => pages.choose(value)}
               style={styles.chip}
+              textStyle={layout.chipText}
             >
               {label}
             </Chip>
@@ -123,13 +138,9 @@ const ClientRow = memo(function ClientRow(props: {
           style={[styles.dot, { backgroundColor: color, boxShadow: `0px 0px 8px 1px ${color}` }]}
         />
         <View style={styles.rowText}>
-          <Text style={styles.name} numberOfLines={1}>
-            {c.name}
-          </Text>
-          <Text style={styles.sub} numberOfLines={1}>
-            {c.code + ' · ' + c.mobile}
-          </Text>
-          <Text style={styles.sub} numberOfLines={1}>
+          <Text style={styles.name}>{c.name}</Text>
+          <Text style={styles.sub}>{c.code + ' · ' + c.mobile}</Text>
+          <Text style={styles.sub}>
             {c.package + ' · ' + t('Valid until') + ' ' + c.expireDate}
           </Text>
         </View>
@@ -145,26 +156,29 @@ const ClientRow = memo(function ClientRow(props: {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, ...layout.readable },
   search: { marginHorizontal: 16, marginTop: 12 },
-  // the web build collapses a sideways ScrollView in a column unless its height is set
-  chipBar: { height: 54 },
-  chips: { paddingHorizontal: 16, paddingVertical: 10, gap: 8, alignItems: 'center' },
+  // the web build stretches a sideways ScrollView in a column unless told to keep its height
+  chipBar: { flexShrink: 0 },
+  chipScroll: { flexGrow: 0 },
+  chips: { paddingHorizontal: 16, paddingVertical: 4, gap: 8, alignItems: 'center' },
   chip: { backgroundColor: palette.surface },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   rowMargin: { marginBottom: 10 },
+  // what is due goes under the name where the two have no room side by side
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
     gap: 14,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  rowText: { flex: 1 },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 110 },
   name: { color: palette.white, fontWeight: '700', fontSize: 16 },
   sub: { color: palette.muted, fontSize: 12, marginTop: 2 },
-  trailing: { alignItems: 'flex-end' },
+  trailing: { alignItems: 'flex-end', marginLeft: 'auto' },
   due: { fontWeight: '700', fontSize: 15 },
   dueLabel: { color: palette.muted, fontSize: 11, marginTop: 2 },
   footer: { marginVertical: 16, minHeight: 24 },

@@ -28,7 +28,7 @@ import {
   snacks,
   type Screen,
 } from '../core/session';
-import { Field, NeonButton, palette } from '../ui/theme';
+import { Field, NeonButton, chipMark, layout, palette } from '../ui/theme';
 
 /** What the sheet closes with after the panel recorded the payment. */
 export type Collected = { receipt: Answer };
@@ -205,6 +205,9 @@ function MethodChips(props: { method: string; onChoose: (code: string) => void }
           key={code}
           selected={props.method === code}
           showSelectedOverlay
+          icon={chipMark(props.method === code)}
+          showSelectedCheck={false}
+          textStyle={layout.chipText}
           onPress={() => props.onChoose(code)}
         >
           {t(label)}
@@ -233,10 +236,14 @@ function AlikeQuestion(props: {
         )}
       </Text>
       <View style={styles.alikeChoices}>
-        <Button mode="contained" onPress={() => props.onAnswer('another')}>
+        <Button
+          contentStyle={layout.target}
+          mode="contained"
+          onPress={() => props.onAnswer('another')}
+        >
           {t('Another payment')}
         </Button>
-        <Button mode="outlined" onPress={() => props.onAnswer('same')}>
+        <Button contentStyle={layout.target} mode="outlined" onPress={() => props.onAnswer('same')}>
           {t('Same payment')}
         </Button>
       </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -25,7 +24,7 @@ import { shareFile } from '../platform/share_file';
 import { offerText } from '../receipt/offer_text';
 import { usePrint } from '../receipt/use_print';
 import { useSession } from '../core/session';
-import { NeonButton, RefreshHint, SciCard, palette } from '../ui/theme';
+import { Glyph, NeonButton, RefreshHint, SciCard, layout, palette } from '../ui/theme';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 
@@ -71,7 +70,7 @@ export function CollectionsScreen() {
     <>
       <SciCard accent={palette.green} onTap={() => void _pick()} margin={styles.summary}>
         <View style={styles.summaryRow}>
-          <MaterialIcons name="calendar-today" size={26} color={palette.cyan} aria-hidden />
+          <Glyph name="calendar-today" size={26} color={palette.cyan} />
           <View style={styles.summaryText}>
             <Text style={styles.day}>{localDay(day)}</Text>
             <Text style={styles.muted}>{t('Total')}</Text>
@@ -196,13 +195,20 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
         onTap={() => void run(() => offerText(handoverText(date, day, pending)))}
         busy={false}
       />
-      <Button mode="outlined" icon="file-download" style={styles.csv} onPress={() => void _csv()}>
+      <Button
+        mode="outlined"
+        icon="file-download"
+        style={styles.csv}
+        contentStyle={layout.target}
+        onPress={() => void _csv()}
+      >
         {t('CSV file')}
       </Button>
       <Button
         mode="outlined"
         icon="print"
         style={styles.csv}
+        contentStyle={layout.target}
         disabled={!printer.supported || printer.printing}
         loading={printer.printing}
         accessibilityLabel={t('Print the day')}
@@ -246,10 +252,17 @@ function Subtotals(props: { title: string; rows: Subtotal[]; accent: string }) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
+  list: { padding: 16, ...layout.readable },
   summary: { marginBottom: 12 },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
-  summaryText: { flex: 1 },
+  // the total goes under the day where the two have no room side by side
+  summaryRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    padding: 16,
+    gap: 14,
+  },
+  summaryText: { flexGrow: 1, flexBasis: 90 },
   day: { color: palette.white, fontSize: 16, fontWeight: '700' },
   muted: { color: palette.muted },
   total: { color: palette.green, fontSize: 24, fontWeight: '900' },
@@ -270,8 +283,14 @@ const styles = StyleSheet.create({
   group: { marginBottom: 12 },
   groupBody: { paddingHorizontal: 16, paddingVertical: 12 },
   groupTitle: { color: palette.muted, fontSize: 13, marginBottom: 6 },
-  subtotal: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 12 },
-  subLabel: { color: palette.white, fontSize: 15, flex: 1 },
+  subtotal: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingVertical: 4,
+    columnGap: 12,
+  },
+  subLabel: { color: palette.white, fontSize: 15, flexGrow: 1, flexBasis: 90 },
   subCount: { color: palette.muted, fontSize: 14, minWidth: 28, textAlign: 'right' },
   subAmount: {
     color: palette.white,

@@ -1,6 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { useDashboard, type Dashboard } from '../data/dashboard';
 import { useShownErrors } from '../ui/hooks';
@@ -9,7 +15,7 @@ import { t, useLang } from '../core/texts';
 import { useScreen } from '../navigation/navigation';
 import { money } from '../core/money';
 import { useSession } from '../core/session';
-import { RefreshHint, SciCard, StatTile, palette, type IconName } from '../ui/theme';
+import { Glyph, RefreshHint, SciCard, StatTile, layout, palette, type IconName } from '../ui/theme';
 
 type Tile = { label: string; value: string; icon: IconName; color: string };
 
@@ -93,6 +99,23 @@ export function tilesOf(data: Dashboard): Tile[] {
   return tiles;
 }
 
+/** The narrowest a tile may be at the normal text size; a larger text size widens it alike. */
+const TILE_MIN_WIDTH = 136;
+const GAP = 12;
+
+/**
+ * How many tiles a row holds: as many as fit at their narrowest, one to four. From the window's
+ * width, so that the first draw already has its columns and nothing moves once it is measured.
+ */
+export function tileColumns(windowWidth: number, fontScale: number): number {
+  const width = Math.min(windowWidth, WIDE_MAX) - 2 * PADDING;
+  const fit = Math.floor((width + GAP) / (TILE_MIN_WIDTH * Math.max(fontScale, 1) + GAP));
+  return Math.min(Math.max(fit, 1), 4);
+}
+
+const PADDING = 16;
+const WIDE_MAX = 1200;
+
 export function DashboardScreen() {
   useLang();
   const screen = useScreen();
@@ -100,7 +123,8 @@ export function DashboardScreen() {
   const query = useDashboard(session.account?.key ?? '');
   useShownErrors(query, screen);
   const [refreshing, setRefreshing] = useState(false);
-  const [gridWidth, setGridWidth] = useState(0);
+  const window = useWindowDimensions();
+  const columns = tileColumns(window.width, window.fontScale);
 
   const _refresh = async () => {
     setRefreshing(true);
@@ -112,14 +136,14 @@ export function DashboardScreen() {
 
   return (
     <ScrollView
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, layout.wide]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />}
     >
-      <QueryState query={query}>
+      <QueryState query={query} keepLine>
         {(figures) => (
-          <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
+          <View style={styles.grid}>
             {tilesOf(figures).map((tile) => (
-              <View key={tile.label} style={[styles.cell, { width: (gridWidth - 12) / 2 }]}>
+              <View key={tile.label} style={[styles.cell, { width: `${100 / columns}%` }]}>
                 <StatTile {...tile} />
               </View>
             ))}
@@ -129,7 +153,7 @@ export function DashboardScreen() {
       {daysLeft !== null && daysLeft <= 7 ? (
         <SciCard accent={palette.amber} margin={styles.warning}>
           <View style={styles.warningRow}>
-            <MaterialIcons name="hourglass-top" size={24} color={palette.amber} />
+            <Glyph name="hourglass-top" size={24} color={palette.amber} />
             <Text style={styles.warningText}>{t('Days left in subscription')}</Text>
             <Text style={styles.warningDays}>{String(daysLeft)}</Text>
           </View>
@@ -140,11 +164,12 @@ export function DashboardScreen() {
   );
 }
 
-// two columns, each tile 1.45 times as wide as high, 12 apart
+// each cell pads half the gap, and the grid takes that half back at its edges; a row's tiles are
+// as high as its highest
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  cell: { aspectRatio: 1.45 },
+  list: { padding: PADDING },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', margin: -GAP / 2 },
+  cell: { padding: GAP / 2 },
   warning: { marginTop: 14 },
   warningRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   warningText: { flex: 1, color: palette.white, fontSize: 16 },

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { Profile } from '../core/profile';
@@ -14,7 +14,7 @@ import { outbox, useOutbox } from '../outbox';
 import { PrinterDialog } from '../receipt/printer_dialog';
 import { Loading } from '../ui/placeholders';
 import { ask } from '../ui/prompts';
-import { palette, type IconName } from '../ui/theme';
+import { layout, palette, type IconName } from '../ui/theme';
 import { ClientsScreen } from './clients';
 import { CollectionsScreen } from './collections';
 import { DashboardScreen } from './dashboard';
@@ -75,6 +75,7 @@ export function HomeScreen() {
   };
   const onPhone = useOutbox(session.account?.key);
   const panel = useRef<PanelScreenState>(null);
+  const window = useWindowDimensions();
 
   useEffect(() => {
     const _loadMe = async () => {
@@ -101,6 +102,8 @@ export function HomeScreen() {
   useLayoutEffect(() => {
     screen.navigation.setOptions({ title: shownTitle });
   }, [screen.navigation, shownTitle]);
+  // the bar's height is fixed: where a tab is too narrow for its label, the icons go alone
+  const labeled = window.width / keys.length >= TAB_MIN_LABELLED;
 
   const _confirmExit = async () => {
     if (await ask(t('Exit the app?'))) exitApp();
@@ -153,24 +156,24 @@ export function HomeScreen() {
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
         <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
+          <Text style={styles.title} role="heading" aria-level={1}>
             {account?.ispName ?? ''}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {(account?.name ?? '') + ' · ' + who}
-          </Text>
+          <Text style={styles.subtitle}>{(account?.name ?? '') + ' · ' + who}</Text>
         </View>
         <Appbar.Action
           icon="power-settings-new"
           color={palette.appBarText}
           accessibilityLabel={t('Exit app')}
           onPress={() => void _confirmExit()}
+          style={styles.action}
         />
         <Appbar.Action
           icon="more-vert"
           color={palette.appBarText}
           accessibilityLabel={t('Show menu')}
           onPress={() => setMenu(true)}
+          style={styles.action}
         />
       </Appbar.Header>
       <OutboxBanner
@@ -192,9 +195,11 @@ export function HomeScreen() {
           routes: keys.map((key) => ({
             key,
             title: titles[key].title,
+            accessibilityLabel: titles[key].title,
             focusedIcon: titles[key].icon,
           })),
         }}
+        labeled={labeled}
         onTabPress={({ route }) => setTab(keys.indexOf(route.key as TabKey))}
         renderTouchable={({ key, route, ...touchable }) => (
           <TouchableRipple
@@ -204,7 +209,7 @@ export function HomeScreen() {
           />
         )}
         style={styles.navBar}
-        activeIndicatorStyle={styles.indicator}
+        activeIndicatorStyle={[styles.indicator, !labeled && styles.narrowIndicator]}
         activeColor={palette.cyan}
         inactiveColor={palette.muted}
       />
@@ -256,6 +261,9 @@ function tabProps(keys: TabKey[], index: number, selected: number, choose: (tab:
   };
 }
 
+/** The narrowest a tab shows its label in (a label is not scaled with the phone's text size). */
+const TAB_MIN_LABELLED = 76;
+
 const styles = StyleSheet.create({
   loading: {
     flex: 1,
@@ -264,8 +272,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   page: { flex: 1, backgroundColor: palette.background },
-  appBar: { backgroundColor: palette.background, elevation: 0 },
-  titles: { flex: 1, paddingHorizontal: 12 },
+  // the bar grows with its titles where they wrap
+  appBar: { backgroundColor: palette.background, elevation: 0, height: 'auto', minHeight: 64 },
+  titles: { flex: 1, paddingHorizontal: 8, paddingVertical: 8 },
+  action: { ...layout.iconTarget, margin: 0 },
   title: { color: palette.appBarText, fontSize: 18, fontWeight: '800' },
   subtitle: { color: palette.muted, fontSize: 12 },
   body: { flex: 1 },
@@ -273,4 +283,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   navBar: { backgroundColor: palette.navBar },
   indicator: { backgroundColor: palette.navIndicator },
+  // inside a tab too narrow for a label
+  narrowIndicator: { width: 48 },
 });

@@ -12,7 +12,7 @@ import { GradientText } from '../platform/gradient_text';
 import { showPage } from '../platform/page';
 import { showError, signIn, switchLanguage, type Screen } from '../core/session';
 import { Store, type Account } from '../core/store';
-import { Field, NeonButton, PoweredBy, SciCard, decorative, palette } from '../ui/theme';
+import { Field, NeonButton, PoweredBy, SciCard, decorative, layout, palette } from '../ui/theme';
 import type { LoginParams } from './login';
 import logo from '../../assets/logo.png';
 
@@ -160,7 +160,14 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
           placeholder={t('e.g. mivora')}
           value={code}
           onChangeText={_setCode}
-          left={<TextInput.Icon icon="router" color={palette.muted} {...decorative} />}
+          left={
+            <TextInput.Icon
+              icon="router"
+              color={palette.muted}
+              {...decorative}
+              style={layout.iconTarget}
+            />
+          }
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="go"
@@ -191,7 +198,9 @@ function Masthead(props: { onSwitchLang: () => void }) {
   return (
     <>
       <View style={styles.langRow}>
-        <Button onPress={props.onSwitchLang}>{otherLang().name}</Button>
+        <Button contentStyle={layout.target} onPress={props.onSwitchLang}>
+          {otherLang().name}
+        </Button>
       </View>
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
       <View style={styles.center}>
@@ -253,7 +262,7 @@ export function scanTarget(text: string): { code: string; url?: string } {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  column: { padding: 20, paddingTop: 4 },
+  column: { padding: 20, paddingTop: 4, ...layout.readable },
   langRow: { alignItems: 'flex-end' },
   logo: { width: 110, height: 110, borderRadius: 24, alignSelf: 'center', marginTop: 8 },
   center: { alignItems: 'center', marginTop: 14 },

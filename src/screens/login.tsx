@@ -12,7 +12,15 @@ import { showFailure, signIn } from '../core/session';
 import { Account, Store } from '../core/store';
 import { useAction } from '../ui/hooks';
 import { ask } from '../ui/prompts';
-import { Field, NeonButton, PoweredBy, decorative, palette, type IconName } from '../ui/theme';
+import {
+  Field,
+  NeonButton,
+  PoweredBy,
+  decorative,
+  layout,
+  palette,
+  type IconName,
+} from '../ui/theme';
 
 /** What the app reports of itself at login. */
 const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };
@@ -105,6 +113,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
             <Text style={styles.warningLabel}>{t('ISP directory')}</Text>
             <Text style={styles.address}>{plainAddress(directoryUrl)}</Text>
             <Button
+              contentStyle={layout.target}
               mode="outlined"
               icon="verified-user"
               onPress={() => setUrl(directoryUrl)}
@@ -132,7 +141,14 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
           label={t('Email')}
           value={email}
           onChangeText={setEmail}
-          left={<TextInput.Icon icon="alternate-email" color={palette.muted} {...decorative} />}
+          left={
+            <TextInput.Icon
+              icon="alternate-email"
+              color={palette.muted}
+              {...decorative}
+              style={layout.iconTarget}
+            />
+          }
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -144,12 +160,20 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
           value={password}
           onChangeText={setPassword}
           secureTextEntry={hidden}
-          left={<TextInput.Icon icon="lock" color={palette.muted} {...decorative} />}
+          left={
+            <TextInput.Icon
+              icon="lock"
+              color={palette.muted}
+              {...decorative}
+              style={layout.iconTarget}
+            />
+          }
           right={
             <TextInput.Icon
               icon={hidden ? 'visibility' : 'visibility-off'}
               color={palette.muted}
               onPress={() => setHidden(!hidden)}
+              style={layout.iconTarget}
               accessibilityLabel={hidden ? t('Show password') : t('Hide password')}
             />
           }
@@ -180,7 +204,7 @@ function Warning(props: { icon: IconName; color: string; title: string; children
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  column: { padding: 20 },
+  column: { padding: 20, ...layout.readable },
   name: { color: palette.white, fontSize: 24, fontWeight: '700' },
   url: { color: palette.muted, fontSize: 12, marginTop: 4, marginBottom: 24 },
   warning: {

@@ -4,7 +4,7 @@ import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { money, poisha, taka } from '../core/money';
 import { t, useLang } from '../core/texts';
-import { palette } from '../ui/theme';
+import { layout, palette } from '../ui/theme';
 
 /**
  * "Months to recharge": 1 to 12, answered with the number or nothing. The price the months come
@@ -21,6 +21,7 @@ export function MonthsDialog(props: { monthlyBill: number; onClose: (months?: nu
         <Dialog.Content>
           <View style={styles.monthsRow}>
             <IconButton
+              style={layout.iconTarget}
               icon="remove-circle-outline"
               accessibilityLabel={t('Fewer months')}
               disabled={months <= 1}
@@ -34,6 +35,7 @@ export function MonthsDialog(props: { monthlyBill: number; onClose: (months?: nu
               {String(months)}
             </Text>
             <IconButton
+              style={layout.iconTarget}
               icon="add-circle-outline"
               accessibilityLabel={t('More months')}
               disabled={months >= 12}
@@ -47,8 +49,14 @@ export function MonthsDialog(props: { monthlyBill: number; onClose: (months?: nu
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => props.onClose()}>{t('Cancel')}</Button>
-          <Button mode="contained" onPress={() => props.onClose(months)}>
+          <Button contentStyle={layout.target} onPress={() => props.onClose()}>
+            {t('Cancel')}
+          </Button>
+          <Button
+            contentStyle={layout.target}
+            mode="contained"
+            onPress={() => props.onClose(months)}
+          >
             {t('Recharge')}
           </Button>
         </Dialog.Actions>

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { money, taka } from '../core/money';
 import { t } from '../core/texts';
 import type { OutboxSummary } from '../outbox';
-import { palette } from '../ui/theme';
+import { layout, palette } from '../ui/theme';
 
 /** The payments of this account still on the phone, over every tab, with "Send now". */
 export function OutboxBanner(props: { summary: OutboxSummary; onSendNow: () => void }) {
@@ -22,7 +22,12 @@ export function OutboxBanner(props: { summary: OutboxSummary; onSendNow: () => v
     <View style={styles.banner}>
       <Text style={styles.bannerText}>{text}</Text>
       {unsent.length > 0 ? (
-        <Button compact textColor={palette.amber} onPress={props.onSendNow}>
+        <Button
+          contentStyle={layout.target}
+          compact
+          textColor={palette.amber}
+          onPress={props.onSendNow}
+        >
           {t('Send now')}
         </Button>
       ) : null}

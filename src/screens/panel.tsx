@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { malformed, str } from '../core/api';
@@ -11,7 +10,7 @@ import { BrowserView, type BrowserHandle } from '../platform/browser_view';
 import { useSession } from '../core/session';
 import { useWebSession } from '../data/web_session';
 import { useAction } from '../ui/hooks';
-import { NeonButton, palette } from '../ui/theme';
+import { Glyph, NeonButton, layout, palette } from '../ui/theme';
 
 /** What the home screen's back handling asks of the Full panel tab. */
 export interface PanelScreenState {
@@ -78,9 +77,10 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
     );
   }
 
+  // scrolls where a short window or large text leaves it no room
   return (
-    <View style={styles.intro}>
-      <MaterialIcons name="dashboard-customize" size={64} color={palette.violet} aria-hidden />
+    <ScrollView contentContainerStyle={styles.intro}>
+      <Glyph name="dashboard-customize" size={64} color={palette.violet} />
       <Text style={styles.heading}>{t('Open the web panel for everything else')}</Text>
       <Text style={styles.line}>{t('Settings, reports, HR, OLT, accounts…')}</Text>
       <View style={styles.button}>
@@ -91,14 +91,20 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
           busy={busy}
         />
       </View>
-    </View>
+    </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
   open: { flex: 1, backgroundColor: palette.background },
   progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
-  intro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  intro: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+    ...layout.readable,
+  },
   heading: {
     marginTop: 14,
     color: palette.white,

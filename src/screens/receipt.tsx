@@ -25,7 +25,7 @@ import {
 } from '../receipt/share';
 import { useAction } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
-import { NeonButton, palette } from '../ui/theme';
+import { NeonButton, layout, palette } from '../ui/theme';
 import { MobileDialog, ReceiptAction, ReceiptCard } from './receipt_parts';
 
 type Channel = 'whatsapp' | 'sms';
@@ -176,10 +176,10 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, paddingBottom: 32 },
+  page: { padding: 16, paddingBottom: 32, ...layout.readable },
   gap: { height: 18 },
-  grid: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
   reason: { color: palette.muted, marginTop: 8, textAlign: 'center' },
   done: { marginTop: 12, borderRadius: 14, borderColor: palette.hairline },
-  doneContent: { height: 48 },
+  doneContent: { minHeight: 48 },
 });

@@ -8,7 +8,7 @@ import { money } from '../core/money';
 import { t, useLang } from '../core/texts';
 import { headingLine, receiptRows, type Receipt } from '../data/receipt';
 import { normaliseMobile } from '../receipt/share';
-import { Field, SciCard, palette, type IconName } from '../ui/theme';
+import { Field, SciCard, layout, palette, type IconName } from '../ui/theme';
 
 /**
  * The receipt's card, as the screen shows it and the picture shares it: headed by the ISP's name
@@ -95,8 +95,10 @@ export function MobileDialog(props: {
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => props.onClose()}>{t('Cancel')}</Button>
-          <Button mode="contained" onPress={_confirm}>
+          <Button contentStyle={layout.target} onPress={() => props.onClose()}>
+            {t('Cancel')}
+          </Button>
+          <Button contentStyle={layout.target} mode="contained" onPress={_confirm}>
             {props.channel === 'whatsapp' ? t('WhatsApp') : t('SMS')}
           </Button>
         </Dialog.Actions>
@@ -142,9 +144,11 @@ const styles = StyleSheet.create({
   },
   heading: { color: palette.muted, textAlign: 'center', marginTop: 4 },
   divider: { marginVertical: 14, backgroundColor: palette.hairline },
-  row: { flexDirection: 'row', paddingVertical: 6 },
+  // a value with no room beside its label goes under it
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 6, columnGap: 12 },
   label: { width: 110, color: palette.muted },
-  value: { flex: 1, color: palette.white, textAlign: 'right' },
-  action: { flex: 1, borderRadius: 14, borderColor: palette.hairline },
-  actionContent: { height: 48 },
+  value: { flexGrow: 1, flexBasis: 120, color: palette.white, textAlign: 'right' },
+  // as wide as its label at least: buttons without room side by side go on the next line
+  action: { flexGrow: 1, flexShrink: 0, borderRadius: 14, borderColor: palette.hairline },
+  actionContent: { minHeight: 48 },
 });

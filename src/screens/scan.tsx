@@ -13,7 +13,7 @@ import { t, useLang } from '../core/texts';
 import { useResult, type RootStack } from '../navigation/navigation';
 import { prepareScanner } from '../platform/scanner';
 import { Loading } from '../ui/placeholders';
-import { palette } from '../ui/theme';
+import { layout, palette } from '../ui/theme';
 
 // every format the scanner reads: a code that is not a QR code is taken as an ISP code
 const ALL_TYPES: BarcodeType[] = [
@@ -72,7 +72,9 @@ export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootSta
         <Text style={styles.message}>
           {t('No camera could be started. Go back and type the ISP code.')}
         </Text>
-        <Button onPress={() => navigation.goBack()}>{t('Go back')}</Button>
+        <Button contentStyle={layout.target} onPress={() => navigation.goBack()}>
+          {t('Go back')}
+        </Button>
       </View>
     );
   }
@@ -87,9 +89,13 @@ export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootSta
               )}
         </Text>
         {permission.canAskAgain ? (
-          <Button onPress={() => void requestPermission()}>{t('Allow the camera')}</Button>
+          <Button contentStyle={layout.target} onPress={() => void requestPermission()}>
+            {t('Allow the camera')}
+          </Button>
         ) : null}
-        <Button onPress={() => navigation.goBack()}>{t('Go back')}</Button>
+        <Button contentStyle={layout.target} onPress={() => navigation.goBack()}>
+          {t('Go back')}
+        </Button>
       </View>
     );
   }

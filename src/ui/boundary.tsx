@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './paper';
 import { t, useLang } from '../core/texts';
 import { palette } from './theme';
+import { layout } from './layout';
 
 type Props = { children: ReactNode; onLogout: () => void };
 
@@ -41,10 +42,15 @@ function Fallback(props: { onRetry: () => void; onLogout: () => void }) {
   return (
     <View style={styles.page}>
       <Text style={styles.title}>{t('Something went wrong')}</Text>
-      <Button mode="contained" onPress={props.onRetry} style={styles.button}>
+      <Button
+        contentStyle={layout.target}
+        mode="contained"
+        onPress={props.onRetry}
+        style={styles.button}
+      >
         {t('Try again')}
       </Button>
-      <Button onPress={props.onLogout} textColor={palette.rose}>
+      <Button contentStyle={layout.target} onPress={props.onLogout} textColor={palette.rose}>
         {t('Log out')}
       </Button>
     </View>

@@ -6,7 +6,7 @@ import { hhmm } from '../core/dates';
 import { errorText } from '../core/session';
 import { t, useLang } from '../core/texts';
 import { runStarted } from '../data/query';
-import { palette } from './theme';
+import { layout, palette } from './theme';
 
 /** What QueryState reads of a TanStack query. */
 export type QueryLike<T> = {
@@ -23,6 +23,7 @@ export type QueryLike<T> = {
  * its way; the failure's message with "Retry" when it failed; "Figures from HH:MM" over figures
  * that are not fresh; `empty` when the answer has nothing to show. `page` centres the first two
  * on a page of their own, for a screen that has nothing else to draw without its answer.
+ * `keepLine` keeps the line's room when there is nothing to say, so that what is below stays put.
  */
 export function QueryState<T>(props: {
   query: QueryLike<T>;
@@ -30,6 +31,7 @@ export function QueryState<T>(props: {
   /** The text for an answer with nothing in it, and how to tell. */
   empty?: { text: string; when: (data: T) => boolean };
   page?: boolean;
+  keepLine?: boolean;
 }) {
   useLang();
   const { query, empty } = props;
@@ -40,13 +42,15 @@ export function QueryState<T>(props: {
     return (
       <View style={box}>
         <Text style={styles.failure}>{errorText(query.error)}</Text>
-        <Button onPress={() => void query.refetch()}>{t('Retry')}</Button>
+        <Button contentStyle={layout.target} onPress={() => void query.refetch()}>
+          {t('Retry')}
+        </Button>
       </View>
     );
   }
   return (
     <>
-      <FiguresFrom query={query} />
+      <FiguresFrom query={query} keepLine={props.keepLine} />
       {props.children(data)}
       {empty?.when(data) ? <Text style={styles.empty}>{empty.text}</Text> : null}
     </>
@@ -73,11 +77,18 @@ function isOld(updatedAt: number): boolean {
  */
 export function FiguresFrom(props: {
   query: { data: unknown; dataUpdatedAt: number; isError: boolean; isFetching: boolean };
+  keepLine?: boolean;
 }) {
   useLang();
   const { data, dataUpdatedAt, isError, isFetching } = props.query;
   if (data === undefined) return null;
-  if (!isError && !(isOld(dataUpdatedAt) && isFetching)) return null;
+  if (!isError && !(isOld(dataUpdatedAt) && isFetching)) {
+    return props.keepLine ? (
+      <Text style={styles.figuresFrom} aria-hidden>
+        {'\u00a0'}
+      </Text>
+    ) : null;
+  }
   const text = isError
     ? t('Offline · figures from {time}', { time: hhmm(dataUpdatedAt) })
     : t('Figures from {time}', { time: hhmm(dataUpdatedAt) });

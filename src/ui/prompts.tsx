@@ -13,6 +13,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { t, useLang } from '../core/texts';
 import { holdFocus } from '../platform/page';
 import { palette } from './palette';
+import { layout } from './layout';
 
 /** How a question is drawn, given `answer`, which settles it (with nothing: dismissed). */
 export type Draw<T> = (answer: (value?: T) => void) => ReactNode;
@@ -114,8 +115,10 @@ function YesNo(props: { text: string; answer: (yes: boolean) => void }) {
           <Text style={styles.dialogText}>{props.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => props.answer(false)}>{t('No')}</Button>
-          <Button mode="contained" onPress={() => props.answer(true)}>
+          <Button contentStyle={layout.target} onPress={() => props.answer(false)}>
+            {t('No')}
+          </Button>
+          <Button contentStyle={layout.target} mode="contained" onPress={() => props.answer(true)}>
             {t('Yes')}
           </Button>
         </Dialog.Actions>

@@ -47,12 +47,16 @@ test('SciCard reacts to taps only with onTap', async () => {
   expect(screen.queryByRole('button', { name: 'still' })).toBeNull();
 });
 
-test('StatTile shows its caption in two lines at most and its value on one', async () => {
+test('StatTile neither cuts nor shrinks its caption and value: both grow with the text size', async () => {
   await renderWithTheme(
     <StatTile label="Total due" value="৳12,500" color="#FB7185" icon="warning-amber" />,
   );
-  expect(screen.getByText('Total due').props.numberOfLines).toBe(2);
-  expect(screen.getByText('৳12,500').props.numberOfLines).toBe(1);
+  for (const text of [screen.getByText('Total due'), screen.getByText('৳12,500')]) {
+    expect([text.props.numberOfLines, text.props.adjustsFontSizeToFit]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  }
 });
 
 test("every colour of the theme is one of the app's, including Paper's raised surfaces", () => {

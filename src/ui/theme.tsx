@@ -1,19 +1,28 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps, ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { isValidElement, type ComponentProps, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ActivityIndicator, IconButton, TextInput, MD3DarkTheme } from './paper';
 import { t } from '../core/texts';
 import { palette } from './palette';
+import { chipMark, layout } from './layout';
 import { preferScriptAnimations } from '../platform/animations';
 import { Glyph, backArrow } from '../platform/glyph';
 
 preferScriptAnimations();
 
-export { palette };
+export { Glyph, chipMark, layout, palette };
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -88,6 +97,9 @@ type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 
 /** The app's text field: filled dark, rounded outline, cyan when focused. */
 export function Field(props: FieldProps) {
+  // on a narrow window a field's icon gives its room to the label (an affix says something: kept)
+  const narrow = useWindowDimensions().width < 360;
+  const left = narrow && isValidElement(props.left) && props.left.type === TextInput.Icon;
   return (
     <TextInput
       mode="outlined"
@@ -98,6 +110,7 @@ export function Field(props: FieldProps) {
       textColor={palette.white}
       accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
+      left={left ? undefined : props.left}
       style={[styles.field, props.style]}
       theme={{ colors: { onSurfaceVariant: palette.muted } }}
     />
@@ -187,14 +200,11 @@ export function StatTile(props: { label: string; value: string; color: string; i
     <SciCard accent={props.color} margin={styles.fill}>
       <View style={styles.tile}>
         <View style={styles.tileHead}>
-          <Text style={styles.tileLabel} numberOfLines={2}>
-            {props.label}
-          </Text>
-          <MaterialIcons name={props.icon} size={20} color={props.color} aria-hidden />
+          <Text style={styles.tileLabel}>{props.label}</Text>
+          <Glyph name={props.icon} size={20} color={props.color} />
         </View>
-        <Text style={[styles.tileValue, glow(props.color)]} numberOfLines={1} adjustsFontSizeToFit>
-          {props.value}
-        </Text>
+        {/* grows with its text: a figure cut short or shrunk to fit would clip its glow */}
+        <Text style={[styles.tileValue, glow(props.color)]}>{props.value}</Text>
       </View>
     </SciCard>
   );
@@ -232,6 +242,7 @@ export function RefreshHint(props: { onRefresh: () => void; refreshing: boolean;
           iconColor={palette.cyan}
           accessibilityLabel={t('Refresh')}
           onPress={props.onRefresh}
+          style={layout.iconTarget}
         />
       )}
     </View>
@@ -256,10 +267,18 @@ const styles = StyleSheet.create({
   field: { backgroundColor: palette.field },
   fieldOutline: { borderRadius: 12 },
   neonShadow: { borderRadius: 14, boxShadow: '0px 6px 18px 0px #22D3EE59', alignSelf: 'stretch' },
-  neonBox: { height: 52, borderRadius: 14, overflow: 'hidden' },
-  neonSurface: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 14 },
+  neonBox: { minHeight: 52, borderRadius: 14, overflow: 'hidden' },
+  neonSurface: {
+    flexGrow: 1,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   neonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  neonLabel: { color: palette.ink, fontSize: 16, fontWeight: '800' },
+  neonLabel: { flexShrink: 1, color: palette.ink, fontSize: 16, fontWeight: '800' },
   cardShadow: { borderRadius: 16, boxShadow: '0px 12px 24px 0px #00000099' },
   fill: { flex: 1 },
   cardClip: {
@@ -270,13 +289,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   accent: { height: 2 },
-  tile: { padding: 14, alignItems: 'flex-start' },
-  tileHead: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start' },
+  tile: { padding: 14, minHeight: 110, alignItems: 'flex-start' },
+  tileHead: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start', gap: 6 },
   tileLabel: { flex: 1, color: palette.muted, fontSize: 12 },
   tileValue: { marginTop: 8, color: palette.white, fontSize: 22, fontWeight: '800' },
   hint: { marginTop: 10, textAlign: 'center', color: palette.muted, fontSize: 11 },
   refreshRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   refreshHinted: { justifyContent: 'center' },
-  refreshBusy: { margin: 14 },
+  refreshBusy: { margin: 20, width: 20, height: 20 },
   powered: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 6 },
 });
