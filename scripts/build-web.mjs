@@ -1,4 +1,5 @@
-// The web build: the local QR decoder, Metro's export, the splash written into index.html, then a
+// The web build: the local QR decoder, Metro's export, its large scripts cut into pieces
+// (split-js.mjs), the splash written into index.html, then a
 // .br and a .gz beside every file worth compressing, which the reference server picks by the
 // browser's Accept-Encoding.
 // Arguments go to `expo export` (the browser tests pass --output-dir).
@@ -8,6 +9,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import { splitScripts } from './split-js.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -27,6 +30,7 @@ run(process.execPath, [
 
 const at = args.indexOf('--output-dir');
 const out = resolve(root, at >= 0 ? args[at + 1] : 'dist');
+await splitScripts(out);
 await writeShell(out);
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|wasm|ttf|otf|map|ico)$/i;
 
@@ -42,7 +46,7 @@ async function* files(dir) {
  * The page paints the app's background and logo before any script has run. The splash names no
  * language and no account, which only the stored settings decide; the app removes it once its
  * first screen is drawn. It takes no taps, so nothing waits on its removal. The page also names the
- * file of the app past its first screen, which the first screen then fetches ahead of its use.
+ * files of the app past its first screen, which the first screen then fetches ahead of its use.
  */
 async function writeShell(dir) {
   const config = JSON.parse(await readFile(join(root, 'app.json'), 'utf8')).expo;
@@ -59,11 +63,12 @@ async function writeShell(dir) {
     `justify-content:center;background-color:${background};pointer-events:none}` +
     `#app-shell img{width:144px;height:144px;border-radius:32px}</style>`;
   const shell = `<div id="app-shell" aria-hidden="true"><img src="/assets/assets/${logo}" alt="" /></div>`;
-  // the file of the app past its first screen, which the first screen fetches once it is drawn
+  // the files of the app past its first screen, which the first screen fetches once it is drawn
   const scripts = join(dir, '_expo', 'static', 'js', 'web');
-  const rest = (await readdir(scripts)).find((f) => /^app-[0-9a-f]+\.js$/.test(f));
-  if (!rest) throw new Error('the web build has no file for the app past its first screen');
-  const prefetch = `<meta name="app-rest" content="/_expo/static/js/web/${rest}" />`;
+  const rest = (await readdir(scripts)).filter((f) => /^app-[0-9a-f]+\.js$/.test(f));
+  if (!rest.length) throw new Error('the web build has no file for the app past its first screen');
+  const names = rest.map((f) => `/_expo/static/js/web/${f}`).join(' ');
+  const prefetch = `<meta name="app-rest" content="${names}" />`;
   if (!html.includes('</head>') || !html.includes('<div id="root"></div>'))
     throw new Error('index.html has changed shape: the splash has nowhere to go');
   await writeFile(
