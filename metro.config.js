@@ -57,8 +57,13 @@ const hermesHasIt = /^(regenerator-runtime\/runtime|\.\.\/Promise)$/;
 const rnIndex = path.join('node_modules', 'react-native', 'index.js');
 const iosOnly =
   /^\.\/Libraries\/(PushNotificationIOS\/PushNotificationIOS|ActionSheetIOS\/ActionSheetIOS)$/;
+// The web build draws the logo from a WebP of a tenth of the PNG's weight (scripts/logo.mjs).
+const logoPng = /(^|\/)assets\/logo\.png$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
+  if (platform === 'web' && logoPng.test(moduleName)) {
+    return context.resolveRequest(context, moduleName.replace(/\.png$/, '.webp'), platform);
+  }
   if (platform !== 'web' && moduleName.startsWith(PAPER_MODULE)) {
     const source = 'react-native-paper/src/' + moduleName.slice(PAPER_MODULE.length);
     return context.resolveRequest(context, source, platform);

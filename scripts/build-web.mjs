@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { preloadIconFont } from './icon-font.mjs';
 import { splitScripts } from './split-js.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,6 +33,7 @@ const at = args.indexOf('--output-dir');
 const out = resolve(root, at >= 0 ? args[at + 1] : 'dist');
 await splitScripts(out);
 await writeShell(out);
+await preloadIconFont(out);
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|wasm|ttf|otf|map|ico)$/i;
 
 async function* files(dir) {
@@ -52,7 +54,7 @@ async function writeShell(dir) {
   const config = JSON.parse(await readFile(join(root, 'app.json'), 'utf8')).expo;
   const background = config.web?.backgroundColor ?? config.backgroundColor;
   const logo = (await readdir(join(dir, 'assets', 'assets'))).find((f) =>
-    /^logo\..*\.png$/.test(f),
+    /^logo\..*\.webp$/.test(f),
   );
   if (!logo) throw new Error('the web build has no logo to draw the splash with');
   const page = join(dir, 'index.html');
@@ -62,7 +64,10 @@ async function writeShell(dir) {
     `#app-shell{position:fixed;inset:0;z-index:1;display:flex;align-items:center;` +
     `justify-content:center;background-color:${background};pointer-events:none}` +
     `#app-shell img{width:144px;height:144px;border-radius:32px}</style>`;
-  const shell = `<div id="app-shell" aria-hidden="true"><img src="/assets/assets/${logo}" alt="" /></div>`;
+  // the splash's logo is the page's largest paint: fetched first, at its drawn size
+  const shell =
+    `<div id="app-shell" aria-hidden="true"><img src="/assets/assets/${logo}" alt="" ` +
+    `width="144" height="144" fetchpriority="high" /></div>`;
   // the files of the app past its first screen, which the first screen fetches once it is drawn
   const scripts = join(dir, '_expo', 'static', 'js', 'web');
   const rest = (await readdir(scripts)).filter((f) => /^app-[0-9a-f]+\.js$/.test(f));
