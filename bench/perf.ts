@@ -26,6 +26,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { PASSWORD, startPanel } from '../server/src/harness';
+import { interactions } from './interactions';
 
 const ROOT = join(__dirname, '..');
 const LOADS = 7;
@@ -364,6 +365,7 @@ async function screens(browser: Browser, dist: string) {
     collections: [],
   };
   let cached = { frames: NaN, at: NaN, beforeAnswers: false };
+  let taps = {} as Awaited<ReturnType<typeof interactions>>;
   try {
     const login = await fetch(panel.url + '/api/app/login', {
       method: 'POST',
@@ -449,12 +451,14 @@ async function screens(browser: Browser, dist: string) {
       await context.close();
     }
     cached = await cachedHome(browser, panel.url, account);
+    taps = await interactions(browser, panel.url, (b) => signedIn(b, account), SAMPLES);
   } finally {
     await panel.stop();
   }
   return {
     times: Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)])),
     cached,
+    taps,
   };
 }
 
@@ -523,7 +527,7 @@ async function main() {
     appServed.server.close();
     blankServed.server.close();
     console.log(`timing the screens ${SAMPLES} times and the home screen from the cache...`);
-    const { times, cached } = await screens(browser, app);
+    const { times, cached, taps } = await screens(browser, app);
     console.log('exporting the Android bundle...');
     const hbc = android();
     console.log('running the list bench...');
@@ -591,7 +595,11 @@ async function main() {
         '',
         cached.beforeAnswers ? 'before answers' : 'AFTER answers',
       ],
-      ['Android Hermes bytecode', kb(hbc.bytes), '', '', '≤ 2048 KB'],
+      ...Object.entries(taps).flatMap(([name, t]): Row[] => [
+        [`${name}: next paint (4× CPU)`, ms(t.inp), '', '', '≤ 200 ms'],
+        [`  its result on the page`, ms(t.drawn), '', '', ''],
+      ]),
+      ['Android Hermes bytecode', kb(hbc.bytes), '', '', '≤ 1843 KB'],
       ['Android bundle: modules', count(hbc.modules), '', '', 'fewer'],
     ];
     for (const r of rows)
