@@ -112,6 +112,59 @@ async function session(page: Page, url: string): Promise<Record<Interaction, Tim
   return result;
 }
 
+const LONG_TASKS = `
+  window.longTasks = [];
+  new PerformanceObserver(function (list) {
+    for (const e of list.getEntries()) window.longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/**
+ * Blocking time of one signed-out flow at 4× CPU: the first screen, the ISP code, the login and
+ * the dashboard's figures, then 3 s for what they start; the median of `samples` flows.
+ */
+export async function flowBlocking(
+  browser: Browser,
+  url: string,
+  email: string,
+  password: string,
+  samples: number,
+): Promise<number> {
+  const runs: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    try {
+      await context.addInitScript(() => localStorage.setItem('lang', 'en'));
+      const page = await context.newPage();
+      await page.addInitScript({ content: LONG_TASKS });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(url + '/');
+      await page.getByLabel('ISP code').fill('demo', { timeout: 60_000 });
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByLabel('Email').fill(email);
+      await page.getByLabel('Password', { exact: true }).fill(password);
+      await page.getByRole('button', { name: 'Log in' }).click();
+      await page.getByText('Collected this month').waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(3000);
+      runs.push(
+        await page.evaluate(() =>
+          (window as unknown as { longTasks: number[] }).longTasks.reduce(
+            (sum, d) => sum + Math.max(0, d - 50),
+            0,
+          ),
+        ),
+      );
+    } catch {
+      runs.push(NaN);
+    } finally {
+      await context.close();
+    }
+  }
+  const known = runs.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return known.length ? known[Math.floor(known.length / 2)] : NaN;
+}
+
 /** The median of each interaction over `samples` sessions of a new context each. */
 export async function interactions(
   browser: Browser,
