@@ -22,7 +22,7 @@ async function find(dir, test) {
 
 export async function preloadIconFont(dir) {
   const font = await find(join(dir, 'assets'), (name) =>
-    /^MaterialIcons\.[0-9a-f]+\.ttf$/.test(name),
+    /^material_?icons\.[0-9a-f]+\.ttf$/i.test(name),
   );
   if (!font) throw new Error('the web build has no icon font');
   const url = '/' + relative(dir, font).split(sep).join('/');
