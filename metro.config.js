@@ -51,6 +51,9 @@ const paperColors = path.join(__dirname, 'src/platform/paper_md2_colors.ts');
 // app and Paper name, written by scripts/material-icons.mjs.
 const glyphs = path.join(__dirname, 'src/platform/material_glyphs.json');
 const vectorIcons = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+// On web the font itself is cut to those glyphs too (scripts/material-icons.mjs), as it is
+// preloaded with the first scripts.
+const iconFont = path.join(__dirname, 'src/platform/material_icons.ttf');
 // expo-sqlite requires the dev tools' client only under __DEV__; a release bundle carried it anyway.
 const sqlite = `${path.sep}expo-sqlite${path.sep}`;
 // On Android: React Native sets up its Promise and generator polyfills only where the engine has
@@ -60,8 +63,13 @@ const hermesHasIt = /^(regenerator-runtime\/runtime|\.\.\/Promise)$/;
 const rnIndex = path.join('node_modules', 'react-native', 'index.js');
 const iosOnly =
   /^\.\/Libraries\/(PushNotificationIOS\/PushNotificationIOS|ActionSheetIOS\/ActionSheetIOS)$/;
+// The web build draws the logo from a WebP of a tenth of the PNG's weight (scripts/logo.mjs).
+const logoPng = /(^|\/)assets\/logo\.png$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
+  if (platform === 'web' && logoPng.test(moduleName)) {
+    return context.resolveRequest(context, moduleName.replace(/\.png$/, '.webp'), platform);
+  }
   if (platform !== 'web' && moduleName.startsWith(PAPER_MODULE)) {
     const source = 'react-native-paper/src/' + moduleName.slice(PAPER_MODULE.length);
     return context.resolveRequest(context, source, platform);
@@ -81,6 +89,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (origin.includes(vectorIcons) && /glyphmaps\/MaterialIcons\.json$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: glyphs };
+  }
+  if (
+    platform === 'web' &&
+    origin.includes(vectorIcons) &&
+    /Fonts\/MaterialIcons\.ttf$/.test(moduleName)
+  ) {
+    return context.resolveRequest(context, iconFont, platform);
   }
   if (!context.dev && origin.includes(sqlite) && moduleName === 'expo/devtools') {
     return { type: 'empty' };

@@ -123,7 +123,7 @@ function requires(factory: Node): Set<number> {
   return eager;
 }
 
-function analyse(project: string) {
+export function analyse(project: string) {
   const { code, sources, firstSource } = exportJs(project);
   const lineStarts = [0];
   for (let i = 0; i < code.length; i++) if (code[i] === '\n') lineStarts.push(i + 1);
@@ -198,4 +198,5 @@ function main() {
   }
 }
 
-main();
+// `npm run bench` reads the figures through analyse()
+if (require.main === module) main();

@@ -4,7 +4,10 @@
  * under 4× CPU slowdown (median of 7 cold loads), the time until the first screen takes typing on
  * Fast 3G against the blank app's first paint, each main screen's time from navigation to its data
  * (median of 5, against the reference server), the home screen opened from the figures kept on the
- * phone while the panel's answers are held back, the Android Hermes bytecode, and the list bench.
+ * phone while the panel's answers are held back, the interactions after it (interactions.ts), the
+ * blocking time of one flow from the ISP code to the dashboard, Lighthouse's scores of the cold
+ * starts (lighthouse.ts), the Android Hermes bytecode and the modules it runs at load (android.ts),
+ * and the list bench.
  * Both builds are served alike, brotli-compressed. It prints figures and never fails on them. The
  * blank app is made in the temp folder from the npm template package and kept there for later runs.
  */
@@ -26,6 +29,9 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { PASSWORD, startPanel } from '../server/src/harness';
+import { analyse } from './android';
+import { flowBlocking, interactions } from './interactions';
+import { audit } from './lighthouse';
 
 const ROOT = join(__dirname, '..');
 const LOADS = 7;
@@ -42,8 +48,10 @@ function appBuild(): string {
   return out;
 }
 
+const blankDir = () => join(tmpdir(), 'vorella-blank-sdk57');
+
 function blankBuild(): string {
-  const dir = join(tmpdir(), 'vorella-blank-sdk57');
+  const dir = blankDir();
   const out = join(dir, 'dist');
   if (existsSync(join(out, 'index.html'))) return out;
   const work = mkdtempSync(join(tmpdir(), 'vorella-blank-'));
@@ -73,6 +81,7 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.ttf': 'font/ttf',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.ico': 'image/x-icon',
   '.json': 'application/json',
 };
@@ -352,6 +361,8 @@ async function cachedHome(browser: Browser, panelUrl: string, account: Account) 
   }
 }
 
+const NO_AUDIT = { score: NaN, tbt: NaN, cls: NaN, lcp: NaN };
+
 /** Time from a tap (or the page load) to each main screen's data, signed in as the administrator. */
 async function screens(browser: Browser, dist: string) {
   const panel = await startPanel({ webRoot: dist });
@@ -363,6 +374,9 @@ async function screens(browser: Browser, dist: string) {
     collections: [],
   };
   let cached = { frames: NaN, at: NaN, beforeAnswers: false };
+  let taps = {} as Awaited<ReturnType<typeof interactions>>;
+  let flow = NaN;
+  let [lhHome, lhClient] = [NO_AUDIT, NO_AUDIT];
   try {
     const login = await fetch(panel.url + '/api/app/login', {
       method: 'POST',
@@ -448,12 +462,27 @@ async function screens(browser: Browser, dist: string) {
       await context.close();
     }
     cached = await cachedHome(browser, panel.url, account);
+    taps = await interactions(browser, panel.url, (b) => signedIn(b, account), SAMPLES);
+    flow = await flowBlocking(browser, panel.url, 'admin@demo.test', PASSWORD, SAMPLES);
+    const storage = {
+      accounts: JSON.stringify([account]),
+      active: 'demo|admin@demo.test',
+      lang: 'en',
+    };
+    [lhHome, lhClient] = await audit(findChromium(), [
+      { url: panel.url + '/home', storage },
+      { url: `${panel.url}/clients/${first.id}`, storage },
+    ]);
   } finally {
     await panel.stop();
   }
   return {
     times: Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)])),
     cached,
+    taps,
+    flow,
+    lhHome,
+    lhClient,
   };
 }
 
@@ -519,12 +548,22 @@ async function main() {
     const app3g = await loads(browser, appServed.url, SAMPLES, { slow: true, type: 'keys' });
     const app3gWait = await loads(browser, appServed.url, SAMPLES, { slow: true, type: 'wait' });
     const blank3g = await loads(browser, blankServed.url, SAMPLES, { slow: true });
+    console.log('auditing the cold start of both with Lighthouse...');
+    const [lhApp, lhBlank] = await audit(findChromium(), [
+      { url: appServed.url },
+      { url: blankServed.url },
+    ]);
     appServed.server.close();
     blankServed.server.close();
     console.log(`timing the screens ${SAMPLES} times and the home screen from the cache...`);
-    const { times, cached } = await screens(browser, app);
+    const { times, cached, taps, flow, lhHome, lhClient } = await screens(browser, app);
     console.log('exporting the Android bundle...');
     const hbc = android();
+    console.log('counting the Android modules run at load...');
+    const atLoad = analyse(ROOT).run;
+    const blankAtLoad = existsSync(join(blankDir(), 'node_modules'))
+      ? analyse(blankDir()).run
+      : NaN;
     console.log('running the list bench...');
     lines = listBench(app);
 
@@ -544,7 +583,7 @@ async function main() {
     const rows: Row[] = [
       ['measure', 'app', 'blank app', 'ratio', 'target'],
       side('initial JS', kb, appJs.raw, blankJs.raw),
-      side('initial JS, gzip', kb, appJs.gzip, blankJs.gzip, '≤ 2.0×'),
+      side('initial JS, gzip', kb, appJs.gzip, blankJs.gzip, '≤ 1.7×'),
       side('everything the first screen loads', kb, appLoad.bytes, blankLoad.bytes),
       side('first contentful paint (4× CPU)', ms, appLoad.fcp, blankLoad.fcp, '≤ 1.0×'),
       side('largest contentful paint (4× CPU)', ms, appLoad.lcp, blankLoad.lcp, '≤ 1.5×'),
@@ -590,8 +629,20 @@ async function main() {
         '',
         cached.beforeAnswers ? 'before answers' : 'AFTER answers',
       ],
-      ['Android Hermes bytecode', kb(hbc.bytes), '', '', '≤ 2048 KB'],
+      ...Object.entries(taps).flatMap(([name, t]): Row[] => [
+        [`${name}: next paint (4× CPU)`, ms(t.inp), '', '', '≤ 200 ms'],
+        [`  its result on the page`, ms(t.drawn), '', '', ''],
+      ]),
+      side('Lighthouse performance, cold /', count, lhApp.score, lhBlank.score, '≥ 95'),
+      side('  its total blocking time', ms, lhApp.tbt, lhBlank.tbt),
+      ['Lighthouse performance, cold /home signed in', count(lhHome.score), '', '', '≥ 90'],
+      [`  TBT ${ms(lhHome.tbt)}, CLS ${lhHome.cls.toFixed(3)}`, '', '', '', 'CLS ≤ 0.1'],
+      ['Lighthouse performance, cold /clients/<id>', count(lhClient.score), '', '', '≥ 90'],
+      [`  TBT ${ms(lhClient.tbt)}, CLS ${lhClient.cls.toFixed(3)}`, '', '', '', ''],
+      ['code → login → dashboard: TBT (4× CPU)', ms(flow), '', '', '≤ 1120 ms'],
+      ['Android Hermes bytecode', kb(hbc.bytes), '', '', '≤ 1843 KB'],
       ['Android bundle: modules', count(hbc.modules), '', '', 'fewer'],
+      side('Android modules run at load', count, atLoad, blankAtLoad, '≤ 1.5×'),
     ];
     for (const r of rows)
       console.log(

@@ -1,9 +1,14 @@
 // Makes assets/logo.png, the first screen's logo, from the app icon: the same picture at half
-// the size (each pixel the mean of four), so the logo stays light without a second source.
+// the size (each pixel the mean of four), so the logo stays light without a second source. The web
+// build draws assets/logo.webp instead, at twice the splash's drawn size (144 px), encoded by the
+// system Chromium (CHROMIUM_PATH or the PATH), the browser the tests drive.
 // Run: node scripts/logo.mjs
 import { Buffer } from 'node:buffer';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 
 const CRC = new Int32Array(256).map((_, n) => {
   let c = n;
@@ -118,3 +123,41 @@ for (let y = 0; y < height; y++) {
   }
 }
 encode(new URL('../assets/logo.png', import.meta.url), { width, height, pixels });
+
+const WEBP_SIZE = 288;
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  const page = await browser.newPage();
+  const icon64 = readFileSync(new URL('../assets/icon.png', import.meta.url)).toString('base64');
+  const webp = await page.evaluate(
+    async ({ src, size }) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = size;
+      const context = canvas.getContext('2d');
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(image, 0, 0, size, size);
+      return canvas.toDataURL('image/webp', 0.9).split(',')[1];
+    },
+    { src: `data:image/png;base64,${icon64}`, size: WEBP_SIZE },
+  );
+  writeFileSync(
+    fileURLToPath(new URL('../assets/logo.webp', import.meta.url)),
+    Buffer.from(webp, 'base64'),
+  );
+} finally {
+  await browser.close();
+}

@@ -49,8 +49,11 @@ export function Main(props: { initialMetrics?: Metrics }) {
   const enter = useCallback(async () => {
     const module = await loadApp();
     await module.prepare();
-    setApp(module);
-    setEntered(true);
+    // the app's first draw as a transition, which gives the page back between its parts
+    startTransition(() => {
+      setApp(module);
+      setEntered(true);
+    });
   }, []);
 
   useEffect(() => {
@@ -99,8 +102,11 @@ export function Main(props: { initialMetrics?: Metrics }) {
       started = true;
       loadApp().then(
         (module) => {
-          void module.boot();
-          startTransition(() => setApp(module));
+          // the app's modules ran as its file came; the outbox starts in a task of its own
+          setTimeout(() => {
+            void module.boot();
+            startTransition(() => setApp(module));
+          });
         },
         () => {
           started = false; // the first step tries again

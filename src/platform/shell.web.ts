@@ -1,17 +1,18 @@
 /**
  * Removes the splash that index.html paints before the scripts run, once the app has drawn; then
- * fetches, at low priority, the file of the rest of the app that index.html names (the first
- * screen's own file went first), so that it is at hand by the first step.
+ * fetches, at low priority, the files of the rest of the app that index.html names (the first
+ * screen's own files went first), so that they are at hand by the first step.
  */
 export function dropShell(): void {
   document.getElementById('app-shell')?.remove();
   const rest = document.querySelector<HTMLMetaElement>('meta[name="app-rest"]')?.content;
-  if (!rest) return;
-  const link = document.createElement('link');
-  link.rel = 'prefetch';
-  link.as = 'script';
-  link.href = rest;
-  document.head.appendChild(link);
+  for (const href of rest?.split(/\s+/).filter(Boolean) ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  }
 }
 
 /**

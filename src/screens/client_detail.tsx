@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { useClientDetail } from '../data/client';
@@ -33,6 +33,16 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
     reload: () => void query.refetch(),
   });
 
+  // the card and the client's facts first; the bills and payments in a render of their own after
+  // it, which the page may interrupt, so the tap that opened the detail paints without them
+  const lists = useDeferredValue(query.data, undefined);
+  // one handler for every drawn payment, so that their memoised lines are not drawn again
+  const receipt = useRef(actions.receipt);
+  useLayoutEffect(() => {
+    receipt.current = actions.receipt;
+  });
+  const _receipt = useCallback((paymentId: string) => void receipt.current(paymentId), []);
+
   useLayoutEffect(() => {
     screen.navigation.setOptions({ title: client ? client.code : '' });
   });
@@ -61,12 +71,14 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
             onRouter={(action) => void actions.router(action)}
           />
           <InfoCard client={detail.client} />
-          <Bills bills={detail.bills} />
-          <Payments
-            waiting={outboxSummary.forClient(id)}
-            payments={detail.payments}
-            onReceipt={(paymentId) => void actions.receipt(paymentId)}
-          />
+          {lists ? <Bills bills={lists.bills} /> : null}
+          {lists ? (
+            <Payments
+              waiting={outboxSummary.forClient(id)}
+              payments={lists.payments}
+              onReceipt={_receipt}
+            />
+          ) : null}
         </ScrollView>
       )}
     </QueryState>

@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import type { ClientDetail, ClientRecord } from '../data/client';
 import { methodLabel } from '../data/methods';
 import { money } from '../core/money';
-import { t } from '../core/texts';
+import { t, useLang } from '../core/texts';
 import { launch } from '../platform/launcher';
 import { isStale, outbox, pendingPayment, type OutboxEntry } from '../outbox';
 import { ask } from '../ui/prompts';
@@ -110,7 +110,10 @@ export function InfoCard(props: { client: ClientRecord }) {
   );
 }
 
-export function Bills(props: { bills: ClientDetail['bills'] }) {
+// The memoised parts follow the language on their own.
+
+export const Bills = memo(function Bills(props: { bills: ClientDetail['bills'] }) {
+  useLang();
   return (
     <>
       <Text style={styles.heading}>{t('Bills')}</Text>
@@ -130,7 +133,7 @@ export function Bills(props: { bills: ClientDetail['bills'] }) {
       ))}
     </>
   );
-}
+});
 
 /** The payments still on the phone first, then the panel's, each with its receipt. */
 export function Payments(props: {
@@ -145,27 +148,38 @@ export function Payments(props: {
         <OnPhone key={entry.id} entry={entry} />
       ))}
       {props.payments.map((payment) => (
-        <View key={payment.key} style={styles.line}>
-          <View style={styles.lineMain}>
-            <Text style={styles.lineTitle}>
-              {money(payment.amount) + ' · ' + methodLabel(payment.method)}
-            </Text>
-            <Text style={styles.smallMuted}>
-              {payment.receiptNo + ' · ' + payment.day + ' · ' + payment.receivedBy}
-            </Text>
-          </View>
-          <IconButton
-            icon="receipt"
-            iconColor={palette.cyan}
-            accessibilityLabel={t('Receipt') + ' ' + payment.receiptNo}
-            onPress={() => props.onReceipt(payment.id)}
-            style={layout.iconTarget}
-          />
-        </View>
+        <PaymentLine key={payment.key} payment={payment} onReceipt={props.onReceipt} />
       ))}
     </>
   );
 }
+
+const PaymentLine = memo(function PaymentLine(props: {
+  payment: ClientDetail['payments'][number];
+  onReceipt: (paymentId: string) => void;
+}) {
+  useLang();
+  const { payment } = props;
+  return (
+    <View style={styles.line}>
+      <View style={styles.lineMain}>
+        <Text style={styles.lineTitle}>
+          {money(payment.amount) + ' · ' + methodLabel(payment.method)}
+        </Text>
+        <Text style={styles.smallMuted}>
+          {payment.receiptNo + ' · ' + payment.day + ' · ' + payment.receivedBy}
+        </Text>
+      </View>
+      <IconButton
+        icon="receipt"
+        iconColor={palette.cyan}
+        accessibilityLabel={t('Receipt') + ' ' + payment.receiptNo}
+        onPress={() => props.onReceipt(payment.id)}
+        style={layout.iconTarget}
+      />
+    </View>
+  );
+});
 
 /**
  * A payment of this client still on the phone: not sent yet, waiting for login, refused, or too old
