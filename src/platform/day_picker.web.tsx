@@ -12,6 +12,7 @@ registerTranslation(LOCALE, enGB);
 export function DayPicker(props: DayPickerProps) {
   // the picker's typed date shows its label but does not name the field with it
   useEffect(() => {
+    if (typeof document === 'undefined') return;
     const name = () => {
       for (const input of document.querySelectorAll('[aria-modal="true"] input:not([aria-label])'))
         input.setAttribute('aria-label', props.label);
