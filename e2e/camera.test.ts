@@ -24,7 +24,7 @@ test('a camera the browser refuses says so, and how to allow it, in Bangla and i
   await cdp.detach();
   await page.getByRole('button', { name: bn['Scan QR'] }).click();
   await page.getByText(/^ব্রাউজার ক্যামেরার অনুমতি দেয়নি। ঠিকানার পাশের আইকন/).waitFor();
-  await page.getByLabel(/, back$/).click();
+  await page.getByLabel(bn['Back'], { exact: true }).click();
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByRole('button', { name: 'Scan QR' }).click();
   await page.getByText(/^The browser refused the camera\. Allow it in the site settings/).waitFor();

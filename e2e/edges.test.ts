@@ -101,7 +101,7 @@ test("in the web panel every press of the browser's Back goes back one page, the
   await signInEnglish(page, 'admin@demo.test');
   await page.getByRole('tab', { name: /Full panel/ }).click();
   await page.getByRole('button', { name: 'Full panel', exact: true }).click();
-  const panel = page.frameLocator('iframe[title="panel"]');
+  const panel = page.frameLocator('iframe[title="Full panel"]');
   await panel.getByText('Signed in as Ayesha Rahman (Admin)').waitFor();
   const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame())!;
   const at = async (path: RegExp) => {
@@ -164,7 +164,7 @@ test("a client's address opened signed out opens after the login, once, and in n
   assert.equal(new URL(page.url()).pathname, `/clients/${client.id}`);
   await page.getByText(client.name).first().waitFor();
   // over the home screen, which back returns to
-  await page.getByLabel(/, back$/).click();
+  await page.getByLabel('Back', { exact: true }).click();
   await page.getByText('My collection today').waitFor();
 
   await menu(page, 'Log out');

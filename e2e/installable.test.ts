@@ -126,18 +126,13 @@ test('offline right after the first load, the first screen says why Next and Log
   await context.setOffline(true);
   await logIn(page, 'admin@demo.test', undefined, true);
   await snack(page, COULD_NOT_CONNECT);
-  // the warning of the plain http address, the two fields and the button: every icon is drawn
+  // the warning of the plain http address, the two fields, the button and the back arrow: every
+  // icon is drawn
   const drawn = await page.evaluate(
     () => [...document.querySelectorAll('svg path')].filter((p) => p.checkVisibility()).length,
   );
-  assert.equal(drawn, 5);
-  // the back arrow comes as a picture inside the code, not a file
-  const arrow = await page
-    .getByLabel(/, back$/)
-    .locator('img')
-    .first()
-    .getAttribute('src');
-  assert.match(arrow ?? '', /^data:image\/svg\+xml,/);
+  assert.equal(drawn, 6);
+  assert.equal(await page.getByLabel('Back', { exact: true }).locator('svg path').count(), 1);
   await world.shot(page, 'installable-login-offline');
   await context.close();
 });
@@ -174,7 +169,7 @@ test('reloaded offline, the app and its figures are there; a payment kept offlin
 
   // the app starts again offline, with the payment still waiting on the phone
   await page.reload();
-  await page.getByText('৳51.75 · cash', { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByText('৳51.75 · Cash', { exact: true }).filter({ visible: true }).waitFor();
   await page.getByText('Not sent yet', { exact: true }).filter({ visible: true }).waitFor();
   await context.setOffline(false);
   await page.getByText(/^Payment sent: receipt /).waitFor();

@@ -33,7 +33,7 @@ test("the splash's logo is a WebP at its drawn size, fetched first", async () =>
   assert.match(img, /fetchpriority="high"/);
 });
 
-test("the first screen's icons are drawn in the preloaded font, declared once", async () => {
+test('the icon font is preloaded, declared once, and fetched before a screen needs it', async () => {
   const { page, context } = await world.newPage();
   await page.locator('input').first().waitFor();
   const seen = await page.evaluate(async () => {
@@ -47,13 +47,20 @@ test("the first screen's icons are drawn in the preloaded font, declared once", 
       faces: material.map((rule) =>
         ['src', 'font-display'].map((p) => rule.style.getPropertyValue(p)),
       ),
-      loaded: document.fonts.check('24px material', '\ue5cc'),
+      // the first screen draws its own icons from the code; the font is on its way for the rest
+      fetched: performance
+        .getEntriesByType('resource')
+        .some((entry) =>
+          entry.name.endsWith(
+            document.querySelector('link[rel="preload"][as="font"]')?.getAttribute('href') ?? '\0',
+          ),
+        ),
     };
   });
   // one declaration of the icon font, the page's own, which the font loader found and kept
   assert.equal(seen.faces.length, 1, JSON.stringify(seen.faces));
   assert.ok(seen.preloaded && seen.faces[0][0].includes(seen.preloaded), JSON.stringify(seen));
   assert.equal(seen.faces[0][1], 'block');
-  assert.ok(seen.loaded);
+  assert.ok(seen.fetched, JSON.stringify(seen));
   await context.close();
 });

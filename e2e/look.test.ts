@@ -43,9 +43,10 @@ async function foreignSurfaces(page: Page, where: string): Promise<string[]> {
 
 test("the first screen's logo is whole: its navy fills all four corners", async () => {
   const { page, context } = await world.newPage();
-  await page.locator('img[src*="logo"]').waitFor({ state: 'attached' });
+  // the app's own logo, not the splash's, which goes once the screen is drawn
+  await page.locator('#root img[src*="logo"]').waitFor({ state: 'attached' });
   const corners = await page.evaluate(async () => {
-    const image = [...document.images].find((i) => i.src.includes('logo'))!;
+    const image = document.querySelector<HTMLImageElement>('#root img[src*="logo"]')!;
     await image.decode();
     const canvas = document.createElement('canvas');
     canvas.width = image.naturalWidth;

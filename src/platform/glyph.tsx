@@ -14,6 +14,3 @@ export function Glyph(props: ComponentProps<typeof MaterialIcons>) {
     </View>
   );
 }
-
-/** The header's own back arrow, which the phone's system draws. */
-export const backArrow = undefined;

@@ -37,14 +37,3 @@ export function Glyph(props: Props) {
     </svg>
   );
 }
-
-const arrow = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="#fff"><path d="${paths['arrow-back']}"/></svg>`;
-
-/**
- * The header's back arrow from the first file too: the stack's own is a picture file, which a
- * dropped network leaves out until a reload. The header tints it.
- */
-export const backArrow = {
-  type: 'image' as const,
-  source: { uri: `data:image/svg+xml,${encodeURIComponent(arrow)}` },
-};

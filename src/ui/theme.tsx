@@ -18,7 +18,7 @@ import { t } from '../core/texts';
 import { palette } from './palette';
 import { chipMark, layout } from './layout';
 import { preferScriptAnimations } from '../platform/animations';
-import { Glyph, backArrow } from '../platform/glyph';
+import { Glyph } from '../platform/glyph';
 
 preferScriptAnimations();
 
@@ -87,7 +87,6 @@ export const headerStyle = {
   headerTintColor: palette.appBarText,
   headerShadowVisible: false,
   headerTitleAlign: 'left' as const,
-  headerBackIcon: backArrow,
 };
 
 /** For a field's icon that only decorates it: no button, no stop of the Tab key, nothing read. */
