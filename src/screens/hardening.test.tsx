@@ -180,7 +180,15 @@ test('client rows follow a language switch at once', async () => {
 });
 
 test.each([
-  ['a recharge', { recharge: true }, /Recharge/, 'Months to recharge', 'Recharge', 'recharge'],
+  [
+    'a recharge',
+    { recharge: true },
+    /Recharge/,
+    'Months to recharge',
+    'Recharge',
+    'recharge',
+    /^Recharge: ৳500 · Balance ৳0 · /,
+  ],
   [
     'a line turned off',
     { router: true },
@@ -188,10 +196,11 @@ test.each([
     'Turn off this line at the router (Mikrotik)?',
     'Yes',
     'router/disable',
+    'OK',
   ],
 ])(
   'after %s the dashboard figures are fetched again',
-  async (_what, can, open, asked, confirm, action) => {
+  async (_what, can, open, asked, confirm, action, done) => {
     const path = '/clients/7/' + action;
     storeSignedIn(['clients.view', 'clients.recharge']);
     panel().on('GET', '/dashboard', { body: { ok: true, collected_today: 5 } });
@@ -213,6 +222,8 @@ test.each([
     await fireEvent.press(screen.getAllByText(confirm).slice(-1)[0]);
     await waitFor(() => expect(panel().requests('/dashboard').length).toBe(before + 1));
     expect(panel().requests(path)).toHaveLength(1);
+    // the action ends with its message, once the figures it changed are in
+    expect(await screen.findByText(done)).toBeTruthy();
   },
 );
 

@@ -1,6 +1,6 @@
 import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
-import { fireEvent, renderTab, screen, waitFor } from '../../test/render';
-import { Lang } from '../core/texts';
+import { act, fireEvent, renderTab, screen, waitFor } from '../../test/render';
+import { Lang, bn } from '../core/texts';
 import { shareText } from '../platform/share';
 import { amountText, paymentBody } from '../data/payments';
 import { ClientsScreen } from './clients';
@@ -186,6 +186,20 @@ describe('the sheet says what happens to the money', () => {
     expect(posts()).toHaveLength(0);
     await fireEvent.changeText(screen.getByLabelText('Amount'), '১,০০০');
     expect(screen.queryByText(why)).toBeNull();
+  });
+
+  test('on a Bangla screen the methods are named in Bangla, and the panel gets their codes', async () => {
+    panel().on('POST', '/clients/7/payments', { status: 422, body: { ok: false, message: 'No' } });
+    await openSheet();
+    await act(() => Lang.set('bn'));
+    for (const label of ['ক্যাশ', 'নগদ', 'রকেট', 'ব্যাংক']) {
+      expect(screen.getByRole('button', { name: new RegExp(label) })).toBeTruthy();
+    }
+    await fireEvent.press(screen.getByRole('button', { name: /বিকাশ/ }));
+    await fireEvent.changeText(screen.getByLabelText(bn['Transaction ID']), 'TX9');
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(bn['Save payment']) }));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(JSON.parse(posts()[0].body)).toMatchObject({ method: 'bkash', transaction_id: 'TX9' });
   });
 
   test('the same figures as a payment waiting: asked, and "Another payment" is a second one', async () => {
