@@ -3,15 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { t, useLang } from '../core/texts';
-import { layout, palette } from '../ui/theme';
+import { layout, palette, useDialogWidth } from '../ui/theme';
 
 /** "Months to recharge": 1 to 12, answered with the number or nothing. */
 export function MonthsDialog(props: { onClose: (months?: number) => void }) {
   useLang();
+  const width = useDialogWidth();
   const [months, setMonths] = useState(1);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => props.onClose()}>
+      <Dialog visible onDismiss={() => props.onClose()} style={width}>
         <Dialog.Title>{t('Months to recharge')}</Dialog.Title>
         <Dialog.Content>
           <View style={styles.monthsRow}>

@@ -1,17 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions, type TextStyle } from 'react-native';
 
 /**
  * Sizes shared by every screen: the smallest touch target (48 × 48; on web the drawn box itself,
  * since hit slop does not reach a browser), the widest a column of text and fields gets on a
  * desk's screen, centred, and the wider one that the dashboard's grid fills.
  */
+export const WIDE_WIDTH = 1200;
+
 export const layout = StyleSheet.create({
   target: { minWidth: 48, minHeight: 48 },
   iconTarget: { width: 48, height: 48 },
   readable: { width: '100%', maxWidth: 720, alignSelf: 'center' },
-  wide: { width: '100%', maxWidth: 1200, alignSelf: 'center' },
+  wide: { width: '100%', maxWidth: WIDE_WIDTH, alignSelf: 'center' },
+  dialog: { width: 560, alignSelf: 'center' },
   // a chip's label with room above and below, so that the chip is a finger's target
   chipText: { marginVertical: 14 },
   // a button's label that wraps where it has no room (the library draws it on one line; a
@@ -23,13 +26,29 @@ export const layout = StyleSheet.create({
   },
 });
 
-/** A chip's leading mark: the check when chosen, else its room, so that choosing keeps its width. */
+/** A dialog's width: on a desk-wide window a readable one, centred; on a phone, as wide as it can. */
+export function useDialogWidth() {
+  return useWindowDimensions().width > 620 ? layout.dialog : undefined;
+}
+
+/**
+ * A chip's leading mark: the check when chosen, else its room, so that choosing keeps its width.
+ * The mark is drawn only: the chip's name is its label.
+ */
 export function chipMark(selected: boolean) {
-  return selected ? 'check' : NoMark;
+  return selected ? CheckMark : NoMark;
+}
+
+function CheckMark(props: { size: number; color: string }) {
+  return (
+    <View style={{ width: props.size, height: props.size }} aria-hidden>
+      <MaterialIcons name="check" size={props.size} color={props.color} />
+    </View>
+  );
 }
 
 function NoMark(props: { size: number }) {
-  return <View style={{ width: props.size, height: props.size }} />;
+  return <View style={{ width: props.size, height: props.size }} aria-hidden />;
 }
 
 /** A glyph in a box of its own size, so that the icon font arriving late moves nothing. */

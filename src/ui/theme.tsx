@@ -16,12 +16,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, IconButton, TextInput, MD3DarkTheme } from './paper';
 import { t } from '../core/texts';
 import { palette } from './palette';
-import { Glyph, chipMark, layout } from './layout';
+import { Glyph, WIDE_WIDTH, chipMark, layout, useDialogWidth } from './layout';
 import { preferScriptAnimations } from '../platform/animations';
 
 preferScriptAnimations();
 
-export { Glyph, chipMark, layout, palette };
+export { Glyph, WIDE_WIDTH, chipMark, layout, palette, useDialogWidth };
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
