@@ -2,13 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions, type TextStyle } from 'react-native';
 
+/** The widest the dashboard's grid gets on a desk's screen. */
+export const WIDE_WIDTH = 1200;
+
 /**
  * Sizes shared by every screen: the smallest touch target (48 × 48; on web the drawn box itself,
  * since hit slop does not reach a browser), the widest a column of text and fields gets on a
  * desk's screen, centred, and the wider one that the dashboard's grid fills.
  */
-export const WIDE_WIDTH = 1200;
-
 export const layout = StyleSheet.create({
   target: { minWidth: 48, minHeight: 48 },
   iconTarget: { width: 48, height: 48 },

@@ -94,7 +94,7 @@ type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 export function Field(props: FieldProps) {
   // on a narrow window a field's icon gives its room to the label (an affix says something: kept)
   const narrow = useWindowDimensions().width < 360;
-  const left = narrow && isValidElement(props.left) && props.left.type === TextInput.Icon;
+  const dropIcon = narrow && isValidElement(props.left) && props.left.type === TextInput.Icon;
   return (
     <TextInput
       mode="outlined"
@@ -105,7 +105,7 @@ export function Field(props: FieldProps) {
       textColor={palette.white}
       accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
-      left={left ? undefined : props.left}
+      left={dropIcon ? undefined : props.left}
       style={[styles.field, props.style]}
       theme={{ colors: { onSurfaceVariant: palette.muted } }}
     />
