@@ -316,6 +316,22 @@ test('at 1366 px the screens keep a readable width, centred, and the dashboard i
   const right = Math.max(...tiles.map((tile) => tile.x + tile.width));
   assert.ok(Math.abs((left + right) / 2 - 683) < 2, `grid from ${left} to ${right}`);
 
+  // a question keeps to a readable width too
+  await page.keyboard.press('Escape');
+  const question = page.getByText('Exit the app?');
+  await question.waitFor();
+  const dialog = await question.evaluate((text) => {
+    let box: Element = text;
+    while (getComputedStyle(box).borderTopLeftRadius === '0px') box = box.parentElement!;
+    const { x, width } = box.getBoundingClientRect();
+    return { x, width };
+  });
+  assert.ok(
+    dialog.width <= 600 && Math.abs(dialog.x + dialog.width / 2 - 683) < 2,
+    JSON.stringify(dialog),
+  );
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+
   await page.getByRole('tab', { name: /Clients/ }).click();
   await inColumn('Search name, code, username, mobile');
   await world.shot(page, 'reflow-desk-clients');

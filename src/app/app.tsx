@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { str, type Answer } from '../core/api';
 import { ErrorBoundary } from '../ui/boundary';
@@ -124,20 +124,24 @@ export function IspApp() {
             screenOptions={({ navigation }) => ({
               ...headerStyle,
               contentStyle: styles.root,
-              // named "Back" in the screen's language, not after the screen it returns to
-              headerLeft: ({ canGoBack, label: _label, ...button }) =>
-                canGoBack ? (
-                  <HeaderBackButton
-                    {...button}
-                    accessibilityLabel={t('Back')}
-                    onPress={navigation.goBack}
-                    style={styles.back}
-                    // drawn from the first file, so a dropped network never leaves it out
-                    backImage={({ tintColor }) => (
-                      <Glyph name="arrow-back" size={24} color={tintColor as string} />
-                    )}
-                  />
-                ) : null,
+              // In a browser the back button is named "Back" in the screen's language, not after the
+              // screen it returns to, and drawn from the first file so a dropped network never leaves
+              // it out; the phone's header has the system's own.
+              headerLeft:
+                Platform.OS === 'web'
+                  ? ({ canGoBack, label: _label, ...button }) =>
+                      canGoBack ? (
+                        <HeaderBackButton
+                          {...button}
+                          accessibilityLabel={t('Back')}
+                          onPress={navigation.goBack}
+                          style={styles.back}
+                          backImage={({ tintColor }) => (
+                            <Glyph name="arrow-back" size={24} color={tintColor as string} />
+                          )}
+                        />
+                      ) : null
+                  : undefined,
             })}
           >
             <Stack.Screen

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { t } from '../core/texts';
 import { bluetooth, type Found } from '../platform/bluetooth';
 import { palette } from '../ui/palette';
-import { layout } from '../ui/layout';
+import { layout, useDialogWidth } from '../ui/layout';
 
 const SCAN_SECONDS = 10;
 
@@ -14,6 +14,7 @@ const SCAN_SECONDS = 10;
 export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => void }) {
   const [found, setFound] = useState<Found[]>([]);
   const [scanning, setScanning] = useState(true);
+  const width = useDialogWidth();
 
   useEffect(() => {
     const stop = bluetooth.scan((next) => {
@@ -34,7 +35,7 @@ export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => vo
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onDone(null)}>
+      <Dialog visible onDismiss={() => onDone(null)} style={width}>
         <Dialog.Title>{t('Choose a printer')}</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>

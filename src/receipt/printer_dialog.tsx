@@ -12,13 +12,14 @@ import {
   type PrinterSettings,
 } from './printer_settings';
 import { usePrint } from './use_print';
-import { layout } from '../ui/layout';
+import { layout, useDialogWidth } from '../ui/layout';
 
 /** "Printer" of the home menu: the printer this phone remembers, its paper, a test page. */
 export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: () => void }) {
   const [settings, setSettings] = useState<PrinterSettings | null>(null);
   const { supported, printing, print, element } = usePrint(screen);
   const narrow = useWindowDimensions().width < 360;
+  const width = useDialogWidth();
 
   useEffect(() => {
     let alive = true;
@@ -40,7 +41,7 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
     <>
       {element}
       <Portal>
-        <Dialog visible onDismiss={onClose} style={narrow && styles.narrow}>
+        <Dialog visible onDismiss={onClose} style={narrow ? styles.narrow : width}>
           <Dialog.Title>{t('Printer')}</Dialog.Title>
           <Dialog.Content style={narrow && styles.narrowContent}>
             <Text style={styles.printer}>

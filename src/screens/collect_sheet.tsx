@@ -255,6 +255,7 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#00000080' },
   sheetHolder: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
+    ...layout.readable,
     maxHeight: '100%',
     backgroundColor: palette.surface,
     borderTopLeftRadius: 24,

@@ -251,17 +251,14 @@ function Subtotals(props: { title: string; rows: Subtotal[]; accent: string }) {
   );
 }
 
+// a row whose parts go to the next line where they have no room side by side
+const wrapRow = { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' } as const;
+
 const styles = StyleSheet.create({
   list: { padding: 16, ...layout.readable },
   summary: { marginBottom: 12 },
   // the total goes under the day where the two have no room side by side
-  summaryRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    padding: 16,
-    gap: 14,
-  },
+  summaryRow: { ...wrapRow, padding: 16, gap: 14 },
   summaryText: { flexGrow: 1, flexBasis: 90 },
   day: { color: palette.white, fontSize: 16, fontWeight: '700' },
   muted: { color: palette.muted },
@@ -283,13 +280,7 @@ const styles = StyleSheet.create({
   group: { marginBottom: 12 },
   groupBody: { paddingHorizontal: 16, paddingVertical: 12 },
   groupTitle: { color: palette.muted, fontSize: 13, marginBottom: 6 },
-  subtotal: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    paddingVertical: 4,
-    columnGap: 12,
-  },
+  subtotal: { ...wrapRow, paddingVertical: 4, columnGap: 12 },
   subLabel: { color: palette.white, fontSize: 15, flexGrow: 1, flexBasis: 90 },
   subCount: { color: palette.muted, fontSize: 14, minWidth: 28, textAlign: 'right' },
   subAmount: {

@@ -15,7 +15,16 @@ import { t, useLang } from '../core/texts';
 import { useScreen } from '../navigation/navigation';
 import { money } from '../core/money';
 import { useSession } from '../core/session';
-import { Glyph, RefreshHint, SciCard, StatTile, layout, palette, type IconName } from '../ui/theme';
+import {
+  Glyph,
+  RefreshHint,
+  SciCard,
+  StatTile,
+  WIDE_WIDTH,
+  layout,
+  palette,
+  type IconName,
+} from '../ui/theme';
 
 type Tile = { label: string; value: string; icon: IconName; color: string };
 
@@ -102,19 +111,17 @@ export function tilesOf(data: Dashboard): Tile[] {
 /** The narrowest a tile may be at the normal text size; a larger text size widens it alike. */
 const TILE_MIN_WIDTH = 136;
 const GAP = 12;
+const PADDING = 16;
 
 /**
  * How many tiles a row holds: as many as fit at their narrowest, one to four. From the window's
  * width, so that the first draw already has its columns and nothing moves once it is measured.
  */
 export function tileColumns(windowWidth: number, fontScale: number): number {
-  const width = Math.min(windowWidth, WIDE_MAX) - 2 * PADDING;
+  const width = Math.min(windowWidth, WIDE_WIDTH) - 2 * PADDING;
   const fit = Math.floor((width + GAP) / (TILE_MIN_WIDTH * Math.max(fontScale, 1) + GAP));
   return Math.min(Math.max(fit, 1), 4);
 }
-
-const PADDING = 16;
-const WIDE_MAX = 1200;
 
 export function DashboardScreen() {
   useLang();
@@ -123,8 +130,8 @@ export function DashboardScreen() {
   const query = useDashboard(session.account?.key ?? '');
   useShownErrors(query, screen);
   const [refreshing, setRefreshing] = useState(false);
-  const window = useWindowDimensions();
-  const columns = tileColumns(window.width, window.fontScale);
+  const { width, fontScale } = useWindowDimensions();
+  const columns = tileColumns(width, fontScale);
 
   const _refresh = async () => {
     setRefreshing(true);

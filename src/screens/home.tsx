@@ -75,7 +75,7 @@ export function HomeScreen() {
   };
   const onPhone = useOutbox(session.account?.key);
   const panel = useRef<PanelScreenState>(null);
-  const window = useWindowDimensions();
+  const { width } = useWindowDimensions();
 
   useEffect(() => {
     const _loadMe = async () => {
@@ -103,7 +103,7 @@ export function HomeScreen() {
     screen.navigation.setOptions({ title: shownTitle });
   }, [screen.navigation, shownTitle]);
   // the bar's height is fixed: where a tab is too narrow for its label, the icons go alone
-  const labeled = window.width / keys.length >= TAB_MIN_LABELLED;
+  const labeled = width / keys.length >= TAB_MIN_LABELLED;
 
   const _confirmExit = async () => {
     if (await ask(t('Exit the app?'))) exitApp();

@@ -4,7 +4,7 @@ import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { money, poisha, taka } from '../core/money';
 import { t, useLang } from '../core/texts';
-import { layout, palette } from '../ui/theme';
+import { layout, palette, useDialogWidth } from '../ui/theme';
 
 /**
  * "Months to recharge": 1 to 12, answered with the number or nothing. The price the months come
@@ -12,11 +12,12 @@ import { layout, palette } from '../ui/theme';
  */
 export function MonthsDialog(props: { monthlyBill: number; onClose: (months?: number) => void }) {
   useLang();
+  const width = useDialogWidth();
   const [months, setMonths] = useState(1);
   const bill = poisha(props.monthlyBill);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => props.onClose()}>
+      <Dialog visible onDismiss={() => props.onClose()} style={width}>
         <Dialog.Title>{t('Months to recharge')}</Dialog.Title>
         <Dialog.Content>
           <View style={styles.monthsRow}>

@@ -8,7 +8,7 @@ import { money } from '../core/money';
 import { t, useLang } from '../core/texts';
 import { headingLine, receiptRows, type Receipt } from '../data/receipt';
 import { normaliseMobile } from '../receipt/share';
-import { Field, SciCard, layout, palette, type IconName } from '../ui/theme';
+import { Field, SciCard, layout, palette, useDialogWidth, type IconName } from '../ui/theme';
 
 /**
  * The receipt's card, as the screen shows it and the picture shares it: headed by the ISP's name
@@ -56,6 +56,7 @@ export function MobileDialog(props: {
   onClose: (number?: string) => void;
 }) {
   useLang();
+  const width = useDialogWidth();
   const [typed, setTyped] = useState(props.typed);
   // a number brought along is checked at once, saying what is wrong with it
   const [invalid, setInvalid] = useState(
@@ -70,7 +71,7 @@ export function MobileDialog(props: {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => props.onClose()}>
+      <Dialog visible onDismiss={() => props.onClose()} style={width}>
         <Dialog.Title>{t('Send the receipt to')}</Dialog.Title>
         <Dialog.Content>
           <Field

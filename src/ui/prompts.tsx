@@ -13,7 +13,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { t, useLang } from '../core/texts';
 import { holdFocus } from '../platform/page';
 import { palette } from './palette';
-import { layout } from './layout';
+import { layout, useDialogWidth } from './layout';
 
 /** How a question is drawn, given `answer`, which settles it (with nothing: dismissed). */
 export type Draw<T> = (answer: (value?: T) => void) => ReactNode;
@@ -108,9 +108,10 @@ export function DialogHost() {
 
 function YesNo(props: { text: string; answer: (yes: boolean) => void }) {
   useLang();
+  const width = useDialogWidth();
   return (
     <Portal>
-      <Dialog visible onDismiss={() => props.answer(false)}>
+      <Dialog visible onDismiss={() => props.answer(false)} style={width}>
         <Dialog.Content>
           <Text style={styles.dialogText}>{props.text}</Text>
         </Dialog.Content>

@@ -16,13 +16,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, IconButton, TextInput, MD3DarkTheme } from './paper';
 import { t } from '../core/texts';
 import { palette } from './palette';
-import { chipMark, layout } from './layout';
+import { WIDE_WIDTH, chipMark, layout, useDialogWidth } from './layout';
 import { preferScriptAnimations } from '../platform/animations';
 import { Glyph } from '../platform/glyph';
 
 preferScriptAnimations();
 
-export { Glyph, chipMark, layout, palette };
+export { Glyph, WIDE_WIDTH, chipMark, layout, palette, useDialogWidth };
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -98,7 +98,7 @@ type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 export function Field(props: FieldProps) {
   // on a narrow window a field's icon gives its room to the label (an affix says something: kept)
   const narrow = useWindowDimensions().width < 360;
-  const left = narrow && isValidElement(props.left) && props.left.type === TextInput.Icon;
+  const dropIcon = narrow && isValidElement(props.left) && props.left.type === TextInput.Icon;
   return (
     <TextInput
       mode="outlined"
@@ -109,7 +109,7 @@ export function Field(props: FieldProps) {
       textColor={palette.white}
       accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
-      left={left ? undefined : props.left}
+      left={dropIcon ? undefined : props.left}
       style={[styles.field, props.style]}
       theme={{ colors: { onSurfaceVariant: palette.muted } }}
     />
