@@ -131,15 +131,7 @@ export function CollectSheet(props: {
 
   return (
     <Modal transparent animationType="slide" visible onRequestClose={_dismiss}>
-      {/* a tap above the sheet closes it; a key closes it with Escape, so it is no stop of its own */}
-      <Pressable
-        style={styles.backdrop}
-        onPress={_dismiss}
-        accessibilityLabel={t('Close')}
-        accessibilityRole="button"
-        tabIndex={-1}
-        aria-hidden
-      />
+      <Backdrop onPress={_dismiss} />
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={styles.sheetHolder}
@@ -197,6 +189,20 @@ export function CollectSheet(props: {
 }
 
 /** The payment methods to choose from, the chosen one marked. */
+/** A tap above the sheet closes it; a key closes it with Escape, so it is no stop of its own. */
+function Backdrop(props: { onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.backdrop}
+      onPress={props.onPress}
+      accessibilityLabel={t('Close')}
+      accessibilityRole="button"
+      tabIndex={-1}
+      aria-hidden
+    />
+  );
+}
+
 function MethodChips(props: { method: string; onChoose: (code: string) => void }) {
   return (
     <View style={styles.methods}>

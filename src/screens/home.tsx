@@ -1,12 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import type { Profile } from '../core/profile';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
 import { t, useLang } from '../core/texts';
-import { useScreen } from '../navigation/navigation';
+import { useScreen, type Nav } from '../navigation/navigation';
 import { exitApp, onSystemBack } from '../platform/back_button';
 import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
@@ -18,6 +18,7 @@ import { layout, palette, type IconName } from '../ui/theme';
 import { ClientsScreen } from './clients';
 import { CollectionsScreen } from './collections';
 import { DashboardScreen } from './dashboard';
+import { tabTouchable } from './home_tabs';
 import { HomeMenu, choose, type MenuChoice } from './home_menu';
 import { OutboxBanner } from './outbox_banner';
 import { PanelScreen, type PanelScreenState } from './panel';
@@ -97,11 +98,7 @@ export function HomeScreen() {
 
   const keys = tabKeys(session.profile);
   const selected = tab < keys.length ? tab : 0;
-  // the browser's tab names the tab shown
-  const shownTitle = tabs()[keys[selected]].title;
-  useLayoutEffect(() => {
-    screen.navigation.setOptions({ title: shownTitle });
-  }, [screen.navigation, shownTitle]);
+  useTitle(screen.navigation, tabs()[keys[selected]].title);
   // the bar's height is fixed: where a tab is too narrow for its label, the icons go alone
   const labeled = width / keys.length >= TAB_MIN_LABELLED;
 
@@ -154,28 +151,12 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <View style={styles.titles}>
-          <Text style={styles.title} role="heading" aria-level={1}>
-            {account?.ispName ?? ''}
-          </Text>
-          <Text style={styles.subtitle}>{(account?.name ?? '') + ' · ' + who}</Text>
-        </View>
-        <Appbar.Action
-          icon="power-settings-new"
-          color={palette.appBarText}
-          accessibilityLabel={t('Exit app')}
-          onPress={() => void _confirmExit()}
-          style={styles.action}
-        />
-        <Appbar.Action
-          icon="more-vert"
-          color={palette.appBarText}
-          accessibilityLabel={t('Show menu')}
-          onPress={() => setMenu(true)}
-          style={styles.action}
-        />
-      </Appbar.Header>
+      <HomeHeader
+        ispName={account?.ispName ?? ''}
+        who={(account?.name ?? '') + ' · ' + who}
+        onExit={() => void _confirmExit()}
+        onMenu={() => setMenu(true)}
+      />
       <OutboxBanner
         summary={onPhone}
         onSendNow={() => void outbox.sendNow(Session.account?.key ?? '')}
@@ -201,12 +182,11 @@ export function HomeScreen() {
         }}
         labeled={labeled}
         onTabPress={({ route }) => setTab(keys.indexOf(route.key as TabKey))}
-        renderTouchable={({ key, route, ...touchable }) => (
-          <TouchableRipple
-            key={key}
-            {...touchable}
-            {...tabProps(keys, keys.indexOf(route.key as TabKey), selected, setTab)}
-          />
+        renderTouchable={tabTouchable(
+          keys,
+          keys.map((key) => titles[key].title),
+          selected,
+          setTab,
         )}
         style={styles.navBar}
         activeIndicatorStyle={[styles.indicator, !labeled && styles.narrowIndicator]}
@@ -217,48 +197,39 @@ export function HomeScreen() {
   );
 }
 
-/**
- * What makes one of the bar's buttons a tab for a screen reader and the keyboard: named once (not
- * by its icon and its label's two layers), one stop in the Tab order, and the arrow keys, Home
- * and End moving along the bar; Space chooses, as Enter does.
- */
-function tabProps(keys: TabKey[], index: number, selected: number, choose: (tab: number) => void) {
-  const onKeyDown = (event: {
-    key?: string;
-    nativeEvent?: KeyboardEvent;
-    preventDefault(): void;
-  }) => {
-    const key = event.nativeEvent?.key ?? event.key;
-    const last = keys.length - 1;
-    const next =
-      key === 'ArrowRight'
-        ? index === last
-          ? 0
-          : index + 1
-        : key === 'ArrowLeft'
-          ? index === 0
-            ? last
-            : index - 1
-          : key === 'Home'
-            ? 0
-            : key === 'End'
-              ? last
-              : key === ' '
-                ? index
-                : null;
-    if (next === null) return;
-    event.preventDefault();
-    choose(next);
-    const bar = (event.nativeEvent?.target as HTMLElement | undefined)?.closest('[role="tablist"]');
-    bar?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
-  };
-  return {
-    role: 'tab' as const,
-    accessibilityRole: 'tab' as const,
-    accessibilityLabel: tabs()[keys[index]].title,
-    tabIndex: index === selected ? (0 as const) : (-1 as const),
-    onKeyDown,
-  };
+/** The bar over the tabs: the ISP and who is signed in, which wrap rather than be cut, and two actions. */
+function HomeHeader(props: { ispName: string; who: string; onExit(): void; onMenu(): void }) {
+  return (
+    <Appbar.Header style={styles.appBar}>
+      <View style={styles.titles}>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          {props.ispName}
+        </Text>
+        <Text style={styles.subtitle}>{props.who}</Text>
+      </View>
+      <Appbar.Action
+        icon="power-settings-new"
+        color={palette.appBarText}
+        accessibilityLabel={t('Exit app')}
+        onPress={props.onExit}
+        style={styles.action}
+      />
+      <Appbar.Action
+        icon="more-vert"
+        color={palette.appBarText}
+        accessibilityLabel={t('Show menu')}
+        onPress={props.onMenu}
+        style={styles.action}
+      />
+    </Appbar.Header>
+  );
+}
+
+/** The browser's tab names the home screen's tab shown. */
+function useTitle(navigation: Nav, title: string): void {
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
 }
 
 /** The narrowest a tab shows its label in (a label is not scaled with the phone's text size). */

@@ -1,4 +1,3 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { isValidElement, type ComponentProps, type ReactNode } from 'react';
 import {
@@ -24,7 +23,7 @@ preferScriptAnimations();
 
 export { Glyph, WIDE_WIDTH, chipMark, layout, palette, useDialogWidth };
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = ComponentProps<typeof Glyph>['name'];
 
 export const Sci = {
   /** A fresh Material 3 dark theme with the app's overrides; the root asks for one on every build. */
