@@ -217,7 +217,7 @@ describe('every screen at 320 px and at 200 % zoom, in both languages', () => {
         await tab('Collections');
         await page.getByText(say(lang, 'By method')).filter({ visible: true }).waitFor();
         await check('collections');
-        await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ }).click();
+        await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / }).click();
         await page.getByRole('button', { name: 'Save' }).waitFor();
         // the calendar is the library's own dialog: its day cells (46 px at 320) are left as drawn
         await check('date picker', false);

@@ -61,6 +61,7 @@ export function ClientCard(props: {
               textColor={off ? palette.green : palette.rose}
               style={[styles.router, { borderColor: off ? palette.green : palette.rose }]}
               contentStyle={styles.routerContent}
+              labelStyle={layout.wrapLabel}
               disabled={busy}
               onPress={() => props.onRouter(off ? 'enable' : 'disable')}
             >
