@@ -9,9 +9,9 @@ before(async () => {
 });
 after(() => world?.stop());
 
-const PIECE_MAX = 75 * 1024;
+const PIECE_MAX = 150 * 1024;
 
-test('the page loads its scripts in pieces of at most 75 KB, each one module or more', async () => {
+test('the page loads its scripts in pieces of at most 150 KB, each one module or more', async () => {
   const html = await (await fetch(world.panel.url + '/')).text();
   const first = [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => m[1]);
   const rest = /<meta name="app-rest" content="([^"]+)"/.exec(html)?.[1].split(' ') ?? [];

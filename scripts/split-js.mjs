@@ -13,7 +13,10 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-export const PIECE_BYTES = 50 * 1024;
+// 100 KB: each piece still compiles and runs under 50 ms at 4× CPU slowdown, and on a slow
+// network (Fast 3G's 560 ms a request, six at a time) half as many requests as 50 KB pieces
+// start typing half a second sooner.
+export const PIECE_BYTES = 100 * 1024;
 const SCRIPTS = '/_expo/static/js/web/';
 const NAME = /^(.+)-[0-9a-f]{32}\.js$/;
 

@@ -1,5 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 
@@ -134,6 +142,18 @@ export function HomeScreen() {
     else void choose(choice, screen, _confirmExit);
   };
 
+  // the same elements every time, so a tab switch draws the tab bar and not all four screens again
+  // (each follows the language by itself)
+  const screens: Record<TabKey, ReactNode> = useMemo(
+    () => ({
+      dashboard: <DashboardScreen />,
+      clients: <ClientsScreen />,
+      collections: <CollectionsScreen />,
+      panel: <PanelScreen ref={panel} />,
+    }),
+    [],
+  );
+
   if (!ready) return <Loading size="large" style={styles.loading} />;
 
   const titles = tabs();
@@ -141,12 +161,6 @@ export function HomeScreen() {
   const who = session.profile.isPop
     ? 'POP ' + (session.profile.popName ?? '')
     : (account?.role ?? '');
-  const screens: Record<TabKey, ReactNode> = {
-    dashboard: <DashboardScreen />,
-    clients: <ClientsScreen />,
-    collections: <CollectionsScreen />,
-    panel: <PanelScreen ref={panel} />,
-  };
   const _logout = () => void Session.logout(screen);
 
   return (
