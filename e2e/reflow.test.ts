@@ -218,11 +218,11 @@ describe('every screen at 320 px and at 200 % zoom, in both languages', () => {
         await page.getByText(say(lang, 'By method')).filter({ visible: true }).waitFor();
         await check('collections');
         await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / }).click();
-        await page.getByRole('button', { name: 'Save' }).waitFor();
+        await page.getByRole('button', { name: say(lang, 'Save') }).waitFor();
         // the calendar is the library's own dialog: its day cells (46 px at 320) are left as drawn
         await check('date picker', false);
         await page.keyboard.press('Escape');
-        await page.getByRole('button', { name: 'Save' }).waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: say(lang, 'Save') }).waitFor({ state: 'detached' });
         await tab('Full panel');
         await page.getByText(say(lang, 'Open the web panel for everything else')).waitFor();
         await check('full panel');

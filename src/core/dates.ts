@@ -26,10 +26,23 @@ export function isoWithOffset(at: Date | number): string {
   );
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
 
 /**
- * "Collected HH:MM, DD MMM" in the phone's time, where the payment was collected on another day
+ * "Collected HH:MM, DD MMM" in the phone's time and the screen's language, where the payment was collected on another day
  * than the one the panel recorded it on (`recordedAt` starts with that day); nothing otherwise,
  * and nothing for a time that cannot be read.
  */
@@ -38,5 +51,7 @@ export function collectedLine(collectedAt: string, recordedAt: string): string |
   if (collectedAt === '' || Number.isNaN(at)) return null;
   if (localDay(at) === recordedAt.slice(0, 10)) return null;
   const d = new Date(at);
-  return t('Collected {when}', { when: `${hhmm(d)}, ${pad(d.getDate())} ${MONTHS[d.getMonth()]}` });
+  return t('Collected {when}', {
+    when: `${hhmm(d)}, ${pad(d.getDate())} ${t(MONTHS[d.getMonth()])}`,
+  });
 }

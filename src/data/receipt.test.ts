@@ -108,6 +108,11 @@ describe('when it was collected', () => {
     const text = receiptText(readReceipt({ ...RECEIPT, collected_at: collectedAt })).split('\n');
     expect(text[5]).toBe(line ?? 'Client: Rahim (DF-7)');
   });
+
+  test("the month is named in the screen's language", () => {
+    Lang.set('bn');
+    expect(collectedLine(at(21), '2026-12-19 10:30:00')).toBe('সংগ্রহ 21:40, 18 ডিসে');
+  });
 });
 
 test('only a receipt with the panel’s number counts as recorded', () => {

@@ -1,12 +1,28 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect } from 'react';
 
+export type DayPickerWords = {
+  save: string;
+  close: string;
+  previous: string;
+  next: string;
+  typeInDate: string;
+  pickDateFromCalendar: string;
+  dateIsDisabled: string;
+  notAccordingToDateFormat: (format: string) => string;
+  mustBeHigherThan: (date: string) => string;
+  mustBeLowerThan: (date: string) => string;
+  mustBeBetween: (first: string, last: string) => string;
+};
+
 export type DayPickerProps = {
   initial: Date;
   first: Date;
   last: Date;
   /** What the picker and its typed date are called, in the app's language. */
   label: string;
+  /** The words of a picker the app draws itself (the web build's), in the app's language. */
+  words: DayPickerWords;
   /** The chosen day, or nothing when the picker was cancelled. */
   onPick: (day: Date | undefined) => void;
 };

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, registerTranslation } from 'react-native-paper-dates';
 
 import type { DayPickerProps } from './day_picker';
 
@@ -7,9 +7,19 @@ import type { DayPickerProps } from './day_picker';
 // the picker is first opened (requires run where first used). Its typed dates follow the locale's
 // order: British English reads DD/MM/YYYY, as collectors here write a day (05/12 is 5 December).
 const LOCALE = 'en-GB';
-registerTranslation(LOCALE, enGB);
 
 export function DayPicker(props: DayPickerProps) {
+  // its own words are the caller's, so they follow the screen's language
+  const title = props.label;
+  registerTranslation(LOCALE, {
+    ...props.words,
+    selectSingle: title,
+    selectMultiple: title,
+    selectRange: title,
+    // the picker chooses days only
+    hour: '',
+    minute: '',
+  });
   // the picker's typed date shows its label but does not name the field with it
   useEffect(() => {
     if (typeof document === 'undefined') return;

@@ -24,6 +24,7 @@ import { shareFile } from '../platform/share_file';
 import { offerText } from '../receipt/offer_text';
 import { usePrint } from '../receipt/use_print';
 import { useSession } from '../core/session';
+import { dayPickerWords } from '../ui/day_words';
 import { Glyph, NeonButton, RefreshHint, SciCard, layout, palette } from '../ui/theme';
 
 const FIRST_DAY = new Date(2020, 0, 1);
@@ -55,6 +56,7 @@ export function CollectionsScreen() {
         first={FIRST_DAY}
         last={new Date()}
         label={t('Choose a day')}
+        words={dayPickerWords()}
         onPick={answer}
       />
     ));
