@@ -103,7 +103,7 @@ async function session(page: Page, url: string): Promise<Record<Interaction, Tim
     () => page.getByText('Received by').filter({ visible: true }).waitFor(),
   );
   await page.getByRole('button', { name: 'Done' }).click();
-  await page.getByLabel(/, back$/).click();
+  await page.getByLabel('Back', { exact: true }).click();
   await step(
     'switch back to the dashboard tab',
     () => page.getByRole('tab', { name: /Dashboard|Home/ }).click(),

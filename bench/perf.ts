@@ -448,7 +448,7 @@ async function screens(browser: Browser, dist: string) {
         () => page.getByText('Received by').filter({ visible: true }).waitFor(),
       );
       await page.getByRole('button', { name: 'Done' }).click();
-      await page.getByLabel(/, back$/).click();
+      await page.getByLabel('Back', { exact: true }).click();
       await time(
         'collections',
         () => page.getByRole('tab', { name: /Collections/ }).click(),

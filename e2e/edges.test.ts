@@ -50,13 +50,19 @@ test("a QR code that disagrees with the directory is shown as such; one tap take
   await context.close();
 });
 
-test('the web panel frame is sandboxed: links to other sites open a new tab, the app stays', async () => {
-  const { page, context } = await world.newPage();
+/** Signed in as the admin, the Full panel tab's web panel open. */
+async function openPanel(page: Page) {
   await signInEnglish(page, 'admin@demo.test');
   await page.getByRole('tab', { name: /Full panel/ }).click();
   await page.getByRole('button', { name: 'Full panel', exact: true }).click();
   const panel = page.frameLocator('iframe[title="Full panel"]');
   await panel.getByText('Signed in as Ayesha Rahman (Admin)').waitFor();
+  return panel;
+}
+
+test('the web panel frame is sandboxed: links to other sites open a new tab, the app stays', async () => {
+  const { page, context } = await world.newPage();
+  const panel = await openPanel(page);
   const sandbox = await page.locator('iframe[title="Full panel"]').getAttribute('sandbox');
   assert.ok(sandbox && !sandbox.includes('allow-top-navigation'), String(sandbox));
 
@@ -98,11 +104,7 @@ async function browserBack(page: Page) {
 
 test("in the web panel every press of the browser's Back goes back one page, then leaves it", async () => {
   const { page, context } = await world.newPage();
-  await signInEnglish(page, 'admin@demo.test');
-  await page.getByRole('tab', { name: /Full panel/ }).click();
-  await page.getByRole('button', { name: 'Full panel', exact: true }).click();
-  const panel = page.frameLocator('iframe[title="Full panel"]');
-  await panel.getByText('Signed in as Ayesha Rahman (Admin)').waitFor();
+  const panel = await openPanel(page);
   const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame())!;
   const at = async (path: RegExp) => {
     await frame.waitForURL(path);

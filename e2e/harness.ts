@@ -179,3 +179,16 @@ export async function openClient(page: Page, code: string) {
   await page.getByText(new RegExp(`^${code} · `)).click();
   await page.getByText('Bills', { exact: true }).waitFor();
 }
+
+/** The shown texts (leaves only) in document order. */
+export const shownTexts = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter(
+        (el) =>
+          el.children.length === 0 &&
+          (el.textContent ?? '').trim() !== '' &&
+          el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      )
+      .map((el) => (el.textContent ?? '').trim()),
+  );

@@ -7,7 +7,16 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startPanel } from '../server/src/harness';
-import { ROOT, chooseIsp, logIn, signInEnglish, snack, startWorld, type World } from './harness';
+import {
+  ROOT,
+  chooseIsp,
+  logIn,
+  signInEnglish,
+  snack,
+  startWorld,
+  type World,
+  shownTexts,
+} from './harness';
 
 // The web build as a browser keeps it: installable, reopened offline from its service worker,
 // and updated on the visit after a new build. The other browser tests run without the worker.
@@ -34,19 +43,6 @@ const workerInCharge = (page: Page) =>
   page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
     timeout: 30_000,
   });
-
-/** The shown leaf texts, in document order. */
-const shownTexts = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('body *')]
-      .filter(
-        (el) =>
-          el.children.length === 0 &&
-          (el.textContent ?? '').trim() !== '' &&
-          el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
-      )
-      .map((el) => (el.textContent ?? '').trim()),
-  );
 
 /** A dashboard tile's label and its figure (past the icon's glyph). */
 async function tile(page: Page, label: string): Promise<string[]> {

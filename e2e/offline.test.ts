@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { signInEnglish, snack, startWorld, type World } from './harness';
+import { signInEnglish, snack, startWorld, type World, shownTexts } from './harness';
 
 let world: World;
 before(async () => {
@@ -89,19 +89,6 @@ async function failedTries(
 /** The browser's online event alone, with the network still gone: the outbox tries at once. */
 const onlineEvent = (page: Page) => () =>
   page.evaluate(() => void window.dispatchEvent(new Event('online')));
-
-/** The shown texts (leaves only) in document order. */
-const shownTexts = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('body *')]
-      .filter(
-        (el) =>
-          el.children.length === 0 &&
-          (el.textContent ?? '').trim() !== '' &&
-          el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
-      )
-      .map((el) => (el.textContent ?? '').trim()),
-  );
 
 /** What the detail shows right under its "Payments" heading. */
 async function firstPayment(page: Page): Promise<string[]> {

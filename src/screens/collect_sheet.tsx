@@ -3,7 +3,6 @@ import {
   KeyboardAvoidingView,
   Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -28,6 +27,7 @@ import {
   snacks,
   type Screen,
 } from '../core/session';
+import { Backdrop } from '../ui/backdrop';
 import { Field, NeonButton, chipMark, layout, palette } from '../ui/theme';
 
 /** What the sheet closes with after the panel recorded the payment. */
@@ -131,7 +131,7 @@ export function CollectSheet(props: {
 
   return (
     <Modal transparent animationType="slide" visible onRequestClose={_dismiss}>
-      <Backdrop onPress={_dismiss} />
+      <Backdrop style={styles.backdrop} label={t('Close')} onPress={_dismiss} />
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={styles.sheetHolder}
@@ -189,20 +189,6 @@ export function CollectSheet(props: {
 }
 
 /** The payment methods to choose from, the chosen one marked. */
-/** A tap above the sheet closes it; a key closes it with Escape, so it is no stop of its own. */
-function Backdrop(props: { onPress: () => void }) {
-  return (
-    <Pressable
-      style={styles.backdrop}
-      onPress={props.onPress}
-      accessibilityLabel={t('Close')}
-      accessibilityRole="button"
-      tabIndex={-1}
-      aria-hidden
-    />
-  );
-}
-
 function MethodChips(props: { method: string; onChoose: (code: string) => void }) {
   return (
     <View style={styles.methods}>

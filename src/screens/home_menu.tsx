@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Menu, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { Session, switchLanguage, type Screen } from '../core/session';
 import { otherLang, t } from '../core/texts';
 import { holdFocus } from '../platform/page';
 import { logoutQuestion, outbox } from '../outbox';
+import { Backdrop } from '../ui/backdrop';
 import { ask } from '../ui/prompts';
 import { palette } from '../ui/theme';
 
@@ -28,15 +29,7 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
   );
   return (
     <Portal>
-      {/* a tap beside the menu closes it; a key closes it with Escape, so it is no stop of its own */}
-      <Pressable
-        style={styles.menuBackdrop}
-        onPress={props.onClose}
-        accessibilityLabel={t('Close menu')}
-        accessibilityRole="button"
-        tabIndex={-1}
-        aria-hidden
-      />
+      <Backdrop style={styles.menuBackdrop} label={t('Close menu')} onPress={props.onClose} />
       <Surface role="menu" style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
         {item('lang', t('Language') + ': ' + otherLang().name)}
         {item('printer', t('Printer'))}
