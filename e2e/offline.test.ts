@@ -91,8 +91,14 @@ const onlineEvent = (page: Page) => () =>
   page.evaluate(() => void window.dispatchEvent(new Event('online')));
 
 /** What the detail shows right under its "Payments" heading. */
-async function firstPayment(page: Page): Promise<string[]> {
+/**
+ * The first payment line and the one under it; with `fresh`, once that line shows (a fresh start
+ * draws the figures kept on the phone first, and the panel's answer after).
+ */
+async function firstPayment(page: Page, fresh?: string): Promise<string[]> {
   await page.getByText('Payments', { exact: true }).filter({ visible: true }).waitFor();
+  if (fresh)
+    await page.getByText(fresh, { exact: true }).filter({ visible: true }).first().waitFor();
   const texts = await shownTexts(page);
   const at = texts.lastIndexOf('Payments');
   return texts.slice(at + 1, at + 3);
@@ -174,7 +180,7 @@ test('cut off, a payment is kept and shown as not sent; with the network back it
   assert.equal(await pendingSubtotal(page, 1, '৳123.45').count(), 0);
 
   await openClient(page, target.code);
-  const [amount, line] = await firstPayment(page);
+  const [amount, line] = await firstPayment(page, '৳123.45 · Cash');
   assert.equal(amount, '৳123.45 · Cash');
   assert.match(line, new RegExp(`^${receipt} · `));
   assert.equal(await page.getByText('Not sent yet').filter({ visible: true }).count(), 0);
@@ -206,7 +212,7 @@ test('a payment kept before a reload goes out after it, once the network is back
   // a fresh start with the network shows the recorded payment, and nothing on the phone
   await page.goto(new URL('/', page.url()).href);
   await openClient(page, target.code);
-  assert.deepEqual((await firstPayment(page))[0], '৳64.30 · Cash');
+  assert.deepEqual((await firstPayment(page, '৳64.30 · Cash'))[0], '৳64.30 · Cash');
   assert.equal(await page.getByText('Not sent yet').filter({ visible: true }).count(), 0);
   await context.close();
 });
