@@ -454,7 +454,7 @@ async function screens(browser: Browser, dist: string) {
         () => page.getByRole('tab', { name: /Collections/ }).click(),
         () =>
           page
-            .getByText(/ · (cash|bkash|nagad|rocket|bank) · /)
+            .getByText(/ · (cash|bkash|nagad|rocket|bank) · /i)
             .filter({ visible: true })
             .first()
             .waitFor(),
