@@ -25,6 +25,15 @@ describe('decodePng', () => {
   test.each([
     ['not a PNG', () => new Uint8Array(40)],
     ['cut short', () => encodePng(4, 4, noise(64)).subarray(0, 45)],
+    ['cut short by its last bytes', () => encodePng(4, 4, noise(64)).subarray(0, -14)],
+    [
+      'damaged inside its data',
+      () => {
+        const file = encodePng(4, 4, noise(64));
+        file[file.length - 22] ^= 0x10; // in the compressed pixels, before the stream's checksum
+        return file;
+      },
+    ],
   ])('%s is an error', (_, file) => {
     expect(() => decodePng(file())).toThrow();
   });

@@ -1,4 +1,4 @@
-import { unzlibSync } from 'fflate';
+import inflate from 'tiny-inflate';
 
 /**
  * RGBA pixels of an 8-bit RGB or RGBA PNG without interlacing, the kind a view shot writes. React
@@ -15,17 +15,21 @@ export function decodePng(file: Uint8Array): { width: number; height: number; da
   if (depth !== 8 || channels === 0 || interlace !== 0) throw new Error('Not an 8-bit RGB PNG');
 
   const parts: Uint8Array[] = [];
-  for (let at = 8; at + 8 <= file.length;) {
+  let ended = false;
+  for (let at = 8; at + 12 <= file.length && !ended;) {
     const length = view.getUint32(at);
+    // the inflater reads past a cut-off stream as zeros: a chunk must be whole
+    if (at + 12 + length > file.length) break;
     if (type(at + 4) === 'IDAT') parts.push(file.subarray(at + 8, at + 8 + length));
+    ended = type(at + 4) === 'IEND';
     at += 12 + length;
   }
+  if (!ended) throw new Error('The PNG is cut short');
   const packed = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   parts.reduce((at, p) => (packed.set(p, at), at + p.length), 0);
-  const raw = unzlibSync(packed);
 
   const stride = width * channels;
-  if (raw.length < (stride + 1) * height) throw new Error('The PNG is cut short');
+  const raw = unzlib(packed, (stride + 1) * height);
   const out = new Uint8Array(width * height * 4);
   let previous = new Uint8Array(stride);
   for (let y = 0; y < height; y++) {
@@ -66,4 +70,28 @@ function predict(filter: number, a: number, b: number, c: number): number {
     default:
       throw new Error('Not a PNG filter');
   }
+}
+
+/** A zlib stream's data, checked against its Adler-32: `size` is what the stream must give. */
+function unzlib(stream: Uint8Array, size: number): Uint8Array {
+  if (stream.length < 6 || (stream[0] & 0x0f) !== 8 || (stream[1] & 0x20) !== 0)
+    throw new Error('Not a PNG of this kind');
+  const out = inflate(stream.subarray(2, stream.length - 4), new Uint8Array(size));
+  if (out.length < size) throw new Error('The PNG is cut short');
+  let [a, b] = [1, 0];
+  // the sums stay exact for 5,552 bytes between two reductions
+  for (let i = 0; i < out.length;) {
+    for (const end = Math.min(i + 5552, out.length); i < end; i++) {
+      a += out[i];
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  const end = stream.length - 4;
+  const sum =
+    ((stream[end] << 24) | (stream[end + 1] << 16) | (stream[end + 2] << 8) | stream[end + 3]) >>>
+    0;
+  if (((b << 16) | a) >>> 0 !== sum) throw new Error('The PNG is damaged');
+  return out;
 }
