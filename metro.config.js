@@ -47,13 +47,6 @@ const paperUnused = /^\.\/components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)
 // Paper's Material 2 palette (250 colours) is kept whole for its MD2Colors namespace; Paper reads
 // ten of them, written by scripts/paper-colors.mjs.
 const paperColors = path.join(__dirname, 'src/platform/paper_md2_colors.ts');
-// The Material font's glyph map names 2,200 icons (45 KB of code); the icon set gets the ones the
-// app and Paper name, written by scripts/material-icons.mjs.
-const glyphs = path.join(__dirname, 'src/platform/material_glyphs.json');
-const vectorIcons = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
-// On web the font itself is cut to those glyphs too (scripts/material-icons.mjs), as it is
-// preloaded with the first scripts.
-const iconFont = path.join(__dirname, 'src/platform/material_icons.ttf');
 // expo-sqlite requires the dev tools' client only under __DEV__; a release bundle carried it anyway.
 const sqlite = `${path.sep}expo-sqlite${path.sep}`;
 // On Android: React Native sets up its Promise and generator polyfills only where the engine has
@@ -86,16 +79,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'android' && origin.endsWith(rnIndex) && iosOnly.test(moduleName)) {
     return { type: 'empty' };
-  }
-  if (origin.includes(vectorIcons) && /glyphmaps\/MaterialIcons\.json$/.test(moduleName)) {
-    return { type: 'sourceFile', filePath: glyphs };
-  }
-  if (
-    platform === 'web' &&
-    origin.includes(vectorIcons) &&
-    /Fonts\/MaterialIcons\.ttf$/.test(moduleName)
-  ) {
-    return context.resolveRequest(context, iconFont, platform);
   }
   if (!context.dev && origin.includes(sqlite) && moduleName === 'expo/devtools') {
     return { type: 'empty' };

@@ -41,7 +41,9 @@ test('the icon font is preloaded, declared once, and fetched before a screen nee
     const faces = [...document.styleSheets].flatMap((sheet) =>
       [...sheet.cssRules].filter((rule) => rule instanceof CSSFontFaceRule),
     ) as CSSFontFaceRule[];
-    const material = faces.filter((rule) => rule.style.fontFamily.replace(/"/g, '') === 'material');
+    const material = faces.filter(
+      (rule) => rule.style.fontFamily.replace(/"/g, '') === 'material_icons',
+    );
     return {
       preloaded: document.querySelector('link[rel="preload"][as="font"]')?.getAttribute('href'),
       faces: material.map((rule) =>
@@ -57,7 +59,7 @@ test('the icon font is preloaded, declared once, and fetched before a screen nee
         ),
     };
   });
-  // one declaration of the icon font, the page's own, which the font loader found and kept
+  // one declaration of the icon font, the page's own: no script loads it again
   assert.equal(seen.faces.length, 1, JSON.stringify(seen.faces));
   assert.ok(seen.preloaded && seen.faces[0][0].includes(seen.preloaded), JSON.stringify(seen));
   assert.equal(seen.faces[0][1], 'block');

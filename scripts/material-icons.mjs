@@ -1,7 +1,7 @@
 // The Material icon font's glyph map names 2,200 icons; the app draws a hundred. This keeps the
 // names that appear as text in the app's code and in the code of Paper and its date picker (which
-// name their own icons) and writes them to src/platform/material_glyphs.json, which Metro gives
-// the icon set in place of the full map. A name missing from it would draw as "?": run
+// name their own icons) and writes them to src/platform/material_glyphs.json, from which the app
+// draws its icons (src/platform/font_glyph.tsx). A name missing from it would draw as "?": run
 // `node scripts/material-icons.mjs` after adding an icon (a test runs it with --check).
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -43,8 +43,8 @@ writeOrCheck(out, text, {
   stale: "is not the app's icons: run node scripts/material-icons.mjs",
 });
 
-// The web build draws the icons from a font of these glyphs alone (a few KB in place of 350 KB,
-// preloaded with the first scripts), written by fontTools' subsetter (Debian: python3-fonttools;
+// The app draws the icons from a font of these glyphs alone (a few KB in place of 350 KB: built
+// into the phone's app, preloaded with the web build's first scripts), written by fontTools' subsetter (Debian: python3-fonttools;
 // FONTTOOLS_PYTHON names another Python). --check reads the font's character map instead, so it
 // needs no Python: every glyph named above must be in it.
 const fontIn = join(

@@ -1,16 +1,18 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // The manifest as a release build gets it: prebuild runs on a copy so the repository stays clean.
 let manifest = '';
+let iconFontBuiltIn = false;
 const root = join(__dirname, '..');
+const ICON_FONT = 'src/platform/material_icons.ttf';
 
 beforeAll(() => {
   const dir = mkdtempSync(join(tmpdir(), 'vorella-prebuild-'));
   try {
-    for (const name of ['app.json', 'package.json', 'assets', 'plugins']) {
+    for (const name of ['app.json', 'package.json', 'assets', 'plugins', ICON_FONT]) {
       cpSync(join(root, name), join(dir, name), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
@@ -20,10 +22,16 @@ beforeAll(() => {
       stdio: 'pipe',
     });
     manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    iconFontBuiltIn = existsSync(join(dir, 'android/app/src/main/assets/fonts/material_icons.ttf'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }, 120_000);
+
+// the icons are drawn in this family at once: nothing loads the font at run time
+test('the icon font is built into the app, under the family the icons are drawn in', () => {
+  expect(iconFontBuiltIn).toBe(true);
+});
 
 test('backups are off, so the saved tokens never leave the phone', () => {
   expect(manifest).toMatch(/<application[^>]*android:allowBackup="false"/);

@@ -1,10 +1,10 @@
-import { randomUUID } from 'expo-crypto';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { Api, ApiError, type Answer } from '../core/api';
 import { t } from '../core/texts';
 import { localDb } from '../platform/local_db';
 import { onForeground, onOnline } from '../platform/network';
+import { newUuid } from '../platform/random_id';
 import { Store } from '../core/store';
 import { Outbox } from './outbox';
 import type { OutboxEntry } from './rules';
@@ -30,7 +30,7 @@ export const outbox = new Outbox({
   account: async (key) => (await Store.accounts()).find((a) => a.key === key) ?? null,
   onSent: (entry, receipt, later) => handlers.onSent(entry, receipt, later),
   onUnauthorized: (accountKey) => handlers.onUnauthorized(accountKey),
-  newId: randomUUID,
+  newId: newUuid,
 });
 
 /** Tells the outbox what to do when a payment went out by itself or a token was refused. */

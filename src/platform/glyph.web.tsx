@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
+import { FontGlyph } from './font_glyph';
 import paths from './first_icons.json';
 
-type Props = ComponentProps<typeof MaterialIcons>;
+type Props = Parameters<typeof FontGlyph>[0];
 
 // the icons of the first pages, drawn from paths in the first file (scripts/first-icons.mjs)
 const drawn: Record<string, string | undefined> = paths;
@@ -20,7 +19,7 @@ export function Glyph(props: Props) {
   if (!path)
     return (
       <View style={{ width: size, height: size }} aria-hidden>
-        <MaterialIcons {...props} />
+        <FontGlyph {...props} />
       </View>
     );
   return (

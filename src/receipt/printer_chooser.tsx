@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 
 import { t } from '../core/texts';
 import { bluetooth, type Found } from '../platform/bluetooth';
+import { FontGlyph } from '../platform/font_glyph';
 import { palette } from '../ui/palette';
 import { layout, useDialogWidth } from '../ui/layout';
 
@@ -47,7 +47,7 @@ export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => vo
                 accessibilityRole="button"
                 accessibilityLabel={printer.name}
               >
-                <MaterialIcons name="print" size={24} color={palette.cyan} />
+                <FontGlyph name="print" size={24} color={palette.cyan} />
                 <Text style={styles.name}>{printer.name}</Text>
                 {printer.rssi === null ? null : (
                   <Text style={styles.signal}>{`${printer.rssi} dBm`}</Text>

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Day } from '../data/collections';
 import { headingLine, receiptRows, type Receipt } from '../data/receipt';
 import { handover, type PendingPayment, type Subtotal } from './handover';
 import { t } from '../core/texts';
+import { FontGlyph } from '../platform/font_glyph';
 import { money, taka } from '../core/money';
 
 /**
@@ -20,7 +20,7 @@ const PAPER = '#FFFFFF';
 export function ReceiptPaper({ receipt }: { receipt: Receipt }) {
   return (
     <View style={styles.paper}>
-      <MaterialIcons name="check-circle" size={44} color={INK} style={styles.icon} />
+      <FontGlyph name="check-circle" size={44} color={INK} style={styles.icon} />
       <Text style={styles.amount}>{money(receipt.amount)}</Text>
       <Text style={styles.centre}>{headingLine(receipt)}</Text>
       <View style={styles.rule} />

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { forwardRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, HelperText, Portal } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { money } from '../core/money';
 import { t, useLang } from '../core/texts';
 import { headingLine, receiptRows, type Receipt } from '../data/receipt';
 import { normaliseMobile } from '../receipt/share';
+import { FontGlyph } from '../platform/font_glyph';
 import { Field, SciCard, layout, palette, useDialogWidth, type IconName } from '../ui/theme';
 
 /**
@@ -25,7 +25,7 @@ export const ReceiptCard = forwardRef<View, { receipt: Receipt }>(function Recei
           {receipt.isp.mobile !== '' ? (
             <Text style={styles.heading}>{receipt.isp.mobile}</Text>
           ) : null}
-          <MaterialIcons
+          <FontGlyph
             name="check-circle"
             size={56}
             color={palette.green}
