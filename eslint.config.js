@@ -37,6 +37,11 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    // the stack and the home screen require each screen and tab where they first draw it
+    files: ['src/app/app.tsx', 'src/screens/home.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PAPER_INTERNALS] }],

@@ -10,7 +10,14 @@
  */
 import { parse } from '@babel/parser';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,7 +25,7 @@ const ROOT = join(__dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 
 type Node = { type: string; start: number; end: number; [key: string]: unknown };
-type Module = { size: number; source: string; eager: Set<number> };
+type Module = { size: number; source: string; eager: Set<number>; code: string };
 
 function exportJs(project: string): { code: string; sources: string[]; firstSource: number[] } {
   const out = mkdtempSync(join(tmpdir(), 'vorella-android-js-'));
@@ -151,6 +158,7 @@ export function analyse(project: string) {
     const source = sources[firstSource[line]] ?? sources[firstSource[line + 1]] ?? '?';
     modules.set((id as unknown as { value: number }).value, {
       size: call.end - call.start,
+      code: code.slice(call.start, call.end),
       source,
       eager: new Set([...requires(factory)].map((i) => ids[i])),
     });
@@ -168,8 +176,7 @@ export function analyse(project: string) {
   const byPackage = new Map<string, number>();
   for (const id of run) {
     const { source, size } = modules.get(id)!;
-    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? '(the app)';
-    byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + size / 1024);
+    byPackage.set(packageOf(source), (byPackage.get(packageOf(source)) ?? 0) + size / 1024);
   }
   return {
     modules: modules.size,
@@ -177,7 +184,46 @@ export function analyse(project: string) {
     run: run.size,
     runKb: kb(run),
     byPackage,
+    bytecode: () => bytecodeByPackage(modules),
   };
+}
+
+const packageOf = (source: string) =>
+  /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? '(the app)';
+
+/**
+ * The Hermes bytecode of each package: its modules' definitions compiled alone, as the release
+ * build compiles the bundle (`hermesc -O`, locations in a source map), so that the sizes are the
+ * phone's. A package's share of the whole differs a little (strings shared across packages are
+ * counted in each).
+ */
+function bytecodeByPackage(modules: Map<number, Module>): Map<string, number> {
+  const hermesc = join(
+    ROOT,
+    'node_modules',
+    'hermes-compiler',
+    'hermesc',
+    'linux64-bin',
+    'hermesc',
+  );
+  const code = new Map<string, string[]>();
+  for (const { source, code: text } of modules.values()) {
+    const pkg = packageOf(source);
+    code.set(pkg, [...(code.get(pkg) ?? []), text]);
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'vorella-hbc-'));
+  const sizes = new Map<string, number>();
+  for (const [pkg, texts] of code) {
+    const js = join(dir, 'package.js');
+    // Metro's `__d` is declared so that the definitions compile as they would in the bundle
+    writeFileSync(js, `var __d;\n${texts.join(';\n')};\n`);
+    const hbc = join(dir, 'package.hbc');
+    execFileSync(hermesc, ['-O', '-emit-binary', '-output-source-map', '-out', hbc, js], {
+      stdio: 'pipe',
+    });
+    sizes.set(pkg, statSync(hbc).size);
+  }
+  return sizes;
 }
 
 function main() {
@@ -195,6 +241,10 @@ function main() {
   console.log('\nthe app’s modules run at load, by package (KB):');
   for (const [pkg, size] of [...rows[0][1].byPackage].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     console.log(`${size.toFixed(1).padStart(8)}  ${pkg}`);
+  }
+  console.log('\nthe app’s Hermes bytecode, the 20 largest packages, each compiled alone (KB):');
+  for (const [pkg, size] of [...rows[0][1].bytecode()].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`${(size / 1024).toFixed(1).padStart(8)}  ${pkg}`);
   }
 }
 

@@ -61,7 +61,8 @@ async function writeShell(dir) {
   const page = join(dir, 'index.html');
   const html = await readFile(page, 'utf8');
   const style =
-    `<style id="app-shell-style">html,body{background-color:${background}}` +
+    // the body's margin is the one React Native Web's reset takes away later, moving the page
+    `<style id="app-shell-style">html,body{background-color:${background};margin:0}` +
     `#app-shell{position:fixed;inset:0;z-index:1;display:flex;align-items:center;` +
     `justify-content:center;background-color:${background};pointer-events:none}` +
     `#app-shell img{width:144px;height:144px;border-radius:32px}</style>`;

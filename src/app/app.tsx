@@ -16,19 +16,19 @@ import { focusScreen, titled } from '../platform/page';
 import { linking, navigationRef, navigationTheme } from '../navigation/navigation';
 import { connectOutbox, outbox, setOutboxHandlers, type OutboxEntry } from '../outbox';
 import type { RootStack } from '../navigation/routes';
-import { ClientDetailScreen } from '../screens/client_detail';
-import { HomeScreen } from '../screens/home';
+import type * as ClientDetail from '../screens/client_detail';
+import type * as Home from '../screens/home';
 import { IspSelectScreen } from '../screens/isp_select';
-import { LoginScreen } from '../screens/login';
-import { ReceiptScreen } from '../screens/receipt';
-import { ScanScreen } from '../screens/scan';
+import type * as Login from '../screens/login';
+import type * as Receipt from '../screens/receipt';
+import type * as Scan from '../screens/scan';
 import { Session, setProfile, showOk, useSession, type Screen } from '../core/session';
 import { Glyph } from '../platform/glyph';
 import { Sci, headerStyle, layout, palette } from '../ui/theme';
 
 // The app past its first screen: the stack, its screens and the cache of answers. The web build
-// fetches it as one file while the first screen already takes typing. Its modules run when first
-// used (Metro's inline requires): a screen's code runs when the screen is first opened.
+// fetches it as one file while the first screen already takes typing. Each screen is required
+// where the stack first draws it (`getComponent`), so its code runs when it is first opened.
 
 let booted = false;
 
@@ -151,27 +151,29 @@ export function IspApp() {
             />
             <Stack.Screen
               name="Scan"
-              getComponent={() => ScanScreen}
+              getComponent={() => (require('../screens/scan') as typeof Scan).ScanScreen}
               options={{ title: t('Scan QR') }}
             />
             <Stack.Screen
               name="Login"
-              getComponent={() => LoginScreen}
+              getComponent={() => (require('../screens/login') as typeof Login).LoginScreen}
               options={{ title: t('Log in'), headerTitle: () => null }}
             />
             <Stack.Screen
               name="Home"
-              getComponent={() => HomeScreen}
+              getComponent={() => (require('../screens/home') as typeof Home).HomeScreen}
               options={{ headerShown: false }}
             />
             <Stack.Screen
               name="ClientDetail"
-              getComponent={() => ClientDetailScreen}
+              getComponent={() =>
+                (require('../screens/client_detail') as typeof ClientDetail).ClientDetailScreen
+              }
               options={{ title: '' }}
             />
             <Stack.Screen
               name="Receipt"
-              getComponent={() => ReceiptScreen}
+              getComponent={() => (require('../screens/receipt') as typeof Receipt).ReceiptScreen}
               options={{ title: t('Money receipt') }}
             />
           </Stack.Navigator>

@@ -8,9 +8,10 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import type { Profile } from '../core/profile';
 import { useDashboard, type Dashboard } from '../data/dashboard';
 import { useShownErrors } from '../ui/hooks';
-import { QueryState } from '../ui/placeholders';
+import { Loading, QueryState } from '../ui/placeholders';
 import { t, useLang } from '../core/texts';
 import { useScreen } from '../navigation/navigation';
 import { money } from '../core/money';
@@ -20,6 +21,7 @@ import {
   RefreshHint,
   SciCard,
   StatTile,
+  StatTileRoom,
   WIDE_WIDTH,
   layout,
   palette,
@@ -146,7 +148,11 @@ export function DashboardScreen() {
       contentContainerStyle={[styles.list, layout.wide]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />}
     >
-      <QueryState query={query} keepLine>
+      <QueryState
+        query={query}
+        keepLine
+        loading={<TileRoom count={expectedTiles(session.profile)} columns={columns} />}
+      >
         {(figures) => (
           <View style={styles.grid}>
             {tilesOf(figures).map((tile) => (
@@ -171,11 +177,45 @@ export function DashboardScreen() {
   );
 }
 
+/**
+ * How many tiles the figures will have, as the panel gives them: a POP's four, the ISP's eight to
+ * whoever may see the dashboard, else the user's own collection alone.
+ */
+function expectedTiles(profile: Profile): number {
+  if (profile.isPop) return 4;
+  return profile.permissions.includes('dashboard.view') ? 8 : 1;
+}
+
+/**
+ * The tiles' room while the figures are on their way, with the spinner over it, so that the
+ * line of the figures' time and what is below keep their place when the figures come.
+ */
+function TileRoom(props: { count: number; columns: number }) {
+  return (
+    <View>
+      <Text style={styles.figuresLine} aria-hidden>
+        {'\u00a0'}
+      </Text>
+      <View style={styles.grid} aria-hidden>
+        {Array.from({ length: props.count }, (_, i) => (
+          <View key={i} style={[styles.cell, { width: `${100 / props.columns}%` }]}>
+            <StatTileRoom />
+          </View>
+        ))}
+      </View>
+      <Loading style={styles.busy} />
+    </View>
+  );
+}
+
 // each cell pads half the gap, and the grid takes that half back at its edges; a row's tiles are
 // as high as its highest
 const styles = StyleSheet.create({
   list: { padding: PADDING },
   grid: { flexDirection: 'row', flexWrap: 'wrap', margin: -GAP / 2 },
+  // as the line that says how old the figures are (placeholders.tsx)
+  figuresLine: { fontSize: 12, marginVertical: 6 },
+  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   cell: { padding: GAP / 2 },
   warning: { marginTop: 14 },
   warningRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },

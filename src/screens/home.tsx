@@ -1,12 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import {
+  memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
-  type ReactNode,
+  type Ref,
 } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
@@ -23,13 +24,13 @@ import { PrinterDialog } from '../receipt/printer_dialog';
 import { Loading } from '../ui/placeholders';
 import { ask } from '../ui/prompts';
 import { layout, palette, type IconName } from '../ui/theme';
-import { ClientsScreen } from './clients';
-import { CollectionsScreen } from './collections';
-import { DashboardScreen } from './dashboard';
+import type * as Clients from './clients';
+import type * as Collections from './collections';
+import type * as Dashboard from './dashboard';
 import { tabTouchable } from './home_tabs';
 import { HomeMenu, choose, type MenuChoice } from './home_menu';
 import { OutboxBanner } from './outbox_banner';
-import { PanelScreen, type PanelScreenState } from './panel';
+import type * as Panel from './panel';
 
 export type TabKey = 'dashboard' | 'clients' | 'collections' | 'panel';
 
@@ -54,7 +55,7 @@ const tabs = (): Record<TabKey, { title: string; icon: IconName }> => ({
 export async function backAction(
   selected: TabKey,
   tab: number,
-  panel: PanelScreenState | null,
+  panel: Panel.PanelScreenState | null,
 ): Promise<'used' | 'dashboard' | 'exit'> {
   if (selected === 'panel' && panel && (await panel.back())) return 'used';
   return tab !== 0 ? 'dashboard' : 'exit';
@@ -64,7 +65,9 @@ export function HomeScreen() {
   useLang();
   const screen = useScreen();
   const session = useSession();
-  const [tab, setTab] = useState(0);
+  const [tab, setTabState] = useState(0);
+  // the tabs drawn so far: the one shown, then the others on their first choice or when idle
+  const [drawn, setDrawn] = useState<ReadonlySet<TabKey>>(() => new Set());
   // a profile kept on the phone from the last run draws the tabs at once; "/me" still answers
   const [ready, setReady] = useState(
     () => session.account !== null && session.me === storedProfile(session.account.key),
@@ -83,7 +86,7 @@ export function HomeScreen() {
     setPrinterState(open);
   };
   const onPhone = useOutbox(session.account?.key);
-  const panel = useRef<PanelScreenState>(null);
+  const panel = useRef<Panel.PanelScreenState>(null);
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -106,6 +109,22 @@ export function HomeScreen() {
 
   const keys = tabKeys(session.profile);
   const selected = tab < keys.length ? tab : 0;
+  const shown = keys[selected];
+  // the tab left stays drawn, with what it holds
+  const setTab = (index: number) => {
+    setTabState(index);
+    const key = keys[index] ?? shown;
+    setDrawn((was) => (was.has(key) && was.has(shown) ? was : new Set(was).add(shown).add(key)));
+  };
+  // once the shown tab is on the page, the others are drawn one at a time while the page is idle,
+  // so that their first choice shows them at once
+  const rest = keys.find((key) => key !== shown && !drawn.has(key));
+  useEffect(() => {
+    if (!ready || rest === undefined) return;
+    return whenIdle(() =>
+      startTransition(() => setDrawn((was) => new Set(was).add(shown).add(rest))),
+    );
+  }, [ready, rest, shown]);
   useTitle(screen.navigation, tabs()[keys[selected]].title);
   // the bar's height is fixed: where a tab is too narrow for its label, the icons go alone
   const labeled = width / keys.length >= TAB_MIN_LABELLED;
@@ -142,18 +161,6 @@ export function HomeScreen() {
     else void choose(choice, screen, _confirmExit);
   };
 
-  // the same elements every time, so a tab switch draws the tab bar and not all four screens again
-  // (each follows the language by itself)
-  const screens: Record<TabKey, ReactNode> = useMemo(
-    () => ({
-      dashboard: <DashboardScreen />,
-      clients: <ClientsScreen />,
-      collections: <CollectionsScreen />,
-      panel: <PanelScreen ref={panel} />,
-    }),
-    [],
-  );
-
   if (!ready) return <Loading size="large" style={styles.loading} />;
 
   const titles = tabs();
@@ -176,11 +183,15 @@ export function HomeScreen() {
         onSendNow={() => void outbox.sendNow(Session.account?.key ?? '')}
       />
       <View style={styles.body}>
-        {keys.map((key, index) => (
-          <View key={key} style={[styles.tab, index !== selected && styles.hidden]}>
-            <ErrorBoundary onLogout={_logout}>{screens[key]}</ErrorBoundary>
-          </View>
-        ))}
+        {keys.map((key, index) =>
+          index === selected || drawn.has(key) ? (
+            <View key={key} style={[styles.tab, index !== selected && styles.hidden]}>
+              <ErrorBoundary onLogout={_logout}>
+                <TabScreen tab={key} ref={key === 'panel' ? panel : undefined} />
+              </ErrorBoundary>
+            </View>
+          ) : null,
+        )}
       </View>
       {menu ? <HomeMenu onClose={() => setMenu(false)} onChoose={_choose} /> : null}
       {printer ? <PrinterDialog screen={screen} onClose={() => setPrinter(false)} /> : null}
@@ -209,6 +220,47 @@ export function HomeScreen() {
       />
     </View>
   );
+}
+
+/**
+ * One tab's screen, required where it is first drawn. Memoised on its key: a tab switch draws the
+ * tab bar and not every tab again (each follows the language by itself).
+ */
+const TabScreen = memo(function TabScreen({
+  tab,
+  ref,
+}: {
+  tab: TabKey;
+  ref?: Ref<Panel.PanelScreenState>;
+}) {
+  switch (tab) {
+    case 'dashboard': {
+      const { DashboardScreen } = require('./dashboard') as typeof Dashboard;
+      return <DashboardScreen />;
+    }
+    case 'clients': {
+      const { ClientsScreen } = require('./clients') as typeof Clients;
+      return <ClientsScreen />;
+    }
+    case 'collections': {
+      const { CollectionsScreen } = require('./collections') as typeof Collections;
+      return <CollectionsScreen />;
+    }
+    case 'panel': {
+      const { PanelScreen } = require('./panel') as typeof Panel;
+      return <PanelScreen ref={ref} />;
+    }
+  }
+});
+
+/** Runs `work` when the page is next idle (a moment later where there is no idle callback). */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
 }
 
 /** The bar over the tabs: the ISP and who is signed in, which wrap rather than be cut, and two actions. */

@@ -23,7 +23,8 @@ export type QueryLike<T> = {
  * its way; the failure's message with "Retry" when it failed; "Figures from HH:MM" over figures
  * that are not fresh; `empty` when the answer has nothing to show. `page` centres the first two
  * on a page of their own, for a screen that has nothing else to draw without its answer.
- * `keepLine` keeps the line's room when there is nothing to say, so that what is below stays put.
+ * `keepLine` keeps the line's room when there is nothing to say, so that what is below stays put;
+ * `loading` stands for the spinner while the first answer is on its way (the answer's room).
  */
 export function QueryState<T>(props: {
   query: QueryLike<T>;
@@ -32,13 +33,14 @@ export function QueryState<T>(props: {
   empty?: { text: string; when: (data: T) => boolean };
   page?: boolean;
   keepLine?: boolean;
+  loading?: ReactNode;
 }) {
   useLang();
   const { query, empty } = props;
   const data = query.data;
   const box = props.page ? styles.page : styles.inline;
   if (data === undefined) {
-    if (!query.isError) return <Loading style={box} />;
+    if (!query.isError) return props.loading ?? <Loading style={box} />;
     return (
       <View style={box}>
         <Text style={styles.failure}>{errorText(query.error)}</Text>

@@ -1,16 +1,6 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { isValidElement, type ComponentProps, type ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ViewStyle,
-} from 'react-native';
+import { isValidElement, type ComponentProps } from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ActivityIndicator, IconButton, TextInput, MD3DarkTheme } from './paper';
 import { t } from '../core/texts';
@@ -18,10 +8,21 @@ import { palette } from './palette';
 import { WIDE_WIDTH, chipMark, layout, useDialogWidth } from './layout';
 import { preferScriptAnimations } from '../platform/animations';
 import { Glyph } from '../platform/glyph';
+import { NeonButton, PoweredBy, SciCard } from './plain';
 
 preferScriptAnimations();
 
-export { Glyph, WIDE_WIDTH, chipMark, layout, palette, useDialogWidth };
+export {
+  Glyph,
+  NeonButton,
+  PoweredBy,
+  SciCard,
+  WIDE_WIDTH,
+  chipMark,
+  layout,
+  palette,
+  useDialogWidth,
+};
 
 export type IconName = ComponentProps<typeof Glyph>['name'];
 
@@ -115,84 +116,6 @@ export function Field(props: FieldProps) {
   );
 }
 
-export function NeonButton(props: {
-  label: string;
-  icon: IconName;
-  onTap?: () => void;
-  busy: boolean;
-}) {
-  const enabled = props.onTap !== undefined && !props.busy;
-  return (
-    <View style={[styles.neonShadow, { opacity: enabled ? 1 : 0.55 }]}>
-      <LinearGradient
-        colors={[palette.cyan, palette.violet]}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.neonBox}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={props.label}
-          accessibilityState={{ disabled: !enabled, busy: props.busy }}
-          aria-busy={props.busy}
-          disabled={!enabled}
-          onPress={enabled ? props.onTap : undefined}
-          android_ripple={enabled ? { color: '#FFFFFF33' } : undefined}
-          style={styles.neonSurface}
-        >
-          {props.busy ? (
-            <ActivityIndicator size={22} color={palette.ink} testID="neon-busy" />
-          ) : (
-            <View style={styles.neonRow}>
-              <Glyph name={props.icon} size={20} color={palette.ink} />
-              <Text style={styles.neonLabel}>{props.label}</Text>
-            </View>
-          )}
-        </Pressable>
-      </LinearGradient>
-    </View>
-  );
-}
-
-export function SciCard(props: {
-  children: ReactNode;
-  onTap?: () => void;
-  accent?: string;
-  margin?: ViewStyle;
-  accessibilityLabel?: string;
-}) {
-  const content = (
-    <>
-      {props.accent ? <View style={[styles.accent, { backgroundColor: props.accent }]} /> : null}
-      {props.children}
-    </>
-  );
-  return (
-    <View style={[styles.cardShadow, props.margin]}>
-      <View style={styles.cardClip}>
-        <LinearGradient
-          colors={[palette.cardFrom, palette.cardTo]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
-        {props.onTap ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={props.accessibilityLabel}
-            onPress={props.onTap}
-            android_ripple={{ color: '#FFFFFF1F' }}
-          >
-            {content}
-          </Pressable>
-        ) : (
-          <View accessibilityLabel={props.accessibilityLabel}>{content}</View>
-        )}
-      </View>
-    </View>
-  );
-}
-
 export function StatTile(props: { label: string; value: string; color: string; icon: IconName }) {
   return (
     <SciCard accent={props.color} margin={styles.fill}>
@@ -204,6 +127,15 @@ export function StatTile(props: { label: string; value: string; color: string; i
         {/* grows with its text: a figure cut short or shrunk to fit would clip its glow */}
         <Text style={[styles.tileValue, glow(props.color)]}>{props.value}</Text>
       </View>
+    </SciCard>
+  );
+}
+
+/** A tile's room while its figure is on its way: the same card, as high, with nothing in it. */
+export function StatTileRoom() {
+  return (
+    <SciCard accent={palette.hairline} margin={styles.fill}>
+      <View style={styles.tile} />
     </SciCard>
   );
 }
@@ -247,46 +179,10 @@ export function RefreshHint(props: { onRefresh: () => void; refreshing: boolean;
   );
 }
 
-export function PoweredBy() {
-  const insets = useSafeAreaInsets();
-  return (
-    <Text
-      style={[
-        styles.powered,
-        { marginBottom: 14 + insets.bottom, marginLeft: insets.left, marginRight: insets.right },
-      ]}
-    >
-      Powered by Tarvexa Ltd.
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
   field: { backgroundColor: palette.field },
   fieldOutline: { borderRadius: 12 },
-  neonShadow: { borderRadius: 14, boxShadow: '0px 6px 18px 0px #22D3EE59', alignSelf: 'stretch' },
-  neonBox: { minHeight: 52, borderRadius: 14, overflow: 'hidden' },
-  neonSurface: {
-    flexGrow: 1,
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  neonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  neonLabel: { flexShrink: 1, color: palette.ink, fontSize: 16, fontWeight: '800' },
-  cardShadow: { borderRadius: 16, boxShadow: '0px 12px 24px 0px #00000099' },
   fill: { flex: 1 },
-  cardClip: {
-    flexGrow: 1,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    overflow: 'hidden',
-  },
-  accent: { height: 2 },
   tile: { padding: 14, minHeight: 110, alignItems: 'flex-start' },
   tileHead: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start', gap: 6 },
   tileLabel: { flex: 1, color: palette.muted, fontSize: 12 },
@@ -295,5 +191,4 @@ const styles = StyleSheet.create({
   refreshRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   refreshHinted: { justifyContent: 'center' },
   refreshBusy: { margin: 20, width: 20, height: 20 },
-  powered: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 6 },
 });

@@ -1,0 +1,243 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Glyph } from '../platform/glyph';
+import type { IconName } from '../platform/font_glyph';
+import { layout } from './layout';
+import { palette } from './palette';
+
+// The parts the first screen is drawn with: React Native and the palette alone, so that the web
+// build's first file holds no component library. The screens past it import them through theme.tsx.
+
+export function NeonButton(props: {
+  label: string;
+  icon: IconName;
+  onTap?: () => void;
+  busy: boolean;
+}) {
+  const enabled = props.onTap !== undefined && !props.busy;
+  return (
+    <View style={[styles.neonShadow, { opacity: enabled ? 1 : 0.55 }]}>
+      <LinearGradient
+        colors={[palette.cyan, palette.violet]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.neonBox}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={props.label}
+          accessibilityState={{ disabled: !enabled, busy: props.busy }}
+          aria-busy={props.busy}
+          disabled={!enabled}
+          onPress={enabled ? props.onTap : undefined}
+          android_ripple={enabled ? { color: '#FFFFFF33' } : undefined}
+          style={styles.neonSurface}
+        >
+          {props.busy ? (
+            <ActivityIndicator size={22} color={palette.ink} testID="neon-busy" />
+          ) : (
+            <View style={styles.neonRow}>
+              <Glyph name={props.icon} size={20} color={palette.ink} />
+              <Text style={styles.neonLabel}>{props.label}</Text>
+            </View>
+          )}
+        </Pressable>
+      </LinearGradient>
+    </View>
+  );
+}
+
+export function SciCard(props: {
+  children: ReactNode;
+  onTap?: () => void;
+  accent?: string;
+  margin?: ViewStyle;
+  accessibilityLabel?: string;
+}) {
+  const content = (
+    <>
+      {props.accent ? <View style={[styles.accent, { backgroundColor: props.accent }]} /> : null}
+      {props.children}
+    </>
+  );
+  return (
+    <View style={[styles.cardShadow, props.margin]}>
+      <View style={styles.cardClip}>
+        <LinearGradient
+          colors={[palette.cardFrom, palette.cardTo]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        {props.onTap ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={props.accessibilityLabel}
+            onPress={props.onTap}
+            android_ripple={{ color: '#FFFFFF1F' }}
+          >
+            {content}
+          </Pressable>
+        ) : (
+          <View accessibilityLabel={props.accessibilityLabel}>{content}</View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export function PoweredBy() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Text
+      style={[
+        styles.powered,
+        { marginBottom: 14 + insets.bottom, marginLeft: insets.left, marginRight: insets.right },
+      ]}
+    >
+      Powered by Tarvexa Ltd.
+    </Text>
+  );
+}
+
+/** A button of text alone, in the accent colour, as large as a finger's target. */
+export function TextButton(props: { label: string; onTap: () => void; color?: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onTap}
+      android_ripple={{ color: '#FFFFFF1F' }}
+      style={[layout.target, styles.textButton]}
+    >
+      <Text style={[styles.buttonLabel, props.color ? { color: props.color } : null]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A button with an icon inside a thin outline: the action beside the main one. */
+export function OutlineButton(props: {
+  label: string;
+  icon: IconName;
+  onTap: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: props.disabled === true }}
+      disabled={props.disabled}
+      onPress={props.onTap}
+      android_ripple={{ color: '#FFFFFF1F' }}
+      style={[styles.outline, props.disabled && styles.disabled]}
+    >
+      <Glyph name={props.icon} size={18} color={palette.cyan} />
+      <Text style={[styles.buttonLabel, layout.wrapLabel]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * A text field with its label above it and an icon that only decorates it, dark and rounded,
+ * cyan when focused. On a narrow window the icon gives its room to the text.
+ */
+export function PlainField(
+  props: Omit<TextInputProps, 'style'> & { label: string; icon: IconName },
+) {
+  const { label, icon, onFocus, onBlur, ...input } = props;
+  const [focused, setFocused] = useState(false);
+  const narrow = useWindowDimensions().width < 360;
+  return (
+    <View>
+      <Text style={[styles.fieldLabel, focused && styles.focusedLabel]} aria-hidden>
+        {label}
+      </Text>
+      <View style={[styles.fieldBox, focused && styles.focusedBox]}>
+        {narrow ? null : <Glyph name={icon} size={24} color={palette.muted} />}
+        <TextInput
+          accessibilityLabel={label}
+          placeholderTextColor={palette.muted}
+          {...input}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={styles.fieldInput}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  neonShadow: { borderRadius: 14, boxShadow: '0px 6px 18px 0px #22D3EE59', alignSelf: 'stretch' },
+  neonBox: { minHeight: 52, borderRadius: 14, overflow: 'hidden' },
+  neonSurface: {
+    flexGrow: 1,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  neonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  neonLabel: { flexShrink: 1, color: palette.ink, fontSize: 16, fontWeight: '800' },
+  cardShadow: { borderRadius: 16, boxShadow: '0px 12px 24px 0px #00000099' },
+  cardClip: {
+    flexGrow: 1,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    overflow: 'hidden',
+  },
+  accent: { height: 2 },
+  powered: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 6 },
+  textButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  buttonLabel: { color: palette.cyan, fontSize: 14, fontWeight: '600', letterSpacing: 0.1 },
+  outline: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+  },
+  disabled: { opacity: 0.55 },
+  fieldLabel: { color: palette.muted, fontSize: 12, marginBottom: 6, marginLeft: 4 },
+  focusedLabel: { color: palette.cyan },
+  fieldBox: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    backgroundColor: palette.field,
+  },
+  focusedBox: { borderColor: palette.cyan, borderWidth: 2, paddingHorizontal: 13 },
+  fieldInput: { flex: 1, minHeight: 54, color: palette.white, fontSize: 16 },
+});
