@@ -37,8 +37,9 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
-    // the stack and the home screen require each screen and tab where they first draw it
-    files: ['src/app/app.tsx', 'src/screens/home.tsx'],
+    // the stack and the home screen require each screen and tab where they first draw it, and
+    // printing its code at the first tap
+    files: ['src/app/app.tsx', 'src/screens/home.tsx', 'src/receipt/use_print.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

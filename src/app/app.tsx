@@ -11,6 +11,8 @@ import { clientChanged } from '../data/client';
 import { keepOffline } from '../data/offline';
 import { queryClient, storedProfile } from '../data/query';
 import { DialogHost } from '../ui/prompts';
+import { SnackHost } from '../ui/snack_host';
+import { PaperRoot } from './providers';
 import { t, useLang } from '../core/texts';
 import { focusScreen, titled } from '../platform/page';
 import { linking, navigationRef, navigationTheme } from '../navigation/navigation';
@@ -98,7 +100,10 @@ function onUnauthorized(accountKey: string): void {
 
 const Stack = createNativeStackNavigator<RootStack>();
 
-/** Hosts every screen; follows the language so that all texts change at once. */
+/**
+ * Hosts every screen inside the component library's provider, with the dialogs and the snack
+ * bar over them; follows the language so that all texts change at once.
+ */
 export function IspApp() {
   useLang();
   const signedIn = useSession().account !== null;
@@ -110,76 +115,81 @@ export function IspApp() {
     setGeneration((g) => g + 1);
   };
   return (
-    <QueryClientProvider client={queryClient}>
-      <ErrorBoundary key={generation} onLogout={() => void _logout()}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          theme={navigationTheme(theme)}
-          documentTitle={{ formatter: pageTitle }}
-          onStateChange={(state) => focusScreen(state?.routes.length ?? 0)}
-        >
-          <Stack.Navigator
-            initialRouteName={signedIn ? 'Home' : 'IspSelect'}
-            screenOptions={({ navigation }) => ({
-              ...headerStyle,
-              contentStyle: styles.root,
-              // In a browser the back button is named "Back" in the screen's language, not after the
-              // screen it returns to, and drawn from the first file so a dropped network never leaves
-              // it out; the phone's header has the system's own.
-              headerLeft:
-                Platform.OS === 'web'
-                  ? ({ canGoBack, label: _label, ...button }) =>
-                      canGoBack ? (
-                        <HeaderBackButton
-                          {...button}
-                          accessibilityLabel={t('Back')}
-                          onPress={navigation.goBack}
-                          style={styles.back}
-                          backImage={({ tintColor }) => (
-                            <Glyph name="arrow-back" size={24} color={tintColor as string} />
-                          )}
-                        />
-                      ) : null
-                  : undefined,
-            })}
+    <PaperRoot>
+      <QueryClientProvider client={queryClient}>
+        <ErrorBoundary key={generation} onLogout={() => void _logout()}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            theme={navigationTheme(theme)}
+            documentTitle={{ formatter: pageTitle }}
+            onStateChange={(state) => focusScreen(state?.routes.length ?? 0)}
           >
-            <Stack.Screen
-              name="IspSelect"
-              component={IspSelectScreen}
-              options={{ headerShown: false }}
-            />
-            <Stack.Screen
-              name="Scan"
-              getComponent={() => (require('../screens/scan') as typeof Scan).ScanScreen}
-              options={{ title: t('Scan QR') }}
-            />
-            <Stack.Screen
-              name="Login"
-              getComponent={() => (require('../screens/login') as typeof Login).LoginScreen}
-              options={{ title: t('Log in'), headerTitle: () => null }}
-            />
-            <Stack.Screen
-              name="Home"
-              getComponent={() => (require('../screens/home') as typeof Home).HomeScreen}
-              options={{ headerShown: false }}
-            />
-            <Stack.Screen
-              name="ClientDetail"
-              getComponent={() =>
-                (require('../screens/client_detail') as typeof ClientDetail).ClientDetailScreen
-              }
-              options={{ title: '' }}
-            />
-            <Stack.Screen
-              name="Receipt"
-              getComponent={() => (require('../screens/receipt') as typeof Receipt).ReceiptScreen}
-              options={{ title: t('Money receipt') }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ErrorBoundary>
-    </QueryClientProvider>
+            <Stack.Navigator
+              initialRouteName={signedIn ? 'Home' : 'IspSelect'}
+              screenOptions={({ navigation }) => ({
+                ...headerStyle,
+                contentStyle: styles.root,
+                // In a browser the back button is named "Back" in the screen's language, not after the
+                // screen it returns to, and drawn from the first file so a dropped network never leaves
+                // it out; the phone's header has the system's own.
+                headerLeft:
+                  Platform.OS === 'web'
+                    ? ({ canGoBack, label: _label, ...button }) =>
+                        canGoBack ? (
+                          <HeaderBackButton
+                            {...button}
+                            accessibilityLabel={t('Back')}
+                            onPress={navigation.goBack}
+                            style={styles.back}
+                            backImage={({ tintColor }) => (
+                              <Glyph name="arrow-back" size={24} color={tintColor as string} />
+                            )}
+                          />
+                        ) : null
+                    : undefined,
+              })}
+            >
+              <Stack.Screen
+                name="IspSelect"
+                component={IspSelectScreen}
+                options={{ headerShown: false }}
+              />
+              <Stack.Screen
+                name="Scan"
+                getComponent={() => (require('../screens/scan') as typeof Scan).ScanScreen}
+                options={{ title: t('Scan QR') }}
+              />
+              <Stack.Screen
+                name="Login"
+                getComponent={() => (require('../screens/login') as typeof Login).LoginScreen}
+                options={{ title: t('Log in'), headerTitle: () => null }}
+              />
+              <Stack.Screen
+                name="Home"
+                getComponent={() => (require('../screens/home') as typeof Home).HomeScreen}
+                options={{ headerShown: false }}
+              />
+              <Stack.Screen
+                name="ClientDetail"
+                getComponent={() =>
+                  (require('../screens/client_detail') as typeof ClientDetail).ClientDetailScreen
+                }
+                options={{ title: '' }}
+              />
+              <Stack.Screen
+                name="Receipt"
+                getComponent={() => (require('../screens/receipt') as typeof Receipt).ReceiptScreen}
+                options={{ title: t('Money receipt') }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ErrorBoundary>
+      </QueryClientProvider>
+      {/* what floats over every screen: the questions and the snack bar */}
+      <DialogHost />
+      <SnackHost />
+    </PaperRoot>
   );
 }
 
@@ -194,11 +204,6 @@ const SCREEN_TITLES: Partial<Record<keyof RootStack, 'Choose your ISP' | 'Log in
 function pageTitle(options?: { title?: string }, route?: { name: string }): string {
   const own = SCREEN_TITLES[route?.name as keyof RootStack];
   return titled(options?.title || (own ? t(own) : ''));
-}
-
-/** What floats over every screen past the first: the confirmations (the snack bar is the root's). */
-export function Hosts() {
-  return <DialogHost />;
 }
 
 const styles = StyleSheet.create({

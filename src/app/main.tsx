@@ -6,16 +6,17 @@ import { ErrorBoundary } from '../ui/boundary';
 import { Lang, t } from '../core/texts';
 import { dropShell, showFirstAddress } from '../platform/shell';
 import { onUpdateReady, registerWorker } from '../platform/updates';
-import { AppProviders } from './providers';
+import { FirstProviders } from './first_providers';
 import { IspSelectScreen } from '../screens/isp_select';
 import { Session, snacks } from '../core/session';
 import { keepOpenedAddress } from '../navigation/routes';
 import { Store } from '../core/store';
-import { SnackHost } from '../ui/snack_host';
+import { FirstMessages } from '../ui/first_messages';
 
 // The root: what the first screen needs and nothing more. Without an active account the ISP
-// selection is drawn alone and the rest of the app (`app.tsx`) loads behind it; the first step
-// that opens another page enters the app, whose stack takes the step up.
+// selection is drawn alone, with React Native and its own message bar, and the rest of the app
+// (`app.tsx`: the component library's provider, the stack, the snack bar and the dialogs) loads
+// behind it; the first step that opens another page enters the app, whose stack takes it up.
 
 let loading: Promise<typeof AppModule> | null = null;
 
@@ -103,10 +104,7 @@ export function Main(props: { initialMetrics?: Metrics }) {
       loadApp().then(
         (module) => {
           // the app's modules ran as its file came; the outbox starts in a task of its own
-          setTimeout(() => {
-            void module.boot();
-            startTransition(() => setApp(module));
-          });
+          setTimeout(() => void module.boot());
         },
         () => {
           started = false; // the first step tries again
@@ -116,20 +114,19 @@ export function Main(props: { initialMetrics?: Metrics }) {
     return afterQuiet(run);
   }, [alone]);
 
-  const Hosts = app?.Hosts;
-  const App = app?.IspApp;
+  const App = entered ? app?.IspApp : undefined;
   return (
-    <AppProviders initialMetrics={props.initialMetrics}>
-      {entered && App ? (
+    <FirstProviders initialMetrics={props.initialMetrics}>
+      {App ? (
         <App />
       ) : alone ? (
         <ErrorBoundary onLogout={() => undefined}>
           <IspSelectScreen enter={enter} />
         </ErrorBoundary>
       ) : null}
-      {Hosts ? <Hosts /> : null}
-      <SnackHost />
-    </AppProviders>
+      {/* the app has a snack bar of its own */}
+      {App ? null : <FirstMessages />}
+    </FirstProviders>
   );
 }
 

@@ -1,12 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import type { ReactNode } from 'react';
+import type { Metrics } from 'react-native-safe-area-context';
 
-import { useLang } from '../core/texts';
 import { Glyph } from '../platform/glyph';
-import { focusRing, showPage } from '../platform/page';
 import { PaperProvider } from '../ui/paper';
-import { Sci, palette, type IconName } from '../ui/theme';
+import { Sci, type IconName } from '../ui/theme';
+import { FirstProviders } from './first_providers';
 
 // Every icon is a Material icon; the date picker's own few names map onto Material ones, so the
 // much larger community icon set never loads.
@@ -25,26 +23,20 @@ const paperSettings = {
   ),
 };
 
-/**
- * The providers every screen runs inside, the first screen's included. The cache of answers has
- * its own provider around the stack (`app.tsx`), which loads after the first screen is drawn.
- */
-export function AppProviders(props: { children: ReactNode; initialMetrics?: Metrics }) {
-  const lang = useLang();
-  useEffect(() => focusRing(palette.cyan), []);
-  useEffect(() => showPage(lang), [lang]);
+/** The component library's theme, icons and portals, around the stack and its hosts. */
+export function PaperRoot(props: { children: ReactNode }) {
   return (
-    <SafeAreaProvider style={styles.root} initialMetrics={props.initialMetrics}>
-      {/* the whole app is the page's main content, its dialogs and menus too */}
-      <View role="main" style={styles.root}>
-        <PaperProvider theme={Sci.theme()} settings={paperSettings}>
-          {props.children}
-        </PaperProvider>
-      </View>
-    </SafeAreaProvider>
+    <PaperProvider theme={Sci.theme()} settings={paperSettings}>
+      {props.children}
+    </PaperProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.background },
-});
+/** The providers every screen past the first runs inside (the tests draw screens in them). */
+export function AppProviders(props: { children: ReactNode; initialMetrics?: Metrics }) {
+  return (
+    <FirstProviders initialMetrics={props.initialMetrics}>
+      <PaperRoot>{props.children}</PaperRoot>
+    </FirstProviders>
+  );
+}

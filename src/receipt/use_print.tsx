@@ -50,7 +50,10 @@ export function usePrint(screen: Screen): {
 
   const print = (job: Job) =>
     void run(async () => {
-      const module = await import('./print');
+      // at the first tap; in the web build the printing code travels in the rest of the app's
+      // file, since a file of its own would share the component library with it, and the page
+      // loads what two files share before the first screen
+      const module = require('./print') as PrintModule;
       loaded = module;
       const chooseInApp = async () =>
         (await prompt<Found>('printer', (answer) => (

@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Button, TextInput } from '../ui/paper';
 import { Api, isObj, str, type Answer } from '../core/api';
 import { useAction, useMounted } from '../ui/hooks';
 import { otherLang, t, useLang } from '../core/texts';
@@ -12,7 +11,9 @@ import { GradientText } from '../platform/gradient_text';
 import { showPage } from '../platform/page';
 import { showError, signIn, switchLanguage, type Screen } from '../core/session';
 import { Store, type Account } from '../core/store';
-import { Field, NeonButton, PoweredBy, SciCard, decorative, layout, palette } from '../ui/theme';
+import { layout } from '../ui/layout';
+import { palette } from '../ui/palette';
+import { NeonButton, OutlineButton, PlainField, PoweredBy, SciCard, TextButton } from '../ui/plain';
 import type { LoginParams } from './login';
 import logo from '../../assets/logo.png';
 
@@ -40,7 +41,8 @@ function typedMeanwhile(text: string): void {
 }
 
 /**
- * The first screen. In the stack it gets its `navigation`; drawn alone before the rest of the app
+ * The first screen, drawn with React Native and the palette alone (ui/plain.tsx), so that the
+ * web build's first file holds no component library. In the stack it gets its `navigation`; drawn alone before the rest of the app
  * has loaded, it gets `enter` instead, and every step that opens another page enters the app.
  */
 export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise<void> }) {
@@ -155,19 +157,12 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Masthead onSwitchLang={() => void switchLanguage(screen)} />
         <Text style={styles.lead}>{t('Enter your ISP code or domain')}</Text>
-        <Field
+        <PlainField
           label={t('ISP code')}
+          icon="router"
           placeholder={t('e.g. mivora')}
           value={code}
           onChangeText={_setCode}
-          left={
-            <TextInput.Icon
-              icon="router"
-              color={palette.muted}
-              {...decorative}
-              style={layout.iconTarget}
-            />
-          }
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="go"
@@ -175,16 +170,14 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
         />
         <View style={styles.gap} />
         <NeonButton label={t('Next')} icon="arrow-forward" onTap={() => void _next()} busy={busy} />
-        <Button
-          mode="outlined"
-          icon="qr-code-scanner"
-          onPress={() => void _scan()}
-          disabled={busy}
-          style={styles.scan}
-          contentStyle={styles.scanContent}
-        >
-          {t('Scan QR')}
-        </Button>
+        <View style={styles.scan}>
+          <OutlineButton
+            label={t('Scan QR')}
+            icon="qr-code-scanner"
+            onTap={() => void _scan()}
+            disabled={busy}
+          />
+        </View>
         <Text style={styles.hint}>{t('Scan the QR from the web panel: Setup → Mobile app')}</Text>
         <SavedAccounts accounts={accounts} onOpen={(account) => void _open(account)} />
       </ScrollView>
@@ -198,9 +191,7 @@ function Masthead(props: { onSwitchLang: () => void }) {
   return (
     <>
       <View style={styles.langRow}>
-        <Button contentStyle={layout.target} onPress={props.onSwitchLang}>
-          {otherLang().name}
-        </Button>
+        <TextButton label={otherLang().name} onTap={props.onSwitchLang} />
       </View>
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
       <View style={styles.center}>
@@ -269,8 +260,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 30, fontWeight: '900', letterSpacing: 2 },
   lead: { color: palette.muted, textAlign: 'center', marginTop: 6, marginBottom: 18 },
   gap: { height: 16 },
-  scan: { marginTop: 12, borderRadius: 14, borderColor: palette.hairline, borderWidth: 1 },
-  scanContent: { height: 50 },
+  scan: { marginTop: 12 },
   hint: { color: palette.muted, fontSize: 12, textAlign: 'center', marginTop: 10 },
   heading: {
     color: palette.white,

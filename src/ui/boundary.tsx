@@ -1,10 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from './paper';
 import { t, useLang } from '../core/texts';
-import { palette } from './theme';
-import { layout } from './layout';
+import { palette } from './palette';
+import { NeonButton, TextButton } from './plain';
 
 type Props = { children: ReactNode; onLogout: () => void };
 
@@ -42,17 +41,11 @@ function Fallback(props: { onRetry: () => void; onLogout: () => void }) {
   return (
     <View style={styles.page}>
       <Text style={styles.title}>{t('Something went wrong')}</Text>
-      <Button
-        contentStyle={layout.target}
-        mode="contained"
-        onPress={props.onRetry}
-        style={styles.button}
-      >
-        {t('Try again')}
-      </Button>
-      <Button contentStyle={layout.target} onPress={props.onLogout} textColor={palette.rose}>
-        {t('Log out')}
-      </Button>
+      {/* drawn without the component library: the first screen has a boundary too */}
+      <View style={styles.button}>
+        <NeonButton label={t('Try again')} icon="refresh" onTap={props.onRetry} busy={false} />
+      </View>
+      <TextButton label={t('Log out')} onTap={props.onLogout} color={palette.rose} />
     </View>
   );
 }

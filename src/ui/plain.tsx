@@ -166,7 +166,8 @@ export function PlainField(
       <Text style={[styles.fieldLabel, focused && styles.focusedLabel]} aria-hidden>
         {label}
       </Text>
-      <View style={[styles.fieldBox, focused && styles.focusedBox]}>
+      {/* its outline is its focus ring, named as the library's fields name theirs */}
+      <View style={[styles.fieldBox, focused && styles.focusedBox]} testID="text-input-outline">
         {narrow ? null : <Glyph name={icon} size={24} color={palette.muted} />}
         <TextInput
           accessibilityLabel={label}
