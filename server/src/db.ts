@@ -170,8 +170,17 @@ CREATE INDEX payments_by_transaction ON payments (isp_id, method, transaction_id
   WHERE transaction_id IS NOT NULL;
 `;
 
+// A client's months keep the day they started on (31 Jan, 28 Feb, 31 Mar), which a short month's
+// validity alone forgets; transaction IDs are compared without case, through an index that does.
+const LAYOUT_4 = `
+ALTER TABLE clients ADD COLUMN anchor_day INTEGER CHECK (anchor_day BETWEEN 1 AND 31);
+DROP INDEX payments_by_transaction;
+CREATE INDEX payments_by_transaction ON payments (isp_id, method, transaction_id COLLATE NOCASE)
+  WHERE transaction_id IS NOT NULL;
+`;
+
 /** Each entry takes the database from the layout before it to the next; never edit a shipped one. */
-export const MIGRATIONS: readonly string[] = [LAYOUT_1, LAYOUT_2, LAYOUT_3];
+export const MIGRATIONS: readonly string[] = [LAYOUT_1, LAYOUT_2, LAYOUT_3, LAYOUT_4];
 
 export function openDb(path: string, reset = false): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

@@ -30,6 +30,7 @@ export async function startPanel(
   await seed(db, s.demoPassword, {
     clients: { demo: 60, north: 20 },
     now: options.clock?.(),
+    zone: s.timeZone,
     ...options,
   });
   // the log lines, kept for tests to read

@@ -21,6 +21,7 @@ async function main() {
     await seed(db, s.demoPassword, {
       clients: { demo: s.demoClients, north: 300 },
       now: systemClock(),
+      zone: s.timeZone,
     });
     db.close();
     if (s.workers > 1) {

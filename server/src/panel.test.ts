@@ -1,3 +1,4 @@
+import { today } from './dates';
 import { startPanel } from './harness';
 
 let panel: Awaited<ReturnType<typeof startPanel>>;
@@ -475,8 +476,7 @@ describe('recharge and router', () => {
 
 describe('collections and dashboard', () => {
   test("a day's payments with their total, which the dashboard's figures include", async () => {
-    const today = new Date();
-    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const day = today(Date.now(), 'Asia/Dhaka');
     const dashBefore = (await panel.call('GET', '/api/app/dashboard', { token: admin })).json;
     const id = freshClient('T-COLL');
     const paid = await panel.call('POST', `/api/app/clients/${id}/payments`, {

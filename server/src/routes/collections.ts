@@ -24,7 +24,7 @@ const Collected = Type.Object({
 
 /** One day's payments, as the collector hands the money over. */
 export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
-  const { db, isp, clock } = opts;
+  const { db, isp, clock, zone } = opts;
   app.get(
     '/collections',
     {
@@ -47,7 +47,7 @@ export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
     },
     async (req) => {
       need(req, can(req.user, 'billing.view'));
-      const date = req.query.date ?? today(clock());
+      const date = req.query.date ?? today(clock(), zone);
       if (!isDate(date)) {
         const message = say(req, 'The given data was invalid.');
         throw new Refusal(422, message, {
