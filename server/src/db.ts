@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { searchText } from '../../src/core/search_text';
+
 export type DB = Database.Database;
 
 // Money is integer poisha throughout (1 Taka = 100 poisha); dates are local 'YYYY-MM-DD' text.
@@ -244,7 +246,7 @@ export function haystack(c: {
   username: string;
   mobile: string | null;
 }): string {
-  return [c.name, c.code, c.username, c.mobile ?? ''].join(' ').toLowerCase();
+  return [c.name, c.code, c.username, c.mobile ?? ''].map(searchText).join(' ');
 }
 
 const statements = new WeakMap<DB, Map<string, Database.Statement>>();
