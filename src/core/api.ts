@@ -100,7 +100,7 @@ export class Api {
   }
 
   static async resolve(code: string): Promise<Answer> {
-    return requireObj(await new Api(directoryUrl).get('/resolve', { code }), 'isp');
+    return requireObj(await new Api(directoryUrl()).get('/resolve', { code }), 'isp');
   }
 
   get(path: string, query?: Record<string, string>): Promise<Answer> {
