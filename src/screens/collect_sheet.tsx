@@ -58,12 +58,16 @@ export function CollectSheet(props: {
   const [note, setNote] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
   const [amountError, setAmountError] = useState<string | null>(null);
+  const [transactionError, setTransactionError] = useState<string | null>(null);
   const [alike, setAlike] = useState<OutboxEntry | null>(null);
   const [saving, run] = useAction(screen, {
     // a refusal is written in the sheet; a sign-out or a called-off request as anywhere else
     onError: (error) => {
       if (error instanceof ApiError && (error.kind === 'unauthorized' || error.aborted)) {
         showError(screen, error);
+      } else if (error instanceof ApiError && error.field === 'transaction_id') {
+        // said under the field the collector has to change
+        setTransactionError(error.message);
       } else {
         setFailure(errorText(error));
       }
@@ -83,6 +87,7 @@ export function CollectSheet(props: {
       const body = paymentBody(amount, method, transaction, note);
       if (!body || !account) return;
       setFailure(null);
+      setTransactionError(null);
       setAlike(null);
       const input = {
         clientId: props.clientId,
@@ -156,14 +161,29 @@ export function CollectSheet(props: {
                 {amountError}
               </HelperText>
             ) : null}
-            <MethodChips method={method} onChoose={setMethod} />
+            <MethodChips
+              method={method}
+              onChoose={(code) => {
+                setMethod(code);
+                setTransactionError(null);
+              }}
+            />
             {method !== 'cash' ? (
               <Field
                 label={t('Transaction ID')}
                 value={transaction}
-                onChangeText={setTransaction}
+                onChangeText={(text) => {
+                  setTransaction(text);
+                  setTransactionError(null);
+                }}
                 autoCorrect={false}
+                error={transactionError !== null}
               />
+            ) : null}
+            {method !== 'cash' && transactionError !== null ? (
+              <HelperText type="error" visible accessibilityRole="alert">
+                {transactionError}
+              </HelperText>
             ) : null}
             <Field label={t('Note')} value={note} onChangeText={setNote} style={styles.note} />
             {failure !== null ? (

@@ -188,6 +188,26 @@ describe('the sheet says what happens to the money', () => {
     expect(screen.queryByText(why)).toBeNull();
   });
 
+  test("the panel's refusal of the transaction ID is said under the field, until the ID or the method changes", async () => {
+    const why = 'Enter the transaction ID.';
+    panel().on('POST', '/clients/7/payments', {
+      status: 422,
+      body: { ok: false, message: why, errors: { transaction_id: [why] } },
+    });
+    await openSheet();
+    await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
+    await save();
+    expect(await screen.findByRole('alert')).toHaveTextContent(why);
+    // the sheet stays open with what was typed, and nothing is kept on the phone
+    expect(screen.getByLabelText('Transaction ID')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX9');
+    expect(screen.queryByText(why)).toBeNull();
+    await save();
+    expect(await screen.findByText(why)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: /Cash/ }));
+    expect(screen.queryByText(why)).toBeNull();
+  });
+
   test('on a Bangla screen the methods are named in Bangla, and the panel gets their codes', async () => {
     panel().on('POST', '/clients/7/payments', { status: 422, body: { ok: false, message: 'No' } });
     await openSheet();
