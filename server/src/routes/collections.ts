@@ -29,7 +29,8 @@ export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
     '/collections',
     {
       schema: {
-        summary: 'The payments of one day (today unless given), newest first, with their total.',
+        summary:
+          'The payments of one day of the ISP’s calendar (today in its time zone unless given), newest first, with their total.',
         querystring: Type.Object({
           date: Type.Optional(Type.String({ maxLength: 10, description: 'YYYY-MM-DD' })),
         }),

@@ -31,7 +31,7 @@ export const Receipt = Type.Object({
   id: Type.Integer(),
   receipt_no: Type.String(),
   date: Type.String({
-    description: 'When the panel recorded it: YYYY-MM-DD HH:MM:SS, local time.',
+    description: 'When the panel recorded it: YYYY-MM-DD HH:MM:SS in the ISP’s time zone.',
   }),
   amount: Money,
   method: Type.String(),
