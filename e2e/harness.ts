@@ -53,8 +53,9 @@ export async function startWorld(
 
   /**
    * A fresh context at the app's first page. The web build's service worker would answer from its
-   * cache past the routes set here, so only the tests of the worker itself let it run. A phone in
-   * another time zone, or with its clock at another time (which then runs on), is asked for.
+   * cache past the routes set here, so only the tests of the worker itself let it run. The phone
+   * keeps the ISP's time zone, whatever this machine's, unless asked for another; its clock may be
+   * set to another time, from which it runs on.
    */
   async function newPage(
     options: { serviceWorkers?: 'allow' | 'block'; timezoneId?: string; time?: number } = {},
@@ -62,7 +63,7 @@ export async function startWorld(
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
       serviceWorkers: options.serviceWorkers ?? 'block',
-      timezoneId: options.timezoneId,
+      timezoneId: options.timezoneId ?? panel.zone,
     });
     if (options.time !== undefined) await context.clock.install({ time: options.time });
     // nothing may wait on the closed network: only this machine is reachable

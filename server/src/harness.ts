@@ -81,6 +81,8 @@ export async function startPanel(
     url,
     db,
     dir,
+    /** The ISP's time zone, which the phones of its staff keep too. */
+    zone: s.timeZone,
     logs,
     call,
     login,
