@@ -13,7 +13,7 @@ describe('settings', () => {
       'Asia/Dhak',
       /PANEL_TIME_ZONE must be a time zone name .*, not "Asia\/Dhak"/,
     ],
-    ['PANEL_TIME_ZONE', '+06:00', /PANEL_TIME_ZONE must be a time zone name/],
+    ['PANEL_TIME_ZONE', 'Mars/Olympus', /PANEL_TIME_ZONE must be a time zone name/],
     [
       'PANEL_PUBLIC_URL',
       'ftp://panel.example',
