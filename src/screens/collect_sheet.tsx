@@ -11,7 +11,7 @@ import {
 import { Button, Chip, HelperText, TextInput } from 'react-native-paper';
 
 import { ApiError, type Answer } from '../core/api';
-import { METHODS, methodLabel } from '../data/methods';
+import { METHODS, methodLabel, needsTransactionId } from '../data/methods';
 import { amountText, paymentBody, readAmount } from '../data/payments';
 import { money } from '../core/money';
 import { KeepFailed, outbox, pendingPayment, type OutboxEntry, type SaveOutcome } from '../outbox';
@@ -84,10 +84,12 @@ export function CollectSheet(props: {
       const account = Session.account;
       const read = readAmount(amount);
       setAmountError('error' in read ? read.error : null);
+      // refused here as the panel would, so a payment kept offline is not refused hours later
+      const missingId = needsTransactionId(method) && transaction.trim() === '';
+      setTransactionError(missingId ? t('Enter the transaction ID') : null);
       const body = paymentBody(amount, method, transaction, note);
-      if (!body || !account) return;
+      if (!body || missingId || !account) return;
       setFailure(null);
-      setTransactionError(null);
       setAlike(null);
       const input = {
         clientId: props.clientId,
