@@ -8,6 +8,40 @@ const PAPER_INTERNALS = {
   message: "Import Paper's component files through src/ui/paper.ts.",
 };
 
+// The layers of src/, top to bottom: a module imports only from the layers below its own, so
+// each layer can be read and tested without those that use it.
+const LAYERS = [
+  'app',
+  'screens',
+  'print',
+  'receipt',
+  'navigation',
+  'ui',
+  'outbox',
+  'data',
+  'core',
+  'platform',
+];
+
+const layerRules = LAYERS.slice(1, -1).map((layer, index) => ({
+  files: [`src/${layer}/**/*.ts`, `src/${layer}/**/*.tsx`],
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          PAPER_INTERNALS,
+          {
+            group: LAYERS.slice(0, index + 2).map((above) => `../${above}/*`),
+            message: `${layer}/ imports only from the layers below it (${LAYERS.slice(index + 2).join(', ')}).`,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -42,6 +76,7 @@ module.exports = defineConfig([
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PAPER_INTERNALS] }],
     },
   },
+  ...layerRules,
   {
     // the seam over native modules: the app reaches them, never the other way round
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],

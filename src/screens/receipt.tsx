@@ -14,7 +14,7 @@ import { sharePicture } from '../platform/share_picture';
 import { composeSms } from '../platform/sms';
 import { loadReceiptFont } from '../receipt/font';
 import { offerText } from '../receipt/offer_text';
-import { usePrint } from '../receipt/use_print';
+import { usePrint } from '../print/use_print';
 import {
   PAGE_WIDTH_MM,
   mmToPoints,

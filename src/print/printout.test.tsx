@@ -2,9 +2,9 @@ import { Lang } from '../core/texts';
 import { readReceipt } from '../data/receipt';
 import { ReceiptCard } from '../screens/receipt_parts';
 import { RECEIPT } from '../../test/receipt_fixture';
-import { receiptModel } from './model';
+import { receiptModel } from '../receipt/model';
 import { ReceiptPaper } from './printout';
-import { receiptHtml } from './share';
+import { receiptHtml } from '../receipt/share';
 import { renderWithTheme, screen } from '../../test/render';
 
 // the font's data is no part of what the page says

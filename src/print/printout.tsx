@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Day } from '../data/collections';
 import type { Receipt } from '../data/receipt';
-import { receiptModel } from './model';
-import { handover, type PendingPayment, type Subtotal } from './handover';
+import { receiptModel } from '../receipt/model';
+import { handover, type PendingPayment, type Subtotal } from '../receipt/handover';
 import { t } from '../core/texts';
 import { money, taka } from '../core/money';
 
