@@ -42,6 +42,25 @@ const layerRules = LAYERS.slice(1, -1).map((layer, index) => ({
   },
 }));
 
+// Every text a user reads goes through t(), so a Bangla screen never shows an English word; a
+// text that is the same in both languages says so with a disable comment.
+const LETTERS = '/[A-Za-z\\u0980-\\u09FF]/';
+const RAW_TEXT = {
+  files: ['src/**/*.tsx'],
+  ignores: ['**/*.test.tsx'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...[
+        `JSXText[value=${LETTERS}]`,
+        `JSXExpressionContainer > Literal[value=${LETTERS}]`,
+        `JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${LETTERS}]`,
+        `JSXAttribute[name.name=/^(accessibilityLabel|aria-label|placeholder|title|label)$/] > Literal[value=${LETTERS}]`,
+      ].map((selector) => ({ selector, message: 'Pass texts a user reads through t().' })),
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -77,6 +96,7 @@ module.exports = defineConfig([
     },
   },
   ...layerRules,
+  RAW_TEXT,
   {
     // the seam over native modules: the app reaches them, never the other way round
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],

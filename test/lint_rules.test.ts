@@ -65,3 +65,23 @@ test.each([
   },
   60_000,
 );
+
+test.each([
+  ['<Text>Save</Text>', ['no-restricted-syntax']],
+  ["<Text>{'সংরক্ষণ'}</Text>", ['no-restricted-syntax']],
+  ['<Text accessibilityLabel="Close">{t(\'Save\')}</Text>', ['no-restricted-syntax']],
+  ["<Text>{t('Save')} · 3</Text>", []],
+])(
+  'texts in JSX: %s',
+  (jsx, expected) => {
+    const code =
+      "import { Text } from 'react-native';\nimport { t } from '../core/texts';\n\n" +
+      `export const View = () => ${jsx};\nexport const used = [t];\n`;
+    const found = rules(
+      ['--rule', '{"import/no-cycle":"off"}', '--stdin', '--stdin-filename', 'src/screens/x.tsx'],
+      code,
+    );
+    expect(found).toEqual(expected);
+  },
+  60_000,
+);

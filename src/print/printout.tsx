@@ -76,7 +76,7 @@ export function TestPaper({ dots }: { dots: number }) {
   return (
     <View style={styles.paper}>
       <Text style={styles.title}>{t('Test print')}</Text>
-      <Text style={styles.centre}>{`${dots} dots`}</Text>
+      <Text style={styles.centre}>{t('{dots} dots', { dots: String(dots) })}</Text>
       <View style={styles.edge} />
       <Text style={styles.centre}>{t('Printed') + ' · ' + t('Money receipt')}</Text>
     </View>

@@ -80,6 +80,8 @@ export function MobileDialog(props: {
             }}
             keyboardType="phone-pad"
             autoComplete="tel"
+            // the shape of a number, the same in both languages
+            // eslint-disable-next-line no-restricted-syntax
             placeholder="01XXXXXXXXX"
             error={invalid}
             autoFocus
