@@ -99,6 +99,9 @@ export function SciCard(props: {
   );
 }
 
+// the maker's line reads the same in both languages
+const MAKER = 'Powered by Tarvexa Ltd.';
+
 export function PoweredBy() {
   const insets = useSafeAreaInsets();
   return (
@@ -108,7 +111,7 @@ export function PoweredBy() {
         { marginBottom: 14 + insets.bottom, marginLeft: insets.left, marginRight: insets.right },
       ]}
     >
-      Powered by Tarvexa Ltd.
+      {MAKER}
     </Text>
   );
 }
