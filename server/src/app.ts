@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import type { Writable } from 'node:stream';
 
 import { systemClock, type Clock } from './clock';
-import { publicBase, type Settings } from './config';
+import { forwardedBase, proxyList, publicBase, type Settings } from './config';
 import type { DB } from './db';
 import { handleError } from './errors';
 import { appCsp } from './headers';
@@ -87,7 +87,12 @@ export async function buildServer(
         .send({ ok: false, message: say(req, 'The request could not be read.') });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  const base = () => publicBase(s, (app.server.address() as AddressInfo | null)?.port ?? s.port);
+  const proxies = proxyList(s.trustProxy);
+  // a set public address holds; else a trusted proxy's word; else the address listened on
+  const base = (req: FastifyRequest) =>
+    s.publicUrl ||
+    (forwardedBase(req, proxies) ??
+      publicBase(s, (app.server.address() as AddressInfo | null)?.port ?? s.port));
 
   app.setErrorHandler(handleError);
 
@@ -104,7 +109,6 @@ export async function buildServer(
   // registered before the routes, whose schemas it collects as they come
   await app.register(fastifySwagger, OPENAPI);
   await app.register(directoryRoutes, { db, base, clock, throttle: s.throttle });
-  const secureCookie = s.publicUrl.toLowerCase().startsWith('https:');
   for (const isp of isps) {
     await app.register(ispPanel, {
       prefix: isp.path,
@@ -114,7 +118,6 @@ export async function buildServer(
       clock,
       tokenIdleMs: s.tokenIdleMs,
       throttle: s.throttle,
-      secureCookie,
     });
   }
   await app.register(openApiRoute);

@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+import { BlockList, isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { THROTTLE, type ThrottlePolicy } from './throttle';
@@ -66,19 +68,62 @@ export function settings(env: Record<string, string | undefined> = process.env):
       Math.max(1, count('PANEL_TOKEN_IDLE_DAYS', env.PANEL_TOKEN_IDLE_DAYS, 30)) * 86_400_000,
     throttle: THROTTLE,
     logLevel,
-    trustProxy: (env.PANEL_TRUST_PROXY || '')
-      .split(',')
-      .map((part) => part.trim())
-      .filter(Boolean),
+    trustProxy: proxies(env.PANEL_TRUST_PROXY),
     timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 5_000 },
   };
 }
 
-/** The address people and the directory use: an explicit public URL, else host and port. */
+/**
+ * The address people and the directory use: an explicit public URL, else host and port (a
+ * trusted proxy's own word comes first, in forwardedBase).
+ */
 export function publicBase(s: Settings, port: number): string {
   if (s.publicUrl) return s.publicUrl;
   const host = s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+function proxies(text: string | undefined): string[] {
+  const parts = (text || '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  for (const part of parts) {
+    const [address, bits, ...rest] = part.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    if (!family || rest.length || (bits !== undefined && !(/^\d+$/.test(bits) && +bits <= max)))
+      throw new Error(`PANEL_TRUST_PROXY must list addresses or CIDR ranges, not "${part}"`);
+  }
+  return parts;
+}
+
+/** The trusted proxies as a list an address is checked against. */
+export function proxyList(parts: string[]): BlockList {
+  const list = new BlockList();
+  for (const part of parts) {
+    const [address, bits] = part.split('/');
+    const type = isIP(address) === 4 ? 'ipv4' : 'ipv6';
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  }
+  return list;
+}
+
+const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The scheme and host a trusted proxy says the client used (X-Forwarded-Proto, -Host), or
+ * nothing when the peer is no trusted proxy or says nothing usable.
+ */
+export function forwardedBase(req: FastifyRequest, proxies: BlockList): string | undefined {
+  const peer = req.socket.remoteAddress;
+  if (!peer || !(req.headers['x-forwarded-proto'] || req.headers['x-forwarded-host'])) return;
+  if (!proxies.check(peer, isIP(peer) === 4 ? 'ipv4' : 'ipv6')) return;
+  // Fastify reads both headers (their last entry) only from a trusted peer, as it does here
+  const scheme = req.protocol.toLowerCase();
+  if ((scheme !== 'http' && scheme !== 'https') || !HOST.test(req.host)) return;
+  return `${scheme}://${req.host.toLowerCase()}`;
 }
 
 function count(name: string, text: string | undefined, fallback: number): number {

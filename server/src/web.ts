@@ -76,13 +76,13 @@ type App = Parameters<FastifyPluginAsyncTypebox<PanelOptions>>[0];
 function webKit(opts: PanelOptions) {
   const { db, isp, clock } = opts;
   const web = isp.path + '/web';
-  const cookie = (reply: FastifyReply, value: string, maxAge: number) =>
+  const cookie = (req: FastifyRequest, reply: FastifyReply, value: string, maxAge: number) =>
     reply.setCookie(COOKIE, value, {
       path: web,
       httpOnly: true,
       sameSite: 'lax',
       maxAge,
-      secure: opts.secureCookie,
+      secure: opts.base(req).startsWith('https:'),
     });
   const cookieOf = (req: FastifyRequest) => req.cookies[COOKIE];
 
@@ -134,13 +134,13 @@ function signInRoutes(app: App, opts: PanelOptions, kit: ReturnType<typeof webKi
       { hash, userId: used.user_id, tokenHash: used.token_hash, expiresAt: now + SESSION_TTL_MS },
       now,
     );
-    return cookie(reply, secret, SESSION_TTL_MS / 1000).redirect(web + '/clients', 303);
+    return cookie(req, reply, secret, SESSION_TTL_MS / 1000).redirect(web + '/clients', 303);
   });
 
   app.post('/logout', async (req, reply) => {
     const value = cookieOf(req);
     if (value) endWebSession(db, secretHash(value));
-    cookie(reply, '', 0);
+    cookie(req, reply, '', 0);
     return message(req, reply, 200, null, 'You are signed out.');
   });
 }

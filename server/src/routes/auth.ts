@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { endToken, insertToken, userByEmail } from '../accounts_repo';
-import { dummyHash, newSecret, verifyPassword } from '../auth';
+import { endToken, insertToken, keepDevice, knownDevice, userByEmail } from '../accounts_repo';
+import { dummyHash, newSecret, secretHash, verifyPassword } from '../auth';
 import { Refusal, fieldRefusal } from '../errors';
 import { say } from '../messages';
 import { meRecord } from '../records';
-import { attempt, loginSubjects } from '../throttle';
+import { attempt, deviceSubjects, loginSubjects } from '../throttle';
 import { Body, Nullable, answers, type PanelOptions } from './common';
 
 const Profile = {
@@ -44,20 +44,40 @@ export const loginRoute: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
           device: Type.Optional(Type.String({ maxLength: 100 })),
           platform: Type.Optional(Type.String({ maxLength: 30 })),
           app_version: Type.Optional(Type.String({ maxLength: 30 })),
+          device_token: Type.Optional(
+            Type.String({
+              maxLength: 100,
+              description:
+                'The device_token of an earlier login of this email on this phone. A login with a valid one is throttled for this device alone, so others’ wrong guesses at the account never keep this phone out.',
+            }),
+          ),
         }),
         response: answers(
           200,
-          Type.Object({ ok: Type.Literal(true), token: Type.String(), ...Profile }),
+          Type.Object({
+            ok: Type.Literal(true),
+            token: Type.String(),
+            device_token: Type.String({
+              description:
+                'Kept by the phone with the account and sent as device_token in its later logins of this email (the same one comes back while it is valid).',
+            }),
+            ...Profile,
+          }),
         ),
       },
     },
     async (req) => {
       const email = req.body.email.trim();
       const account = `${isp.id}:${email.toLowerCase()}`;
+      const user = userByEmail(db, isp.id, email);
+      const shown = req.body.device_token;
+      const device = shown && user && knownDevice(db, user.id, secretHash(shown)) ? shown : null;
       const tried = attempt(
         db,
         opts.throttle,
-        loginSubjects(opts.throttle, account, req.ip),
+        device
+          ? deviceSubjects(opts.throttle, secretHash(device))
+          : loginSubjects(opts.throttle, account, req.ip),
         clock(),
       );
       if (tried.blockedMs > 0) {
@@ -69,7 +89,6 @@ export const loginRoute: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
           { 'retry-after': String(seconds) },
         );
       }
-      const user = userByEmail(db, isp.id, email);
       // the same work and answer for an unknown email as for a wrong password
       const right = await verifyPassword(
         req.body.password,
@@ -80,8 +99,16 @@ export const loginRoute: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
       const { secret, hash } = newSecret();
       const now = clock();
       insertToken(db, hash, user.id, req.body.device ?? '', now);
+      const deviceToken = device ?? newSecret().secret;
+      keepDevice(db, user.id, secretHash(deviceToken), now);
       const me = meRecord(db, user, isp, now);
-      return { ok: true, token: secret, ...me, isp: { ...me.isp, url: base() + isp.path } };
+      return {
+        ok: true,
+        token: secret,
+        device_token: deviceToken,
+        ...me,
+        isp: { ...me.isp, url: base(req) + isp.path },
+      };
     },
   );
 };

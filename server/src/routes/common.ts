@@ -14,12 +14,14 @@ import type { ThrottlePolicy } from '../throttle';
 export type PanelOptions = {
   db: DB;
   isp: IspRow;
-  /** The public base URL, known only once the server listens. */
-  base: () => string;
+  /**
+   * The public base URL as this request reached the panel (a trusted proxy's scheme and host),
+   * known only once the server listens.
+   */
+  base: (req: FastifyRequest) => string;
   clock: Clock;
   tokenIdleMs: number;
   throttle: ThrottlePolicy;
-  secureCookie: boolean;
 };
 
 declare module 'fastify' {

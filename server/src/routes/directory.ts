@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import type { FastifyRequest } from 'fastify';
+
 import type { Clock } from '../clock';
 import type { DB } from '../db';
 import { Refusal } from '../errors';
@@ -11,7 +13,7 @@ import { answers } from './common';
 
 export type DirectoryOptions = {
   db: DB;
-  base: () => string;
+  base: (req: FastifyRequest) => string;
   clock: Clock;
   throttle: ThrottlePolicy;
 };
@@ -54,7 +56,10 @@ export const directoryRoutes: FastifyPluginAsyncTypebox<DirectoryOptions> = asyn
       const isp = ispByCode(db, (req.query.code ?? '').trim());
       if (!isp) throw new Refusal(404, say(req, 'No ISP found for this code.'));
       tried.succeeded();
-      return { ok: true as const, isp: { code: isp.code, name: isp.name, url: base() + isp.path } };
+      return {
+        ok: true as const,
+        isp: { code: isp.code, name: isp.name, url: base(req) + isp.path },
+      };
     },
   );
 };

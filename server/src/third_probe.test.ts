@@ -1,0 +1,118 @@
+import { PASSWORD, startPanel, type Panel, manualClock } from './harness';
+import { THROTTLE } from './throttle';
+
+const from = (
+  panel: Panel,
+  address: string,
+  body: Record<string, string>,
+  headers: Record<string, string> = {},
+) =>
+  panel.call('POST', '/api/app/login', {
+    body,
+    headers: { 'x-forwarded-for': address, 'x-locale': 'en', ...headers },
+  });
+
+describe('a known phone gets in whatever strangers guess', () => {
+  // a small ceiling for the account, so that a handful of guesses stands for a crowd
+  const policy = { ...THROTTLE, account: 10 };
+  const clock = manualClock();
+  let panel: Panel;
+  beforeAll(async () => {
+    panel = await startPanel({ clock, settings: { throttle: policy, trustProxy: ['127.0.0.1'] } });
+  });
+  afterAll(() => panel.stop());
+
+  test('guesses from many addresses keep out a login without a device token, never one with it', async () => {
+    const first = await from(panel, '10.1.0.1', {
+      email: 'collector@demo.test',
+      password: PASSWORD,
+    });
+    expect(first.status).toBe(200);
+    const device = first.json.device_token as string;
+    expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(panel.db.prepare('SELECT hash FROM device_tokens').pluck().all()).not.toContain(device);
+
+    for (let i = 0; i < policy.account; i++) {
+      const address = `10.2.0.${Math.floor(i / 2)}`;
+      const guess = { email: 'collector@demo.test', password: `guess ${i}` };
+      expect((await from(panel, address, guess)).status).toBe(422);
+    }
+    const clean = { email: 'collector@demo.test', password: PASSWORD };
+    expect((await from(panel, '10.3.0.1', clean)).status).toBe(429);
+    // a stranger's made-up token is no way past the account's ceiling
+    const forged = { ...clean, device_token: 'x'.repeat(43) };
+    expect((await from(panel, '10.3.0.1', forged)).status).toBe(429);
+
+    const known = await from(panel, '10.3.0.1', { ...clean, device_token: device });
+    expect(known.status).toBe(200);
+    expect(known.json.device_token).toBe(device);
+  });
+
+  test("a device token counts its own failures, with its own delay, and is no other account's", async () => {
+    clock.advance(policy.forgetMs + 1);
+    const first = await from(panel, '10.4.0.1', { email: 'viewer@demo.test', password: PASSWORD });
+    const device = first.json.device_token as string;
+    const wrong = { email: 'viewer@demo.test', password: 'typo', device_token: device };
+    for (let i = 0; i < policy.device; i++)
+      expect((await from(panel, '10.4.0.1', wrong)).status).toBe(422);
+    const held = await from(panel, '10.4.0.1', { ...wrong, password: PASSWORD });
+    expect([held.status, held.headers.get('retry-after')]).toEqual([429, '1']);
+    // the same account from another phone is not held by this one's typos
+    const other = await from(panel, '10.4.0.2', { email: 'viewer@demo.test', password: PASSWORD });
+    expect(other.status).toBe(200);
+    expect(other.json.device_token).not.toBe(device);
+
+    clock.advance(policy.firstDelayMs + 1);
+    expect((await from(panel, '10.4.0.1', { ...wrong, password: PASSWORD })).status).toBe(200);
+    // shown for another account, the token is counted as no token at all: a new one comes back
+    const elsewhere = await from(panel, '10.4.0.1', {
+      email: 'admin@demo.test',
+      password: PASSWORD,
+      device_token: device,
+    });
+    expect(elsewhere.json.device_token).not.toBe(device);
+  });
+});
+
+describe('behind a trusted TLS proxy without a public address', () => {
+  const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'panel.example.org' };
+  test.each([
+    ['the proxy is trusted', ['127.0.0.1'], true],
+    ['the peer is not the trusted proxy', ['10.0.0.0/8'], false],
+  ])('%s', async (_name, trustProxy, believed) => {
+    const panel = await startPanel({ settings: { trustProxy } });
+    try {
+      const login = await panel.call('POST', '/api/app/login', {
+        body: { email: 'admin@demo.test', password: PASSWORD },
+        headers: forwarded,
+      });
+      const base = believed ? 'https://panel.example.org' : panel.url;
+      expect(login.json.isp.url).toBe(base);
+      const north = await panel.call('POST', '/north/api/app/login', {
+        body: { email: 'admin@demo.test', password: PASSWORD },
+        headers: forwarded,
+      });
+      expect(north.json.isp.url).toBe(base + '/north');
+      const resolved = await panel.call('GET', '/api/app/resolve?code=north', {
+        headers: forwarded,
+      });
+      expect(resolved.json.isp.url).toBe(base + '/north');
+
+      const ticket = await panel.call('POST', '/api/app/web-session', {
+        token: login.json.token,
+        body: {},
+        headers: forwarded,
+      });
+      expect(ticket.json.url).toMatch(new RegExp(`^${base}/web/enter\\?ticket=`));
+      const url = new URL(ticket.json.url);
+      const enter = await fetch(panel.url + url.pathname + url.search, {
+        redirect: 'manual',
+        headers: forwarded,
+      });
+      expect(enter.status).toBe(303);
+      expect(/; Secure/.test(enter.headers.get('set-cookie') ?? '')).toBe(believed);
+    } finally {
+      await panel.stop();
+    }
+  });
+});
