@@ -57,6 +57,7 @@ const BN = {
   // the web panel's own pages
   'Please open the web panel from the app to sign in.': 'সাইন ইন করতে অ্যাপ থেকে ওয়েব প্যানেল খুলুন।',
   'You are signed out.': 'আপনি সাইন আউট হয়েছেন।',
+  'Sign out from the web panel’s own page.': 'ওয়েব প্যানেলের নিজের পাতা থেকে সাইন আউট করুন।',
 } as const;
 
 export type Text = keyof typeof BN;

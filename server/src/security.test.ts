@@ -173,7 +173,10 @@ describe('sessions, permissions and headers', () => {
   test('the web panel signs out by itself', async () => {
     const token = await panel.login('admin@demo.test');
     const cookie = await webCookie(panel, token);
-    const out = await fetch(panel.url + '/web/logout', { method: 'POST', headers: { cookie } });
+    const out = await fetch(panel.url + '/web/logout', {
+      method: 'POST',
+      headers: { cookie, 'sec-fetch-site': 'same-origin' },
+    });
     expect(out.status).toBe(200);
     expect(out.headers.get('set-cookie')).toMatch(/panel_session=;.*Max-Age=0/);
     expect((await web(panel, '/web/clients', cookie)).status).toBe(401);

@@ -1,4 +1,5 @@
 import { PASSWORD, startPanel, type Panel, manualClock } from './harness';
+
 import { THROTTLE } from './throttle';
 
 const from = (
@@ -114,5 +115,52 @@ describe('behind a trusted TLS proxy without a public address', () => {
     } finally {
       await panel.stop();
     }
+  });
+});
+
+describe("the web panel's sign-out", () => {
+  let panel: Panel;
+  beforeAll(async () => {
+    panel = await startPanel();
+  });
+  afterAll(() => panel.stop());
+
+  const signedIn = async () => {
+    const token = await panel.login('admin@demo.test');
+    const { json } = await panel.call('POST', '/api/app/web-session', { token, body: {} });
+    const enter = await fetch(json.url, { redirect: 'manual' });
+    return enter.headers.get('set-cookie')!.split(';')[0];
+  };
+  const signOut = (cookie: string, headers: Record<string, string>) =>
+    fetch(panel.url + '/web/logout', {
+      method: 'POST',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: '',
+    });
+
+  test.each([
+    ['a form on another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
+    ['a look-alike origin', { origin: 'http://127.0.0.1.evil.example' }],
+    ['a sandboxed page', { origin: 'null' }],
+    ['no origin, from another site', { 'sec-fetch-site': 'cross-site' }],
+    ['nothing that says where it came from', {}],
+  ])('%s cannot sign the browser out: 403, and the cookie stays', async (_name, headers) => {
+    const cookie = await signedIn();
+    const out = await signOut(cookie, headers);
+    expect(out.status).toBe(403);
+    expect(out.headers.get('set-cookie')).toBeNull();
+    expect(await out.text()).toContain('Sign out from the web panel’s own page.');
+    expect((await fetch(panel.url + '/web/clients', { headers: { cookie } })).status).toBe(200);
+  });
+
+  test.each([
+    ['its own page', () => ({ origin: panel.url })],
+    ['its own page, said by Sec-Fetch-Site alone', () => ({ 'sec-fetch-site': 'same-origin' })],
+  ])('%s signs out', async (_name, headers) => {
+    const cookie = await signedIn();
+    const out = await signOut(cookie, headers());
+    expect(out.status).toBe(200);
+    expect(out.headers.get('set-cookie')).toMatch(/Max-Age=0/);
+    expect((await fetch(panel.url + '/web/clients', { headers: { cookie } })).status).toBe(401);
   });
 });

@@ -138,11 +138,22 @@ function signInRoutes(app: App, opts: PanelOptions, kit: ReturnType<typeof webKi
   });
 
   app.post('/logout', async (req, reply) => {
+    // SameSite keeps the cookie off another site's form, yet this answer would still clear it
+    if (!fromOwnPage(req, opts.base(req)))
+      return message(req, reply, 403, null, 'Sign out from the web panel’s own page.');
     const value = cookieOf(req);
     if (value) endWebSession(db, secretHash(value));
     cookie(req, reply, '', 0);
     return message(req, reply, 200, null, 'You are signed out.');
   });
+}
+
+/** Whether a form was sent by a page of this panel: its Origin, or the browser's Sec-Fetch-Site. */
+function fromOwnPage(req: FastifyRequest, base: string): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return req.headers['sec-fetch-site'] === 'same-origin';
+  const own = [new URL(base).origin, `${req.protocol}://${req.host}`.toLowerCase()];
+  return own.includes(origin.toLowerCase());
 }
 
 function clientPages(app: App, opts: PanelOptions, kit: ReturnType<typeof webKit>) {

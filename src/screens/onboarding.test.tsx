@@ -106,7 +106,9 @@ describe('login', () => {
   });
 
   test("the panel's device token is kept past a sign-out and sent with later logins of that email only", async () => {
-    login = { body: { ...login.body, device_token: 'dev-1' } };
+    login = {
+      body: { ok: true, token: 'tok', user: USER, isp: ISP, device_token: 'dev-1' },
+    };
     const logIn = async (email: string) => {
       await toLogin('demo');
       await fireEvent.changeText(screen.getByLabelText('Email'), email);
