@@ -6,7 +6,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { isIP, type AddressInfo, type BlockList, type Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 
 import { systemClock, type Clock } from './clock';
@@ -88,6 +89,7 @@ export async function buildServer(
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   const proxies = proxyList(s.trustProxy);
+  limitConnections(app.server, s.connectionsPerAddress, proxies);
   // a set public address holds; else a trusted proxy's word; else the address listened on
   const base = (req: FastifyRequest) =>
     s.publicUrl ||
@@ -168,6 +170,29 @@ async function serveWebBuild(
         );
     }
     return reply.code(404).send({ ok: false, message: say(req, 'Not found.') });
+  });
+}
+
+/**
+ * At most `limit` open connections per client address; the next one is closed as it comes. A
+ * trusted proxy carries everyone's connections and is left to limit its own clients.
+ */
+function limitConnections(server: Server, limit: number, proxies: BlockList) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (!address || proxies.check(address, isIP(address) === 4 ? 'ipv4' : 'ipv6')) return;
+    const count = open.get(address) ?? 0;
+    if (count >= limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
   });
 }
 

@@ -33,6 +33,11 @@ export type Settings = {
    * between requests on a kept-alive connection. A client that drips its body is cut off.
    */
   timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  /**
+   * Open connections one client address may hold at once (trusted proxies aside); the next is
+   * closed at once, so that one address cannot use up the process's sockets.
+   */
+  connectionsPerAddress: number;
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -70,6 +75,11 @@ export function settings(env: Record<string, string | undefined> = process.env):
     logLevel,
     trustProxy: proxies(env.PANEL_TRUST_PROXY),
     timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 5_000 },
+    connectionsPerAddress: atLeastOne(
+      'PANEL_CONNECTIONS_PER_ADDRESS',
+      env.PANEL_CONNECTIONS_PER_ADDRESS,
+      64,
+    ),
   };
 }
 
@@ -124,6 +134,12 @@ export function forwardedBase(req: FastifyRequest, proxies: BlockList): string |
   const scheme = req.protocol.toLowerCase();
   if ((scheme !== 'http' && scheme !== 'https') || !HOST.test(req.host)) return;
   return `${scheme}://${req.host.toLowerCase()}`;
+}
+
+function atLeastOne(name: string, text: string | undefined, fallback: number): number {
+  const n = count(name, text, fallback);
+  if (n < 1) throw new Error(`${name} must be at least 1, not "${text}"`);
+  return n;
 }
 
 function count(name: string, text: string | undefined, fallback: number): number {

@@ -1,3 +1,6 @@
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+
 import { PASSWORD, startPanel, type Panel, manualClock } from './harness';
 
 import { THROTTLE } from './throttle';
@@ -162,5 +165,58 @@ describe("the web panel's sign-out", () => {
     expect(out.status).toBe(200);
     expect(out.headers.get('set-cookie')).toMatch(/Max-Age=0/);
     expect((await fetch(panel.url + '/web/clients', { headers: { cookie } })).status).toBe(401);
+  });
+});
+
+describe('a crowd of idle connections from one address', () => {
+  const limit = 8;
+  let panel: Panel;
+  let port: number;
+  beforeAll(async () => {
+    panel = await startPanel({ settings: { connectionsPerAddress: limit } });
+    port = Number(new URL(panel.url).port);
+  });
+  afterAll(() => panel.stop());
+
+  /** A socket that sends no header at all; whether the panel closes it within a moment. */
+  const idle = (localAddress = '127.0.0.1') =>
+    new Promise<{ socket: Socket; closed: Promise<boolean> }>((resolve) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress });
+      const closed = new Promise<boolean>((done) => {
+        socket.once('close', () => done(true));
+        setTimeout(() => done(false), 500).unref();
+      });
+      socket.once('connect', () => resolve({ socket, closed }));
+    });
+
+  /** A plain request from a given loopback address. */
+  const status = (localAddress: string) =>
+    new Promise<number>((resolve, reject) => {
+      request({ host: '127.0.0.1', port, path: '/api/app/resolve?code=demo', localAddress })
+        .on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+        .on('error', reject)
+        .end();
+    });
+
+  test('the one over the limit is closed at once; another address is served; a freed slot is taken again', async () => {
+    const held = [];
+    for (let i = 0; i < limit; i++) held.push(await idle());
+    try {
+      const over = await idle();
+      expect(await over.closed).toBe(true);
+      expect(await status('127.0.0.2')).toBe(200);
+      await expect(status('127.0.0.1')).rejects.toThrow();
+
+      held.pop()!.socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await status('127.0.0.1')).toBe(200);
+      // those within the limit were left open all along
+      expect(held.every((h) => !h.socket.destroyed)).toBe(true);
+    } finally {
+      for (const h of held) h.socket.destroy();
+    }
   });
 });
