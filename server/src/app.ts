@@ -1,4 +1,5 @@
 import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -14,7 +15,7 @@ import { systemClock, type Clock } from './clock';
 import { forwardedBase, proxyList, publicBase, type Settings } from './config';
 import type { DB } from './db';
 import { handleError } from './errors';
-import { appCsp } from './headers';
+import { appCsp, helmetHeaders, helmetOptions } from './headers';
 import { allIsps } from './isps_repo';
 import { say } from './messages';
 import { OPENAPI, openApiRoute } from './openapi';
@@ -53,18 +54,18 @@ export async function buildServer(
   const isApi = under(['/api/app', ...isps.map((isp) => isp.path + '/api/app')]);
   const isWeb = under(isps.map((isp) => isp.path + '/web'));
   const hasWeb = existsSync(join(s.webRoot, 'index.html'));
-  const csp = appCsp(hasWeb ? join(s.webRoot, 'index.html') : undefined);
-  const secure = (req: FastifyRequest, reply: FastifyReply) => {
-    const path = req.url.split('?')[0];
-    const web = isWeb(path);
-    // the web panel is framed by the app from the same origin; nothing else is framed at all
-    reply.header('content-security-policy', web ? WEB_CSP : csp);
-    reply.header('x-frame-options', web ? 'SAMEORIGIN' : 'DENY');
-    reply.header('x-content-type-options', 'nosniff');
-    // the ticket rides in the address of /enter: never hand an address on to another site
-    reply.header('referrer-policy', 'no-referrer');
-    // answers of the API and pages of the web panel hold personal data: no cache may keep them
-    if (isApi(path) || web) reply.header('cache-control', 'no-store');
+  // the web panel is framed by the app from the same origin; nothing else is framed at all
+  const appHelmet = helmetOptions(
+    appCsp(hasWeb ? join(s.webRoot, 'index.html') : undefined),
+    'deny',
+  );
+  const webHelmet = helmetOptions(WEB_CSP, 'sameorigin');
+  const fixedHeaders = { app: helmetHeaders(appHelmet), web: helmetHeaders(webHelmet) };
+  const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
+  // answers of the API and pages of the web panel hold personal data: no cache may keep them
+  const noStore = (req: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(req);
+    if (isApi(path) || isWeb(path)) reply.header('cache-control', 'no-store');
   };
   const app = Fastify({
     logger: loggerOptions(s, options.logStream),
@@ -82,7 +83,8 @@ export async function buildServer(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     frameworkErrors: (_error, req, reply) => {
       // the address could not be decoded: say so without echoing it back (no hook runs here)
-      secure(req, reply as FastifyReply);
+      (reply as FastifyReply).headers(fixedHeaders[isWeb(pathOf(req)) ? 'web' : 'app']);
+      noStore(req, reply as FastifyReply);
       (reply as FastifyReply)
         .code(400)
         .send({ ok: false, message: say(req, 'The request could not be read.') });
@@ -98,7 +100,11 @@ export async function buildServer(
 
   app.setErrorHandler(handleError);
 
-  app.addHook('onSend', async (req, reply) => secure(req, reply));
+  await app.register(fastifyHelmet, { ...appHelmet, global: false });
+  app.addHook('onRequest', async (req, reply) => {
+    reply.helmet(isWeb(pathOf(req)) ? webHelmet : undefined);
+  });
+  app.addHook('onSend', async (req, reply) => noStore(req, reply));
 
   // the web build's files come compressed already; the API's JSON is compressed here
   await app.register(fastifyCompress, {

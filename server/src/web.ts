@@ -9,6 +9,7 @@ import { endWebSession, insertSignIn, redeemTicket, webSessionUser } from './acc
 import { moneyText } from './billing';
 import { clientById, packageOf, recentBills } from './clients_repo';
 import { newSecret, secretHash } from './auth';
+import type { Directives } from './headers';
 import { say, type Text } from './messages';
 import { billStatus } from './records';
 import type { PanelOptions } from './routes/common';
@@ -40,14 +41,14 @@ nav{margin:12px 0} .muted{color:#8FA0BA}
 
 // No script, no outside resource: the one inline style is allowed by its hash. The app's own web
 // build frames the panel from the same origin, so framing stays open to 'self' alone.
-export const WEB_CSP = [
-  "default-src 'none'",
-  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
-  "img-src 'self'",
-  "form-action 'self'",
-  "base-uri 'none'",
-  "frame-ancestors 'self'",
-].join('; ');
+export const WEB_CSP: Directives = {
+  'default-src': ["'none'"],
+  'style-src': [`'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`],
+  'img-src': ["'self'"],
+  'form-action': ["'self'"],
+  'base-uri': ["'none'"],
+  'frame-ancestors': ["'self'"],
+};
 
 function page(web: string, isp: IspRow, user: UserRow | null, title: string, body: string): string {
   const signOut = user
