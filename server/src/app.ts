@@ -14,7 +14,7 @@ import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
 import { forwardedBase, proxyList, publicBase, type Settings } from './config';
 import type { DB } from './db';
-import { handleError } from './errors';
+import { answerClientError, handleError } from './errors';
 import { appCsp, helmetHeaders, helmetOptions } from './headers';
 import { allIsps } from './isps_repo';
 import { say } from './messages';
@@ -81,6 +81,7 @@ export async function buildServer(
     },
     // unknown fields of a body are dropped as the schema is checked, before anything walks them
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, fixedHeaders.app),
     frameworkErrors: (_error, req, reply) => {
       // the address could not be decoded: say so without echoing it back (no hook runs here)
       (reply as FastifyReply).headers(fixedHeaders[isWeb(pathOf(req)) ? 'web' : 'app']);

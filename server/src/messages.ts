@@ -42,6 +42,8 @@ const BN = {
   'Server error': 'সার্ভারে সমস্যা হয়েছে',
   'The request could not be read.': 'অনুরোধটি পড়া যায়নি।',
   'Send the request as JSON.': 'অনুরোধটি JSON আকারে পাঠান।',
+  'The request took too long.': 'অনুরোধটি আসতে অনেক সময় লেগেছে।',
+  'The address or the headers of the request were too large.': 'অনুরোধের ঠিকানা বা হেডার অনেক বড়।',
   'The POP balance is {balance}; this recharge needs {needed}.':
     'POP-এর ব্যালেন্স {balance}; এই রিচার্জে লাগবে {needed}।',
   // validation of a field, by the rule it broke

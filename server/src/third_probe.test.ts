@@ -220,3 +220,65 @@ describe('a crowd of idle connections from one address', () => {
     }
   });
 });
+
+describe('what Node refuses by itself', () => {
+  let panel: Panel;
+  let port: number;
+  beforeAll(async () => {
+    panel = await startPanel({
+      settings: { timeouts: { headersMs: 300, requestMs: 600, idleMs: 400 } },
+    });
+    port = Number(new URL(panel.url).port);
+  });
+  afterAll(() => panel.stop());
+
+  /** Sends raw bytes; the whole answer once the panel has closed the connection. */
+  const raw = (text: string) =>
+    new Promise<{ head: string[]; body: string; closed: boolean }>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('error', () => undefined);
+      const done = (closed: boolean) => {
+        socket.destroy();
+        const [head, body = ''] = answer.split('\r\n\r\n');
+        resolve({ head: head.split('\r\n'), body, closed });
+      };
+      const timer = setTimeout(() => done(false), 5000);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        done(true);
+      });
+      socket.write(text);
+    });
+
+  test.each([
+    ['broken framing', 'GET /api/app/me HTTP/1.1\r\nHost: x\r\nContent-Length: many\r\n\r\n', 400],
+    ['an address over 16 KB', `GET /api/app/clients?q=${'a'.repeat(20_000)} HTTP/1.1\r\n\r\n`, 431],
+    ['headers that never end', 'GET /api/app/me HTTP/1.1\r\nHost: x\r\n', 408],
+  ])(
+    '%s: its status in the envelope, with the security headers, and the connection closed',
+    async (_n, text, status) => {
+      const usual = await fetch(panel.url + '/api/app/me');
+      const answer = await raw(text);
+      expect(answer.closed).toBe(true);
+      expect(answer.head[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      const headers = Object.fromEntries(
+        answer.head.slice(1).map((line) => {
+          const at = line.indexOf(':');
+          return [line.slice(0, at).toLowerCase(), line.slice(at + 1).trim()];
+        }),
+      );
+      for (const name of [
+        'content-security-policy',
+        'x-frame-options',
+        'x-content-type-options',
+        'referrer-policy',
+        'cache-control',
+      ])
+        expect([name, headers[name]]).toEqual([name, usual.headers.get(name)]);
+      expect(headers.connection).toBe('close');
+      expect(JSON.parse(answer.body)).toEqual({ ok: false, message: expect.any(String) });
+    },
+  );
+});
