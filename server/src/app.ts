@@ -80,7 +80,15 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(1000, s.timeouts.headersMs / 2),
     },
     // unknown fields of a body are dropped as the schema is checked, before anything walks them
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: true,
+        allErrors: false,
+        // 0.29 / 0.01 is 28.999999999999996: a sum in poisha must not fail multipleOf by a hair
+        multipleOfPrecision: 4,
+      },
+    },
     clientErrorHandler: (error, socket) => answerClientError(error, socket, fixedHeaders.app),
     frameworkErrors: (_error, req, reply) => {
       // the address could not be decoded: say so without echoing it back (no hook runs here)
@@ -129,7 +137,7 @@ export async function buildServer(
       throttle: s.throttle,
     });
   }
-  await app.register(openApiRoute);
+  await app.register(openApiRoute, { prefixes: isps.map((isp) => isp.path) });
 
   await serveWebBuild(app, s.webRoot, hasWeb, (path) => isApi(path) || isWeb(path));
   return app;

@@ -34,6 +34,7 @@ const FIELD_MESSAGES: Record<string, Text> = {
   amount: 'The amount must be a number above zero.',
   method: 'Choose cash, bkash, nagad, rocket or bank.',
   periods: 'Months must be a whole number from 1 to 12.',
+  date: 'The date must be a real day written YYYY-MM-DD.',
 };
 
 type ValidationIssue = {
@@ -57,6 +58,9 @@ function issueText(req: FastifyRequest, field: string, issue: ValidationIssue): 
     return say(req, 'The amount can be at most {limit}.', {
       limit: moneyText(Number(p.limit) * 100),
     });
+  }
+  if (field === 'amount' && issue.keyword === 'multipleOf') {
+    return say(req, 'The amount can have at most two decimals (poisha).');
   }
   const fixed = FIELD_MESSAGES[field];
   if (fixed) return say(req, fixed);

@@ -5,6 +5,9 @@ import type { FastifyPluginAsync } from 'fastify';
 export const OPENAPI_FILE = 'docs/openapi.json';
 export const OPENAPI_PATH = '/api/app/openapi.json';
 
+/** The directory's one route: at the root only, never under an ISP's prefix. */
+const RESOLVE = '/api/app/resolve';
+
 const ABOUT = `The mobile API as the app speaks it, taken from the reference panel's own route schemas.
 
 What the app relies on:
@@ -33,10 +36,11 @@ export const OPENAPI: SwaggerOptions = {
   hideUntagged: false,
   transform: ({ schema, url, route }) => {
     const shown = url.startsWith('/api/app/') && url !== OPENAPI_PATH;
-    const open = url === '/api/app/login' || url === '/api/app/resolve';
+    const open = url === '/api/app/login' || url === RESOLVE;
     return {
       schema: {
         ...schema,
+        ...(schema?.body ? { body: droppingUnknown(schema.body as Record<string, unknown>) } : {}),
         hide: !shown || route.method === 'HEAD',
         ...(shown && !open && { security: [{ token: [] }] }),
       } as typeof schema,
@@ -45,6 +49,27 @@ export const OPENAPI: SwaggerOptions = {
   },
 };
 
-export const openApiRoute: FastifyPluginAsync = async (app) => {
+// The panel drops a body's unknown fields (Ajv's removeAdditional acts on this keyword): the
+// document leaves it out, since a client's extra field is not refused
+function droppingUnknown(body: Record<string, unknown>) {
+  const { additionalProperties, ...rest } = body;
+  return additionalProperties === false ? rest : body;
+}
+
+type Document = { paths: Record<string, unknown> } & Record<string, unknown>;
+
+/** One ISP's own document: its panel's operations at its prefix, without the directory. */
+export function ispDocument(root: Document, prefix: string): Document {
+  const paths = Object.fromEntries(Object.entries(root.paths).filter(([path]) => path !== RESOLVE));
+  return { ...root, servers: [{ url: prefix }], paths };
+}
+
+/** The root's document (the demo ISP's panel and the directory) and each other ISP's at its prefix. */
+export const openApiRoute: FastifyPluginAsync<{ prefixes: string[] }> = async (app, opts) => {
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+  for (const prefix of opts.prefixes.filter(Boolean)) {
+    app.get(prefix + OPENAPI_PATH, { schema: { hide: true } }, async () =>
+      ispDocument(app.swagger() as unknown as Document, prefix),
+    );
+  }
 };

@@ -63,6 +63,7 @@ export const loginRoute: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
             }),
             ...Profile,
           }),
+          [413, 415, 422, 429],
         ),
       },
     },
@@ -121,7 +122,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
     {
       schema: {
         summary: 'End this token and the web sessions made from it.',
-        response: answers(200, Message),
+        response: answers(200, Message, [401, 413, 415]),
       },
     },
     async (req) => {
@@ -135,7 +136,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
     {
       schema: {
         summary: 'The profile the app keeps as its session.',
-        response: answers(200, Type.Object({ ok: Type.Literal(true), ...Profile })),
+        response: answers(200, Type.Object({ ok: Type.Literal(true), ...Profile }), [401]),
       },
     },
     async (req) => ({ ok: true, ...meRecord(db, req.user, isp, clock()) }),

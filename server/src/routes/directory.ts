@@ -26,6 +26,8 @@ export const directoryRoutes: FastifyPluginAsyncTypebox<DirectoryOptions> = asyn
     {
       schema: {
         summary: 'The panel of an ISP by its code or domain.',
+        description:
+          'The directory’s: at the root only, never under an ISP’s prefix (nor in an ISP’s own document).',
         querystring: Type.Object({ code: Type.Optional(Type.String({ maxLength: 200 })) }),
         response: answers(
           200,
@@ -33,6 +35,7 @@ export const directoryRoutes: FastifyPluginAsyncTypebox<DirectoryOptions> = asyn
             ok: Type.Literal(true),
             isp: Type.Object({ code: Type.String(), name: Type.String(), url: Type.String() }),
           }),
+          [404, 422, 429],
         ),
       },
     },

@@ -22,6 +22,7 @@ export const webSessionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
             url: Type.String(),
             expires_in: Type.Integer({ description: 'Seconds.' }),
           }),
+          [401, 413, 415],
         ),
       },
     },
