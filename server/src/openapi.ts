@@ -12,7 +12,7 @@ const ABOUT = `The mobile API as the app speaks it, taken from the reference pan
 
 What the app relies on:
 - Every answer is JSON with "ok". A refusal or failure is {"ok": false, "message", "errors"?}: "message" is shown to the user as it is, in the language of the X-Locale header ("bn" or "en"); "errors" maps a field to its texts, and the first text of the first field is what the app shows beside the form.
-- Amounts are Taka as JSON numbers, with decimals only when there are any (1234.5, never "1234.50").
+- Amounts are Taka as JSON numbers, with decimals only when there are any (1234.5, never "1234.50"), and at most two: "multipleOf": 0.01 in decimal terms (a validator that divides in binary floating point needs a tolerance, as Ajv's multipleOfPrecision gives).
 - 401 means the token has ended: the app signs out. 403 is a refusal of this user, 404 an unknown or unseen record, 422 a refused field, 429 and 503 come with Retry-After in seconds.
 - Idempotency-Key on a payment: one random key per payment, the same on every retry. A retry of the same body (whatever the order of its keys) replays the first answer; another body with the key is refused with 422 on "idempotency_key"; a key whose first request is still running answers 409 with Retry-After. A phone's outbox may send a payment days after it was taken, so a panel keeps each payment's key with the payment for as long as the payment exists (the reference panel keeps keys in flight in a table for 30 days besides).
 - A transaction ID (bkash, nagad, rocket, bank) is on one receipt only per ISP and method: a second payment with it is refused with 422 on "transaction_id", whose text names the receipt it is on. The ID itself stays optional.
