@@ -22,7 +22,7 @@ import { money, taka } from '../core/money';
 import { pendingPayment, useOutbox } from '../outbox';
 import { shareFile } from '../platform/share_file';
 import { offerText } from '../receipt/offer_text';
-import { usePrint } from '../receipt/use_print';
+import { usePrint } from '../print/use_print';
 import { useSession } from '../core/session';
 import { dayPickerWords } from '../ui/day_words';
 import { Glyph, NeonButton, RefreshHint, SciCard, layout, palette } from '../ui/theme';

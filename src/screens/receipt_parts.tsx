@@ -3,10 +3,9 @@ import { forwardRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, HelperText, Portal } from 'react-native-paper';
 
-import { collectedLine } from '../core/dates';
-import { money } from '../core/money';
 import { t, useLang } from '../core/texts';
-import { headingLine, receiptRows, type Receipt } from '../data/receipt';
+import type { Receipt } from '../data/receipt';
+import { receiptModel } from '../receipt/model';
 import { normaliseMobile } from '../receipt/share';
 import { Field, SciCard, layout, palette, useDialogWidth, type IconName } from '../ui/theme';
 
@@ -15,16 +14,13 @@ import { Field, SciCard, layout, palette, useDialogWidth, type IconName } from '
  * and phone, as the text and the PDF are, so a picture sent on says whose receipt it is.
  */
 export const ReceiptCard = forwardRef<View, { receipt: Receipt }>(function ReceiptCard(props, ref) {
-  const { receipt } = props;
-  const collected = collectedLine(receipt.collectedAt, receipt.date);
+  const model = receiptModel(props.receipt);
   return (
     <View ref={ref} collapsable={false} style={styles.shot} testID="receipt-card">
       <SciCard accent={palette.green}>
         <View style={styles.card}>
-          {receipt.isp.name !== '' ? <Text style={styles.isp}>{receipt.isp.name}</Text> : null}
-          {receipt.isp.mobile !== '' ? (
-            <Text style={styles.heading}>{receipt.isp.mobile}</Text>
-          ) : null}
+          {model.ispName !== null ? <Text style={styles.isp}>{model.ispName}</Text> : null}
+          {model.ispPhone !== null ? <Text style={styles.heading}>{model.ispPhone}</Text> : null}
           <MaterialIcons
             name="check-circle"
             size={56}
@@ -32,11 +28,11 @@ export const ReceiptCard = forwardRef<View, { receipt: Receipt }>(function Recei
             style={styles.icon}
             aria-hidden
           />
-          <Text style={styles.amount}>{money(receipt.amount)}</Text>
-          <Text style={styles.heading}>{headingLine(receipt)}</Text>
-          {collected !== null ? <Text style={styles.heading}>{collected}</Text> : null}
+          <Text style={styles.amount}>{model.amount}</Text>
+          <Text style={styles.heading}>{model.heading}</Text>
+          {model.collected !== null ? <Text style={styles.heading}>{model.collected}</Text> : null}
           <Divider style={styles.divider} />
-          {receiptRows(receipt).map(([label, value]) => (
+          {model.rows.map(([label, value]) => (
             <View key={label} style={styles.row}>
               <Text style={styles.label}>{label}</Text>
               <Text style={styles.value}>{value}</Text>
@@ -84,6 +80,8 @@ export function MobileDialog(props: {
             }}
             keyboardType="phone-pad"
             autoComplete="tel"
+            // the shape of a number, the same in both languages
+            // eslint-disable-next-line no-restricted-syntax
             placeholder="01XXXXXXXXX"
             error={invalid}
             autoFocus

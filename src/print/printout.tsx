@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Day } from '../data/collections';
-import { headingLine, receiptRows, type Receipt } from '../data/receipt';
-import { handover, type PendingPayment, type Subtotal } from './handover';
+import type { Receipt } from '../data/receipt';
+import { receiptModel } from '../receipt/model';
+import { handover, type PendingPayment, type Subtotal } from '../receipt/handover';
 import { t } from '../core/texts';
 import { money, taka } from '../core/money';
 
@@ -18,13 +19,18 @@ const INK = '#000000';
 const PAPER = '#FFFFFF';
 
 export function ReceiptPaper({ receipt }: { receipt: Receipt }) {
+  const model = receiptModel(receipt);
   return (
     <View style={styles.paper}>
+      {model.ispName !== null ? <Text style={styles.title}>{model.ispName}</Text> : null}
+      {model.ispPhone !== null ? <Text style={styles.centre}>{model.ispPhone}</Text> : null}
+      <Text style={styles.centre}>{'— ' + model.title + ' —'}</Text>
       <MaterialIcons name="check-circle" size={44} color={INK} style={styles.icon} />
-      <Text style={styles.amount}>{money(receipt.amount)}</Text>
-      <Text style={styles.centre}>{headingLine(receipt)}</Text>
+      <Text style={styles.amount}>{model.amount}</Text>
+      <Text style={styles.centre}>{model.heading}</Text>
+      {model.collected !== null ? <Text style={styles.centre}>{model.collected}</Text> : null}
       <View style={styles.rule} />
-      {receiptRows(receipt).map(([label, value]) => (
+      {model.rows.map(([label, value]) => (
         <View key={label} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
           <Text style={styles.value}>{value}</Text>
@@ -70,7 +76,7 @@ export function TestPaper({ dots }: { dots: number }) {
   return (
     <View style={styles.paper}>
       <Text style={styles.title}>{t('Test print')}</Text>
-      <Text style={styles.centre}>{`${dots} dots`}</Text>
+      <Text style={styles.centre}>{t('{dots} dots', { dots: String(dots) })}</Text>
       <View style={styles.edge} />
       <Text style={styles.centre}>{t('Printed') + ' · ' + t('Money receipt')}</Text>
     </View>
