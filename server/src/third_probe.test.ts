@@ -144,7 +144,8 @@ describe("the web panel's sign-out", () => {
   test.each([
     ['a form on another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
     ['a look-alike origin', { origin: 'http://127.0.0.1.evil.example' }],
-    ['a sandboxed page', { origin: 'null' }],
+    ['a page that hides its origin', { origin: 'null' }],
+    ['a form on a sibling site', { origin: 'http://127.0.0.1', 'sec-fetch-site': 'same-site' }],
     ['no origin, from another site', { 'sec-fetch-site': 'cross-site' }],
     ['nothing that says where it came from', {}],
   ])('%s cannot sign the browser out: 403, and the cookie stays', async (_name, headers) => {
@@ -159,6 +160,11 @@ describe("the web panel's sign-out", () => {
   test.each([
     ['its own page', () => ({ origin: panel.url })],
     ['its own page, said by Sec-Fetch-Site alone', () => ({ 'sec-fetch-site': 'same-origin' })],
+    // what Chromium sends from a page with no referrer: Origin null, Sec-Fetch-Site same-origin
+    [
+      'its own page without a referrer',
+      () => ({ origin: 'null', 'sec-fetch-site': 'same-origin' }),
+    ],
   ])('%s signs out', async (_name, headers) => {
     const cookie = await signedIn();
     const out = await signOut(cookie, headers());

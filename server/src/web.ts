@@ -149,12 +149,18 @@ function signInRoutes(app: App, opts: PanelOptions, kit: ReturnType<typeof webKi
   });
 }
 
-/** Whether a form was sent by a page of this panel: its Origin, or the browser's Sec-Fetch-Site. */
+/**
+ * Whether a form was sent by a page of this panel. A browser's Sec-Fetch-Site says so first: the
+ * pages send no referrer, so a browser writes "null" in the Origin of their own forms. A browser
+ * without it is judged by the Origin.
+ */
 function fromOwnPage(req: FastifyRequest, base: string): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return req.headers['sec-fetch-site'] === 'same-origin';
-  const own = [new URL(base).origin, `${req.protocol}://${req.host}`.toLowerCase()];
-  return own.includes(origin.toLowerCase());
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  const origin = req.headers.origin?.toLowerCase();
+  return (
+    origin === new URL(base).origin || origin === `${req.protocol}://${req.host}`.toLowerCase()
+  );
 }
 
 function clientPages(app: App, opts: PanelOptions, kit: ReturnType<typeof webKit>) {
