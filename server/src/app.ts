@@ -20,6 +20,7 @@ import { allIsps } from './isps_repo';
 import { say } from './messages';
 import { OPENAPI, openApiRoute } from './openapi';
 import { ispPanel } from './panel';
+import { Failure } from './routes/common';
 import { directoryRoutes } from './routes/directory';
 import type { IspRow } from './rows';
 import { WEB_CSP } from './web';
@@ -108,6 +109,7 @@ export async function buildServer(
       publicBase(s, (app.server.address() as AddressInfo | null)?.port ?? s.port));
 
   app.setErrorHandler(handleError);
+  app.addSchema(Failure);
 
   await app.register(fastifyHelmet, { ...appHelmet, global: false });
   app.addHook('onRequest', async (req, reply) => {

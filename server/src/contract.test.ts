@@ -27,6 +27,17 @@ type Operation = {
 };
 
 const doc = JSON.parse(readFileSync(join(__dirname, '../..', OPENAPI_FILE), 'utf8'));
+// the shared schemas (the envelope) written out where they are used
+const SHARED = '#/components/schemas/';
+const inline = (value: any): any =>
+  Array.isArray(value)
+    ? value.map(inline)
+    : value && typeof value === 'object'
+      ? typeof value.$ref === 'string' && value.$ref.startsWith(SHARED)
+        ? inline(doc.components.schemas[value.$ref.slice(SHARED.length)])
+        : Object.fromEntries(Object.entries(value).map(([k, v]) => [k, inline(v)]))
+      : value;
+doc.paths = inline(doc.paths);
 const operations = Object.entries(doc.paths as Record<string, Record<string, Operation>>).flatMap(
   ([path, ops]) => Object.entries(ops).map(([method, op]) => ({ path, method, op })),
 );

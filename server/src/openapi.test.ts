@@ -52,6 +52,11 @@ describe('the mobile API written down for panel makers', () => {
     for (const op of operations) {
       expect(Object.keys(op.responses).every((code) => /^[1-5][0-9]{2}$/.test(code))).toBe(true);
       expect(Object.keys(op.responses)).toEqual(expect.arrayContaining(['400', '500', '503']));
+      for (const [code, answer] of Object.entries(op.responses) as [string, any][])
+        if (Number(code) >= 400)
+          expect(answer.content['application/json'].schema).toEqual({
+            $ref: '#/components/schemas/Failure',
+          });
     }
     const at = (path: string, method: string) => doc.paths[path][method];
     const codes = (path: string, method: string) => Object.keys(at(path, method).responses);

@@ -55,7 +55,8 @@ export const Money = Type.Number({
   description: 'Taka as a JSON number (never a string), with at most two decimals.',
 });
 
-const Failure = Type.Object(
+/** The envelope of every refusal, shared by every route (added to the server by buildServer). */
+export const Failure = Type.Object(
   {
     ok: Type.Literal(false),
     message: Type.String({ description: 'What to show the user, in the language asked for.' }),
@@ -65,7 +66,7 @@ const Failure = Type.Object(
       }),
     ),
   },
-  { description: 'The envelope of every refusal and failure.' },
+  { $id: 'Failure', description: 'The envelope of every refusal and failure.' },
 );
 
 /**
@@ -81,7 +82,7 @@ type Refused = 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429;
  */
 export const answers = (status: 200 | 201, success: TSchema, refused: Refused[]) => ({
   [status]: success,
-  ...Object.fromEntries([400, ...refused, 500, 503].map((code) => [code, Failure])),
+  ...Object.fromEntries([400, ...refused, 500, 503].map((code) => [code, Type.Ref('Failure')])),
 });
 
 export const need = (req: FastifyRequest, ok: boolean) => {
