@@ -58,8 +58,8 @@ export class Account {
 
 export type KeptLogout = { url: string; token: string };
 
-/** Device tokens the phone keeps at most, one per ISP and email. */
-const DEVICES = 50;
+/** Device tokens the phone keeps at most, one per ISP and email: the secure store keeps values small. */
+const DEVICES = 10;
 
 // the panel compares emails without letter case, so the phone keeps one token per spelling
 const deviceKey = (code: string, email: string) => code + '|' + email.trim().toLowerCase();
