@@ -83,7 +83,7 @@ function webKit(opts: PanelOptions) {
       httpOnly: true,
       sameSite: 'lax',
       maxAge,
-      secure: opts.base(req).startsWith('https:'),
+      secure: opts.base(req).toLowerCase().startsWith('https:'),
     });
   const cookieOf = (req: FastifyRequest) => req.cookies[COOKIE];
 
