@@ -23,7 +23,10 @@ const LAYERS = [
   'platform',
 ];
 
-const layerRules = LAYERS.slice(1, -1).map((layer, index) => ({
+// platform/, the seam over native modules, imports nothing of the app but its types: the app
+// reaches native modules, never the other way round
+const below = (index) => LAYERS.slice(index + 1);
+const layerRules = LAYERS.slice(1).map((layer, at) => ({
   files: [`src/${layer}/**/*.ts`, `src/${layer}/**/*.tsx`],
   ignores: ['**/*.test.ts', '**/*.test.tsx'],
   rules: {
@@ -32,10 +35,16 @@ const layerRules = LAYERS.slice(1, -1).map((layer, index) => ({
       {
         patterns: [
           PAPER_INTERNALS,
-          {
-            group: LAYERS.slice(0, index + 2).map((above) => `../${above}/*`),
-            message: `${layer}/ imports only from the layers below it (${LAYERS.slice(index + 2).join(', ')}).`,
-          },
+          layer === 'platform'
+            ? {
+                group: ['../*'],
+                allowTypeImports: true,
+                message: 'platform/ imports nothing of the app but its types.',
+              }
+            : {
+                group: LAYERS.slice(0, at + 2).map((above) => `../${above}/*`),
+                message: `${layer}/ imports only from the layers below it (${below(at + 1).join(', ')}).`,
+              },
         ],
       },
     ],
@@ -97,26 +106,6 @@ module.exports = defineConfig([
   },
   ...layerRules,
   RAW_TEXT,
-  {
-    // the seam over native modules: the app reaches them, never the other way round
-    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            PAPER_INTERNALS,
-            {
-              group: ['../*'],
-              allowTypeImports: true,
-              message: 'platform/ imports nothing of the app but its types.',
-            },
-          ],
-        },
-      ],
-    },
-  },
   {
     files: ['src/ui/paper.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },

@@ -1,16 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Day } from '../data/collections';
 import type { Receipt } from '../data/receipt';
-import { receiptModel } from '../receipt/model';
+import { ReceiptLines } from '../receipt/receipt_lines';
 import { handover, type PendingPayment, type Subtotal } from '../receipt/handover';
 import { t } from '../core/texts';
 import { money, taka } from '../core/money';
 
 /**
- * What a thermal printer prints: the receipt card and the day's handover drawn black on white, as
- * the dark screen would print as one black slab. Laid out PAPER_SCALE times narrower than the
+ * What a thermal printer prints: the receipt and the day's handover drawn black on white, as the
+ * dark screen would print as one black slab. Laid out PAPER_SCALE times narrower than the
  * paper's dots, so that text comes out at a size a client reads without glasses.
  */
 export const PAPER_SCALE = 1.5;
@@ -19,23 +18,9 @@ const INK = '#000000';
 const PAPER = '#FFFFFF';
 
 export function ReceiptPaper({ receipt }: { receipt: Receipt }) {
-  const model = receiptModel(receipt);
   return (
     <View style={styles.paper}>
-      {model.ispName !== null ? <Text style={styles.title}>{model.ispName}</Text> : null}
-      {model.ispPhone !== null ? <Text style={styles.centre}>{model.ispPhone}</Text> : null}
-      <Text style={styles.centre}>{'— ' + model.title + ' —'}</Text>
-      <MaterialIcons name="check-circle" size={44} color={INK} style={styles.icon} />
-      <Text style={styles.amount}>{model.amount}</Text>
-      <Text style={styles.centre}>{model.heading}</Text>
-      {model.collected !== null ? <Text style={styles.centre}>{model.collected}</Text> : null}
-      <View style={styles.rule} />
-      {model.rows.map(([label, value]) => (
-        <View key={label} style={styles.row}>
-          <Text style={styles.label}>{label}</Text>
-          <Text style={styles.value}>{value}</Text>
-        </View>
-      ))}
+      <ReceiptLines receipt={receipt} look="paper" />
     </View>
   );
 }
@@ -101,7 +86,6 @@ function _Subtotals(props: { title: string; rows: Subtotal[] }) {
 
 const styles = StyleSheet.create({
   paper: { backgroundColor: PAPER, paddingHorizontal: 8, paddingVertical: 10 },
-  icon: { alignSelf: 'center' },
   edge: { height: 8, backgroundColor: INK, marginHorizontal: -8, marginVertical: 8 },
   title: { color: INK, fontSize: 15, fontWeight: '700', textAlign: 'center' },
   amount: { color: INK, fontSize: 30, fontWeight: '900', textAlign: 'center', marginTop: 4 },
@@ -109,9 +93,7 @@ const styles = StyleSheet.create({
   rule: { borderTopWidth: 1.5, borderTopColor: INK, borderStyle: 'dashed', marginVertical: 10 },
   heading: { color: INK, fontSize: 14, fontWeight: '700', marginBottom: 2 },
   row: { flexDirection: 'row', paddingVertical: 3, gap: 6 },
-  label: { width: 92, color: INK, fontSize: 14 },
   subLabel: { flex: 1, color: INK, fontSize: 14 },
   subAmount: { minWidth: 72, color: INK, fontSize: 14, fontWeight: '600', textAlign: 'right' },
   count: { color: INK, fontSize: 14, minWidth: 22, textAlign: 'right' },
-  value: { flex: 1, color: INK, fontSize: 14, fontWeight: '600', textAlign: 'right' },
 });

@@ -135,7 +135,7 @@ describe('the payment sheet', () => {
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
-    expect(screen.getByText('Cash ')).toBeTruthy();
+    expect(screen.getByText('Cash')).toBeTruthy();
     expect(JSON.parse(panel().requests('/clients/7/payments')[0].body)).toEqual({
       amount: 800,
       method: 'cash',
