@@ -35,7 +35,9 @@ export const OPENAPI: SwaggerOptions = {
   },
   hideUntagged: false,
   // shared schemas by their own names: the envelope is components.schemas.Failure
-  refResolver: { buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`) },
+  refResolver: {
+    buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`),
+  },
   transform: ({ schema, url, route }) => {
     const shown = url.startsWith('/api/app/') && url !== OPENAPI_PATH;
     const open = url === '/api/app/login' || url === RESOLVE;
