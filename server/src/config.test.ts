@@ -13,6 +13,12 @@ describe('settings', () => {
     ['PANEL_TRUST_PROXY', '10.0.0.1, proxy.lan', /PANEL_TRUST_PROXY must list .*"proxy.lan"/],
     ['PANEL_TRUST_PROXY', '10.0.0.0/33', /PANEL_TRUST_PROXY must list .*"10.0.0.0\/33"/],
     [
+      'PANEL_TIME_ZONE',
+      'Asia/Dhak',
+      /PANEL_TIME_ZONE must be a time zone name .*, not "Asia\/Dhak"/,
+    ],
+    ['PANEL_TIME_ZONE', 'Mars/Olympus', /PANEL_TIME_ZONE must be a time zone name/],
+    [
       'PANEL_PUBLIC_URL',
       'ftp://panel.example',
       /PANEL_PUBLIC_URL must be an http or https address/,
@@ -37,7 +43,9 @@ describe('settings', () => {
       connectionsPerAddress: 16,
       workers: 1,
       tokenIdleMs: 30 * 86_400_000,
+      timeZone: 'Asia/Dhaka',
     });
+    expect(settings({ PANEL_TIME_ZONE: 'Europe/London' }).timeZone).toBe('Europe/London');
   });
 
   test('by default one address may hold 64 connections', () => {

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { endToken, insertToken, keepDevice, knownDevice, userByEmail } from '../accounts_repo';
 import { dummyHash, newSecret, secretHash, verifyPassword } from '../auth';
+import { today } from '../dates';
 import { Refusal, fieldRefusal } from '../errors';
 import { say } from '../messages';
 import { meRecord } from '../records';
@@ -102,7 +103,7 @@ export const loginRoute: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
       insertToken(db, hash, user.id, req.body.device ?? '', now);
       const deviceToken = device ?? newSecret().secret;
       keepDevice(db, user.id, secretHash(deviceToken), now);
-      const me = meRecord(db, user, isp, now);
+      const me = meRecord(db, user, isp, today(now, opts.zone));
       return {
         ok: true,
         token: secret,
@@ -139,6 +140,6 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
         response: answers(200, Type.Object({ ok: Type.Literal(true), ...Profile }), [401]),
       },
     },
-    async (req) => ({ ok: true, ...meRecord(db, req.user, isp, clock()) }),
+    async (req) => ({ ok: true, ...meRecord(db, req.user, isp, today(clock(), opts.zone)) }),
   );
 };

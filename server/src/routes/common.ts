@@ -20,6 +20,8 @@ export type PanelOptions = {
    */
   base: (req: FastifyRequest) => string;
   clock: Clock;
+  /** The ISP's time zone, in which its days start and its receipts are timed. */
+  zone: string;
   tokenIdleMs: number;
   throttle: ThrottlePolicy;
 };
