@@ -72,6 +72,8 @@ export type PaymentInput = {
   at: number;
   /** When the phone says it was collected (ISO 8601 with its offset), if it says. */
   collectedAt?: string | null;
+  /** The phone's own clock where it differs from `collectedAt`. */
+  collectedAtPhone?: string | null;
   kept?: KeptKey | null;
 };
 
@@ -100,6 +102,7 @@ export function recordPayment(db: DB, p: PaymentInput): number {
     dueAfter: refreshDue(db, p.client.id),
     stamp: dateTimeText(new Date(p.at)),
     collectedAt: p.collectedAt ?? null,
+    collectedAtPhone: p.collectedAtPhone ?? null,
     kept: p.kept ?? null,
   });
 }
