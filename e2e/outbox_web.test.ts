@@ -85,6 +85,8 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
       knownReceipts: null,
       uncertain: false,
       approved: false,
+      receiptsFresh: false,
+      match: null,
     });
     await localDb.outboxPut(row('b', 2));
     await localDb.outboxPut(row('a', 1));

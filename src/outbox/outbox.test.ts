@@ -6,6 +6,7 @@ import { ApiError, type ErrorKind } from '../core/api';
 import { isoWithOffset } from '../core/dates';
 import { Lang } from '../core/texts';
 import { Store } from '../core/store';
+import { memoryLock } from '../platform/lock_memory';
 import { connectOutbox, logoutQuestion, sendKeptLogouts } from './index';
 import { Outbox } from './outbox';
 import {
@@ -32,8 +33,9 @@ const NAMES: Record<string, string> = { ta: 'Ayesha', 'ta-new': 'Ayesha', tb: 'B
 
 /**
  * A panel that records payments and, unless told to ignore them, keeps the first answer per token
- * and Idempotency-Key, as a real one does; `rule` decides what each POST meets. It also answers
- * the client's detail and a payment's receipt, from what it recorded.
+ * and Idempotency-Key and refuses the key with another body, as the reference panel does, giving
+ * each payment's key back in the client's payments; `rule` decides what each POST meets. It also
+ * answers the client's detail and a payment's receipt, from what it recorded.
  */
 async function paymentPanel() {
   type Recorded = { key: string; token: string; body: string; receipt: Record<string, unknown> };
@@ -53,7 +55,9 @@ async function paymentPanel() {
         const payments = recorded
           .filter((r) => r.clientId === Number(client[1]))
           .reverse()
-          .map(({ receipt: { transaction_id: _t, ...line } }) => line);
+          .map(({ key, receipt: { transaction_id: _t, collected_at: _c, ...line } }) =>
+            keys === 'kept' ? { ...line, key } : line,
+          );
         return { body: { ok: true, client: { id: Number(client[1]) }, bills: [], payments } };
       }
       const receipt = /^\/api\/app\/payments\/(\d+)\/receipt$/.exec(seen.url);
@@ -67,6 +71,10 @@ async function paymentPanel() {
     if (typeof verdict === 'object' && !('acceptAfterMs' in verdict)) return verdict;
     const seenBefore =
       keys === 'kept' ? recorded.find((r) => r.key === key && r.token === token) : undefined;
+    if (seenBefore && seenBefore.body !== seen.body) {
+      const message = 'This key was already used for a different payment.';
+      return { status: 422, body: { ok: false, message, errors: { idempotency_key: [message] } } };
+    }
     const body = JSON.parse(seen.body) as Record<string, unknown>;
     const receipt = seenBefore?.receipt ?? {
       id: recorded.length + 1,
@@ -75,6 +83,7 @@ async function paymentPanel() {
       method: body.method,
       transaction_id: body.transaction_id ?? null,
       received_by: NAMES[token] ?? token,
+      collected_at: body.collected_at ?? null,
     };
     const clientId = Number(seen.url.split('/')[4]);
     if (!seenBefore) recorded.push({ key, token, body: seen.body, receipt, clientId });
@@ -102,14 +111,22 @@ async function paymentPanel() {
 
 type Panel = Awaited<ReturnType<typeof paymentPanel>>;
 
-const down: Rule = () => ({ status: 503, body: { ok: false, message: 'Panel is busy' } });
+/** What the payments route meets; the client's page and the receipts still answer. */
+const onPost =
+  (reply: Reply): Rule =>
+  (seen) =>
+    seen.method === 'POST' ? reply : 'accept';
+const down = onPost({ status: 503, body: { ok: false, message: 'Panel is busy' } });
 
 let panel: Panel;
+// one lock per test, shared by the test's tabs: a request left hanging holds only its own test
+let lockName = '';
 beforeAll(async () => {
   panel = await paymentPanel();
 });
 afterAll(() => panel.close());
 beforeEach(() => {
+  lockName = randomUUID();
   Lang.set('en');
   panel.recorded.length = 0;
   panel.arrivals.length = 0;
@@ -155,6 +172,8 @@ function setup(overrides: Partial<OutboxDeps> = {}, store = memoryLocalDb()) {
     onUnauthorized: (key) => unauthorized.push(key),
     random: () => 1,
     newId: randomUUID,
+    lock: (task) => memoryLock(lockName, task),
+    clockOffset: () => 0,
     ...overrides,
   });
   return { outbox, store, accounts, sent, later, unauthorized };
@@ -328,7 +347,7 @@ describe('save', () => {
     expect([one.status, two.status]).toEqual(['sent', 'sent']);
   });
   test('a discard while the request is out is final, whatever the answer', async () => {
-    panel.rule = () => ({ status: 503, body: { ok: false, message: 'Busy' }, delayMs: 1_000 });
+    panel.rule = onPost({ status: 503, body: { ok: false, message: 'Busy' }, delayMs: 1_000 });
     const { outbox, store } = setup();
     const saving = outbox.save(account(A, 'ta'), pay(7, 500));
     await until(() => panel.arrivals.length === 1);
@@ -472,7 +491,7 @@ describe('sending later', () => {
     panel.rule = down;
     const { outbox } = setup();
     const first = await outbox.save(account(A, 'ta'), pay(7, 500));
-    panel.rule = () => ({ status: 422, body: { ok: false, message: 'Closed' } });
+    panel.rule = onPost({ status: 422, body: { ok: false, message: 'Closed' } });
     await outbox.kick();
     panel.rule = () => 'accept';
     const again = await outbox.save(account(A, 'ta'), pay(7, 500));
@@ -488,7 +507,7 @@ describe('sending later', () => {
     const younger = await outbox.save(account(A, 'ta'), pay(8, 300));
     panel.arrivals.length = 0;
     panel.rule = (seen) =>
-      seen.headers.authorization === 'Bearer ta'
+      seen.headers.authorization === 'Bearer ta' && seen.method === 'POST'
         ? { status: 401, body: { ok: false, message: 'Unauthenticated.' } }
         : 'accept';
     await outbox.kick();
@@ -512,7 +531,7 @@ describe('sending later', () => {
     expect(outbox.entries(A)).toEqual([]);
   });
 
-  test('an answer lost on the way: the next attempt meets the replay, one payment, one receipt', async () => {
+  test('an answer lost on the way: the next attempt finds it by its key, one payment, one receipt', async () => {
     panel.rule = () => 'accept-then-hang';
     const { outbox, sent, later } = setup();
     const saving = outbox.save(account(A, 'ta'), pay(7, 500));
@@ -523,7 +542,7 @@ describe('sending later', () => {
 
     panel.rule = () => 'accept';
     await advance(5_000, outbox);
-    expect(panel.arrivals).toHaveLength(2);
+    expect(panel.arrivals).toHaveLength(1); // read before the resend: no second POST
     expect(panel.recorded).toHaveLength(1);
     expect(sent).toEqual([
       { key: outcome.entry.idempotencyKey, receipt: panel.recorded[0].receipt },
@@ -532,7 +551,7 @@ describe('sending later', () => {
     expect(outbox.entries(A)).toEqual([]);
   });
 
-  test('a crash between the write and the answer: the next start sends it again with its key', async () => {
+  test('a crash between the write and the answer: the next start finds it at the panel by its key', async () => {
     panel.rule = () => 'accept-then-hang';
     const store = memoryLocalDb();
     const before = setup({}, store);
@@ -545,7 +564,7 @@ describe('sending later', () => {
     panel.rule = () => 'accept';
     const after = setup({}, store);
     await after.outbox.start();
-    expect(panel.arrivals.map((a) => a.key)).toEqual([key, key]);
+    expect(panel.arrivals.map((a) => a.key)).toEqual([key]);
     expect(panel.recorded).toHaveLength(1);
     expect(after.sent).toEqual([{ key, receipt: panel.recorded[0].receipt }]);
     expect(store.rows.size).toBe(0);
