@@ -8,8 +8,7 @@ import type { AddressInfo } from 'node:net';
  * `delayMs` after the panel has committed.
  */
 export type Fault =
-  | { kind: 'pass' | 'offline' | 'lose' | 'cut' | 'gateway' }
-  | { kind: 'slow'; delayMs: number };
+  { kind: 'pass' | 'offline' | 'lose' | 'cut' | 'gateway' } | { kind: 'slow'; delayMs: number };
 
 export type Forwarded = { method: string; url: string; body: string; status: number };
 
@@ -49,7 +48,10 @@ export async function panelProxy(target: string, panelNow: () => number) {
           return;
         }
       }
-      const headers = { ...req.headers, 'accept-encoding': 'identity' };
+      const headers: Record<string, string | string[] | undefined> = {
+        ...req.headers,
+        'accept-encoding': 'identity',
+      };
       if (state.keys === 'ignored') delete headers['idempotency-key'];
       const upstream = request(target + url, { method, headers }, (answer) => {
         const parts: Buffer[] = [];
@@ -59,18 +61,20 @@ export async function panelProxy(target: string, panelNow: () => number) {
           forwarded.push({ method, url, body, status: answer.statusCode ?? 0 });
           text = rewritten(text, { keys: state.keys === 'ignored', bare: state.bare });
           const out = { ...answer.headers, 'content-length': String(Buffer.byteLength(text)) };
-          const send = () => {
-            if (fault.kind === 'lose') return req.socket.destroy();
-            if (fault.kind === 'gateway') {
+          const send = (): void => {
+            if (fault.kind === 'lose') {
+              req.socket.destroy();
+            } else if (fault.kind === 'gateway') {
               res.writeHead(502, { 'content-type': 'text/html' });
-              return res.end('<h1>502 Bad Gateway</h1>');
-            }
-            res.writeHead(answer.statusCode ?? 502, out);
-            if (fault.kind === 'cut') {
+              res.end('<h1>502 Bad Gateway</h1>');
+            } else if (fault.kind === 'cut') {
+              res.writeHead(answer.statusCode ?? 502, out);
               res.write(text.slice(0, Math.floor(text.length / 2)));
-              return setTimeout(() => req.socket.destroy(), 10);
+              setTimeout(() => req.socket.destroy(), 10);
+            } else {
+              res.writeHead(answer.statusCode ?? 502, out);
+              res.end(text);
             }
-            res.end(text);
           };
           if (fault.kind === 'slow') setTimeout(send, fault.delayMs);
           else send();

@@ -562,12 +562,33 @@ describe('sending later', () => {
     const key = [...store.rows.values()][0].idempotencyKey;
 
     panel.rule = () => 'accept';
-    const after = setup({}, store);
+    // a killed app holds no lock
+    const after = setup({ lock: (task) => memoryLock(randomUUID(), task) }, store);
     await after.outbox.start();
     expect(panel.arrivals.map((a) => a.key)).toEqual([key]);
     expect(panel.recorded).toHaveLength(1);
     expect(after.sent).toEqual([{ key, receipt: panel.recorded[0].receipt }]);
     expect(store.rows.size).toBe(0);
+    after.outbox.stop();
+  });
+
+  test.each([
+    ['a Retry-After', { 'Retry-After': '120' }, 120_000],
+    ['its own backoff', {}, 5_000],
+  ])('a start (a page load) keeps %s that has not run out', async (_n, headers, wait) => {
+    panel.rule = onPost({ status: 503, body: { ok: false, message: 'Busy' }, headers });
+    const store = memoryLocalDb();
+    const before = setup({}, store);
+    await before.outbox.save(account(A, 'ta'), pay(7, 500));
+    before.outbox.stop();
+    panel.rule = () => 'accept';
+    jest.setSystemTime(Date.now() + wait - 1_000);
+    const after = setup({}, store);
+    await after.outbox.start();
+    expect(panel.arrivals).toHaveLength(1);
+    await advance(1_000, after.outbox);
+    expect(panel.arrivals).toHaveLength(2);
+    expect(after.outbox.entries(A)).toEqual([]);
     after.outbox.stop();
   });
 
@@ -582,6 +603,7 @@ describe('sending later', () => {
     const after = setup({}, store);
     await after.outbox.ready();
     expect(after.outbox.entries(A)).toEqual([kept.entry]);
+    jest.setSystemTime(kept.entry.nextAt); // its wait has run out
     await after.outbox.start();
     expect(panel.arrivals.map((a) => a.key)).toEqual([
       kept.entry.idempotencyKey,
@@ -625,10 +647,12 @@ describe('sending later', () => {
       onOnline: (listener) => ((heard.online = listener), () => stopped.push('online')),
       onForeground: (listener) => ((heard.foreground = listener), () => stopped.push('foreground')),
     });
-    await until(() => panel.arrivals.length === 2);
+    // the start keeps the wait the failed save began
+    await until(() => panel.reads.length >= 1);
     await outbox.idle();
+    expect(panel.arrivals).toHaveLength(1);
     heard.online();
-    await until(() => panel.arrivals.length === 3);
+    await until(() => panel.arrivals.length === 2);
     await outbox.idle();
     panel.rule = () => 'accept';
     heard.foreground();
@@ -640,11 +664,8 @@ describe('sending later', () => {
 
 const DAY_MS = 24 * 60 * 60_000;
 const lost: Rule = () => 'accept-then-hang'; // recorded, and the answer never comes
-const unheard: Rule = () => ({ delayMs: Infinity }); // never reached the panel's books
-const refusedToken: Rule = () => ({
-  status: 401,
-  body: { ok: false, message: 'Unauthenticated.' },
-});
+const unheard = onPost({ delayMs: Infinity }); // never reached the panel's books
+const refusedToken = onPost({ status: 401, body: { ok: false, message: 'Unauthenticated.' } });
 
 /** A save as the detail screen makes it: who collects, and the receipts it showed. */
 const detailSave = (clientId: number, amount: number, extra: Partial<SaveInput> = {}) => ({
@@ -675,6 +696,7 @@ function recordElsewhere(clientId: number, body: Record<string, unknown>, token 
       method: body.method,
       transaction_id: body.transaction_id ?? null,
       received_by: NAMES[token],
+      collected_at: isoWithOffset(Date.now() - 60_000),
     },
   });
 }
@@ -697,8 +719,8 @@ describe('the roads a payment takes, and what is at the panel at the end', () =>
       async ({ save, setup: { outbox } }) => {
         panel.rule = lost;
         await save(detailSave(7, 500));
-        panel.rule = down;
-        await outbox.kick(); // still no verdict
+        panel.rule = () => ({ status: 503, body: { ok: false, message: 'Busy' } });
+        await outbox.kick(); // still no verdict, nor a page to read
         panel.keys = 'ignored'; // the panel's key window is over
         panel.rule = () => 'accept';
         jest.setSystemTime(Date.now() + 31 * DAY_MS);
@@ -771,7 +793,7 @@ describe('the roads a payment takes, and what is at the panel at the end', () =>
       },
     ],
     [
-      "an answer lost and the client's payments not shown to this user: the resend trusts the key",
+      'an answer lost and the client\'s payments not shown to this user: it waits, and goes with its key on "Send it"',
       1,
       async ({ save, setup: { outbox } }) => {
         panel.rule = lost;
@@ -779,6 +801,10 @@ describe('the roads a payment takes, and what is at the panel at the end', () =>
         panel.rule = (seen) =>
           seen.method === 'GET' ? { status: 403, body: { ok: false, message: 'No' } } : 'accept';
         await outbox.sendNow(A);
+        expect(outbox.entries(A)).toMatchObject([{ state: 'unchecked', message: 'No' }]);
+        await outbox.kick();
+        expect(outbox.entries(A)).toMatchObject([{ state: 'unchecked' }]);
+        await outbox.approve(outbox.entries(A)[0].id);
         expect(outbox.entries(A)).toEqual([]);
       },
     ],
@@ -845,37 +871,63 @@ describe('the roads a payment takes, and what is at the panel at the end', () =>
     panel.rule = lost;
     const { outbox, sent, later } = setup();
     const saving = outbox.save(account(A, 'ta'), detailSave(7, 500, { knownReceipts: ['R-0'] }));
+    await until(() => panel.arrivals.length === 1);
     await jest.advanceTimersByTimeAsync(30_000);
     await saving;
     panel.rule = () => 'accept';
     await outbox.sendNow(A);
     expect(panel.arrivals).toHaveLength(1);
-    expect(panel.reads).toEqual(['/api/app/clients/7', '/api/app/payments/1/receipt']);
+    expect(panel.reads).toEqual([
+      '/api/app/clients/7',
+      '/api/app/clients/7',
+      '/api/app/payments/1/receipt',
+    ]);
     expect(sent).toEqual([{ key: expect.any(String), receipt: panel.recorded[0].receipt }]);
     expect(later).toEqual([true]);
   });
 
-  test('without the receipts the detail showed, the resend trusts the key and reads nothing', async () => {
+  test('a save without the receipts of a page reads the panel before it first goes, and by the key after a lost answer', async () => {
     panel.rule = lost;
     const { outbox } = setup();
     const saving = outbox.save(account(A, 'ta'), pay(7, 500));
+    await until(() => panel.arrivals.length === 1);
     await jest.advanceTimersByTimeAsync(30_000);
     await saving;
     panel.rule = () => 'accept';
     await outbox.sendNow(A);
-    expect(panel.reads).toEqual([]);
-    expect(panel.arrivals).toHaveLength(2);
+    expect(panel.reads).toEqual([
+      '/api/app/clients/7',
+      '/api/app/clients/7',
+      '/api/app/payments/1/receipt',
+    ]);
+    expect(panel.arrivals).toHaveLength(1);
     expect(panel.recorded).toHaveLength(1);
+    expect(outbox.entries(A)).toEqual([]);
   });
 
-  test('a server error is no sign of a payment recorded: no detail is read before the resend', async () => {
-    panel.rule = down;
+  test.each([
+    ['a 500', { status: 500, body: { ok: false, message: 'Oops' } }],
+    ['a proxy page', { status: 502, body: '<h1>Bad Gateway</h1>' }],
+    ['an answer cut off', { status: 201, body: '{"ok":true,"receipt":{"id"' }],
+  ])('%s may follow a commit: the client is read before the resend', async (_n, reply) => {
+    panel.keys = 'ignored';
+    panel.rule = (seen) => {
+      if (seen.method !== 'POST') return 'accept';
+      // recorded, then the answer goes wrong on the way
+      recordElsewhere(7, JSON.parse(seen.body) as Record<string, unknown>);
+      const mine = panel.recorded[panel.recorded.length - 1].receipt;
+      mine.received_by = 'Ayesha';
+      mine.collected_at = (JSON.parse(seen.body) as { collected_at: string }).collected_at;
+      return reply;
+    };
     const { outbox } = setup();
     await outbox.save(account(A, 'ta'), detailSave(7, 500));
     panel.rule = () => 'accept';
     await outbox.sendNow(A);
-    expect(panel.reads).toEqual([]);
+    expect(panel.reads.filter((r) => r === '/api/app/clients/7')).toHaveLength(2);
+    expect(panel.arrivals).toHaveLength(1);
     expect(panel.recorded).toHaveLength(1);
+    expect(outbox.entries(A)).toEqual([]);
   });
 
   test('too old to go by itself: counted in days, sent only after "Send it"', async () => {

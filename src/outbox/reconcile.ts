@@ -35,7 +35,8 @@ export async function receiptsBefore(entry: OutboxEntry, api: Poster): Promise<s
   return typeof payments === 'string' ? null : payments.map((p) => str(p.receipt_no));
 }
 
-const same = (a: unknown, b: unknown) => str(a).trim().toLowerCase() === str(b).trim().toLowerCase();
+const same = (a: unknown, b: unknown) =>
+  str(a).trim().toLowerCase() === str(b).trim().toLowerCase();
 
 /** A payment's receipt read from the panel; the payment's own line where the receipt is refused. */
 async function receiptOf(payment: Answer, api: Poster): Promise<Answer> {

@@ -357,9 +357,7 @@ describe("money is never refused over the phone's clock", () => {
       const { save, outbox, entries } = phone();
       expect((await save(clientId)).status).toBe('sent');
       network('offline', 'offline');
-      expect((await save(clientId, { body: { amount: 300, method: 'cash' } })).status).toBe(
-        'kept',
-      );
+      expect((await save(clientId, { body: { amount: 300, method: 'cash' } })).status).toBe('kept');
       network('pass');
       await outbox.sendNow(collector.key);
       expect(entries()).toEqual([]);

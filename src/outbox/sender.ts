@@ -18,10 +18,11 @@ import {
 /** A body never sent yet, dated anew by the panel's clock as it is known now. */
 function redated(body: string, phoneAt: number, offsetMs: number): string {
   try {
-    const { collected_at: _at, collected_at_phone: _phone, ...rest } = JSON.parse(body) as Record<
-      string,
-      unknown
-    >;
+    const {
+      collected_at: _at,
+      collected_at_phone: _phone,
+      ...rest
+    } = JSON.parse(body) as Record<string, unknown>;
     return JSON.stringify(withCollectedAt(rest, phoneAt, offsetMs));
   } catch {
     return body;

@@ -106,8 +106,6 @@ type Row = {
   match: string | null;
 };
 
-
-
 let opened: Promise<SQLiteDatabase> | null = null;
 
 /** Opens the database once and brings its schema up to date. */
