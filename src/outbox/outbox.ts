@@ -8,6 +8,7 @@ import {
   isStale,
   KeepFailed,
   newEntry,
+  quietly,
   type OutboxAccount,
   type OutboxDeps,
   type OutboxEntry,
@@ -19,10 +20,12 @@ import { Sender } from './sender';
 /**
  * Payments kept on the phone until their panel has answered for them. Each entry is written
  * before it is sent and keeps one body and one Idempotency-Key for every attempt, so a payment
- * is never lost with the network and never recorded twice because of it. Only success and an
- * explicit discard delete an entry. Before an entry whose earlier attempt may have reached the
- * panel goes again, the client's payments are read: one the panel recorded for it ends it there,
- * whether or not the panel still knows the key.
+ * is never lost with the network and never recorded twice because of it. Only success, the
+ * collector's "Same payment" and an explicit discard delete an entry. Before an entry first goes,
+ * the client's payments are read (and the body dated by the panel's clock); before one whose
+ * earlier attempt may have reached the panel goes again, they are read again: the payment with its
+ * key ends it, and where the panel gives no keys only a certain likeness does; any other is asked.
+ * One attempt runs at a time over the store, across tabs, under the sender's lock.
  */
 export class Outbox {
   private readonly deps: Required<OutboxDeps>;
@@ -191,7 +194,7 @@ export class Outbox {
     const receipt = entry && matchOf(entry);
     if (!entry || entry.state !== 'unsure' || !receipt) return;
     await this.sender.settle(entry, receipt);
-    this.deps.onSent(entry, receipt, true);
+    quietly(() => this.deps.onSent(entry, receipt, true));
   }
 
   /**
