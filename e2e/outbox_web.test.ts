@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { chromium, type Browser, type Page, type Route } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Route,
+} from 'playwright-core';
 
 import { startPanel } from '../server/src/harness';
 import { ROOT, findChromium } from './harness';
@@ -16,8 +22,9 @@ import type * as KitModule from './outbox_web_kit';
 const ENTRY = `
 import { localDb } from ${JSON.stringify(join(ROOT, 'src/platform/local_db.web.ts'))};
 import * as network from ${JSON.stringify(join(ROOT, 'src/platform/network.web.ts'))};
+import { exclusive } from ${JSON.stringify(join(ROOT, 'src/platform/lock.web.ts'))};
 import { Outbox } from ${JSON.stringify(join(ROOT, 'src/outbox/outbox.ts'))};
-window.kit = { localDb, network, Outbox };
+window.kit = { localDb, network, exclusive, Outbox };
 `;
 
 type Kit = typeof KitModule;
@@ -186,22 +193,29 @@ test('offline, a payment is kept; after a reload and the network back it goes by
 
 type Account = { key: string; url: string; token: string };
 
-/** An outbox in the page for this collector, over the page's IndexedDB and the panel. */
-async function boxFor(page: Page, email: string): Promise<Account> {
+/**
+ * An outbox in the page for this collector, over the page's IndexedDB and the panel, sending
+ * under the Web Lock that every tab of the origin shares; `failingStore`: the page's store takes
+ * no write, as a full or broken IndexedDB does.
+ */
+async function boxFor(page: Page, email: string, failingStore = false): Promise<Account> {
   const token = await panel.login(email);
   return page.evaluate(
-    ({ token, key }) => {
+    ({ token, key, failingStore }) => {
       const account = { key, url: location.origin, token };
+      const { localDb } = window.kit;
+      const refuse = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
       window.sent = [];
       window.box = new window.kit.Outbox({
-        db: window.kit.localDb,
+        db: failingStore ? { ...localDb, outboxPut: refuse } : localDb,
         account: (k) => (k === key ? account : null),
         newId: () => crypto.randomUUID(),
+        lock: (task) => window.kit.exclusive('vorella-outbox', task),
         onSent: (_entry, receipt) => window.sent.push(String(receipt.receipt_no)),
       });
       return account;
     },
-    { token, key: 'demo|' + email },
+    { token, key: 'demo|' + email, failingStore },
   );
 }
 
@@ -248,7 +262,7 @@ const save = (page: Page, account: Account, input: ReturnType<typeof saveInput>)
     { account, input },
   );
 
-test('an answer lost after the panel recorded it, and the key forgotten: the resend finds it, one row', async () => {
+test('an answer lost after the panel recorded it, and a panel without keys: the resend finds it, one row', async () => {
   const email = 'collector@demo.test';
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -267,9 +281,8 @@ test('an answer lost after the panel recorded it, and the key forgotten: the res
   assert.equal(paymentsOf(client.id), before + 1);
   await page.unroute(`**/api/app/clients/${client.id}/payments`, lose);
 
-  // as a panel does after its key window, or one that never kept keys
-  panel.db.prepare('DELETE FROM idempotency').run();
-  panel.db.prepare('UPDATE payments SET idempotency_key = NULL').run();
+  // from here on a panel that never kept keys: none reaches it, and it gives none back
+  await ignoreKeys(page);
   await page.evaluate((key) => window.box.sendNow(key), account.key);
   assert.equal(paymentsOf(client.id), before + 1, 'the payment must be at the panel once');
   const newest = panel.db
@@ -333,5 +346,153 @@ test('a 401 with the token still good leaves the payment waiting; Send now sends
   assert.equal(paymentsOf(client.id), before);
   await page.evaluate((key) => window.box.sendNow(key), account.key);
   assert.equal(paymentsOf(client.id), before + 1);
+  await context.close();
+});
+
+/** The page's panel as one that ignores keys: the header never reaches it, its answers hold none. */
+async function ignoreKeys(page: Page | BrowserContext) {
+  await page.route('**/api/app/**', async (route) => {
+    const headers = { ...route.request().headers() };
+    delete headers['idempotency-key'];
+    const answer = await route.fetch({ headers });
+    const text = await answer.text();
+    let body = text;
+    try {
+      body = JSON.stringify(JSON.parse(text), (name, value: unknown) =>
+        name === 'key' ? undefined : value,
+      );
+    } catch {
+      // not JSON: as it came
+    }
+    await route.fulfill({ response: answer, body });
+  });
+}
+
+const lost = async (route: Route) => {
+  await route.fetch();
+  await route.abort('connectionreset');
+};
+
+test('fault 1: ৳500 cash kept offline and sent, then again a month later from a page kept since: two rows', async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await open(page);
+  await ignoreKeys(context);
+  const account = await boxFor(page, email);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+  // the client's page as the phone keeps it, read before either payment
+  const stalePage = saveInput(client, email, 500);
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  for (const month of [1, 2]) {
+    await context.route('**/api/app/**', cut);
+    assert.equal((await save(page, account, stalePage)).status, 'kept');
+    await context.unroute('**/api/app/**', cut);
+    await page.evaluate((key) => window.box.sendNow(key), account.key);
+    assert.equal(paymentsOf(client.id), before + month);
+    if (month === 1) {
+      await page.reload(); // the app is closed and opened again
+      await page.waitForFunction(() => window.kit !== undefined);
+      await boxFor(page, email);
+    }
+  }
+  assert.equal(await page.evaluate((key) => window.box.entries(key).length, account.key), 0);
+  await context.close();
+});
+
+test("fault 2: a phone clock 10 minutes fast: the payment is recorded at once, dated by the panel's time", async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  await context.clock.install({ time: new Date(Date.now() + 10 * 60_000) });
+  const page = await context.newPage();
+  await open(page);
+  const account = await boxFor(page, email);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+  assert.equal((await save(page, account, saveInput(client, email, 540))).status, 'sent');
+  assert.equal(paymentsOf(client.id), before + 1);
+  const row = panel.db
+    .prepare(
+      'SELECT collected_at, collected_at_phone FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(client.id) as { collected_at: string; collected_at_phone: string };
+  assert.ok(Math.abs(Date.parse(row.collected_at) - Date.now()) < 15_000, row.collected_at);
+  assert.ok(Math.abs(Date.parse(row.collected_at_phone) - Date.now() - 10 * 60_000) < 15_000);
+  await context.close();
+});
+
+test('fault 3: the store takes no write and the answers are lost: the taps replay one body and key, one row', async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await open(page);
+  const account = await boxFor(page, email, true);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+  const input = saveInput(client, email, 550);
+  const saved = await page.evaluate(
+    ({ account, input }) =>
+      window.box.save(account, input).then(
+        () => 'kept',
+        (error: Error) => error.message,
+      ),
+    { account, input },
+  );
+  assert.equal(saved, 'This phone could not keep the payment.');
+  const bodies: string[] = [];
+  const keys: string[] = [];
+  const watch = (request: import('playwright-core').Request) => {
+    if (request.method() !== 'POST') return;
+    bodies.push(request.postData() ?? '');
+    keys.push(request.headers()['idempotency-key']);
+  };
+  page.on('request', watch);
+  await page.route(`**/api/app/clients/${client.id}/payments`, lost);
+  const tap = () =>
+    page.evaluate(
+      ({ account, input }) =>
+        window.box.direct(account, input).then(
+          (receipt) => String(receipt.receipt_no),
+          (error: { kind: string }) => error.kind,
+        ),
+      { account, input },
+    );
+  assert.equal(await tap(), 'offline');
+  await page.clock.runFor(5_000).catch(() => undefined); // a moment later, by the phone's clock
+  assert.equal(await tap(), 'offline');
+  await page.unroute(`**/api/app/clients/${client.id}/payments`, lost);
+  assert.match(await tap(), /\S/);
+  assert.equal(paymentsOf(client.id), before + 1);
+  assert.equal(new Set(bodies).size, 1);
+  assert.equal(new Set(keys).size, 1);
+  assert.equal(bodies.length, 3);
+  await context.close();
+});
+
+test('two tabs send the same four waiting payments at once, before a panel that ignores keys: four rows', async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  await ignoreKeys(context);
+  const [one, two] = [await context.newPage(), await context.newPage()];
+  await open(one);
+  await open(two);
+  const account = await boxFor(one, email);
+  await boxFor(two, email);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  await context.route('**/api/app/**', cut);
+  for (const amount of [110, 120, 130, 140]) {
+    await save(one, account, saveInput(client, email, amount));
+  }
+  await context.unroute('**/api/app/**', cut);
+  await Promise.all([one, two, one, two].map((page) => page.evaluate(() => window.box.kick())));
+  assert.equal(paymentsOf(client.id), before + 4);
+  for (const page of [one, two]) {
+    await page.evaluate(() => window.box.kick());
+    assert.equal(await page.evaluate((key) => window.box.entries(key).length, account.key), 0);
+  }
+  assert.equal(paymentsOf(client.id), before + 4);
   await context.close();
 });
