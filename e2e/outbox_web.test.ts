@@ -9,6 +9,7 @@ import {
   type Browser,
   type BrowserContext,
   type Page,
+  type Request as BrowserRequest,
   type Route,
 } from 'playwright-core';
 
@@ -442,7 +443,7 @@ test('fault 3: the store takes no write and the answers are lost: the taps repla
   assert.equal(saved, 'This phone could not keep the payment.');
   const bodies: string[] = [];
   const keys: string[] = [];
-  const watch = (request: import('playwright-core').Request) => {
+  const watch = (request: BrowserRequest) => {
     if (request.method() !== 'POST') return;
     bodies.push(request.postData() ?? '');
     keys.push(request.headers()['idempotency-key']);
