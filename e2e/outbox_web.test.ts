@@ -254,7 +254,11 @@ function saveInput(client: { id: number; name: string }, email: string, amount: 
   };
 }
 
-const save = (page: Page, account: Account, input: ReturnType<typeof saveInput>) =>
+const save = (
+  page: Page,
+  account: Account,
+  input: Omit<ReturnType<typeof saveInput>, 'knownReceipts'> & { knownReceipts?: string[] },
+) =>
   page.evaluate(
     async ({ account, input }) => {
       const outcome = await window.box.save(account, input);
@@ -495,5 +499,35 @@ test('two tabs send the same four waiting payments at once, before a panel that 
     assert.equal(await page.evaluate((key) => window.box.entries(key).length, account.key), 0);
   }
   assert.equal(paymentsOf(client.id), before + 4);
+  await context.close();
+});
+
+test("a tab opened while another's send is slow does not take it for a crash: one row", async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  await ignoreKeys(context);
+  const one = await context.newPage();
+  await open(one);
+  const account = await boxFor(one, email);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+  // the panel records it at once; its answer takes its time
+  const slow = async (route: Route) => {
+    const answer = await route.fetch({ headers: { ...route.request().headers() } });
+    await new Promise((r) => setTimeout(r, 1_500));
+    await route.fulfill({ response: answer });
+  };
+  await one.route(`**/api/app/clients/${client.id}/payments`, slow);
+  const { knownReceipts: _page, ...input } = saveInput(client, email, 560);
+  const saving = save(one, account, input);
+  while (paymentsOf(client.id) === before) await new Promise((r) => setTimeout(r, 20));
+  const two = await context.newPage();
+  await open(two);
+  await boxFor(two, email);
+  await two.evaluate(() => window.box.start());
+  assert.equal((await saving).status, 'sent');
+  await two.evaluate(() => window.box.kick());
+  assert.equal(paymentsOf(client.id), before + 1);
+  assert.equal(await two.evaluate((key) => window.box.entries(key).length, account.key), 0);
   await context.close();
 });
