@@ -460,6 +460,26 @@ describe('a payment the panel may have, that only the collector can judge', () =
     expect(rows(clientId)).toBe(2);
   });
 
+  test('the collector renamed at the panel since the save: asked, never sent again by itself', async () => {
+    proxy.state.keys = 'ignored';
+    const clientId = freshClient();
+    const { save, outbox, entries } = phone();
+    network('lose');
+    await save(clientId);
+    const rename = panel.db.prepare(
+      "UPDATE users SET name = ? WHERE email = 'collector@demo.test' AND isp_id = 1",
+    );
+    rename.run('Kamal H.');
+    try {
+      network('pass');
+      await outbox.sendNow(collector.key);
+      expect(entries()).toMatchObject([{ state: 'unsure' }]);
+      expect(rows(clientId)).toBe(1);
+    } finally {
+      rename.run(collectorName);
+    }
+  });
+
   test('fault 5: recorded for a POP user, then the client moves to another POP: "Could not check", never "Not accepted"', async () => {
     const token = await panel.login('pop@demo.test');
     const pop: OutboxAccount = { key: 'demo|pop@demo.test', url: proxy.url, token };
