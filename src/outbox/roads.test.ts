@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { startPanel, type Panel } from '../../server/src/harness';
 import { memoryLocalDb } from '../../test/memory_local_db';
 import { panelProxy, type Fault, type PanelProxy } from '../../test/panel_proxy';
-import { ApiError } from '../core/api';
+import { Api, ApiError } from '../core/api';
 import { forgetClocks, onClockOff } from '../core/panel_clock';
 import { Lang } from '../core/texts';
 import type { LocalDb } from '../platform/local_db';
@@ -198,10 +198,14 @@ describe('the roads a payment takes, and the rows at the panel at the end', () =
       async (clientId) => {
         const { outbox, entries } = phone(memoryLocalDb(), {
           api: (account) => {
-            const real = new (require('../core/api').Api)(account.url, account.token);
+            const real = Api.of(account);
             return {
               get: (path: string) => real.get(path),
-              post: async (path: string, body: Record<string, unknown>, headers: object) => {
+              post: async (
+                path: string,
+                body: Record<string, unknown>,
+                headers: Record<string, string>,
+              ) => {
                 await real.post(path, body, headers);
                 throw new ApiError('server', 'Server error (500)', 500);
               },
