@@ -531,3 +531,35 @@ test("a tab opened while another's send is slow does not take it for a crash: on
   assert.equal(await two.evaluate((key) => window.box.entries(key).length, account.key), 0);
   await context.close();
 });
+
+test('"Same payment" in a second tab while the first sends it, before a panel that ignores keys: one row', async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  await ignoreKeys(context);
+  const [one, two] = [await context.newPage(), await context.newPage()];
+  await open(one);
+  await open(two);
+  const account = await boxFor(one, email);
+  await boxFor(two, email);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+  const { knownReceipts: _page, ...input } = saveInput(client, email, 570);
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  await context.route('**/api/app/**', cut);
+  assert.equal((await save(one, account, input)).status, 'kept');
+  await context.unroute('**/api/app/**', cut);
+  const slow = async (route: Route) => {
+    const answer = await route.fetch({ headers: { ...route.request().headers() } });
+    await new Promise((r) => setTimeout(r, 1_500));
+    await route.fulfill({ response: answer });
+  };
+  await one.route(`**/api/app/clients/${client.id}/payments`, slow);
+  const round = one.evaluate((key) => window.box.sendNow(key), account.key);
+  while (paymentsOf(client.id) === before) await new Promise((r) => setTimeout(r, 20));
+  // the other tab's sheet: the same figures are waiting, and the collector says "Same payment"
+  const again = await save(two, account, input);
+  await round;
+  assert.ok(['settled', 'sent'].includes(again.status), again.status);
+  assert.equal(paymentsOf(client.id), before + 1);
+  await context.close();
+});
