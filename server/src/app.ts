@@ -115,7 +115,11 @@ export async function buildServer(
   app.addHook('onRequest', async (req, reply) => {
     reply.helmet(isWeb(pathOf(req)) ? webHelmet : undefined);
   });
-  app.addHook('onSend', async (req, reply) => noStore(req, reply));
+  app.addHook('onSend', async (req, reply) => {
+    noStore(req, reply);
+    // phones date their payments by the panel's clock, which they read from here
+    reply.header('date', new Date(clock()).toUTCString());
+  });
 
   // the web build's files come compressed already; the API's JSON is compressed here
   await app.register(fastifyCompress, {

@@ -43,7 +43,7 @@ const operations = Object.entries(doc.paths as Record<string, Record<string, Ope
 );
 
 // requests per operation, and a ceiling on the time each operation may take
-const RUNS = 100;
+const RUNS = 150;
 const TIME_LIMIT_MS = 15_000;
 
 // fields whose right values no schema can say: the demo's own, among the generated ones
@@ -52,6 +52,9 @@ const KNOWN: Record<string, fc.Arbitrary<unknown>> = {
   email: fc.constantFrom('admin@demo.test', 'viewer@demo.test', 'collector@demo.test'),
   password: fc.constant(PASSWORD),
   collected_at: fc.constant('2026-01-01T10:30:00+06:00'),
+  collected_at_phone: fc.constant('2026-01-01T10:31:00+06:00'),
+  // on one receipt only per method: a fresh one each time
+  transaction_id: fc.uuid(),
 };
 
 const hinted = (name: string, own: fc.Arbitrary<unknown>) =>
