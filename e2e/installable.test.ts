@@ -211,12 +211,12 @@ test('the worker never answers or keeps anything of the API', async () => {
 test("the worker answers only the app's own addresses, and never a frame's navigation", async () => {
   const { page, context } = await controlledPage(world.panel.url + '/');
   // what the panel itself would answer, where the worker lets a request through
-  const PANEL_PAGE = '<!doctype html><title>panel</title><p>The panel\'s own page</p>';
+  const PANEL_PAGE = "<!doctype html><title>panel</title><p>The panel's own page</p>";
   await context.route(/\/(admin\/x|home\?framed)/, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: PANEL_PAGE }),
   );
   const panelPage = (frame: { locator: Page['locator'] }) =>
-    frame.locator('text=The panel\'s own page').waitFor({ timeout: 10_000 });
+    frame.locator("text=The panel's own page").waitFor({ timeout: 10_000 });
 
   await page.goto(world.panel.url + '/admin/x');
   await panelPage(page);
