@@ -39,10 +39,15 @@ export type World = Awaited<ReturnType<typeof startWorld>>;
 
 /** The reference panel serving the web app on a free port, and a browser to drive it. */
 export async function startWorld(
-  options: { browserArgs?: string[]; beforeBrowser?: (url: string) => void } = {},
+  options: {
+    browserArgs?: string[];
+    beforeBrowser?: (url: string) => void;
+    /** The demo data's size, where a test needs more clients than the usual few. */
+    clients?: { demo: number; north: number };
+  } = {},
 ) {
   const webRoot = webBuild();
-  const panel = await startPanel({ webRoot });
+  const panel = await startPanel({ webRoot, ...(options.clients && { clients: options.clients }) });
   options.beforeBrowser?.(panel.url);
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),

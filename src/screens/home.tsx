@@ -28,6 +28,7 @@ import { CollectionsScreen } from './collections';
 import { DashboardScreen } from './dashboard';
 import { tabTouchable } from './home_tabs';
 import { HomeMenu, choose, type MenuChoice } from './home_menu';
+import { useReminderSetting } from './reminder';
 import { OutboxBanner } from './outbox_banner';
 import { PanelScreen, type PanelScreenState } from './panel';
 
@@ -83,6 +84,7 @@ export function HomeScreen() {
     setPrinterState(open);
   };
   const onPhone = useOutbox(session.account?.key);
+  const editReminder = useReminderSetting(screen);
   const panel = useRef<PanelScreenState>(null);
   const { width } = useWindowDimensions();
 
@@ -139,6 +141,7 @@ export function HomeScreen() {
   const _choose = (choice: MenuChoice) => {
     setMenu(false);
     if (choice === 'printer') setPrinter(true);
+    else if (choice === 'reminder') void editReminder();
     else void choose(choice, screen, _confirmExit);
   };
 
