@@ -121,8 +121,8 @@ export async function fetchListPage(
 
 export type Progress =
   | { step: 'idle' }
-  | { step: 'pages'; page: number; last: number }
-  | { step: 'details'; done: number; total: number };
+  | { step: 'listing'; page: number; last: number }
+  | { step: 'reading'; done: number; total: number };
 
 let progress: Progress = { step: 'idle' };
 let stopper: AbortController | null = null;
@@ -178,7 +178,7 @@ export async function downloadRound(now: () => number = Date.now): Promise<'done
   };
   try {
     while (run.pagesRead < run.lastPage) {
-      report({ step: 'pages', page: run.pagesRead + 1, last: run.lastPage });
+      report({ step: 'listing', page: run.pagesRead + 1, last: run.lastPage });
       const page = readClientsPage(
         await api.get('/clients', { q: '', state: 'due', page: String(run.pagesRead + 1) }),
       );
@@ -194,7 +194,7 @@ export async function downloadRound(now: () => number = Date.now): Promise<'done
       save();
     }
     while (run.detailed < run.clients.length) {
-      report({ step: 'details', done: run.detailed, total: run.clients.length });
+      report({ step: 'reading', done: run.detailed, total: run.clients.length });
       const id = run.clients[run.detailed].id;
       let detail: ClientDetail | null = null;
       try {
@@ -208,7 +208,7 @@ export async function downloadRound(now: () => number = Date.now): Promise<'done
       save(detail ? { ...kept.details, [String(id)]: { at: now(), detail } } : kept.details);
     }
     // the finished round keeps only its own clients' details
-    const details: KeptRound['details'] = {};
+    const details: Record<string, KeptDetail> = {};
     for (const c of run.clients) {
       const own = kept.details[String(c.id)];
       if (own) details[String(c.id)] = own;

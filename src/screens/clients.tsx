@@ -222,12 +222,12 @@ function RoundBar(props: {
     });
 
   let line: string | null = null;
-  if (progress.step === 'pages') {
+  if (progress.step === 'listing') {
     line = t('Downloading the round: page {n} of {total}', {
       n: String(progress.page),
       total: String(progress.last),
     });
-  } else if (progress.step === 'details') {
+  } else if (progress.step === 'reading') {
     line = t('Downloading the round: {n} of {total}', {
       n: String(progress.done),
       total: String(progress.total),
