@@ -2,10 +2,11 @@ import { useQuery, skipToken } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
 import { ApiError } from '../core/api';
-import { localDay } from '../core/dates';
+import { hhmm, localDay } from '../core/dates';
 import { poisha } from '../core/money';
 import { matchesSearch } from '../core/search_text';
 import { Session } from '../core/session';
+import { t } from '../core/texts';
 import { readClientDetail, type ClientDetail, type KeptDetail } from './client';
 import {
   fetchClientsPage,
@@ -162,7 +163,8 @@ export async function downloadRound(now: () => number = Date.now): Promise<'done
   stopper = stop;
   const api = Session.api.withSignal(stop.signal);
   // a left account calls its requests off; nothing may then be written under its key
-  const ours = () => Session.account?.key === account && !stop.signal.aborted;
+  const left = Session.signal;
+  const ours = () => Session.account?.key === account && !left.aborted && !stop.signal.aborted;
   let kept = keptRound(account) ?? EMPTY;
   let run: RoundRun = kept.open ?? {
     startedAt: now(),
@@ -248,4 +250,18 @@ export function roundStand(run: RoundRun, paid: ReadonlyMap<number, number>) {
     total += p;
   }
   return { clients, of: run.clients.length, poisha: total };
+}
+
+/** When the round was kept, as of `now`: today's by its time, an older one by its day too. */
+export function keptLine(at: number, clients: number, now: Date): string {
+  const day = localDay(at);
+  const n = String(clients);
+  const time = hhmm(at);
+  if (day === localDay(now))
+    return t('The round is on this phone: {n} clients, {time}', { n, time });
+  const yesterday = new Date(now);
+  yesterday.setDate(yesterday.getDate() - 1);
+  if (day === localDay(yesterday))
+    return t('Round of yesterday, {time} · {n} clients', { n, time });
+  return t('Round of {day}, {time} · {n} clients', { day, n, time });
 }

@@ -6,6 +6,7 @@ import type { ClientSummary, Filter } from '../data/clients';
 import { useDay } from '../data/collections';
 import {
   downloadRound,
+  keptLine,
   paidToday,
   roundOf,
   roundStand,
@@ -238,7 +239,7 @@ function RoundBar(props: {
       total: String(kept.open.clients.length),
     });
   } else if (kept?.done?.finishedAt) {
-    line = keptLine(kept.done.finishedAt, kept.done.clients.length);
+    line = keptLine(kept.done.finishedAt, kept.done.clients.length, new Date());
   }
   const stand = round ? roundStand(round, props.paid) : null;
   return (
@@ -267,20 +268,6 @@ function RoundBar(props: {
       ) : null}
     </View>
   );
-}
-
-/** When the round was kept: today's by its time, an older one by its day. */
-function keptLine(at: number, clients: number): string {
-  const day = localDay(at);
-  const n = String(clients);
-  const time = hhmm(at);
-  if (day === localDay(new Date()))
-    return t('The round is on this phone: {n} clients, {time}', { n, time });
-  const yesterday = new Date();
-  yesterday.setDate(yesterday.getDate() - 1);
-  if (day === localDay(yesterday))
-    return t('Round of yesterday, {time} · {n} clients', { n, time });
-  return t('Round of {day}, {time} · {n} clients', { day, n, time });
 }
 
 /** A row's long-press menu, through the prompt host like every menu. */
