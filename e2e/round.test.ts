@@ -173,7 +173,7 @@ test("a reminder opens WhatsApp with the client's number and the text in the scr
   // the ISP's own text, set once on the phone
   await page.getByLabel(bn.Back, { exact: true }).click();
   await menu(page, bn['Reminder text']);
-  const field = page.getByLabel(bn['Reminder text']);
+  const field = page.getByRole('textbox', { name: bn['Reminder text'] });
   assert.match(await field.inputValue(), /^প্রিয় \{name\} \(\{code\}\)/);
   await field.fill('{name}: {due} — {isp} {phone}');
   await page.getByRole('button', { name: bn.Save }).click();
@@ -187,5 +187,20 @@ test("a reminder opens WhatsApp with the client's number and the text in the scr
     decodeURIComponent(sms.split('body=')[1]),
     `${target.name}: ${taka(target.due)} — ${ispName} ${ispMobile}`,
   );
+
+  // a client without a mobile: the number is asked for
+  const silent = dueClients()[2];
+  world.panel.db.prepare('UPDATE clients SET mobile = NULL WHERE id = ?').run(silent.id);
+  await page.getByLabel(bn.Back, { exact: true }).click();
+  await page.getByLabel(bn['Search name, code, username, mobile']).fill(silent.code);
+  await page.getByText(new RegExp(`^${silent.code} · `)).click();
+  await page.getByRole('button', { name: new RegExp(`${bn.Remind}$`) }).click();
+  await page.getByRole('button', { name: bn.WhatsApp }).click();
+  await page.getByText(bn['Send the reminder to']).waitFor();
+  await page.getByRole('textbox', { name: bn['Mobile number'] }).fill('01911 222333');
+  await page.getByRole('button', { name: bn.WhatsApp }).click();
+  const asked = (await launched())[3];
+  assert.equal(new URL(asked).pathname, '/8801911222333');
+  assert.match(sentText(asked), new RegExp(`^${silent.name}: `));
   await context.close();
 });
