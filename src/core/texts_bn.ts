@@ -212,6 +212,7 @@ export const bn = {
   Printer: 'প্রিন্টার',
   'Paper width': 'কাগজের প্রস্থ',
   'Test print': 'পরীক্ষামূলক প্রিন্ট',
+  '{dots} dots': '{dots} ডট',
   'Forget printer': 'প্রিন্টার ভুলে যান',
   'No printer chosen': 'কোনো প্রিন্টার বাছাই করা হয়নি',
   // refresh on the web build, where nothing can be pulled

@@ -5,7 +5,8 @@ import { shareText } from '../platform/share';
 import { amountText, paymentBody } from '../data/payments';
 import { ClientsScreen } from './clients';
 import { localDay } from '../core/dates';
-import { readReceipt, receiptText as textOf } from '../data/receipt';
+import { readReceipt } from '../data/receipt';
+import { receiptText as textOf } from '../receipt/model';
 
 import { RECEIPT } from '../../test/receipt_fixture';
 
@@ -134,7 +135,7 @@ describe('the payment sheet', () => {
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
-    expect(screen.getByText('Cash ')).toBeTruthy();
+    expect(screen.getByText('Cash')).toBeTruthy();
     expect(JSON.parse(panel().requests('/clients/7/payments')[0].body)).toEqual({
       amount: 800,
       method: 'cash',
@@ -268,68 +269,6 @@ describe('the sheet says what happens to the money', () => {
     } finally {
       refuse.mockRestore();
     }
-  });
-});
-
-describe('the receipt text', () => {
-  const lines = (receipt: Record<string, unknown>) => receiptText(receipt).split('\n');
-
-  test('every line, in order', () => {
-    expect(lines(RECEIPT)).toEqual([
-      'Demo Net',
-      '01711',
-      '— Money receipt —',
-      'Receipt: DEMO-000042',
-      '2026-12-19 10:30:00',
-      'Client: Rahim (DF-7)',
-      'Amount: ৳1,500 · Bkash TX1',
-      'Months: 2026-11, 2026-12',
-      'Due now: ৳0',
-      'Valid until: 2027-01-05',
-      'Received by: Kamal',
-    ]);
-  });
-
-  test.each([
-    ['no "isp": the text starts with an empty line and has no mobile', { isp: undefined }, 0, ''],
-    [
-      'an empty mobile leaves its line out',
-      { isp: { name: 'Demo Net', mobile: '' } },
-      1,
-      '— Money receipt —',
-    ],
-    [
-      'a cash payment without a transaction ID ends at the method',
-      { method: 'cash', transaction_id: undefined },
-      6,
-      'Amount: ৳1,500 · Cash',
-    ],
-    [
-      'an empty transaction ID keeps the space',
-      { transaction_id: '' },
-      6,
-      'Amount: ৳1,500 · Bkash ',
-    ],
-    ['no months: the line is left out', { months: [] }, 7, 'Due now: ৳0'],
-    ['no due after counts as 0', { due_after: null }, 8, 'Due now: ৳0'],
-  ])('%s', (_n, change, index, line) => {
-    expect(lines({ ...RECEIPT, ...change })[index]).toBe(line);
-  });
-
-  test('a null validity or receiver drops its line; an empty one keeps it', () => {
-    expect(lines({ ...RECEIPT, valid_until: null, received_by: null }).slice(-1)).toEqual([
-      'Due now: ৳0',
-    ]);
-    expect(lines({ ...RECEIPT, valid_until: '', received_by: '' }).slice(-2)).toEqual([
-      'Valid until: ',
-      'Received by: ',
-    ]);
-  });
-
-  test('labels follow the language; values do not', () => {
-    Lang.set('bn');
-    expect(lines(RECEIPT).slice(2, 4)).toEqual(['— মানি রিসিট —', 'রসিদ: DEMO-000042']);
-    expect(lines(RECEIPT)[6]).toBe('পরিমাণ: ৳1,500 · বিকাশ TX1');
   });
 });
 
