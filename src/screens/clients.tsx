@@ -157,6 +157,8 @@ export function ClientsScreen() {
             onMenu={item.due > 0 ? _rowMenu : undefined}
           />
         )}
+        // a payment today marks its row, which the rows' own data does not say
+        extraData={paid}
         ListHeaderComponent={
           <RefreshHint refreshing={refreshing} onRefresh={() => void pages.refresh()} />
         }
