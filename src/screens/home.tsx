@@ -13,6 +13,7 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import type { Profile } from '../core/profile';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
+import { useKeptRound } from '../data/round';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
 import { exitApp, onSystemBack } from '../platform/back_button';
@@ -71,6 +72,8 @@ export function HomeScreen() {
     () => session.account !== null && session.me === storedProfile(session.account.key),
   );
   useKeptProfile(session.account?.key);
+  // the round kept on the phone stays in the cache whichever tab is open, and so on the phone
+  useKeptRound(session.account?.key);
   const [menu, setMenuState] = useState(false);
   const menuOpen = useRef(false);
   const setMenu = (open: boolean) => {
