@@ -204,3 +204,46 @@ test("a reminder opens WhatsApp with the client's number and the text in the scr
   assert.match(sentText(asked), new RegExp(`^${silent.name}: `));
   await context.close();
 });
+
+test('the round stays on the phone across a restart, and goes with "Log out"', async () => {
+  const { count } = world.one<{ count: number }>(
+    'SELECT COUNT(*) AS count FROM clients WHERE isp_id = 1 AND due > 0',
+  );
+  const target = dueClients()[3];
+  const { page, context } = await world.newPage();
+  await signInEnglish(page, 'admin@demo.test');
+  await page.getByRole('tab', { name: /Clients/ }).click();
+  await page.getByRole('button', { name: 'Download the round' }).click();
+  const done = new RegExp(`^The round is on this phone: ${count} clients, \\d\\d:\\d\\d$`);
+  await page.getByText(done).waitFor({ timeout: 60_000 });
+  await kept(page);
+
+  await page.reload();
+  await page.getByRole('tab', { name: /Clients/ }).click();
+  await page.getByText(done).waitFor();
+  await context.setOffline(true);
+  await page.getByLabel('Search name, code, username, mobile').fill(target.code.toLowerCase());
+  await page.getByText(`${target.code} · ${target.mobile}`).click();
+  await page.getByText('Bills', { exact: true }).waitFor();
+  await page.getByText(/^Offline · figures from /).waitFor();
+  await page.getByLabel('Back', { exact: true }).click();
+  await context.setOffline(false);
+
+  await menu(page, 'Log out');
+  await page.getByRole('button', { name: 'Next' }).waitFor();
+  await kept(page);
+  const stored = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('vorella');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get('query-cache');
+          get.onsuccess = () => resolve(String(get.result ?? ''));
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  assert.ok(!stored.includes(target.code), 'nothing of the round is left on the phone');
+  await context.close();
+});
