@@ -76,6 +76,37 @@ test('an account left during the download keeps nothing of it, and gives none to
   expect(queryClient.getQueryCache().findAll({ queryKey: keys.account(next.key) })).toEqual([]);
 });
 
+test('a client the panel refuses is passed over; a busy panel stops the download, which goes on from there', async () => {
+  const admin = await signedIn();
+  const [gone, busy] = dueIds().slice(2, 4);
+  const real = globalThis.fetch;
+  let busyOnce = true;
+  const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = String(input);
+    const answer = (status: number, body: object) =>
+      Promise.resolve(new Response(JSON.stringify(body), { status }));
+    if (url.endsWith(`/clients/${gone}`)) return answer(404, { message: 'No such client' });
+    if (url.endsWith(`/clients/${busy}`) && busyOnce) {
+      busyOnce = false;
+      return answer(429, { message: 'Too many requests' });
+    }
+    return real(input, init);
+  });
+  try {
+    await expect(downloadRound()).rejects.toMatchObject({ status: 429 });
+    const open = keptRound(admin.key)!.open!;
+    expect(open.clients[open.detailed].id).toBe(busy);
+    expect(await downloadRound()).toBe('done');
+    const kept = keptRound(admin.key)!;
+    expect(kept.done!.clients.map((c) => c.id)).toContain(gone);
+    expect(Object.keys(kept.details).map(Number)).toContain(busy);
+    expect(Object.keys(kept.details).map(Number)).not.toContain(gone);
+    expect(Object.keys(kept.details)).toHaveLength(dueIds().length - 1);
+  } finally {
+    fetchSpy.mockRestore();
+  }
+});
+
 test('the kept rows follow the filters and the search as the panel would', async () => {
   const admin = await signedIn();
   await downloadRound();

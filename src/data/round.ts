@@ -202,8 +202,13 @@ export async function downloadRound(now: () => number = Date.now): Promise<'done
       try {
         detail = readClientDetail(await api.get('/clients/' + encodeURIComponent(id)), id);
       } catch (error) {
-        // a client the panel no longer shows is passed over; anything else stops the download
-        if (!(error instanceof ApiError && error.kind === 'refused')) throw error;
+        // a client the panel refuses to show is passed over; a "not now" (a busy panel) or
+        // anything else stops the download, to go on from this client
+        const passed =
+          error instanceof ApiError &&
+          error.kind === 'refused' &&
+          ![408, 409, 425, 429].includes(error.status);
+        if (!passed) throw error;
       }
       if (!ours()) return 'stopped';
       run = { ...run, detailed: run.detailed + 1 };
