@@ -219,8 +219,19 @@ test('the round stays on the phone across a restart, and goes with "Log out"', a
   await kept(page);
 
   await page.reload();
+  const details: string[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/app\/clients\/\d+$/.test(request.url())) details.push(request.url());
+  });
   await page.getByRole('tab', { name: /Clients/ }).click();
   await page.getByText(done).waitFor();
+  // one more tap refreshes it, the kept one in use meanwhile
+  await page.getByRole('button', { name: 'Download the round' }).click();
+  for (let i = 0; i < 600 && new Set(details).size < count; i++) await page.waitForTimeout(100);
+  assert.equal(new Set(details).size, count, 'each client asked for again');
+  await page.getByRole('button', { name: 'Download the round' }).waitFor();
+  await page.getByText(done).waitFor();
+  await kept(page);
   await context.setOffline(true);
   await page.getByLabel('Search name, code, username, mobile').fill(target.code.toLowerCase());
   await page.getByText(`${target.code} · ${target.mobile}`).click();

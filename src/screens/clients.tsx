@@ -224,24 +224,32 @@ function RoundBar(props: {
       }
     });
 
-  let line: string | null = null;
+  // what is kept, then what is on its way or stopped (a refresh leaves the kept round in use)
+  const lines: string[] = [];
+  if (kept?.done?.finishedAt) {
+    lines.push(keptLine(kept.done.finishedAt, kept.done.clients.length, new Date()));
+  }
   if (progress.step === 'listing') {
-    line = t('Downloading the round: page {n} of {total}', {
-      n: String(progress.page),
-      total: String(progress.last),
-    });
+    lines.push(
+      t('Downloading the round: page {n} of {total}', {
+        n: String(progress.page),
+        total: String(progress.last),
+      }),
+    );
   } else if (progress.step === 'reading') {
-    line = t('Downloading the round: {n} of {total}', {
-      n: String(progress.done),
-      total: String(progress.total),
-    });
-  } else if (kept?.open && !kept.done) {
-    line = t('The round stopped at {n} of {total}. Download it to go on.', {
-      n: String(kept.open.detailed),
-      total: String(kept.open.clients.length),
-    });
-  } else if (kept?.done?.finishedAt) {
-    line = keptLine(kept.done.finishedAt, kept.done.clients.length, new Date());
+    lines.push(
+      t('Downloading the round: {n} of {total}', {
+        n: String(progress.done),
+        total: String(progress.total),
+      }),
+    );
+  } else if (kept?.open) {
+    lines.push(
+      t('The round stopped at {n} of {total}. Download it to go on.', {
+        n: String(kept.open.detailed),
+        total: String(kept.open.clients.length),
+      }),
+    );
   }
   const stand = round ? roundStand(round, props.paid) : null;
   return (
@@ -257,7 +265,11 @@ function RoundBar(props: {
           </Button>
         )}
       </View>
-      {line !== null ? <Text style={styles.roundLine}>{line}</Text> : null}
+      {lines.map((line) => (
+        <Text key={line} style={styles.roundLine}>
+          {line}
+        </Text>
+      ))}
       {stand ? (
         <Text style={styles.stand}>
           {t('Collected today: {n} of {total} clients, {amount} · {waiting} waiting to be sent', {
