@@ -159,6 +159,7 @@ test("a reminder opens WhatsApp with the client's number and the text in the scr
   await menu(page, 'Language: বাংলা');
   await page.getByText(`${target.code} · ${target.mobile}`).click();
   await page.getByRole('button', { name: new RegExp(`${bn.Remind}$`) }).click();
+  await world.shot(page, 'round-remind');
   await page.getByRole('button', { name: bn.WhatsApp }).click();
   const bangla = bn[
     'Dear {name} ({code}), your internet bill of {due} is due. Please pay your collector or by bKash/Nagad. — {isp}, {phone}'
