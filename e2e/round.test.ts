@@ -84,10 +84,10 @@ test('the round downloaded, then offline: a client never opened is found, opened
     .fill('+88 ' + target.mobile.replace(/^(\d{5})/, '$1 '));
   await rowCount(page, 1);
   await page.getByText(/^The round kept at \d\d:\d\d, not the live list$/).waitFor();
-  // by name too, in another case and without its spaces
+  // by name too, in another case and with spaces of its own
   await page
     .getByLabel('Search name, code, username, mobile')
-    .fill(target.name.toUpperCase().replace(/\s/g, ''));
+    .fill(' ' + target.name.toUpperCase().replace(/\s+/g, '   ') + ' ');
   await page.getByText(`${target.code} · ${target.mobile}`).waitFor();
   await page.getByText(`${target.code} · ${target.mobile}`).click();
   await page.getByText('Bills', { exact: true }).waitFor();

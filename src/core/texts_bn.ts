@@ -158,6 +158,7 @@ export const bn = {
     '{n} দিন আগে সেভ করা, প্যানেল এখনো নিশ্চিত করেনি।',
   'Send it': 'পাঠিয়ে দিন',
   'Enter an amount above zero': 'শূন্যের বেশি একটি পরিমাণ লিখুন',
+  'Enter the transaction ID': 'ট্রানজেকশন আইডি লিখুন',
   'The amount can have at most two decimals (poisha).':
     'পরিমাণে দশমিকের পরে সর্বোচ্চ দুই ঘর (পয়সা) থাকতে পারে।',
   'No answer from the panel in 30 seconds. The payment is kept on this phone and will be sent again.':

@@ -189,6 +189,38 @@ describe('the sheet says what happens to the money', () => {
     expect(screen.queryByText(why)).toBeNull();
   });
 
+  test('mobile money without a transaction ID is stopped under the field, and nothing is sent', async () => {
+    await openSheet();
+    await fireEvent.press(screen.getByRole('button', { name: /Nagad/ }));
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), '  ');
+    await save();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter the transaction ID');
+    expect(posts()).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: /Bank/ }));
+    expect(screen.queryByText('Enter the transaction ID')).toBeNull();
+  });
+
+  test("the panel's refusal of the transaction ID is said under the field, until the ID or the method changes", async () => {
+    const why = 'Already on receipt DEMO-000042.';
+    panel().on('POST', '/clients/7/payments', {
+      status: 422,
+      body: { ok: false, message: why, errors: { transaction_id: [why] } },
+    });
+    await openSheet();
+    await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'BKX1');
+    await save();
+    expect(await screen.findByRole('alert')).toHaveTextContent(why);
+    // the sheet stays open with what was typed, and nothing is kept on the phone
+    expect(screen.getByDisplayValue('BKX1')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'BKX2');
+    expect(screen.queryByText(why)).toBeNull();
+    await save();
+    expect(await screen.findByText(why)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: /Cash/ }));
+    expect(screen.queryByText(why)).toBeNull();
+  });
+
   test('on a Bangla screen the methods are named in Bangla, and the panel gets their codes', async () => {
     panel().on('POST', '/clients/7/payments', { status: 422, body: { ok: false, message: 'No' } });
     await openSheet();
