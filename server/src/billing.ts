@@ -74,6 +74,8 @@ export type PaymentInput = {
   zone: string;
   /** When the phone says it was collected (ISO 8601 with its offset), if it says. */
   collectedAt?: string | null;
+  /** The phone's own clock where it differs from `collectedAt`. */
+  collectedAtPhone?: string | null;
   kept?: KeptKey | null;
 };
 
@@ -102,6 +104,7 @@ export function recordPayment(db: DB, p: PaymentInput): number {
     dueAfter: refreshDue(db, p.client.id),
     stamp: dateTimeText(p.at, p.zone),
     collectedAt: p.collectedAt ?? null,
+    collectedAtPhone: p.collectedAtPhone ?? null,
     kept: p.kept ?? null,
   });
 }

@@ -77,6 +77,7 @@ export function insertPayment(
     dueAfter: number;
     stamp: string;
     collectedAt: string | null;
+    collectedAtPhone: string | null;
     kept: KeptKey | null;
   },
 ): number {
@@ -84,8 +85,8 @@ export function insertPayment(
     db,
     `INSERT INTO payments (isp_id, client_id, user_id, receipt_no, amount, method, transaction_id, note,
          months, due_after, valid_until, received_on, received_at, collected_at, idempotency_key,
-         request_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         request_hash, collected_at_phone)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     p.client.isp_id,
     p.client.id,
@@ -103,6 +104,7 @@ export function insertPayment(
     p.collectedAt,
     p.kept?.key ?? null,
     p.kept?.hash ?? null,
+    p.collectedAtPhone,
   );
   return Number(result.lastInsertRowid);
 }

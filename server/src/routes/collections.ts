@@ -7,7 +7,7 @@ import { collections } from '../clients_repo';
 import { isDate, today } from '../dates';
 import { Refusal } from '../errors';
 import { say } from '../messages';
-import { Money, Nullable, answers, need, type PanelOptions } from './common';
+import { Day, Money, Nullable, answers, need, type PanelOptions } from './common';
 
 const Collected = Type.Object({
   id: Type.Integer(),
@@ -19,6 +19,9 @@ const Collected = Type.Object({
   received_at: Type.String(),
   collected_at: Nullable(Type.String({ description: 'The phone’s time of collection, or null.' })),
   received_by: Type.String(),
+  key: Type.Optional(
+    Nullable(Type.String({ description: 'The Idempotency-Key it was recorded under, or null.' })),
+  ),
   client: Type.Object({ id: Type.Integer(), name: Type.String(), code: Type.String() }),
 });
 
@@ -32,17 +35,18 @@ export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
         summary:
           'The payments of one day of the ISP’s calendar (today in its time zone unless given), newest first, with their total.',
         querystring: Type.Object({
-          date: Type.Optional(Type.String({ maxLength: 10, description: 'YYYY-MM-DD' })),
+          date: Type.Optional(Day('The day, YYYY-MM-DD (today when left out).')),
         }),
         response: answers(
           200,
           Type.Object({
             ok: Type.Literal(true),
-            date: Type.String(),
+            date: Day(),
             count: Type.Integer(),
             total: Money,
             payments: Type.Array(Collected),
           }),
+          [401, 403, 422],
         ),
       },
     },
@@ -72,6 +76,7 @@ export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
           received_at: r.received_at,
           collected_at: r.collected_at,
           received_by: r.received_by,
+          key: r.key,
           client: { id: r.client_id, name: r.client_name, code: r.client_code },
         })),
       };
