@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Day } from '../data/collections';
 import { headingLine, receiptRows, type Receipt } from '../data/receipt';
-import { handover, type PendingPayment, type Subtotal } from './handover';
+import { handover, type CollectorSubtotal, type PendingPayment, type Subtotal } from './handover';
 import { t } from '../core/texts';
 import { money, taka } from '../core/money';
 
@@ -77,19 +77,31 @@ export function TestPaper({ dots }: { dots: number }) {
   );
 }
 
-function _Subtotals(props: { title: string; rows: Subtotal[] }) {
+function _Subtotals(props: { title: string; rows: (Subtotal | CollectorSubtotal)[] }) {
   return (
     <>
       <View style={styles.rule} />
       <Text style={styles.heading}>{props.title}</Text>
       {props.rows.map((row, index) => (
-        <View key={`${index}-${row.label}`} style={styles.row}>
-          <Text style={styles.subLabel}>{row.label}</Text>
-          <Text style={styles.count}>{row.count}</Text>
-          <Text style={styles.subAmount}>{money(taka(row.poisha))}</Text>
+        <View key={`${index}-${row.label}`}>
+          <_SubtotalRow row={row} />
+          {'methods' in row
+            ? row.methods.map((method) => <_SubtotalRow key={method.label} row={method} inner />)
+            : null}
         </View>
       ))}
     </>
+  );
+}
+
+function _SubtotalRow(props: { row: Subtotal; inner?: boolean }) {
+  const { row } = props;
+  return (
+    <View style={[styles.row, props.inner && styles.inner]}>
+      <Text style={styles.subLabel}>{row.label}</Text>
+      <Text style={styles.count}>{row.count}</Text>
+      <Text style={styles.subAmount}>{money(taka(row.poisha))}</Text>
+    </View>
   );
 }
 
@@ -106,6 +118,7 @@ const styles = StyleSheet.create({
   label: { width: 92, color: INK, fontSize: 14 },
   subLabel: { flex: 1, color: INK, fontSize: 14 },
   subAmount: { minWidth: 72, color: INK, fontSize: 14, fontWeight: '600', textAlign: 'right' },
+  inner: { paddingLeft: 14, paddingVertical: 1 },
   count: { color: INK, fontSize: 14, minWidth: 22, textAlign: 'right' },
   value: { flex: 1, color: INK, fontSize: 14, fontWeight: '600', textAlign: 'right' },
 });

@@ -8,6 +8,7 @@ import {
   handover,
   handoverCsv,
   handoverText,
+  type CollectorSubtotal,
   type PendingPayment,
   type Subtotal,
 } from '../receipt/handover';
@@ -228,28 +229,49 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
   );
 }
 
-function Subtotals(props: { title: string; rows: Subtotal[]; accent: string }) {
+function Subtotals(props: {
+  title: string;
+  rows: (Subtotal | CollectorSubtotal)[];
+  accent: string;
+}) {
   return (
     <SciCard accent={props.accent} margin={styles.group}>
       <View style={styles.groupBody}>
         <Text style={styles.groupTitle}>{props.title}</Text>
-        {props.rows.map((row, index) => {
-          const amount = money(taka(row.poisha));
-          return (
-            <View
-              key={`${index}-${row.label}`}
-              style={styles.subtotal}
-              accessible
-              accessibilityLabel={`${row.label}: ${row.count} · ${amount}`}
-            >
-              <Text style={styles.subLabel}>{row.label}</Text>
-              <Text style={styles.subCount}>{row.count}</Text>
-              <Text style={styles.subAmount}>{amount}</Text>
-            </View>
-          );
-        })}
+        {props.rows.map((row, index) => (
+          <View key={`${index}-${row.label}`}>
+            <SubtotalRow row={row} label={row.label} />
+            {/* what this collector hands in, by method */}
+            {'methods' in row
+              ? row.methods.map((method) => (
+                  <SubtotalRow
+                    key={method.label}
+                    row={method}
+                    label={`${row.label} · ${method.label}`}
+                    inner
+                  />
+                ))
+              : null}
+          </View>
+        ))}
       </View>
     </SciCard>
+  );
+}
+
+function SubtotalRow(props: { row: Subtotal; label: string; inner?: boolean }) {
+  const { row } = props;
+  const amount = money(taka(row.poisha));
+  return (
+    <View
+      style={[styles.subtotal, props.inner && styles.inner]}
+      accessible
+      accessibilityLabel={`${props.label}: ${row.count} · ${amount}`}
+    >
+      <Text style={[styles.subLabel, props.inner && styles.innerText]}>{row.label}</Text>
+      <Text style={styles.subCount}>{row.count}</Text>
+      <Text style={[styles.subAmount, props.inner && styles.innerText]}>{amount}</Text>
+    </View>
   );
 }
 
@@ -292,6 +314,8 @@ const styles = StyleSheet.create({
     minWidth: 90,
     textAlign: 'right',
   },
+  inner: { paddingLeft: 16, paddingVertical: 2 },
+  innerText: { color: palette.muted, fontWeight: '400' },
   warning: { color: palette.amber, marginBottom: 12 },
   csv: { marginTop: 10 },
   reason: { color: palette.muted, marginTop: 8, textAlign: 'center' },

@@ -76,6 +76,40 @@ test('the subtotals by method and by collector, each with count and amount', asy
   expect(screen.queryByText(/The payments add up to/)).toBeNull();
 });
 
+test('under each collector, what they hand in by method, cash first, adding up to the day', async () => {
+  const payment = (id: number, amount: number, method: string, by: string) => ({
+    ...DAY.payments[0],
+    id,
+    receipt_no: `DEMO-${id}`,
+    amount,
+    method,
+    received_by: by,
+  });
+  await openDay({
+    ok: true,
+    date: '2026-12-19',
+    total: 1002.53,
+    payments: [
+      payment(1, 0.1, 'bkash', 'Kamal'),
+      payment(2, 1.15, 'cash', 'Kamal'),
+      payment(3, 1.15, 'cash', 'Kamal'),
+      payment(4, 1000.1, 'nagad', 'Ayesha'),
+      payment(5, 0.03, 'cash', 'Ayesha'),
+    ],
+  });
+  for (const row of [
+    'Kamal: 3 · ৳2.40',
+    'Kamal · Cash: 2 · ৳2.30',
+    'Kamal · Bkash: 1 · ৳0.10',
+    'Ayesha: 2 · ৳1,000.13',
+    'Ayesha · Cash: 1 · ৳0.03',
+    'Ayesha · Nagad: 1 · ৳1,000.10',
+  ]) {
+    expect(await screen.findByLabelText(row)).toBeTruthy();
+  }
+  expect(screen.queryByText(/The payments add up to/)).toBeNull();
+});
+
 test('a Bangla screen names the methods in Bangla, in the subtotals and in the rows', async () => {
   storeSignedIn(['billing.view']);
   memory.set('lang', 'bn');
