@@ -281,6 +281,7 @@ describe('payments', () => {
       transaction_id: 'TX1',
       months: ['2029-10', '2029-11'],
       due_after: 800,
+      balance_after: 0,
       valid_until: '2030-01-01',
       received_by: 'Ayesha Rahman',
       client: { id, name: 'Test Client', code: 'T-PAY', package: 'Home 10 Mbps' },
@@ -303,6 +304,8 @@ describe('payments', () => {
     });
     expect(second.json.receipt).toMatchObject({
       due_after: 0,
+      // what went beyond the due, as the client's advance
+      balance_after: 200.5,
       transaction_id: null,
       note: 'paid at the office',
       months: ['2029-11', '2029-12'],
@@ -426,7 +429,13 @@ describe('recharge and router', () => {
       token: admin,
       body: { periods: 2 },
     });
-    expect(json).toMatchObject({ ok: true, taken: 300, balance: 0, expire_date: '2030-03-01' });
+    expect(json).toMatchObject({
+      ok: true,
+      taken: 300,
+      balance: 0,
+      expire_date: '2030-03-01',
+      due: 1500 + 700,
+    });
     const client = (await panel.call('GET', `/api/app/clients/${id}`, { token: admin })).json
       .client;
     expect(client).toMatchObject({ due: 1500 + 700, balance: 0, expire_date: '2030-03-01' });

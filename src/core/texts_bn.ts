@@ -70,6 +70,8 @@ export const bn = {
   Client: 'গ্রাহক',
   Months: 'মাস',
   'Due now': 'এখন বকেয়া',
+  '{amount} more than the due goes to the balance':
+    'বকেয়ার চেয়ে {amount} বেশি, তা ব্যালান্সে জমা হবে',
   'Received by': 'গ্রহণকারী',
   Today: 'আজ',
   Total: 'মোট',

@@ -21,6 +21,8 @@ export type Receipt = {
   transactionId: string | null;
   months: string[];
   dueAfter: number;
+  /** The client's advance balance this payment left; null where the panel did not say. */
+  balanceAfter: number | null;
   validUntil: string | null;
   receivedBy: string | null;
 };
@@ -58,6 +60,8 @@ export function readReceipt(answer: unknown): Receipt {
     transactionId: optional(at(answer, 'transaction_id')),
     months: readMonths(at(answer, 'months')),
     dueAfter: num(at(answer, 'due_after')),
+    balanceAfter:
+      typeof at(answer, 'balance_after') === 'number' ? num(at(answer, 'balance_after')) : null,
     validUntil: optional(at(answer, 'valid_until')),
     receivedBy: optional(at(answer, 'received_by')),
   };
@@ -71,14 +75,23 @@ const clientLine = (receipt: Receipt): string =>
 
 export const headingLine = (receipt: Receipt): string => receipt.receiptNo + ' · ' + receipt.date;
 
-/** The card's seven rows, always all of them and in this order, labels in the current language. */
+/** The advance the client holds after this payment, where the panel said and there is one. */
+const advance = (receipt: Receipt): number | null =>
+  receipt.balanceAfter !== null && receipt.balanceAfter > 0 ? receipt.balanceAfter : null;
+
+/**
+ * The card's seven rows, always all of them and in this order, labels in the current language;
+ * the advance after the due where the payment left one.
+ */
 export function receiptRows(receipt: Receipt): [label: string, value: string][] {
+  const left = advance(receipt);
   return [
     [t('Client'), clientLine(receipt)],
     [t('Package'), receipt.client.package],
     [t('Method'), methodLabel(receipt.method) + ' ' + (receipt.transactionId ?? '')],
     [t('Months'), receipt.months.join(', ')],
     [t('Due now'), money(receipt.dueAfter)],
+    ...(left !== null ? [[t('Advance'), money(left)] as [string, string]] : []),
     [t('Valid until'), receipt.validUntil ?? ''],
     [t('Received by'), receipt.receivedBy ?? ''],
   ];
@@ -100,6 +113,8 @@ export function receiptText(receipt: Receipt): string {
   const months = receipt.months.join(', ');
   if (months !== '') lines.push(t('Months') + ': ' + months);
   lines.push(t('Due now') + ': ' + money(receipt.dueAfter));
+  const left = advance(receipt);
+  if (left !== null) lines.push(t('Advance') + ': ' + money(left));
   if (receipt.validUntil !== null) lines.push(t('Valid until') + ': ' + receipt.validUntil);
   if (receipt.receivedBy !== null) lines.push(t('Received by') + ': ' + receipt.receivedBy);
   return lines.join('\n');

@@ -65,6 +65,7 @@ export function useClientActions(props: {
           clientId={id}
           clientName={client.name}
           suggested={suggestedAmount(client)}
+          due={client.due}
           knownReceipts={props.receipts}
           onClose={answer}
         />

@@ -364,6 +364,23 @@ describe('client detail', () => {
       { taken: 300, balance: 20, expire_date: '2027-02-01' },
       /^রিচার্জ: ৳300 · ব্যালান্স ৳20 · /,
     ],
+    // what the balance did not cover is left due, and said
+    [
+      'en',
+      { taken: 880, balance: 0, expire_date: '2027-02-01', due: 120 },
+      /^Recharge: ৳880 · Balance ৳0 · Valid until 2027-02-01 · Due now ৳120$/,
+    ],
+    [
+      'en',
+      { taken: 0, balance: 0, expire_date: '2027-02-01', due: 1000.5 },
+      /billed as due\. · Due now ৳1,000\.50$/,
+    ],
+    [
+      'en',
+      { taken: 300, balance: 0, expire_date: '2027-02-01', due: 0 },
+      /Valid until 2027-02-01$/,
+    ],
+    ['bn', { taken: 300, balance: 0, expire_date: '2027-02-01', due: 120 }, / · এখন বকেয়া ৳120$/],
   ])('in %s the recharge answer %j reads %p', (lang, answer, text) => {
     Lang.set(lang);
     expect(rechargeMessage({ ok: true, ...answer })).toMatch(text);

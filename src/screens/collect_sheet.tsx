@@ -13,7 +13,7 @@ import { Button, Chip, HelperText, TextInput } from 'react-native-paper';
 import { ApiError, type Answer } from '../core/api';
 import { METHODS, methodLabel } from '../data/methods';
 import { amountText, paymentBody, readAmount } from '../data/payments';
-import { money } from '../core/money';
+import { money, poisha, taka } from '../core/money';
 import { KeepFailed, outbox, pendingPayment, type OutboxEntry, type SaveOutcome } from '../outbox';
 import { useAction, useMounted } from '../ui/hooks';
 import { t, useLang } from '../core/texts';
@@ -45,6 +45,8 @@ export function CollectSheet(props: {
   clientId: number;
   clientName: string;
   suggested: number;
+  /** What the client owes now: the amount beyond it goes to the client's balance. */
+  due?: number;
   /** The receipts of the client's payments that the detail shows: what is not the new one's. */
   knownReceipts?: readonly string[];
   onClose: (collected?: Collected) => void;
@@ -155,7 +157,9 @@ export function CollectSheet(props: {
               <HelperText type="error" visible accessibilityRole="alert">
                 {amountError}
               </HelperText>
-            ) : null}
+            ) : (
+              <Beyond typed={amount} due={props.due} />
+            )}
             <MethodChips method={method} onChoose={setMethod} />
             {method !== 'cash' ? (
               <Field
@@ -185,6 +189,19 @@ export function CollectSheet(props: {
         </View>
       </KeyboardAvoidingView>
     </Modal>
+  );
+}
+
+/** Said before saving: what of the amount goes beyond the due, to the client's balance. */
+function Beyond(props: { typed: string; due?: number }) {
+  const read = readAmount(props.typed);
+  if (props.due === undefined || 'error' in read) return null;
+  const beyond = poisha(read.amount) - poisha(Math.max(props.due, 0));
+  if (beyond <= 0) return null;
+  return (
+    <HelperText type="info" visible style={styles.beyond}>
+      {t('{amount} more than the due goes to the balance', { amount: money(taka(beyond)) })}
+    </HelperText>
   );
 }
 
@@ -257,6 +274,7 @@ const styles = StyleSheet.create({
   sheetTitle: { color: palette.white, fontSize: 18, fontWeight: '700' },
   methods: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { marginBottom: 4 },
+  beyond: { color: palette.amber },
   failure: { backgroundColor: snackColors.error, borderRadius: 10, padding: 12 },
   failureText: { color: palette.white },
   alike: { backgroundColor: snackColors.notice, borderRadius: 10, padding: 12, gap: 10 },

@@ -188,6 +188,33 @@ describe('the sheet says what happens to the money', () => {
     expect(screen.queryByText(why)).toBeNull();
   });
 
+  test('an amount above the due says, before saving, what goes to the balance; the receipt shows the advance', async () => {
+    panel().on('POST', '/clients/7/payments', {
+      status: 201,
+      body: {
+        ok: true,
+        receipt: { ...RECEIPT, amount: 1000, due_after: 0, months: [], balance_after: 870 },
+      },
+    });
+    await openSheet();
+    // the due is 500: the suggested amount is exactly it
+    expect(screen.queryByText(/more than the due/)).toBeNull();
+    for (const [typed, said] of [
+      ['500.01', '৳0.01 more than the due goes to the balance'],
+      ['1,370', '৳870 more than the due goes to the balance'],
+      ['499', null],
+      ['abc', null],
+    ] as const) {
+      await fireEvent.changeText(screen.getByLabelText('Amount'), typed);
+      if (said === null) expect(screen.queryByText(/more than the due/)).toBeNull();
+      else expect(screen.getByText(said)).toBeTruthy();
+    }
+    await fireEvent.changeText(screen.getByLabelText('Amount'), '1370');
+    await save();
+    expect(await screen.findByText('Advance')).toBeTruthy();
+    expect(screen.getByText('৳870')).toBeTruthy();
+  });
+
   test('on a Bangla screen the methods are named in Bangla, and the panel gets their codes', async () => {
     panel().on('POST', '/clients/7/payments', { status: 422, body: { ok: false, message: 'No' } });
     await openSheet();

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { can } from '../access';
 import { ShortBalance, moneyText, recharge, taka } from '../billing';
 import { packagePrice } from '../billing_repo';
-import { setRouter } from '../clients_repo';
+import { clientById, setRouter } from '../clients_repo';
 import { fieldRefusal } from '../errors';
 import { say } from '../messages';
 import { Body, IdParams, Money, answers, clientFor, need, type PanelOptions } from './common';
@@ -21,6 +21,9 @@ const Recharged = Type.Object({
   taken: Money,
   balance: Money,
   expire_date: Type.String({ description: 'The new end of validity, YYYY-MM-DD.' }),
+  due: Type.Optional(
+    Type.Number({ description: 'What the client owes after the recharge, in taka.' }),
+  ),
 });
 
 /** A client's line: months of service bought ahead, and the router switch. */
@@ -74,7 +77,8 @@ export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
           .transaction(() => {
             const client = clientFor(db, isp, req, req.params.id);
             const price = packagePrice(db, client.package_id);
-            return recharge(db, client, price, req.body.periods, req.user.id, clock());
+            const result = recharge(db, client, price, req.body.periods, req.user.id, clock());
+            return { ...result, due: clientById(db, isp.id, client.id)?.due ?? 0 };
           })
           .immediate();
         return {
@@ -83,6 +87,7 @@ export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
           taken: taka(result.taken),
           balance: taka(result.balance),
           expire_date: result.expireDate,
+          due: taka(result.due),
         };
       } catch (error) {
         if (!(error instanceof ShortBalance)) throw error;
