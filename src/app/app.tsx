@@ -7,10 +7,10 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { str, type Answer } from '../core/api';
 import { ErrorBoundary } from '../ui/boundary';
-import { clientChanged } from '../data/client';
+import { clientChanged, type ClientDetail } from '../data/client';
 import { keepOffline } from '../data/offline';
-import { queryClient, storedProfile } from '../data/query';
-import { DialogHost } from '../ui/prompts';
+import { keys, queryClient, storedProfile } from '../data/query';
+import { DialogHost, ask } from '../ui/prompts';
 import { t, useLang } from '../core/texts';
 import { focusScreen, titled } from '../platform/page';
 import { linking, navigationRef, navigationTheme } from '../navigation/navigation';
@@ -84,11 +84,23 @@ const rootScreen: Screen = {
   },
 };
 
-/** A payment sent by itself: its receipt number in green, and the figures it changed refetched. */
+/**
+ * A payment sent by itself: its receipt number in green, the figures it changed refetched, and the
+ * receipt offered for the client, who was given only a slip when it stayed on the phone.
+ */
 function onSent(entry: OutboxEntry, receipt: Answer, later: boolean): void {
   void clientChanged(entry.account, entry.clientId);
   if (!later || entry.account !== Session.account?.key) return;
   showOk(rootScreen, t('Payment sent: receipt {no}', { no: str(receipt.receipt_no) }));
+  void offerReceipt(entry, receipt);
+}
+
+async function offerReceipt(entry: OutboxEntry, receipt: Answer): Promise<void> {
+  const yes = await ask(t('Send the receipt to {name}?', { name: entry.clientName }));
+  // the answer may come after a switch of account: the receipt is only this account's to open
+  if (!yes || entry.account !== Session.account?.key || !navigationRef.isReady()) return;
+  const detail = queryClient.getQueryData<ClientDetail>(keys.client(entry.account, entry.clientId));
+  navigationRef.navigate('Receipt', { receipt, mobile: detail?.client.mobile ?? undefined });
 }
 
 /** A refused token while sending later signs out that account, and only while it is active. */

@@ -70,6 +70,12 @@ export const bn = {
   Client: 'গ্রাহক',
   Months: 'মাস',
   'Due now': 'এখন বকেয়া',
+  'Payment slip': 'পেমেন্ট স্লিপ',
+  'Not yet recorded by {isp}. The receipt follows when it is sent.':
+    '{isp} এখনো এটি লিপিবদ্ধ করেনি। পাঠানো হলে রসিদ আসবে।',
+  Reference: 'রেফারেন্স',
+  'Show slip': 'স্লিপ দেখান',
+  'Send the receipt to {name}?': '{name}-কে রসিদ পাঠাবেন?',
   '{amount} more than the due goes to the balance':
     'বকেয়ার চেয়ে {amount} বেশি, তা ব্যালান্সে জমা হবে',
   'Received by': 'গ্রহণকারী',

@@ -8,7 +8,11 @@ import { money } from '../core/money';
 import { t, useLang } from '../core/texts';
 import { launch } from '../platform/launcher';
 import { isStale, outbox, pendingPayment, type OutboxEntry } from '../outbox';
-import { ask } from '../ui/prompts';
+import { Session } from '../core/session';
+import { useScreen } from '../navigation/navigation';
+import { slipOf } from '../receipt/slip';
+import { ask, usePrompt } from '../ui/prompts';
+import { SlipDialog } from './slip_dialog';
 import { NeonButton, SciCard, layout, palette } from '../ui/theme';
 
 // The parts of the client's detail, drawn from its typed record.
@@ -201,6 +205,16 @@ function OnPhone(props: { entry: OutboxEntry }) {
         ? t('Waiting for login')
         : t('Not sent yet');
   const color = entry.state === 'refused' ? palette.rose : palette.amber;
+  const screen = useScreen();
+  const prompt = usePrompt();
+  const _slip = () =>
+    prompt('slip', (answer) => (
+      <SlipDialog
+        screen={screen}
+        slip={slipOf(entry, Session.account?.ispName ?? '')}
+        onClose={answer}
+      />
+    ));
   const _discard = async () => {
     if (await ask(t('Discard this payment? It has not been recorded by the panel.'))) {
       await outbox.discard(entry.id);
@@ -216,6 +230,11 @@ function OnPhone(props: { entry: OutboxEntry }) {
           {entry.state === 'refused' && entry.message ? label + ': ' + entry.message : label}
         </Text>
       </View>
+      {entry.state !== 'refused' ? (
+        <Button textColor={palette.amber} contentStyle={layout.target} onPress={() => void _slip()}>
+          {t('Show slip')}
+        </Button>
+      ) : null}
       {stale ? (
         <Button
           textColor={palette.cyan}

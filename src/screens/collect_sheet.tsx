@@ -50,6 +50,8 @@ export function CollectSheet(props: {
   /** The receipts of the client's payments that the detail shows: what is not the new one's. */
   knownReceipts?: readonly string[];
   onClose: (collected?: Collected) => void;
+  /** Shows the client a slip for a payment that stays on the phone. */
+  onSlip?: (entry: OutboxEntry) => void;
 }) {
   useLang();
   const { screen } = props;
@@ -127,7 +129,13 @@ export function CollectSheet(props: {
       }
       props.onClose();
       if (outcome.status === 'kept' && !outcome.error.aborted) {
-        showNotice(screen, keptText(outcome.error));
+        const { entry } = outcome;
+        const onSlip = props.onSlip;
+        showNotice(
+          screen,
+          keptText(outcome.error),
+          onSlip && { label: t('Show slip'), onPress: () => onSlip(entry) },
+        );
       }
     });
 
