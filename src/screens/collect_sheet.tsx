@@ -28,6 +28,7 @@ import {
   type Screen,
 } from '../core/session';
 import { Backdrop } from '../ui/backdrop';
+import { isOnline } from '../platform/network';
 import { Field, NeonButton, chipMark, layout, palette } from '../ui/theme';
 
 /** What the sheet closes with after the panel recorded the payment. */
@@ -122,6 +123,11 @@ export function CollectSheet(props: {
           tone: 'notice',
         });
       }
+      // no answer with the network up is the panel's silence, not the phone's
+      const online =
+        outcome.status === 'kept' &&
+        outcome.error.kind === 'offline' &&
+        (await isOnline().catch(() => false));
       if (!shown()) return;
       if (outcome.status === 'sent') {
         props.onClose({ receipt: outcome.receipt });
@@ -133,7 +139,7 @@ export function CollectSheet(props: {
         const onSlip = props.onSlip;
         showNotice(
           screen,
-          keptText(outcome.error),
+          keptText(outcome.error, online),
           onSlip && { label: t('Show slip'), onPress: () => onSlip(entry) },
         );
       }
@@ -290,12 +296,14 @@ const styles = StyleSheet.create({
 });
 
 /** Why a payment stayed on the phone, and that it will go later. */
-function keptText(error: ApiError): string {
+function keptText(error: ApiError, online: boolean): string {
   switch (error.kind) {
     case 'offline':
-      return t(
-        'No network. The payment is kept on this phone and will be sent when the network is back.',
-      );
+      return online
+        ? t('No answer from the panel. The payment is kept on this phone and will be sent again.')
+        : t(
+            'No network. The payment is kept on this phone and will be sent when the network is back.',
+          );
     case 'timeout':
       return t(
         'No answer from the panel in 30 seconds. The payment is kept on this phone and will be sent again.',

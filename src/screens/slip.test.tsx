@@ -36,7 +36,7 @@ async function keepOnePayment() {
   await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
   jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Network request failed'));
   await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
-  await screen.findByText(/^No network\. The payment is kept on this phone/);
+  await screen.findByText(/The payment is kept on this phone/);
 }
 
 beforeEach(() => jest.mocked(shareText).mockClear());
