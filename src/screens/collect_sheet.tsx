@@ -174,12 +174,23 @@ export function CollectSheet(props: {
             ) : (
               <Beyond typed={amount} due={props.due} />
             )}
-            <MethodChips method={method} onChoose={setMethod} />
+            <MethodChips
+              method={method}
+              onChoose={(code) => {
+                // the panel's verdict was on the figures as they were: a transaction ID refused
+                // for bKash says nothing of a cash payment
+                if (code !== method) setFailure(null);
+                setMethod(code);
+              }}
+            />
             {method !== 'cash' ? (
               <Field
                 label={t('Transaction ID')}
                 value={transaction}
-                onChangeText={setTransaction}
+                onChangeText={(text) => {
+                  setTransaction(text);
+                  setFailure(null);
+                }}
                 autoCorrect={false}
               />
             ) : null}

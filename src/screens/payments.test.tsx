@@ -215,6 +215,31 @@ describe('the sheet says what happens to the money', () => {
     expect(screen.getByText('৳870')).toBeTruthy();
   });
 
+  test('a refused transaction ID leaves the sheet when the method changes or the ID is typed again', async () => {
+    panel().on('POST', '/clients/7/payments', {
+      status: 422,
+      body: {
+        ok: false,
+        message: 'The given data was invalid.',
+        errors: { transaction_id: ['Already on receipt R-9.'] },
+      },
+    });
+    await openSheet();
+    await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX1');
+    await save();
+    expect(await screen.findByText('Already on receipt R-9.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: /Cash/ }));
+    expect(screen.queryByText('Already on receipt R-9.')).toBeNull();
+    // back to bKash: the refusal is not shown again until the panel says it again
+    await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
+    expect(screen.queryByText('Already on receipt R-9.')).toBeNull();
+    await save();
+    expect(await screen.findByText('Already on receipt R-9.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX2');
+    expect(screen.queryByText('Already on receipt R-9.')).toBeNull();
+  });
+
   test('on a Bangla screen the methods are named in Bangla, and the panel gets their codes', async () => {
     panel().on('POST', '/clients/7/payments', { status: 422, body: { ok: false, message: 'No' } });
     await openSheet();
