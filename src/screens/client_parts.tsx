@@ -13,7 +13,7 @@ import { useScreen } from '../navigation/navigation';
 import { slipOf } from '../receipt/slip';
 import { ask, usePrompt } from '../ui/prompts';
 import { SlipDialog } from './slip_dialog';
-import { NeonButton, SciCard, layout, palette } from '../ui/theme';
+import { NeonButton, SciCard, layout, palette, textSize } from '../ui/theme';
 
 // The parts of the client's detail, drawn from its typed record.
 
@@ -122,6 +122,7 @@ export const Bills = memo(function Bills(props: { bills: ClientDetail['bills'] }
   return (
     <>
       <Text style={styles.heading}>{t('Bills')}</Text>
+      {props.bills.length === 0 ? <Text style={styles.none}>{t('No bills yet')}</Text> : null}
       {props.bills.map((bill) => (
         <View key={bill.key} style={styles.line}>
           <View style={styles.lineMain}>
@@ -149,6 +150,9 @@ export function Payments(props: {
   return (
     <>
       <Text style={styles.heading}>{t('Payments')}</Text>
+      {props.waiting.length === 0 && props.payments.length === 0 ? (
+        <Text style={styles.none}>{t('No payments yet')}</Text>
+      ) : null}
       {props.waiting.map((entry) => (
         <OnPhone key={entry.id} entry={entry} />
       ))}
@@ -282,7 +286,7 @@ const styles = StyleSheet.create({
     borderColor: palette.hairline,
   },
   lineDot: { width: 8, height: 8, borderRadius: 4 },
-  lineText: { color: palette.white, fontSize: 12 },
+  lineText: { color: palette.white, fontSize: textSize.small },
   muted: { color: palette.muted },
   due: { fontSize: 34, fontWeight: '900', marginTop: 2 },
   advance: { color: palette.green, marginTop: 4 },
@@ -305,7 +309,8 @@ const styles = StyleSheet.create({
   lineMain: { flexGrow: 1, flexBasis: 120 },
   lineTitle: { color: palette.white, fontSize: 14 },
   lineEnd: { alignItems: 'flex-end' },
-  small: { color: palette.white, fontSize: 12 },
-  billStatus: { fontSize: 12 },
-  smallMuted: { color: palette.muted, fontSize: 12 },
+  small: { color: palette.white, fontSize: textSize.label },
+  billStatus: { fontSize: textSize.small },
+  none: { color: palette.muted, paddingVertical: 8 },
+  smallMuted: { color: palette.muted, fontSize: textSize.small },
 });

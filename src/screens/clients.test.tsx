@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { act, fireEvent, renderApp, renderTab, screen, waitFor } from '../../test/render';
 import { launch } from '../platform/launcher';
@@ -177,8 +179,11 @@ describe('clients list', () => {
         .requests('/clients')
         .map((s) => s.url),
     ).toEqual(['/api/app/clients?q=&state=due&page=1']);
-    expect(screen.getByText('DF-8 · ')).toBeTruthy();
-    expect(screen.getByText(' · Valid until 2027-01-01')).toBeTruthy();
+    // what the panel left out leaves no dangling separator
+    expect(screen.getByText('DF-8')).toBeTruthy();
+    expect(screen.getByText('Valid until 2027-01-01')).toBeTruthy();
+    expect(screen.getByText('DF-7 · 01711')).toBeTruthy();
+    expect(screen.getByText('Home · Valid until 2027-01-01')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
     await waitFor(() => expect(panel().requests('/clients')).toHaveLength(2));
     expect(panel().requests('/clients')[1].url).toBe('/api/app/clients?q=&state=due&page=2');
@@ -226,6 +231,56 @@ describe('clients list', () => {
 });
 
 describe('client detail', () => {
+  test('small text in the detail is at least 13 px, and the labels of amounts 14', async () => {
+    const size = (text: string) =>
+      StyleSheet.flatten(screen.getAllByText(text)[0].props.style).fontSize;
+    await openDetail(
+      detail({
+        payments: [
+          {
+            id: 1,
+            amount: 500,
+            method: 'cash',
+            receipt_no: 'R-1',
+            received_at: '2026-12-01',
+            received_by: 'Kamal',
+          },
+        ],
+      }),
+    );
+    expect(size('Unpaid')).toBeGreaterThanOrEqual(13);
+    expect(size('Due ৳500')).toBeGreaterThanOrEqual(14);
+    expect(size('R-1 · 2026-12-01 · Kamal')).toBeGreaterThanOrEqual(13);
+    expect(size('On')).toBeGreaterThanOrEqual(13);
+  });
+
+  test('the list rows: code and mobile, validity at least 13 px; "Due" 14', async () => {
+    const size = (text: string) =>
+      StyleSheet.flatten(screen.getAllByText(text)[0].props.style).fontSize;
+    await clientsTab();
+    await screen.findByText('Rahim Uddin');
+    expect(size('DF-7 · 01711')).toBeGreaterThanOrEqual(13);
+    expect(size('Home · Valid until 2027-01-01')).toBeGreaterThanOrEqual(13);
+    expect(size('Due')).toBeGreaterThanOrEqual(14);
+  });
+
+  test.each([
+    ['no bills and no payments', [], [], ['No bills yet', 'No payments yet']],
+    ['bills but no payments', undefined, [], ['No payments yet']],
+    [
+      'payments but no bills',
+      [],
+      [{ id: 1, amount: 500, method: 'cash', receipt_no: 'R-1', received_at: '2026-12-01' }],
+      ['No bills yet'],
+    ],
+  ])('a client with %s says so', async (_name, bills, payments, said) => {
+    await openDetail(detail({ bills, payments }));
+    await screen.findByText('Payments');
+    for (const text of ['No bills yet', 'No payments yet']) {
+      expect(screen.queryByText(text) !== null).toBe(said.includes(text));
+    }
+  });
+
   test('header, particulars and bills follow the record; Call dials the mobile', async () => {
     await openDetail(
       detail({

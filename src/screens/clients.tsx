@@ -7,7 +7,16 @@ import { t, useLang } from '../core/texts';
 import { FiguresFrom } from '../ui/placeholders';
 import { pushForResult, useScreen } from '../navigation/navigation';
 import { money } from '../core/money';
-import { Field, RefreshHint, SciCard, chipMark, decorative, layout, palette } from '../ui/theme';
+import {
+  Field,
+  RefreshHint,
+  SciCard,
+  chipMark,
+  decorative,
+  layout,
+  palette,
+  textSize,
+} from '../ui/theme';
 import { useClientPages } from './client_pages';
 
 export function _statusColor(client: Pick<ClientSummary, 'routerDisabled' | 'due'>): string {
@@ -117,6 +126,9 @@ export function ClientsScreen() {
   );
 }
 
+// what the panel left out leaves no separator behind
+const joined = (...parts: string[]) => parts.filter((part) => part.trim() !== '').join(' · ');
+
 const ClientRow = memo(function ClientRow(props: {
   client: ClientSummary;
   onOpen: (id: number) => void;
@@ -139,9 +151,9 @@ const ClientRow = memo(function ClientRow(props: {
         />
         <View style={styles.rowText}>
           <Text style={styles.name}>{c.name}</Text>
-          <Text style={styles.sub}>{c.code + ' · ' + c.mobile}</Text>
+          <Text style={styles.sub}>{joined(c.code, c.mobile)}</Text>
           <Text style={styles.sub}>
-            {c.package + ' · ' + t('Valid until') + ' ' + c.expireDate}
+            {joined(c.package, c.expireDate && t('Valid until') + ' ' + c.expireDate)}
           </Text>
         </View>
         <View style={styles.trailing}>
@@ -177,10 +189,10 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 110 },
   name: { color: palette.white, fontWeight: '700', fontSize: 16 },
-  sub: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  sub: { color: palette.muted, fontSize: textSize.small, marginTop: 2 },
   trailing: { alignItems: 'flex-end', marginLeft: 'auto' },
   due: { fontWeight: '700', fontSize: 15 },
-  dueLabel: { color: palette.muted, fontSize: 11, marginTop: 2 },
+  dueLabel: { color: palette.muted, fontSize: textSize.label, marginTop: 2 },
   footer: { marginVertical: 16, minHeight: 24 },
   empty: { color: palette.muted, textAlign: 'center', marginVertical: 24 },
 });

@@ -26,7 +26,7 @@ import { offerText } from '../receipt/offer_text';
 import { usePrint } from '../receipt/use_print';
 import { useSession } from '../core/session';
 import { dayPickerWords } from '../ui/day_words';
-import { Glyph, NeonButton, RefreshHint, SciCard, layout, palette } from '../ui/theme';
+import { Glyph, NeonButton, RefreshHint, SciCard, layout, palette, textSize } from '../ui/theme';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 
@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1 },
   title: { color: palette.white, fontSize: 15 },
-  sub: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  sub: { color: palette.muted, fontSize: textSize.small, marginTop: 2 },
   notSent: { color: palette.amber },
   refused: { color: palette.rose },
   amount: { color: palette.white, fontWeight: '700', fontSize: 15 },

@@ -22,7 +22,7 @@ import { outbox, useOutbox } from '../outbox';
 import { PrinterDialog } from '../receipt/printer_dialog';
 import { Loading } from '../ui/placeholders';
 import { ask } from '../ui/prompts';
-import { layout, palette, type IconName } from '../ui/theme';
+import { layout, palette, textSize, type IconName } from '../ui/theme';
 import { ClientsScreen } from './clients';
 import { CollectionsScreen } from './collections';
 import { DashboardScreen } from './dashboard';
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1, paddingHorizontal: 8, paddingVertical: 8 },
   action: { ...layout.iconTarget, margin: 0 },
   title: { color: palette.appBarText, fontSize: 18, fontWeight: '800' },
-  subtitle: { color: palette.muted, fontSize: 12 },
+  subtitle: { color: palette.muted, fontSize: textSize.small },
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
