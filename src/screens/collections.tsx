@@ -11,6 +11,7 @@ import {
   type CollectorSubtotal,
   type PendingPayment,
   type Subtotal,
+  timeOf,
 } from '../receipt/handover';
 import { useAction, useShownErrors } from '../ui/hooks';
 import { QueryState } from '../ui/placeholders';
@@ -113,6 +114,7 @@ export function CollectionsScreen() {
         renderItem={({ item }) => (
           <PaymentRow
             payment={item}
+            date={data?.date || localDay(day)}
             onOpen={(id) => void pushForResult(screen.navigation, 'ClientDetail', { id })}
           />
         )}
@@ -124,10 +126,12 @@ export function CollectionsScreen() {
   );
 }
 
-function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }) {
+function PaymentRow(props: { payment: DayPayment; date: string; onOpen: (id: number) => void }) {
   const p = props.payment;
   const id = p.client.id;
   const collected = collectedLine(p.collectedAt, p.receivedAt);
+  // as the shared text writes it: the time alone on the day's own date
+  const time = timeOf(p.receivedAt, props.date);
   return (
     <Pressable
       style={styles.row}
@@ -138,7 +142,9 @@ function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }
       <View style={styles.rowText}>
         <Text style={styles.title}>{p.client.name + ' (' + p.client.code + ')'}</Text>
         <Text style={styles.sub}>
-          {p.receiptNo + ' · ' + methodLabel(p.method) + ' · ' + p.receivedBy}
+          {[p.receiptNo, ...(time === '' ? [] : [time]), methodLabel(p.method), p.receivedBy].join(
+            ' · ',
+          )}
         </Text>
         {collected !== null ? <Text style={styles.sub}>{collected}</Text> : null}
       </View>
