@@ -176,7 +176,7 @@ test('cut off, a payment is kept and shown as not sent; with the network back it
   const receipt = await sentOnce(page, target, 12345, posts);
   // the day refetched: the panel's row in, the phone's row and subtotal gone
   await page
-    .getByText(`${receipt} · Cash · Ayesha Rahman`, { exact: true })
+    .getByText(new RegExp(`^${receipt} · \\d\\d:\\d\\d:\\d\\d · Cash · Ayesha Rahman$`))
     .filter({ visible: true })
     .waitFor();
   assert.equal(await page.getByText('Cash · Not sent yet').count(), 0);
