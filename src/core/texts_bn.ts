@@ -73,6 +73,7 @@ export const bn = {
   'No answer from the panel. The payment is kept on this phone and will be sent again.':
     'প্যানেল থেকে কোনো উত্তর আসেনি। পেমেন্টটি এই ফোনে রাখা আছে, আবার পাঠানো হবে।',
   'No bills yet': 'এখনো কোনো বিল নেই',
+  'This login has no figures to show.': 'এই লগইনে দেখানোর মতো কোনো হিসাব নেই।',
   'No payments yet': 'এখনো কোনো পেমেন্ট নেই',
   'Payment slip': 'পেমেন্ট স্লিপ',
   'Not yet recorded by {isp}. The receipt follows when it is sent.':

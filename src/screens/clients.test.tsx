@@ -134,7 +134,33 @@ describe('dashboard figures', () => {
       ],
     ],
   ])('%s', (_n, data, tiles) => {
-    expect(tilesOf(readDashboard(data)).map((tile) => [tile.label, tile.value])).toEqual(tiles);
+    expect(tilesOf(readDashboard(data), true).map((tile) => [tile.label, tile.value])).toEqual(
+      tiles,
+    );
+  });
+
+  test('a login that may not collect gets no "My collection today"; a POP’s tiles stay', () => {
+    expect(tilesOf(readDashboard({ my_collection_today: null }), false)).toEqual([]);
+    expect(
+      tilesOf(
+        readDashboard({ collected_today: 10, my_collection_today: { amount: 0 } }),
+        false,
+      ).map((tile) => tile.label),
+    ).toEqual(['Collected today']);
+    expect(tilesOf(readDashboard({ pop: { balance: 1 } }), false)).toHaveLength(4);
+  });
+
+  test.each([
+    ['a viewer', [], false, 'This login has no figures to show.'],
+    ['a collector', ['clients.view', 'billing.collect'], true, null],
+  ])('%s: "My collection today" %p', async (_name, permissions, shown, empty) => {
+    panel().on('GET', '/me', { body: storeSignedIn(permissions) });
+    panel().on('GET', '/dashboard', { body: { ok: true, my_collection_today: { amount: 0 } } });
+    await renderApp();
+    await waitFor(() => expect(panel().requests('/dashboard')).toHaveLength(1));
+    if (empty !== null) expect(await screen.findByText(empty)).toBeTruthy();
+    else await screen.findByText('My collection today');
+    expect(screen.queryByText('My collection today') !== null).toBe(shown);
   });
 
   test.each([
@@ -143,16 +169,29 @@ describe('dashboard figures', () => {
     [0, true],
     [-2, true],
     ['3', false],
-  ])('days_left %p shows the warning card: %p', async (days, shown) => {
-    panel().on('GET', '/me', { body: { ...storeSignedIn([]), isp: { days_left: days } } });
+  ])('days_left %p shows the warning card to a manager of the ISP: %p', async (days, shown) => {
+    panel().on('GET', '/me', {
+      body: { ...storeSignedIn(['dashboard.view', 'billing.collect']), isp: { days_left: days } },
+    });
     panel().on('GET', '/dashboard', { body: { ok: true } });
     await renderApp();
     await screen.findByText('My collection today');
     expect(screen.queryByText('Days left in subscription') !== null).toBe(shown);
   });
 
+  test.each([
+    ['a collector', ['clients.view', 'billing.view', 'billing.collect', 'clients.recharge']],
+    ['a POP user', ['billing.view', 'billing.collect', 'router.manage']],
+  ])('%s never sees the ISP’s subscription running out', async (_name, permissions) => {
+    panel().on('GET', '/me', { body: { ...storeSignedIn(permissions), isp: { days_left: 2 } } });
+    panel().on('GET', '/dashboard', { body: { ok: true } });
+    await renderApp();
+    await screen.findByText('My collection today');
+    expect(screen.queryByText('Days left in subscription')).toBeNull();
+  });
+
   test('a failed first load shows the message on the page with Retry; a later failure keeps the figures', async () => {
-    panel().on('GET', '/me', { body: storeSignedIn([]) });
+    panel().on('GET', '/me', { body: storeSignedIn(['billing.collect']) });
     panel().on('GET', '/dashboard', { status: 500, body: { ok: false, message: 'Panel is down' } });
     await renderApp();
     // the snack bar fades; the page keeps the message beside Retry
