@@ -73,6 +73,10 @@ export const bn = {
   'No answer from the panel. The payment is kept on this phone and will be sent again.':
     'প্যানেল থেকে কোনো উত্তর আসেনি। পেমেন্টটি এই ফোনে রাখা আছে, আবার পাঠানো হবে।',
   'No bills yet': 'এখনো কোনো বিল নেই',
+  Filters: 'ফিল্টার',
+  'More filters': 'আরও ফিল্টার',
+  'Earlier filters': 'আগের ফিল্টার',
+  'Close the sheet': 'শিট বন্ধ করুন',
   'This login has no figures to show.': 'এই লগইনে দেখানোর মতো কোনো হিসাব নেই।',
   'No payments yet': 'এখনো কোনো পেমেন্ট নেই',
   'Payment slip': 'পেমেন্ট স্লিপ',

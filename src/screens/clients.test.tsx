@@ -229,6 +229,25 @@ describe('clients list', () => {
     await waitFor(() => expect(screen.getAllByText('Karim')).toHaveLength(2));
   });
 
+  test('chips out of sight at the edge show an arrow that brings them in', async () => {
+    await clientsTab();
+    await screen.findByText('Rahim Uddin');
+    expect(screen.queryByLabelText('More filters')).toBeNull();
+    const row = screen.getByLabelText('Filters');
+    // a 320 px window: the row shows 288 px of its 400
+    await fireEvent(row, 'layout', { nativeEvent: { layout: { width: 288, height: 48 } } });
+    await fireEvent(row, 'contentSizeChange', 400, 48);
+    expect(screen.getByLabelText('More filters')).toBeTruthy();
+    expect(screen.queryByLabelText('Earlier filters')).toBeNull();
+    await fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: 112, y: 0 } } });
+    expect(screen.queryByLabelText('More filters')).toBeNull();
+    expect(screen.getByLabelText('Earlier filters')).toBeTruthy();
+    // a window wide enough for every chip shows no arrow
+    await fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    await fireEvent(row, 'layout', { nativeEvent: { layout: { width: 400, height: 48 } } });
+    expect(screen.queryByLabelText(/ filters$/)).toBeNull();
+  });
+
   test('no clients: the text alone; no last_page: no Load more', async () => {
     await clientsTab({ clients: [] });
     await screen.findByText('No clients found.');

@@ -1,6 +1,6 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, IconButton, TextInput } from 'react-native-paper';
 
 import type { ClientSummary, Filter } from '../data/clients';
 import { t, useLang } from '../core/texts';
@@ -77,30 +77,23 @@ export function ClientsScreen() {
         autoCapitalize="none"
         style={styles.search}
       />
-      <View style={styles.chipBar}>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.chipScroll}
-          contentContainerStyle={styles.chips}
-        >
-          {chips.map(([label, value]) => (
-            <Chip
-              key={value}
-              selected={pages.filter === value}
-              showSelectedOverlay
-              // the mark's room is kept on every chip: a chip chosen keeps its width
-              icon={chipMark(pages.filter === value)}
-              showSelectedCheck={false}
-              onPress={() => pages.choose(value)}
-              style={styles.chip}
-              textStyle={layout.chipText}
-            >
-              {label}
-            </Chip>
-          ))}
-        </ScrollView>
-      </View>
+      <ChipScroll>
+        {chips.map(([label, value]) => (
+          <Chip
+            key={value}
+            selected={pages.filter === value}
+            showSelectedOverlay
+            // the mark's room is kept on every chip: a chip chosen keeps its width
+            icon={chipMark(pages.filter === value)}
+            showSelectedCheck={false}
+            onPress={() => pages.choose(value)}
+            style={styles.chip}
+            textStyle={layout.chipText}
+          >
+            {label}
+          </Chip>
+        ))}
+      </ChipScroll>
       {storedAt !== null ? (
         <FiguresFrom
           query={{ data: rows, dataUpdatedAt: storedAt, isError: true, isFetching: false }}
@@ -122,6 +115,55 @@ export function ClientsScreen() {
         windowSize={7}
         removeClippedSubviews
       />
+    </View>
+  );
+}
+
+/**
+ * The filter chips in one sideways row. Where the window is too narrow for all of them, the side
+ * with chips out of sight shows an arrow that scrolls them in: a row cut at the edge looks whole.
+ */
+function ChipScroll(props: { children: ReactNode }) {
+  const scroll = useRef<ScrollView>(null);
+  const [width, setWidth] = useState(0);
+  const [content, setContent] = useState(0);
+  const [x, setX] = useState(0);
+  const more = width > 0 && x + width < content - 1;
+  const earlier = x > 1;
+  return (
+    <View style={styles.chipBar}>
+      <ScrollView
+        ref={scroll}
+        accessibilityLabel={t('Filters')}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipScroll}
+        contentContainerStyle={styles.chips}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        onContentSizeChange={(w) => setContent(w)}
+        onScroll={(event) => setX(event.nativeEvent.contentOffset.x)}
+        scrollEventThrottle={32}
+      >
+        {props.children}
+      </ScrollView>
+      {earlier ? (
+        <IconButton
+          icon="chevron-left"
+          iconColor={palette.white}
+          accessibilityLabel={t('Earlier filters')}
+          style={[styles.chipHint, styles.chipHintStart]}
+          onPress={() => scroll.current?.scrollTo({ x: 0 })}
+        />
+      ) : null}
+      {more ? (
+        <IconButton
+          icon="chevron-right"
+          iconColor={palette.white}
+          accessibilityLabel={t('More filters')}
+          style={[styles.chipHint, styles.chipHintEnd]}
+          onPress={() => scroll.current?.scrollToEnd()}
+        />
+      ) : null}
     </View>
   );
 }
@@ -171,7 +213,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, ...layout.readable },
   search: { marginHorizontal: 16, marginTop: 12 },
   // the web build stretches a sideways ScrollView in a column unless told to keep its height
-  chipBar: { flexShrink: 0 },
+  chipBar: { flexShrink: 0, justifyContent: 'center' },
+  chipHint: {
+    ...layout.iconTarget,
+    position: 'absolute',
+    margin: 0,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+  },
+  chipHintStart: { left: 0 },
+  chipHintEnd: { right: 0 },
   chipScroll: { flexGrow: 0 },
   chips: { paddingHorizontal: 16, paddingVertical: 4, gap: 8, alignItems: 'center' },
   chip: { backgroundColor: palette.surface },

@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Chip, HelperText, TextInput } from 'react-native-paper';
+import { Button, Chip, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { ApiError, type Answer } from '../core/api';
 import { METHODS, methodLabel } from '../data/methods';
@@ -155,7 +155,18 @@ export function CollectSheet(props: {
       >
         <View style={styles.sheet}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
-            <Text style={styles.sheetTitle}>{t('Collect payment')}</Text>
+            <View style={styles.titleRow}>
+              <Text style={styles.sheetTitle}>{t('Collect payment')}</Text>
+              {/* where the sheet fills the window there is nothing beside it to tap */}
+              <IconButton
+                icon="close"
+                iconColor={palette.white}
+                accessibilityLabel={t('Close the sheet')}
+                disabled={saving}
+                style={styles.close}
+                onPress={_dismiss}
+              />
+            </View>
             <Field
               label={t('Amount')}
               value={amount}
@@ -296,7 +307,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
   },
   sheetBody: { padding: 20, gap: 14 },
-  sheetTitle: { color: palette.white, fontSize: 18, fontWeight: '700' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sheetTitle: { flex: 1, color: palette.white, fontSize: 18, fontWeight: '700' },
+  close: { ...layout.iconTarget, margin: -8 },
   methods: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { marginBottom: 4 },
   beyond: { color: palette.amber },

@@ -240,6 +240,23 @@ describe('the sheet says what happens to the money', () => {
     expect(screen.queryByText('Already on receipt R-9.')).toBeNull();
   });
 
+  test('the sheet has its own close control, which waits while a save runs', async () => {
+    panel().on('POST', '/clients/7/payments', {
+      status: 201,
+      body: { ok: true, receipt: RECEIPT },
+      delayMs: 600,
+    });
+    await openSheet();
+    await fireEvent.press(screen.getByLabelText('Close the sheet'));
+    await waitFor(() => expect(screen.queryByLabelText('Amount')).toBeNull());
+    await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
+    await save();
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await fireEvent.press(screen.getByLabelText('Close the sheet'));
+    expect(screen.getByLabelText('Amount')).toBeTruthy();
+    expect(await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00')).toBeTruthy();
+  });
+
   test('on a Bangla screen the methods are named in Bangla, and the panel gets their codes', async () => {
     panel().on('POST', '/clients/7/payments', { status: 422, body: { ok: false, message: 'No' } });
     await openSheet();
