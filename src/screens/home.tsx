@@ -15,7 +15,7 @@ import type { Profile } from '../core/profile';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
-import { exitApp, onSystemBack } from '../platform/back_button';
+import { canExit, exitApp, onSystemBack } from '../platform/back_button';
 import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
@@ -127,7 +127,8 @@ export function HomeScreen() {
     const action = await backAction(keys[selected], selected, panel.current);
     if (!screen.mounted()) return;
     if (action === 'dashboard') setTab(0);
-    if (action === 'exit') await _confirmExit();
+    // where the app cannot be left, the dashboard's back asks nothing
+    if (action === 'exit' && canExit) await _confirmExit();
   };
   const backRef = useRef(_back);
   useEffect(() => {
@@ -168,7 +169,7 @@ export function HomeScreen() {
       <HomeHeader
         ispName={account?.ispName ?? ''}
         who={(account?.name ?? '') + ' · ' + who}
-        onExit={() => void _confirmExit()}
+        onExit={canExit ? () => void _confirmExit() : undefined}
         onMenu={() => setMenu(true)}
       />
       <OutboxBanner
@@ -211,8 +212,11 @@ export function HomeScreen() {
   );
 }
 
-/** The bar over the tabs: the ISP and who is signed in, which wrap rather than be cut, and two actions. */
-function HomeHeader(props: { ispName: string; who: string; onExit(): void; onMenu(): void }) {
+/**
+ * The bar over the tabs: the ISP and who is signed in, which wrap rather than be cut, and the
+ * actions: exit (where the app can be left) and the menu.
+ */
+function HomeHeader(props: { ispName: string; who: string; onExit?: () => void; onMenu(): void }) {
   return (
     <Appbar.Header style={styles.appBar}>
       <View style={styles.titles}>
@@ -221,13 +225,15 @@ function HomeHeader(props: { ispName: string; who: string; onExit(): void; onMen
         </Text>
         <Text style={styles.subtitle}>{props.who}</Text>
       </View>
-      <Appbar.Action
-        icon="power-settings-new"
-        color={palette.appBarText}
-        accessibilityLabel={t('Exit app')}
-        onPress={props.onExit}
-        style={styles.action}
-      />
+      {props.onExit ? (
+        <Appbar.Action
+          icon="power-settings-new"
+          color={palette.appBarText}
+          accessibilityLabel={t('Exit app')}
+          onPress={props.onExit}
+          style={styles.action}
+        />
+      ) : null}
       <Appbar.Action
         icon="more-vert"
         color={palette.appBarText}
