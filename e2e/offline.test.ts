@@ -143,7 +143,7 @@ async function sentOnce(
   await page.waitForTimeout(1500);
   const rows = recorded(target.id, poisha);
   assert.equal(rows.length, 1, 'the panel should hold the payment exactly once');
-  await page.getByText(`Payment sent: receipt ${rows[0].receipt_no}`, { exact: true }).waitFor();
+  await page.getByText(new RegExp(`^Payment sent: receipt ${rows[0].receipt_no}\\s`)).waitFor();
   assert.equal(posts.answered(), 1);
   assert.equal(new Set(posts.keys).size, 1, 'every attempt must carry the same key');
   return rows[0].receipt_no;

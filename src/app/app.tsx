@@ -10,7 +10,7 @@ import { ErrorBoundary } from '../ui/boundary';
 import { clientChanged, type ClientDetail } from '../data/client';
 import { keepOffline } from '../data/offline';
 import { keys, queryClient, storedProfile } from '../data/query';
-import { DialogHost, ask } from '../ui/prompts';
+import { DialogHost } from '../ui/prompts';
 import { t, useLang } from '../core/texts';
 import { focusScreen, titled } from '../platform/page';
 import { linking, navigationRef, navigationTheme } from '../navigation/navigation';
@@ -22,7 +22,7 @@ import { IspSelectScreen } from '../screens/isp_select';
 import { LoginScreen } from '../screens/login';
 import { ReceiptScreen } from '../screens/receipt';
 import { ScanScreen } from '../screens/scan';
-import { Session, setProfile, showOk, useSession, type Screen } from '../core/session';
+import { Session, setProfile, snacks, useSession, type Screen } from '../core/session';
 import { Glyph } from '../platform/glyph';
 import { Sci, headerStyle, layout, palette } from '../ui/theme';
 
@@ -86,19 +86,26 @@ const rootScreen: Screen = {
 
 /**
  * A payment sent by itself: its receipt number in green, the figures it changed refetched, and the
- * receipt offered for the client, who was given only a slip when it stayed on the phone.
+ * receipt offered for the client, who was given only a slip while it stayed on the phone. The offer
+ * rides on the snack bar: a question in a dialog would stop whatever the collector is doing.
  */
 function onSent(entry: OutboxEntry, receipt: Answer, later: boolean): void {
   void clientChanged(entry.account, entry.clientId);
   if (!later || entry.account !== Session.account?.key) return;
-  showOk(rootScreen, t('Payment sent: receipt {no}', { no: str(receipt.receipt_no) }));
-  void offerReceipt(entry, receipt);
+  snacks.show({
+    text:
+      t('Payment sent: receipt {no}', { no: str(receipt.receipt_no) }) +
+      '\n' +
+      t('Send the receipt to {name}?', { name: entry.clientName }),
+    tone: 'ok',
+    action: { label: t('Send it'), onPress: () => openReceipt(entry, receipt) },
+    brief: true,
+  });
 }
 
-async function offerReceipt(entry: OutboxEntry, receipt: Answer): Promise<void> {
-  const yes = await ask(t('Send the receipt to {name}?', { name: entry.clientName }));
-  // the answer may come after a switch of account: the receipt is only this account's to open
-  if (!yes || entry.account !== Session.account?.key || !navigationRef.isReady()) return;
+function openReceipt(entry: OutboxEntry, receipt: Answer): void {
+  // the offer may be taken after a switch of account: the receipt is only this account's to open
+  if (entry.account !== Session.account?.key || !navigationRef.isReady()) return;
   const detail = queryClient.getQueryData<ClientDetail>(keys.client(entry.account, entry.clientId));
   navigationRef.navigate('Receipt', { receipt, mobile: detail?.client.mobile ?? undefined });
 }

@@ -311,7 +311,7 @@ test('a payment saved without network waits on the phone, then goes by itself on
   expect(await screen.findByText('Not sent yet')).toBeTruthy();
   expect(panel().requests('/clients/7/payments')).toHaveLength(0);
   await act(async () => network.restore());
-  expect(await screen.findByText('Payment sent: receipt R-77')).toBeTruthy();
+  expect(await screen.findByText(/^Payment sent: receipt R-77\s/)).toBeTruthy();
   await waitFor(() => expect(screen.queryByText('Not sent yet')).toBeNull());
   expect(panel().requests('/clients/7/payments')).toHaveLength(1);
 });

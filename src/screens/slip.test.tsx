@@ -78,8 +78,10 @@ test('a payment kept on the phone gives the client a slip, marked in both langua
 test('once the panel has recorded it, the app offers to send the real receipt to the client', async () => {
   await keepOnePayment();
   await act(async () => network.restore());
-  expect(await screen.findByText('Send the receipt to Rahim?')).toBeTruthy();
-  await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+  expect(
+    await screen.findByText('Payment sent: receipt R-77\nSend the receipt to Rahim?'),
+  ).toBeTruthy();
+  await fireEvent.press(screen.getByText('Send it'));
   expect(await screen.findByText('R-77 · 2026-12-19 10:30:00')).toBeTruthy();
   // the client's number from the page: WhatsApp and SMS are ready
   expect(screen.getByRole('button', { name: /WhatsApp/ })).toBeEnabled();
