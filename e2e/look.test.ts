@@ -107,7 +107,7 @@ test("every surface, dialog, menu, sheet and the date picker, is drawn in the ap
   await page.getByRole('button', { name: 'Collect payment' }).click();
   await page.getByLabel('Amount').waitFor();
   foreign.push(...(await foreignSurfaces(page, 'payment sheet')));
-  await page.getByLabel('Close', { exact: true }).click();
+  await page.getByRole('button', { name: 'Close the sheet' }).click();
   await page.getByLabel('Back', { exact: true }).click();
 
   await page.getByRole('tab', { name: /Collections/ }).click();

@@ -155,18 +155,7 @@ export function CollectSheet(props: {
       >
         <View style={styles.sheet}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
-            <View style={styles.titleRow}>
-              <Text style={styles.sheetTitle}>{t('Collect payment')}</Text>
-              {/* where the sheet fills the window there is nothing beside it to tap */}
-              <IconButton
-                icon="close"
-                iconColor={palette.white}
-                accessibilityLabel={t('Close the sheet')}
-                disabled={saving}
-                style={styles.close}
-                onPress={_dismiss}
-              />
-            </View>
+            <Text style={styles.sheetTitle}>{t('Collect payment')}</Text>
             <Field
               label={t('Amount')}
               value={amount}
@@ -222,6 +211,16 @@ export function CollectSheet(props: {
               />
             )}
           </ScrollView>
+          {/* where the sheet fills the window there is nothing beside it to tap; drawn at the
+              top but last in order, so that the sheet opens on its amount */}
+          <IconButton
+            icon="close"
+            iconColor={palette.white}
+            accessibilityLabel={t('Close the sheet')}
+            disabled={saving}
+            style={styles.close}
+            onPress={_dismiss}
+          />
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -307,9 +306,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
   },
   sheetBody: { padding: 20, gap: 14 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sheetTitle: { flex: 1, color: palette.white, fontSize: 18, fontWeight: '700' },
-  close: { ...layout.iconTarget, margin: -8 },
+  // room on the right for the close control over it
+  sheetTitle: { color: palette.white, fontSize: 18, fontWeight: '700', marginRight: 40 },
+  close: { ...layout.iconTarget, position: 'absolute', top: 8, right: 8, margin: 0 },
   methods: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { marginBottom: 4 },
   beyond: { color: palette.amber },
