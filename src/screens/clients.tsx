@@ -219,8 +219,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     margin: 0,
     backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.hairline,
   },
   chipHintStart: { left: 0 },
   chipHintEnd: { right: 0 },
