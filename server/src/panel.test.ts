@@ -312,6 +312,11 @@ describe('payments', () => {
     });
     const after = (await panel.call('GET', `/api/app/clients/${id}`, { token: admin })).json;
     expect(after.client).toMatchObject({ due: 0, balance: 200.5 });
+    // the receipt opened later says the same of the advance as the answer did
+    const later = await panel.call('GET', `/api/app/payments/${second.json.receipt.id}/receipt`, {
+      token: admin,
+    });
+    expect(later.json.receipt.balance_after).toBe(200.5);
     expect(after.payments[0]).toMatchObject({
       amount: 1000.5,
       method: 'cash',
@@ -400,6 +405,7 @@ describe('payments', () => {
     expect(Object.keys(json.receipt).sort()).toEqual(
       [
         'amount',
+        'balance_after',
         'client',
         'collected_at',
         'date',

@@ -9,7 +9,6 @@ import {
   TransactionTaken,
   payOnce,
   recordPayment,
-  taka,
   toPoisha,
 } from '../billing';
 import { instantOf } from '../dates';
@@ -57,7 +56,7 @@ export const Receipt = Type.Object({
   balance_after: Type.Optional(
     Type.Number({
       description:
-        'The client’s advance balance right after this payment, in taka; only in the answer that records it.',
+        'The client’s advance balance right after this payment, in taka; absent for payments recorded before the panel kept it.',
     }),
   ),
 });
@@ -173,21 +172,13 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
         message: say(req, 'Payment recorded.'),
         receipt: receiptRecord(db, paymentId),
       });
-      // only the recording knows the balance this payment left; a later replay leaves it out
-      const recorded = (paymentId: number) => {
-        const first = answer(paymentId);
-        const client = first.receipt && clientById(db, isp.id, Number(req.params.id));
-        return client
-          ? { ...first, receipt: { ...first.receipt!, balance_after: taka(client.balance) } }
-          : first;
-      };
       try {
         const saved = payOnce(
           db,
           key,
           now,
           (kept) =>
-            recorded(
+            answer(
               recordPayment(db, {
                 client: clientFor(db, isp, req, req.params.id),
                 userId,
