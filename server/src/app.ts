@@ -112,6 +112,7 @@ export async function buildServer(
       isp,
       base,
       clock,
+      zone: s.timeZone,
       tokenIdleMs: s.tokenIdleMs,
       throttle: s.throttle,
       secureCookie,

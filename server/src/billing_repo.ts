@@ -40,10 +40,17 @@ export function refreshDue(db: DB, clientId: number): number {
 export const addToBalance = (db: DB, clientId: number, amount: number) =>
   stmt(db, 'UPDATE clients SET balance = balance + ? WHERE id = ?').run(amount, clientId);
 
-export const setBalanceAndExpiry = (db: DB, clientId: number, balance: number, expire: string) =>
-  stmt(db, 'UPDATE clients SET balance = ?, expire_date = ? WHERE id = ?').run(
+export const setBalanceAndExpiry = (
+  db: DB,
+  clientId: number,
+  balance: number,
+  expire: string,
+  anchorDay: number,
+) =>
+  stmt(db, 'UPDATE clients SET balance = ?, expire_date = ?, anchor_day = ? WHERE id = ?').run(
     balance,
     expire,
+    anchorDay,
     clientId,
   );
 
@@ -153,7 +160,7 @@ export const receiptWithTransaction = (
   (
     stmt(
       db,
-      'SELECT receipt_no FROM payments WHERE isp_id = ? AND method = ? AND transaction_id = ? LIMIT 1',
+      'SELECT receipt_no FROM payments WHERE isp_id = ? AND method = ? AND transaction_id = ? COLLATE NOCASE LIMIT 1',
     ).get(ispId, method, transactionId) as { receipt_no: string } | undefined
   )?.receipt_no;
 

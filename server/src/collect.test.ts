@@ -37,10 +37,39 @@ describe('a transaction ID pays once', () => {
     expect(payments()).toBe(before);
   });
 
-  test('another method may carry the same ID, and the ID stays optional', async () => {
+  test('the ID is compared without its case and its spaces', async () => {
+    expect((await pay(4, { transaction_id: 'BKX1' })).status).toBe(201);
+    const before = payments();
+    const again = await pay(5, { transaction_id: 'bkx1 ' });
+    expect(again.status).toBe(422);
+    expect(Object.keys(again.json.errors)).toEqual(['transaction_id']);
+    expect(payments()).toBe(before);
+  });
+
+  test('another method may carry the same ID', async () => {
     expect((await pay(4, { method: 'nagad', transaction_id: 'BK-ONCE-1' })).status).toBe(201);
-    expect((await pay(4, {})).status).toBe(201);
-    expect((await pay(4, {})).status).toBe(201);
+  });
+});
+
+describe('mobile money needs its transaction ID', () => {
+  test.each([
+    ['bkash', undefined, 'en', 'Enter the transaction ID.'],
+    ['nagad', '', 'en', 'Enter the transaction ID.'],
+    ['rocket', '   ', 'bn', 'ট্রানজেকশন আইডি লিখুন।'],
+  ])('%s with %p is refused on the field (%s)', async (method, id, locale, text) => {
+    const before = payments();
+    const answer = await pay(9, { method, transaction_id: id }, locale);
+    expect(answer.status).toBe(422);
+    expect(answer.json).toEqual({ ok: false, message: text, errors: { transaction_id: [text] } });
+    expect(payments()).toBe(before);
+  });
+
+  test('a bank payment may have none, and cash keeps none', async () => {
+    const bank = await pay(9, { method: 'bank', transaction_id: ' ' });
+    expect(bank.status).toBe(201);
+    expect(bank.json.receipt.transaction_id).toBeNull();
+    const cash = await pay(9, { method: 'cash', transaction_id: 'IGNORED' });
+    expect(cash.json.receipt.transaction_id).toBeNull();
   });
 });
 

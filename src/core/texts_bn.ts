@@ -175,6 +175,7 @@ export const bn = {
     '{n} দিন আগে সেভ করা, প্যানেল এখনো নিশ্চিত করেনি।',
   'Send it': 'পাঠিয়ে দিন',
   'Enter an amount above zero': 'শূন্যের বেশি একটি পরিমাণ লিখুন',
+  'Enter the transaction ID': 'ট্রানজেকশন আইডি লিখুন',
   'The amount can have at most two decimals (poisha).':
     'পরিমাণে দশমিকের পরে সর্বোচ্চ দুই ঘর (পয়সা) থাকতে পারে।',
   'No answer from the panel in 30 seconds. The payment is kept on this phone and will be sent again.':
@@ -229,6 +230,7 @@ export const bn = {
   Printer: 'প্রিন্টার',
   'Paper width': 'কাগজের প্রস্থ',
   'Test print': 'পরীক্ষামূলক প্রিন্ট',
+  '{dots} dots': '{dots} ডট',
   'Forget printer': 'প্রিন্টার ভুলে যান',
   'No printer chosen': 'কোনো প্রিন্টার বাছাই করা হয়নি',
   // refresh on the web build, where nothing can be pulled

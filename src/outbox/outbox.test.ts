@@ -246,25 +246,32 @@ describe('save', () => {
     expect(outbox.entries(A)).toMatchObject([{ state: 'pending', attempts: 1 }]);
   });
 
-  test.each<[string, Reply, string]>([
+  test.each<[string, Reply, string, string | undefined]>([
     [
       '422 with a field error',
       { status: 422, body: { ok: false, message: 'Invalid', errors: { amount: ['Too much'] } } },
       'Too much',
+      'amount',
     ],
     [
       '200 with ok false',
       { status: 200, body: { ok: false, message: 'Client is closed' } },
       'Client is closed',
+      undefined,
     ],
-    ['404', { status: 404, body: { ok: false, message: 'No such client' } }, 'No such client'],
+    [
+      '404',
+      { status: 404, body: { ok: false, message: 'No such client' } },
+      'No such client',
+      undefined,
+    ],
   ])(
     'a refusal (%s) removes the entry and is thrown with the panel message',
-    async (_n, reply, message) => {
+    async (_n, reply, message, field) => {
       panel.rule = () => reply;
       const { outbox, store } = setup();
       await expect(outbox.save(account(A, 'ta'), pay(7, 500))).rejects.toEqual(
-        new ApiError('refused', message, reply.status ?? 200, A),
+        Object.assign(new ApiError('refused', message, reply.status ?? 200, A), { field }),
       );
       expect(store.rows.size).toBe(0);
       expect(outbox.entries(A)).toEqual([]);

@@ -11,7 +11,7 @@ import {
 import { Button, Chip, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { ApiError, type Answer } from '../core/api';
-import { METHODS, methodLabel } from '../data/methods';
+import { METHODS, methodLabel, needsTransactionId } from '../data/methods';
 import { amountText, paymentBody, readAmount } from '../data/payments';
 import { money, poisha, taka } from '../core/money';
 import { KeepFailed, outbox, pendingPayment, type OutboxEntry, type SaveOutcome } from '../outbox';
@@ -63,12 +63,16 @@ export function CollectSheet(props: {
   const [note, setNote] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
   const [amountError, setAmountError] = useState<string | null>(null);
+  const [transactionError, setTransactionError] = useState<string | null>(null);
   const [alike, setAlike] = useState<OutboxEntry | null>(null);
   const [saving, run] = useAction(screen, {
     // a refusal is written in the sheet; a sign-out or a called-off request as anywhere else
     onError: (error) => {
       if (error instanceof ApiError && (error.kind === 'unauthorized' || error.aborted)) {
         showError(screen, error);
+      } else if (error instanceof ApiError && error.field === 'transaction_id') {
+        // said under the field the collector has to change
+        setTransactionError(error.message);
       } else {
         setFailure(errorText(error));
       }
@@ -85,8 +89,11 @@ export function CollectSheet(props: {
       const account = Session.account;
       const read = readAmount(amount);
       setAmountError('error' in read ? read.error : null);
+      // refused here as the panel would, so a payment kept offline is not refused hours later
+      const missingId = needsTransactionId(method) && transaction.trim() === '';
+      setTransactionError(missingId ? t('Enter the transaction ID') : null);
       const body = paymentBody(amount, method, transaction, note);
-      if (!body || !account) return;
+      if (!body || missingId || !account) return;
       setFailure(null);
       setAlike(null);
       const input = {
@@ -177,10 +184,8 @@ export function CollectSheet(props: {
             <MethodChips
               method={method}
               onChoose={(code) => {
-                // the panel's verdict was on the figures as they were: a transaction ID refused
-                // for bKash says nothing of a cash payment
-                if (code !== method) setFailure(null);
                 setMethod(code);
+                setTransactionError(null);
               }}
             />
             {method !== 'cash' ? (
@@ -189,10 +194,16 @@ export function CollectSheet(props: {
                 value={transaction}
                 onChangeText={(text) => {
                   setTransaction(text);
-                  setFailure(null);
+                  setTransactionError(null);
                 }}
                 autoCorrect={false}
+                error={transactionError !== null}
               />
+            ) : null}
+            {method !== 'cash' && transactionError !== null ? (
+              <HelperText type="error" visible accessibilityRole="alert">
+                {transactionError}
+              </HelperText>
             ) : null}
             <Field label={t('Note')} value={note} onChangeText={setNote} style={styles.note} />
             {failure !== null ? (

@@ -19,7 +19,7 @@ import { canExit, exitApp, onSystemBack } from '../platform/back_button';
 import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
-import { PrinterDialog } from '../receipt/printer_dialog';
+import { PrinterDialog } from '../print/printer_dialog';
 import { Loading } from '../ui/placeholders';
 import { ask } from '../ui/prompts';
 import { layout, palette, textSize, type IconName } from '../ui/theme';

@@ -5,7 +5,8 @@ import { shareText } from '../platform/share';
 import { amountText, paymentBody } from '../data/payments';
 import { ClientsScreen } from './clients';
 import { localDay } from '../core/dates';
-import { readReceipt, receiptText as textOf } from '../data/receipt';
+import { readReceipt } from '../data/receipt';
+import { receiptText as textOf } from '../receipt/model';
 
 import { RECEIPT } from '../../test/receipt_fixture';
 
@@ -134,7 +135,7 @@ describe('the payment sheet', () => {
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
-    expect(screen.getByText('Cash ')).toBeTruthy();
+    expect(screen.getByText('Cash')).toBeTruthy();
     expect(JSON.parse(panel().requests('/clients/7/payments')[0].body)).toEqual({
       amount: 800,
       method: 'cash',
@@ -215,31 +216,6 @@ describe('the sheet says what happens to the money', () => {
     expect(screen.getByText('৳870')).toBeTruthy();
   });
 
-  test('a refused transaction ID leaves the sheet when the method changes or the ID is typed again', async () => {
-    panel().on('POST', '/clients/7/payments', {
-      status: 422,
-      body: {
-        ok: false,
-        message: 'The given data was invalid.',
-        errors: { transaction_id: ['Already on receipt R-9.'] },
-      },
-    });
-    await openSheet();
-    await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
-    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX1');
-    await save();
-    expect(await screen.findByText('Already on receipt R-9.')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: /Cash/ }));
-    expect(screen.queryByText('Already on receipt R-9.')).toBeNull();
-    // back to bKash: the refusal is not shown again until the panel says it again
-    await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
-    expect(screen.queryByText('Already on receipt R-9.')).toBeNull();
-    await save();
-    expect(await screen.findByText('Already on receipt R-9.')).toBeTruthy();
-    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX2');
-    expect(screen.queryByText('Already on receipt R-9.')).toBeNull();
-  });
-
   test('the sheet has its own close control, which waits while a save runs', async () => {
     panel().on('POST', '/clients/7/payments', {
       status: 201,
@@ -255,6 +231,38 @@ describe('the sheet says what happens to the money', () => {
     await fireEvent.press(screen.getByLabelText('Close the sheet'));
     expect(screen.getByLabelText('Amount')).toBeTruthy();
     expect(await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00')).toBeTruthy();
+  });
+
+  test('mobile money without a transaction ID is stopped under the field, and nothing is sent', async () => {
+    await openSheet();
+    await fireEvent.press(screen.getByRole('button', { name: /Nagad/ }));
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), '  ');
+    await save();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter the transaction ID');
+    expect(posts()).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: /Bank/ }));
+    expect(screen.queryByText('Enter the transaction ID')).toBeNull();
+  });
+
+  test("the panel's refusal of the transaction ID is said under the field, until the ID or the method changes", async () => {
+    const why = 'Already on receipt DEMO-000042.';
+    panel().on('POST', '/clients/7/payments', {
+      status: 422,
+      body: { ok: false, message: why, errors: { transaction_id: [why] } },
+    });
+    await openSheet();
+    await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'BKX1');
+    await save();
+    expect(await screen.findByRole('alert')).toHaveTextContent(why);
+    // the sheet stays open with what was typed, and nothing is kept on the phone
+    expect(screen.getByDisplayValue('BKX1')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'BKX2');
+    expect(screen.queryByText(why)).toBeNull();
+    await save();
+    expect(await screen.findByText(why)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: /Cash/ }));
+    expect(screen.queryByText(why)).toBeNull();
   });
 
   test('on a Bangla screen the methods are named in Bangla, and the panel gets their codes', async () => {
@@ -337,68 +345,6 @@ describe('the sheet says what happens to the money', () => {
     } finally {
       refuse.mockRestore();
     }
-  });
-});
-
-describe('the receipt text', () => {
-  const lines = (receipt: Record<string, unknown>) => receiptText(receipt).split('\n');
-
-  test('every line, in order', () => {
-    expect(lines(RECEIPT)).toEqual([
-      'Demo Net',
-      '01711',
-      '— Money receipt —',
-      'Receipt: DEMO-000042',
-      '2026-12-19 10:30:00',
-      'Client: Rahim (DF-7)',
-      'Amount: ৳1,500 · Bkash TX1',
-      'Months: 2026-11, 2026-12',
-      'Due now: ৳0',
-      'Valid until: 2027-01-05',
-      'Received by: Kamal',
-    ]);
-  });
-
-  test.each([
-    ['no "isp": the text starts with an empty line and has no mobile', { isp: undefined }, 0, ''],
-    [
-      'an empty mobile leaves its line out',
-      { isp: { name: 'Demo Net', mobile: '' } },
-      1,
-      '— Money receipt —',
-    ],
-    [
-      'a cash payment without a transaction ID ends at the method',
-      { method: 'cash', transaction_id: undefined },
-      6,
-      'Amount: ৳1,500 · Cash',
-    ],
-    [
-      'an empty transaction ID keeps the space',
-      { transaction_id: '' },
-      6,
-      'Amount: ৳1,500 · Bkash ',
-    ],
-    ['no months: the line is left out', { months: [] }, 7, 'Due now: ৳0'],
-    ['no due after counts as 0', { due_after: null }, 8, 'Due now: ৳0'],
-  ])('%s', (_n, change, index, line) => {
-    expect(lines({ ...RECEIPT, ...change })[index]).toBe(line);
-  });
-
-  test('a null validity or receiver drops its line; an empty one keeps it', () => {
-    expect(lines({ ...RECEIPT, valid_until: null, received_by: null }).slice(-1)).toEqual([
-      'Due now: ৳0',
-    ]);
-    expect(lines({ ...RECEIPT, valid_until: '', received_by: '' }).slice(-2)).toEqual([
-      'Valid until: ',
-      'Received by: ',
-    ]);
-  });
-
-  test('labels follow the language; values do not', () => {
-    Lang.set('bn');
-    expect(lines(RECEIPT).slice(2, 4)).toEqual(['— মানি রিসিট —', 'রসিদ: DEMO-000042']);
-    expect(lines(RECEIPT)[6]).toBe('পরিমাণ: ৳1,500 · বিকাশ TX1');
   });
 });
 

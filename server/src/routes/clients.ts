@@ -83,7 +83,7 @@ const Detail = Type.Object({
 
 /** The clients list and one client's record. */
 export const clientRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
-  const { db, isp, clock } = opts;
+  const { db, isp, clock, zone } = opts;
   const search = new ClientSearch(db);
 
   app.get(
@@ -110,7 +110,7 @@ export const clientRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app,
         state: req.query.state ?? 'all',
         page,
         size: PAGE_SIZE,
-        today: today(clock()),
+        today: today(clock(), zone),
       });
       return {
         ok: true as const,

@@ -24,12 +24,13 @@ const Collected = Type.Object({
 
 /** One day's payments, as the collector hands the money over. */
 export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
-  const { db, isp, clock } = opts;
+  const { db, isp, clock, zone } = opts;
   app.get(
     '/collections',
     {
       schema: {
-        summary: 'The payments of one day (today unless given), newest first, with their total.',
+        summary:
+          'The payments of one day of the ISP’s calendar (today in its time zone unless given), newest first, with their total.',
         querystring: Type.Object({
           date: Type.Optional(Type.String({ maxLength: 10, description: 'YYYY-MM-DD' })),
         }),
@@ -47,7 +48,7 @@ export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
     },
     async (req) => {
       need(req, can(req.user, 'billing.view'));
-      const date = req.query.date ?? today(clock());
+      const date = req.query.date ?? today(clock(), zone);
       if (!isDate(date)) {
         const message = say(req, 'The given data was invalid.');
         throw new Refusal(422, message, {

@@ -5,6 +5,7 @@ import { can } from '../access';
 import { ShortBalance, moneyText, recharge, taka } from '../billing';
 import { packagePrice } from '../billing_repo';
 import { clientById, setRouter } from '../clients_repo';
+import { today } from '../dates';
 import { fieldRefusal } from '../errors';
 import { say } from '../messages';
 import { Body, IdParams, Money, answers, clientFor, need, type PanelOptions } from './common';
@@ -28,7 +29,7 @@ const Recharged = Type.Object({
 
 /** A client's line: months of service bought ahead, and the router switch. */
 export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
-  const { db, isp, clock } = opts;
+  const { db, isp, clock, zone } = opts;
 
   app.post(
     '/clients/:id/router/:action',
@@ -77,7 +78,14 @@ export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
           .transaction(() => {
             const client = clientFor(db, isp, req, req.params.id);
             const price = packagePrice(db, client.package_id);
-            const result = recharge(db, client, price, req.body.periods, req.user.id, clock());
+            const result = recharge(
+              db,
+              client,
+              price,
+              req.body.periods,
+              req.user.id,
+              today(clock(), zone),
+            );
             return { ...result, due: clientById(db, isp.id, client.id)?.due ?? 0 };
           })
           .immediate();

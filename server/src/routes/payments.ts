@@ -31,7 +31,7 @@ export const Receipt = Type.Object({
   id: Type.Integer(),
   receipt_no: Type.String(),
   date: Type.String({
-    description: 'When the panel recorded it: YYYY-MM-DD HH:MM:SS, local time.',
+    description: 'When the panel recorded it: YYYY-MM-DD HH:MM:SS in the ISP’s time zone.',
   }),
   amount: Money,
   method: Type.String(),
@@ -67,7 +67,8 @@ const PaymentBody = Body({
   transaction_id: Type.Optional(
     Type.String({
       maxLength: 100,
-      description: 'Optional; refused (422) when already on a receipt of the same method.',
+      description:
+        'Needed for bkash, nagad and rocket, optional for bank, ignored for cash; refused (422) when already on a receipt of the same method, compared trimmed and without case.',
     }),
   ),
   note: Type.Optional(Type.String({ maxLength: 500 })),
@@ -93,6 +94,18 @@ function poishaOf(req: FastifyRequest, amount: number): number {
   }
   if (poisha <= 0) throw fieldRefusal(req, 'amount', 'The amount must be a number above zero.');
   return poisha;
+}
+
+// mobile money is matched against the operator's statement by its ID; a bank slip may have none
+const NEEDS_TRANSACTION: readonly string[] = ['bkash', 'nagad', 'rocket'];
+
+/** The transaction ID as kept (trimmed; null for cash or none), refused where the method needs one. */
+function transactionOf(req: FastifyRequest, method: string, text: string | undefined) {
+  const id = method === 'cash' ? '' : (text ?? '').trim();
+  if (id === '' && NEEDS_TRANSACTION.includes(method)) {
+    throw fieldRefusal(req, 'transaction_id', 'Enter the transaction ID.');
+  }
+  return id || null;
 }
 
 /** The phone's time of collection, checked, or null when it sent none. */
@@ -184,9 +197,10 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
                 userId,
                 amount,
                 method: body.method,
-                transactionId: body.method === 'cash' ? null : (body.transaction_id ?? '').trim(),
+                transactionId: transactionOf(req, body.method, body.transaction_id),
                 note: body.note?.trim() || null,
                 at: now,
+                zone: opts.zone,
                 collectedAt,
                 kept,
               }),
