@@ -75,6 +75,8 @@ export type PaymentInput = {
   zone: string;
   /** When the phone says it was collected (ISO 8601 with its offset), if it says. */
   collectedAt?: string | null;
+  /** The phone's own clock where it differs from `collectedAt`. */
+  collectedAtPhone?: string | null;
   kept?: KeptKey | null;
 };
 
@@ -103,6 +105,7 @@ export function recordPayment(db: DB, p: PaymentInput): number {
     dueAfter: refreshDue(db, p.client.id),
     stamp: dateTimeText(p.at, p.zone),
     collectedAt: p.collectedAt ?? null,
+    collectedAtPhone: p.collectedAtPhone ?? null,
     kept: p.kept ?? null,
   });
   setBalanceAfter(db, id, p.client.id);

@@ -84,6 +84,7 @@ export function insertPayment(
     dueAfter: number;
     stamp: string;
     collectedAt: string | null;
+    collectedAtPhone: string | null;
     kept: KeptKey | null;
   },
 ): number {
@@ -91,8 +92,8 @@ export function insertPayment(
     db,
     `INSERT INTO payments (isp_id, client_id, user_id, receipt_no, amount, method, transaction_id, note,
          months, due_after, valid_until, received_on, received_at, collected_at, idempotency_key,
-         request_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         request_hash, collected_at_phone)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     p.client.isp_id,
     p.client.id,
@@ -110,6 +111,7 @@ export function insertPayment(
     p.collectedAt,
     p.kept?.key ?? null,
     p.kept?.hash ?? null,
+    p.collectedAtPhone,
   );
   return Number(result.lastInsertRowid);
 }

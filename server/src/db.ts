@@ -181,13 +181,25 @@ CREATE INDEX payments_by_transaction ON payments (isp_id, method, transaction_id
   WHERE transaction_id IS NOT NULL;
 `;
 
-// A payment keeps the client's advance balance it left, so that its receipt can say so for good.
+// What the phone's clock said at a collection, where the panel recorded another time.
 const LAYOUT_5 = `
+ALTER TABLE payments ADD COLUMN collected_at_phone TEXT;
+`;
+
+// A payment keeps the client's advance balance it left, so that its receipt can say so for good.
+const LAYOUT_6 = `
 ALTER TABLE payments ADD COLUMN balance_after INTEGER;
 `;
 
 /** Each entry takes the database from the layout before it to the next; never edit a shipped one. */
-export const MIGRATIONS: readonly string[] = [LAYOUT_1, LAYOUT_2, LAYOUT_3, LAYOUT_4, LAYOUT_5];
+export const MIGRATIONS: readonly string[] = [
+  LAYOUT_1,
+  LAYOUT_2,
+  LAYOUT_3,
+  LAYOUT_4,
+  LAYOUT_5,
+  LAYOUT_6,
+];
 
 export function openDb(path: string, reset = false): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

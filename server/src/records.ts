@@ -54,6 +54,8 @@ export function receiptRecord(db: DB, paymentId: number) {
     valid_until: row.valid_until,
     received_by: row.received_by,
     collected_at: row.collected_at,
+    collected_at_phone: row.collected_at_phone,
+    key: row.idempotency_key,
     client: {
       id: row.client_id,
       name: row.client_name,

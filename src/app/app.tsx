@@ -22,6 +22,7 @@ import { IspSelectScreen } from '../screens/isp_select';
 import { LoginScreen } from '../screens/login';
 import { ReceiptScreen } from '../screens/receipt';
 import { ScanScreen } from '../screens/scan';
+import { onClockOff } from '../core/panel_clock';
 import { Session, setProfile, snacks, useSession, type Screen } from '../core/session';
 import { Glyph } from '../platform/glyph';
 import { Sci, headerStyle, layout, palette } from '../ui/theme';
@@ -40,6 +41,7 @@ export function boot(): Promise<void> {
   if (!booted) {
     booted = true;
     setOutboxHandlers({ onSent, onUnauthorized });
+    onClockOff(tellClockOff);
     connectOutbox();
     wakeOnEntry();
   }
@@ -108,6 +110,17 @@ function openReceipt(entry: OutboxEntry, receipt: Answer): void {
   if (entry.account !== Session.account?.key || !navigationRef.isReady()) return;
   const detail = queryClient.getQueryData<ClientDetail>(keys.client(entry.account, entry.clientId));
   navigationRef.navigate('Receipt', { receipt, mobile: detail?.client.mobile ?? undefined });
+}
+
+/** Said once a run: payments no longer carry the phone's own time, and the collector should know. */
+function tellClockOff(offsetMs: number): void {
+  const n = String(Math.round(Math.abs(offsetMs) / 60_000));
+  snacks.show({
+    text: t("This phone's clock is {n} minutes off. Payments are dated by the panel's time.", {
+      n,
+    }),
+    tone: 'notice',
+  });
 }
 
 /** A refused token while sending later signs out that account, and only while it is active. */

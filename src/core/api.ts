@@ -1,5 +1,6 @@
 import { directoryUrl } from './config';
 import { firstKeyOf } from './json_text';
+import { learnClock } from './panel_clock';
 import { Lang, t } from './texts';
 
 export type Answer = Record<string, unknown>;
@@ -163,6 +164,7 @@ export class Api {
         signal: abort.signal,
       });
       status = response.status;
+      learnClock(this.baseUrl, response.headers.get('Date'), Date.now());
       retryAfter = response.headers.get('Retry-After');
       text = await response.text();
     } catch {

@@ -190,6 +190,18 @@ export const bn = {
   'Collected {when}': 'সংগ্রহ {when}',
   'Same payment': 'একই পেমেন্ট',
   'Discard…': 'বাদ দিন…',
+  // the outbox: a payment the panel may have, the phone's clock, a store that failed offline
+  'This may already be recorded as receipt {no} ({amount}, {method}, {time}). Is it the same payment?':
+    'এটি হয়তো আগেই রসিদ {no} ({amount}, {method}, {time}) হিসেবে রেকর্ড হয়েছে। এটি কি একই পেমেন্ট?',
+  'Send it as another': 'আরেকটি হিসেবে পাঠান',
+  'Could not check this payment': 'এই পেমেন্টটি যাচাই করা যায়নি',
+  "Check this payment on the client's page.": 'গ্রাহকের পাতায় এই পেমেন্টটি দেখে নিন।',
+  'This payment was already sent from another window.':
+    'এই পেমেন্টটি অন্য একটি উইন্ডো থেকে আগেই পাঠানো হয়েছে।',
+  "This phone's clock is {n} minutes off. Payments are dated by the panel's time.":
+    'এই ফোনের ঘড়ি {n} মিনিট ভুল। পেমেন্টের সময় প্যানেলের সময় ধরে লেখা হয়।',
+  'This phone could not keep the payment and there is no network: it was not recorded.':
+    'এই ফোন পেমেন্টটি রাখতে পারেনি এবং নেটওয়ার্ক নেই: এটি রেকর্ড হয়নি।',
   // login: an unencrypted panel, a QR code that disagrees with the directory
   'This connection is not encrypted': 'এই সংযোগ এনক্রিপ্ট করা নয়',
   "The panel's address starts with http://, so your password and data can be read on the way. Ask your ISP for an https:// address.":

@@ -116,7 +116,20 @@ export function CollectSheet(props: {
       } catch (error) {
         if (!(error instanceof KeepFailed)) throw error;
         // sent once, straight away; a failure is shown in the sheet, nothing is kept
-        const receipt = await outbox.direct(account, input);
+        let receipt: Answer;
+        try {
+          receipt = await outbox.direct(account, input);
+        } catch (failed) {
+          if (!(failed instanceof ApiError) || failed.kind !== 'offline') throw failed;
+          if (shown()) {
+            setFailure(
+              t(
+                'This phone could not keep the payment and there is no network: it was not recorded.',
+              ),
+            );
+          }
+          return;
+        }
         showOk(screen, t('This phone could not keep the payment; it was sent directly.'));
         if (shown()) props.onClose({ receipt });
         return;
@@ -149,6 +162,11 @@ export function CollectSheet(props: {
           keptText(outcome.error, online),
           onSlip && { label: t('Show slip'), onPress: () => onSlip(entry) },
         );
+      } else if (outcome.status === 'ask') {
+        // the client's page asks the collector what the panel could not tell
+        showNotice(screen, t("Check this payment on the client's page."));
+      } else if (outcome.status === 'settled') {
+        showNotice(screen, t('This payment was already sent from another window.'));
       }
     });
 

@@ -398,3 +398,116 @@ test('a payment kept for 30 days waits for the collector: "Send it" sends it, on
   await waitFor(() => expect(panel().requests('/clients/7/payments')).toHaveLength(1));
   expect(panel().requests('/clients/7/payments')[0].headers['idempotency-key']).toBe('k-old');
 });
+
+describe('a payment the panel may have, on the client page', () => {
+  const kept = (extra: object) => ({
+    id: 'e1',
+    account: 'demo|admin@demo.test',
+    clientId: 7,
+    clientName: 'Rahim',
+    body: JSON.stringify({
+      amount: 500,
+      method: 'cash',
+      collected_at: '2026-12-19T10:31:00+06:00',
+    }),
+    idempotencyKey: 'k-e1',
+    created: Date.now() - 60_000,
+    message: '',
+    attempts: 2,
+    nextAt: 0,
+    collector: 'Admin',
+    knownReceipts: [],
+    receiptsFresh: true,
+    uncertain: true,
+    approved: false,
+    match: null,
+    ...extra,
+  });
+  const MATCH = {
+    id: 9,
+    receipt_no: 'R-9',
+    amount: 500,
+    method: 'Cash',
+    date: '2026-12-19 10:32:05',
+  };
+
+  async function openClient(entry: object) {
+    const { memoryRows } = require('../../test/memory_local_db');
+    memoryRows.set('e1', entry);
+    storeSignedIn(['clients.view', 'billing.collect']);
+    panel().on('GET', '/clients', {
+      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
+    });
+    panel().on('GET', '/clients/7', {
+      body: { ok: true, client: { code: 'DF-7', name: 'Rahim' }, bills: [], payments: [] },
+    });
+    panel().on('POST', '/clients/7/payments', {
+      status: 201,
+      body: { ok: true, receipt: { ...RECEIPT, method: 'cash' } },
+    });
+    const { outbox } = require('../outbox');
+    await outbox.kick(); // nothing here goes by itself
+    await renderTab(ClientsScreen);
+    await fireEvent.press(await screen.findByText('Rahim'));
+    return outbox;
+  }
+  const posts = () => panel().requests('/clients/7/payments');
+
+  test.each([
+    ['Same payment', 0],
+    ['Send it as another', 1],
+  ])('the question names the receipt; "%s" sends %i', async (answer, sent) => {
+    const outbox = await openClient(kept({ state: 'unsure', match: JSON.stringify(MATCH) }));
+    expect(
+      await screen.findByText(
+        'This may already be recorded as receipt R-9 (৳500, Cash, 10:32). Is it the same payment?',
+      ),
+    ).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: answer }));
+    await waitFor(() => expect(outbox.all()).toEqual([]));
+    expect(posts()).toHaveLength(sent);
+    if (sent) expect(posts()[0].headers['idempotency-key']).toBe('k-e1');
+  });
+
+  test('the panel would not show the client: "Could not check this payment", "Send it" sends it unchecked', async () => {
+    await openClient(kept({ state: 'unchecked', message: 'Client not found.' }));
+    expect(await screen.findByText('Could not check this payment: Client not found.')).toBeTruthy();
+    expect(screen.queryByText(/Not accepted/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Discard…' })).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Send it' }));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(panel().requests('/clients/7').length).toBeGreaterThan(0);
+  });
+});
+
+test('the phone cannot keep the payment and there is no network: the sheet says it was not recorded', async () => {
+  const { localDb } = require('../../test/memory_local_db');
+  const refuse = jest.spyOn(localDb, 'outboxPut').mockRejectedValue(new Error('disk full'));
+  try {
+    storeSignedIn(['clients.view', 'billing.collect']);
+    panel().on('GET', '/clients', {
+      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
+    });
+    panel().on('GET', '/clients/7', {
+      body: { ok: true, client: { code: 'DF-7', name: 'Rahim', due: 500 }, can: { collect: true } },
+    });
+    await renderTab(ClientsScreen);
+    await fireEvent.press(await screen.findByText('Rahim'));
+    await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
+    const offline = jest
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValue(new TypeError('Network request failed'));
+    await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+    expect(
+      await screen.findByText(
+        'This phone could not keep the payment and there is no network: it was not recorded.',
+      ),
+    ).toBeTruthy();
+    offline.mockRestore();
+    expect(screen.getByLabelText('Amount')).toBeTruthy();
+  } finally {
+    refuse.mockRestore();
+  }
+});

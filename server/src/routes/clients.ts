@@ -77,6 +77,11 @@ const Detail = Type.Object({
       receipt_no: Type.String(),
       received_at: Type.String(),
       received_by: Type.String(),
+      key: Type.Optional(
+        Nullable(
+          Type.String({ description: 'The Idempotency-Key it was recorded under, or null.' }),
+        ),
+      ),
     }),
   ),
 });

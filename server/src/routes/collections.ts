@@ -19,6 +19,9 @@ const Collected = Type.Object({
   received_at: Type.String(),
   collected_at: Nullable(Type.String({ description: 'The phone’s time of collection, or null.' })),
   received_by: Type.String(),
+  key: Type.Optional(
+    Nullable(Type.String({ description: 'The Idempotency-Key it was recorded under, or null.' })),
+  ),
   client: Type.Object({ id: Type.Integer(), name: Type.String(), code: Type.String() }),
 });
 
@@ -72,6 +75,7 @@ export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
           received_at: r.received_at,
           collected_at: r.collected_at,
           received_by: r.received_by,
+          key: r.key,
           client: { id: r.client_id, name: r.client_name, code: r.client_code },
         })),
       };
