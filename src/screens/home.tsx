@@ -13,6 +13,7 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import type { Profile } from '../core/profile';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
+import { useKeptRound } from '../data/round';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
 import { canExit, exitApp, onSystemBack } from '../platform/back_button';
@@ -28,6 +29,7 @@ import { CollectionsScreen } from './collections';
 import { DashboardScreen } from './dashboard';
 import { tabTouchable } from './home_tabs';
 import { HomeMenu, choose, type MenuChoice } from './home_menu';
+import { useReminderSetting } from './reminder';
 import { OutboxBanner } from './outbox_banner';
 import { PanelScreen, type PanelScreenState } from './panel';
 
@@ -70,6 +72,8 @@ export function HomeScreen() {
     () => session.account !== null && session.me === storedProfile(session.account.key),
   );
   useKeptProfile(session.account?.key);
+  // the round kept on the phone stays in the cache whichever tab is open, and so on the phone
+  useKeptRound(session.account?.key);
   const [menu, setMenuState] = useState(false);
   const menuOpen = useRef(false);
   const setMenu = (open: boolean) => {
@@ -83,6 +87,7 @@ export function HomeScreen() {
     setPrinterState(open);
   };
   const onPhone = useOutbox(session.account?.key);
+  const editReminder = useReminderSetting(screen);
   const panel = useRef<PanelScreenState>(null);
   const { width } = useWindowDimensions();
 
@@ -140,6 +145,7 @@ export function HomeScreen() {
   const _choose = (choice: MenuChoice) => {
     setMenu(false);
     if (choice === 'printer') setPrinter(true);
+    else if (choice === 'reminder') void editReminder();
     else void choose(choice, screen, _confirmExit);
   };
 

@@ -13,7 +13,7 @@ import { canExit } from '../platform/back_button';
 import { ask } from '../ui/prompts';
 import { palette } from '../ui/theme';
 
-export type MenuChoice = 'lang' | 'printer' | 'switch' | 'logout' | 'exit';
+export type MenuChoice = 'lang' | 'printer' | 'reminder' | 'switch' | 'logout' | 'exit';
 
 /** The home screen's overflow menu, over everything, under the safe-area inset. */
 export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuChoice) => void }) {
@@ -34,6 +34,7 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
       <Surface role="menu" style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
         {item('lang', t('Language') + ': ' + otherLang().name)}
         {item('printer', t('Printer'))}
+        {item('reminder', t('Reminder text'))}
         {item('switch', t('Change ISP'))}
         {item('logout', t('Log out'), styles.logout)}
         {canExit ? item('exit', t('Exit app')) : null}
@@ -44,7 +45,7 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
 
 /**
  * What a choice of the menu does; `exit` asks first, as the exit button does. The home screen opens
- * the printer's settings itself.
+ * the printer's settings and the reminder's text itself.
  */
 export async function choose(
   choice: MenuChoice,
