@@ -186,8 +186,18 @@ const LAYOUT_5 = `
 ALTER TABLE payments ADD COLUMN collected_at_phone TEXT;
 `;
 
-// A payment keeps the client's advance balance it left, so that its receipt can say so for good.
+// A phone that logged in once keeps a device token; only its hash is kept here, per account.
 const LAYOUT_6 = `
+CREATE TABLE device_tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX device_tokens_by_user ON device_tokens (user_id, last_used_at);
+`;
+
+// A payment keeps the client's advance balance it left, so that its receipt can say so for good.
+const LAYOUT_7 = `
 ALTER TABLE payments ADD COLUMN balance_after INTEGER;
 `;
 
@@ -199,6 +209,7 @@ export const MIGRATIONS: readonly string[] = [
   LAYOUT_4,
   LAYOUT_5,
   LAYOUT_6,
+  LAYOUT_7,
 ];
 
 export function openDb(path: string, reset = false): DB {
