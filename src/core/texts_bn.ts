@@ -232,6 +232,7 @@ export const bn = {
   'Print the day': 'দিনের হিসাব প্রিন্ট',
   'Printing…': 'প্রিন্ট হচ্ছে…',
   Printed: 'প্রিন্ট হয়েছে',
+  'Printed {when}': 'প্রিন্ট {when}',
   'Choose a printer': 'প্রিন্টার বেছে নিন',
   'Bluetooth is off. Turn it on to print.': 'ব্লুটুথ বন্ধ। প্রিন্ট করতে চালু করুন।',
   'Allow Bluetooth to print': 'প্রিন্ট করতে ব্লুটুথের অনুমতি দিন',

@@ -9,6 +9,7 @@ import {
   type PendingPayment,
   type Subtotal,
 } from '../receipt/handover';
+import { shortWhen } from '../core/dates';
 import { t } from '../core/texts';
 import { money, taka } from '../core/money';
 
@@ -30,12 +31,24 @@ export function ReceiptPaper({ receipt }: { receipt: Receipt }) {
   );
 }
 
-/** The day as the collections tab hands it over: total, subtotals, and the phone's own apart. */
-export function DayPaper(props: { date: string; day: Day; pending: PendingPayment[] }) {
+/**
+ * The day as the collections tab hands it over: whose it is and when it was printed, the total,
+ * the subtotals, and the phone's own apart.
+ */
+export function DayPaper(props: {
+  date: string;
+  day: Day;
+  pending: PendingPayment[];
+  isp: { name: string; mobile: string };
+  printedAt: Date;
+}) {
   const sums = handover(props.day, props.pending);
   return (
     <View style={styles.paper}>
+      {props.isp.name !== '' ? <Text style={styles.title}>{props.isp.name}</Text> : null}
+      {props.isp.mobile !== '' ? <Text style={styles.centre}>{props.isp.mobile}</Text> : null}
       <Text style={styles.title}>{t('Collections') + ' · ' + props.date}</Text>
+      <Text style={styles.centre}>{t('Printed {when}', { when: shortWhen(props.printedAt) })}</Text>
       <Text style={styles.amount}>{money(taka(sums.poisha))}</Text>
       <Text style={styles.centre}>{t('Total')}</Text>
       {sums.rowsPoisha !== sums.poisha ? (

@@ -25,7 +25,7 @@ import { pendingPayment, useOutbox } from '../outbox';
 import { shareFile } from '../platform/share_file';
 import { offerText } from '../receipt/offer_text';
 import { usePrint } from '../print/use_print';
-import { useSession } from '../core/session';
+import { Session, useSession } from '../core/session';
 import { dayPickerWords } from '../ui/day_words';
 import { Glyph, NeonButton, RefreshHint, SciCard, layout, palette, textSize } from '../ui/theme';
 
@@ -217,7 +217,9 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
         loading={printer.printing}
         accessibilityLabel={t('Print the day')}
         onPress={() =>
-          printer.print((module, context) => module.printDay(date, day, pending, context))
+          printer.print((module, context) =>
+            module.printDay(date, day, pending, Session.profile.isp, context),
+          )
         }
       >
         {printer.printing ? t('Printing…') : t('Print the day')}
