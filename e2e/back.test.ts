@@ -40,7 +40,13 @@ async function stays(page: Page) {
 }
 
 /** A modal sheet or picker takes the back button once it has slid in. */
-const sheetOpen = (page: Page) => page.locator('[role="dialog"][aria-modal="true"]').waitFor();
+// open once the focus is inside: a focus that arrives after the Escape would take the Escape
+async function sheetOpen(page: Page) {
+  await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
+  await page.waitForFunction(() =>
+    document.querySelector('[role="dialog"][aria-modal="true"]')?.contains(document.activeElement),
+  );
+}
 
 /** A client the administrator may collect from and recharge, with a payment to show. */
 const paidClient = () =>
