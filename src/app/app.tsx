@@ -7,9 +7,9 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { str, type Answer } from '../core/api';
 import { ErrorBoundary } from '../ui/boundary';
-import { clientChanged } from '../data/client';
+import { clientChanged, type ClientDetail } from '../data/client';
 import { keepOffline } from '../data/offline';
-import { queryClient, storedProfile } from '../data/query';
+import { keys, queryClient, storedProfile } from '../data/query';
 import { DialogHost } from '../ui/prompts';
 import { SnackHost } from '../ui/snack_host';
 import { PaperRoot } from './providers';
@@ -18,14 +18,14 @@ import { focusScreen, titled } from '../platform/page';
 import { linking, navigationRef, navigationTheme } from '../navigation/navigation';
 import { connectOutbox, outbox, setOutboxHandlers, type OutboxEntry } from '../outbox';
 import type { RootStack } from '../navigation/routes';
-import type * as ClientDetail from '../screens/client_detail';
+import type * as ClientDetailPage from '../screens/client_detail';
 import type * as Home from '../screens/home';
 import { IspSelectScreen } from '../screens/isp_select';
 import type * as Login from '../screens/login';
 import type * as Receipt from '../screens/receipt';
 import type * as Scan from '../screens/scan';
 import { onClockOff } from '../core/panel_clock';
-import { Session, setProfile, showOk, snacks, useSession, type Screen } from '../core/session';
+import { Session, setProfile, snacks, useSession, type Screen } from '../core/session';
 import { Glyph } from '../platform/glyph';
 import { Sci, headerStyle, layout, palette } from '../ui/theme';
 
@@ -88,11 +88,30 @@ const rootScreen: Screen = {
   },
 };
 
-/** A payment sent by itself: its receipt number in green, and the figures it changed refetched. */
+/**
+ * A payment sent by itself: its receipt number in green, the figures it changed refetched, and the
+ * receipt offered for the client, who was given only a slip while it stayed on the phone. The offer
+ * rides on the snack bar: a question in a dialog would stop whatever the collector is doing.
+ */
 function onSent(entry: OutboxEntry, receipt: Answer, later: boolean): void {
   void clientChanged(entry.account, entry.clientId);
   if (!later || entry.account !== Session.account?.key) return;
-  showOk(rootScreen, t('Payment sent: receipt {no}', { no: str(receipt.receipt_no) }));
+  snacks.show({
+    text:
+      t('Payment sent: receipt {no}', { no: str(receipt.receipt_no) }) +
+      '\n' +
+      t('Send the receipt to {name}?', { name: entry.clientName }),
+    tone: 'ok',
+    action: { label: t('Send it'), onPress: () => openReceipt(entry, receipt) },
+    brief: true,
+  });
+}
+
+function openReceipt(entry: OutboxEntry, receipt: Answer): void {
+  // the offer may be taken after a switch of account: the receipt is only this account's to open
+  if (entry.account !== Session.account?.key || !navigationRef.isReady()) return;
+  const detail = queryClient.getQueryData<ClientDetail>(keys.client(entry.account, entry.clientId));
+  navigationRef.navigate('Receipt', { receipt, mobile: detail?.client.mobile ?? undefined });
 }
 
 /** Said once a run: payments no longer carry the phone's own time, and the collector should know. */
@@ -186,7 +205,8 @@ export function IspApp() {
               <Stack.Screen
                 name="ClientDetail"
                 getComponent={() =>
-                  (require('../screens/client_detail') as typeof ClientDetail).ClientDetailScreen
+                  (require('../screens/client_detail') as typeof ClientDetailPage)
+                    .ClientDetailScreen
                 }
                 options={{ title: '' }}
               />

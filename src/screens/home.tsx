@@ -17,14 +17,14 @@ import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
 import { useKeptRound } from '../data/round';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
-import { exitApp, onSystemBack } from '../platform/back_button';
+import { canExit, exitApp, onSystemBack } from '../platform/back_button';
 import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
 import { PrinterDialog } from '../print/printer_dialog';
 import { Loading } from '../ui/placeholders';
 import { ask } from '../ui/prompts';
-import { layout, palette, type IconName } from '../ui/theme';
+import { layout, palette, textSize, type IconName } from '../ui/theme';
 import type * as Clients from './clients';
 import type * as Collections from './collections';
 import type * as Dashboard from './dashboard';
@@ -151,7 +151,8 @@ export function HomeScreen() {
     const action = await backAction(keys[selected], selected, panel.current);
     if (!screen.mounted()) return;
     if (action === 'dashboard') setTab(0);
-    if (action === 'exit') await _confirmExit();
+    // where the app cannot be left, the dashboard's back asks nothing
+    if (action === 'exit' && canExit) await _confirmExit();
   };
   const backRef = useRef(_back);
   useEffect(() => {
@@ -181,7 +182,7 @@ export function HomeScreen() {
       <HomeHeader
         ispName={account?.ispName ?? ''}
         who={(account?.name ?? '') + ' · ' + who}
-        onExit={() => void _confirmExit()}
+        onExit={canExit ? () => void _confirmExit() : undefined}
         onMenu={() => setMenu(true)}
       />
       <OutboxBanner
@@ -269,8 +270,11 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-/** The bar over the tabs: the ISP and who is signed in, which wrap rather than be cut, and two actions. */
-function HomeHeader(props: { ispName: string; who: string; onExit(): void; onMenu(): void }) {
+/**
+ * The bar over the tabs: the ISP and who is signed in, which wrap rather than be cut, and the
+ * actions: exit (where the app can be left) and the menu.
+ */
+function HomeHeader(props: { ispName: string; who: string; onExit?: () => void; onMenu(): void }) {
   return (
     <Appbar.Header style={styles.appBar}>
       <View style={styles.titles}>
@@ -279,13 +283,15 @@ function HomeHeader(props: { ispName: string; who: string; onExit(): void; onMen
         </Text>
         <Text style={styles.subtitle}>{props.who}</Text>
       </View>
-      <Appbar.Action
-        icon="power-settings-new"
-        color={palette.appBarText}
-        accessibilityLabel={t('Exit app')}
-        onPress={props.onExit}
-        style={styles.action}
-      />
+      {props.onExit ? (
+        <Appbar.Action
+          icon="power-settings-new"
+          color={palette.appBarText}
+          accessibilityLabel={t('Exit app')}
+          onPress={props.onExit}
+          style={styles.action}
+        />
+      ) : null}
       <Appbar.Action
         icon="more-vert"
         color={palette.appBarText}
@@ -320,7 +326,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1, paddingHorizontal: 8, paddingVertical: 8 },
   action: { ...layout.iconTarget, margin: 0 },
   title: { color: palette.appBarText, fontSize: 18, fontWeight: '800' },
-  subtitle: { color: palette.muted, fontSize: 12 },
+  subtitle: { color: palette.muted, fontSize: textSize.small },
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },

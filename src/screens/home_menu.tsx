@@ -9,6 +9,7 @@ import { otherLang, t } from '../core/texts';
 import { holdFocus } from '../platform/page';
 import { logoutQuestion, outbox } from '../outbox';
 import { Backdrop } from '../ui/backdrop';
+import { canExit } from '../platform/back_button';
 import { ask } from '../ui/prompts';
 import { palette } from '../ui/theme';
 
@@ -36,7 +37,7 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
         {item('reminder', t('Reminder text'))}
         {item('switch', t('Change ISP'))}
         {item('logout', t('Log out'), styles.logout)}
-        {item('exit', t('Exit app'))}
+        {canExit ? item('exit', t('Exit app')) : null}
       </Surface>
     </Portal>
   );

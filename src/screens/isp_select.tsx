@@ -12,7 +12,7 @@ import { showPage } from '../platform/page';
 import { showError, signIn, switchLanguage, type Screen } from '../core/session';
 import { Store, type Account } from '../core/store';
 import { layout } from '../ui/layout';
-import { palette } from '../ui/palette';
+import { palette, textSize } from '../ui/palette';
 import { NeonButton, OutlineButton, PlainField, PoweredBy, SciCard, TextButton } from '../ui/plain';
 import type { LoginParams } from './login';
 import logo from '../../assets/logo.png';
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
   lead: { color: palette.muted, textAlign: 'center', marginTop: 6, marginBottom: 18 },
   gap: { height: 16 },
   scan: { marginTop: 12 },
-  hint: { color: palette.muted, fontSize: 12, textAlign: 'center', marginTop: 10 },
+  hint: { color: palette.muted, fontSize: textSize.small, textAlign: 'center', marginTop: 10 },
   heading: {
     color: palette.white,
     fontWeight: '700',
@@ -282,5 +282,5 @@ const styles = StyleSheet.create({
   badgeText: { color: palette.cyan, fontWeight: '800', fontSize: 18 },
   rowText: { flex: 1 },
   rowTitle: { color: palette.white, fontSize: 16 },
-  rowSub: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  rowSub: { color: palette.muted, fontSize: textSize.small, marginTop: 2 },
 });

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph } from '../platform/glyph';
 import type { IconName } from '../platform/font_glyph';
 import { layout } from './layout';
-import { palette } from './palette';
+import { palette, textSize } from './palette';
 
 // The parts the first screen is drawn with: React Native and the palette alone, so that the web
 // build's first file holds no component library. The screens past it import them through theme.tsx.
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   accent: { height: 2 },
-  powered: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 6 },
+  powered: { textAlign: 'center', color: palette.muted, fontSize: textSize.small, marginTop: 6 },
   textButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   buttonLabel: { color: palette.cyan, fontSize: 14, fontWeight: '600', letterSpacing: 0.1 },
   outline: {

@@ -23,7 +23,7 @@ export function SnackHost() {
       snacks.subscribe((next) => {
         setMessage((last) => {
           const shown = { ...next, id: (last?.id ?? 0) + 1 };
-          if (next.action) standing.current = shown;
+          if (next.action && !next.brief) standing.current = shown;
           return shown;
         });
         setVisible(true);
@@ -36,12 +36,14 @@ export function SnackHost() {
     else setVisible(false);
   };
   const action = message?.action;
+  const stands = action !== undefined && !message?.brief;
   return (
     <Snackbar
       key={message?.id}
       visible={visible}
       onDismiss={dismissed}
-      duration={action ? Number.POSITIVE_INFINITY : 4000}
+      // an offer that may go unanswered gets time to be read and taken
+      duration={stands ? Number.POSITIVE_INFINITY : action ? 10000 : 4000}
       action={
         action && {
           label: action.label,

@@ -4,7 +4,7 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { ActivityIndicator, IconButton, TextInput, MD3DarkTheme } from './paper';
 import { t } from '../core/texts';
-import { palette } from './palette';
+import { palette, textSize } from './palette';
 import { WIDE_WIDTH, chipMark, layout, useDialogWidth } from './layout';
 import { preferScriptAnimations } from '../platform/animations';
 import { Glyph } from '../platform/glyph';
@@ -21,6 +21,7 @@ export {
   chipMark,
   layout,
   palette,
+  textSize,
   useDialogWidth,
 };
 
@@ -185,9 +186,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   tile: { padding: 14, minHeight: 110, alignItems: 'flex-start' },
   tileHead: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start', gap: 6 },
-  tileLabel: { flex: 1, color: palette.muted, fontSize: 12 },
+  tileLabel: { flex: 1, color: palette.muted, fontSize: textSize.label },
   tileValue: { marginTop: 8, color: palette.white, fontSize: 22, fontWeight: '800' },
-  hint: { marginTop: 10, textAlign: 'center', color: palette.muted, fontSize: 11 },
+  hint: { marginTop: 10, textAlign: 'center', color: palette.muted, fontSize: textSize.small },
   refreshRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   refreshHinted: { justifyContent: 'center' },
   refreshBusy: { margin: 20, width: 20, height: 20 },
