@@ -22,7 +22,15 @@ import { IspSelectScreen } from '../screens/isp_select';
 import { LoginScreen } from '../screens/login';
 import { ReceiptScreen } from '../screens/receipt';
 import { ScanScreen } from '../screens/scan';
-import { Session, setProfile, showOk, useSession, type Screen } from '../core/session';
+import {
+  Session,
+  setProfile,
+  showOk,
+  signedOutByPanel,
+  snacks,
+  useSession,
+  type Screen,
+} from '../core/session';
 import { Glyph } from '../platform/glyph';
 import { Sci, headerStyle, layout, palette } from '../ui/theme';
 
@@ -93,8 +101,11 @@ function onSent(entry: OutboxEntry, receipt: Answer, later: boolean): void {
 
 /** A refused token while sending later signs out that account, and only while it is active. */
 function onUnauthorized(accountKey: string): void {
-  if (Session.account?.key === accountKey) void Session.loggedOut(rootScreen);
+  if (Session.account?.key === accountKey) void signedOutByPanel(rootScreen);
 }
+
+// a message belongs to the screen on top when it is said
+snacks.place = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined);
 
 const Stack = createNativeStackNavigator<RootStack>();
 
@@ -117,7 +128,11 @@ export function IspApp() {
           linking={linking}
           theme={navigationTheme(theme)}
           documentTitle={{ formatter: pageTitle }}
-          onStateChange={(state) => focusScreen(state?.routes.length ?? 0)}
+          onReady={snacks.moved}
+          onStateChange={(state) => {
+            focusScreen(state?.routes.length ?? 0);
+            snacks.moved();
+          }}
         >
           <Stack.Navigator
             initialRouteName={signedIn ? 'Home' : 'IspSelect'}
