@@ -31,7 +31,7 @@ const paperSettings = {
  */
 export function AppProviders(props: { children: ReactNode; initialMetrics?: Metrics }) {
   const lang = useLang();
-  useEffect(() => focusRing(palette.cyan), []);
+  useEffect(() => focusRing(palette.cyan, palette.black), []);
   useEffect(() => showPage(lang), [lang]);
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={props.initialMetrics}>

@@ -110,6 +110,7 @@ export const bn = {
   'Try again': 'আবার চেষ্টা করুন',
   'Show menu': 'মেনু দেখান',
   'Close menu': 'মেনু বন্ধ করুন',
+  Menu: 'মেনু',
   Close: 'বন্ধ করুন',
   'Figures from {time}': '{time} সময়ের তথ্য',
   'Copied to the clipboard': 'ক্লিপবোর্ডে কপি হয়েছে',

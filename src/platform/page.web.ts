@@ -2,18 +2,27 @@
 // and dialogs, sheets and menus take focus, hold it and give it back.
 
 /**
- * Draws the ring of the focused control in `color`: inset, so that no clipped overflow around a
- * control (Paper's icon buttons, the cards) hides it. Text fields draw their own (their outline); a sheet that holds focus
- * between its fields draws none.
+ * Draws the ring of the focused control in `color` with a dark gap inside it (`gap`), so that it
+ * shows against the page around the control and against the control's own fill, the gradient and
+ * filled buttons too: the ring where the fill is dark, the gap where it is bright. Both are drawn
+ * inset and over the control's content, so that no clipped overflow around a control (Paper's icon
+ * buttons, the cards) and no gradient inside it hides them. Text fields draw their own (their
+ * outline); a sheet that holds focus between its fields draws none.
  */
-export function focusRing(color: string): void {
+export function focusRing(color: string, gap: string): void {
   if (document.getElementById('focus-ring')) return;
   const style = document.createElement('style');
   style.id = 'focus-ring';
   style.textContent =
     `:focus-visible{outline:3px solid ${color} !important;outline-offset:-3px !important}` +
+    `:focus-visible:not(input):not(textarea):not([role="dialog"]):not([role="heading"])::after` +
+    `{content:"";position:absolute;inset:3px;border:2px solid ${gap};border-radius:inherit;` +
+    `pointer-events:none;z-index:1}` +
     `input:focus-visible,textarea:focus-visible,[role="dialog"]:focus-visible` +
-    `{outline:none !important}`;
+    `{outline:none !important}` +
+    // where the system draws in its own few colours, the ring is the system's highlight
+    `@media (forced-colors:active){:focus-visible{outline-color:Highlight !important}` +
+    `:focus-visible::after{border-color:Canvas !important}}`;
   document.head.appendChild(style);
 }
 
@@ -76,8 +85,18 @@ function describe(box: HTMLElement): boolean {
   return true;
 }
 
-export function holdFocus(arrows = false): () => void {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+// The layers holding focus, the newest last: only the newest takes keys. A layer that gives focus
+// back a frame after it closes gives it to a layer opened meanwhile instead (the menu's choice
+// opens the Printer dialog): that layer gives it back to the same control when it closes.
+const holds: object[] = [];
+let returning: HTMLElement | null = null;
+
+export function holdFocus(): () => void {
+  const hold = {};
+  holds.push(hold);
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const opener = returning ?? (active === document.body ? null : active);
+  returning = null;
   let box: HTMLElement | null = null;
   let frame = 0;
   let tries = 0;
@@ -98,7 +117,9 @@ export function holdFocus(arrows = false): () => void {
   };
   take();
   const onKey = (event: KeyboardEvent) => {
-    if (!box?.isConnected) return;
+    if (holds.at(-1) !== hold || !box?.isConnected) return;
+    // a menu's items are walked with the arrows too
+    const arrows = box.getAttribute('role') === 'menu';
     const stops = focusables(box);
     if (stops.length === 0) return;
     const at = stops.indexOf(document.activeElement as HTMLElement);
@@ -122,12 +143,33 @@ export function holdFocus(arrows = false): () => void {
   return () => {
     cancelAnimationFrame(frame);
     document.removeEventListener('keydown', onKey, true);
+    holds.splice(holds.indexOf(hold), 1);
     // after the commit that closes it: React gives focus back to what had it before the commit,
     // the layer's own button, which goes with the layer a moment later
+    returning = opener;
     requestAnimationFrame(() => {
-      if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
+      if (returning !== opener) return;
+      returning = null;
+      giveBack(opener);
     });
   };
+}
+
+/** Focus back on what opened a layer, or, where that is gone, on the screen's heading. */
+function giveBack(opener: HTMLElement | null): void {
+  if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
+  else focusHeading();
+}
+
+function focusHeading(): boolean {
+  const heading = [...document.querySelectorAll<HTMLElement>('[role="heading"]')].find(
+    (e) =>
+      e.getClientRects().length > 0 && e.textContent?.trim() && !e.closest('[aria-hidden="true"]'),
+  );
+  if (!heading) return false;
+  heading.tabIndex = -1;
+  heading.focus();
+  return true;
 }
 
 // What had focus when each depth of the stack was left for a deeper one: going back returns there.
@@ -143,18 +185,7 @@ export function focusScreen(depth: number): void {
   const move = () => {
     // the pushed screen draws (and the last one hides) a few frames later
     if (back?.isConnected && back.getClientRects().length > 0) return back.focus();
-    const heading = [...document.querySelectorAll<HTMLElement>('[role="heading"]')].find(
-      (e) =>
-        e.getClientRects().length > 0 &&
-        e.textContent?.trim() &&
-        !e.closest('[aria-hidden="true"]'),
-    );
-    if (!heading) {
-      if (tries++ < 60) requestAnimationFrame(move);
-      return;
-    }
-    heading.tabIndex = -1;
-    heading.focus();
+    if (!focusHeading() && tries++ < 60) requestAnimationFrame(move);
   };
   requestAnimationFrame(move);
 }

@@ -21,7 +21,7 @@ import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
 import { PrinterDialog } from '../receipt/printer_dialog';
 import { Loading } from '../ui/placeholders';
-import { ask } from '../ui/prompts';
+import { ask, usePrompt } from '../ui/prompts';
 import { layout, palette, type IconName } from '../ui/theme';
 import { ClientsScreen } from './clients';
 import { CollectionsScreen } from './collections';
@@ -70,18 +70,7 @@ export function HomeScreen() {
     () => session.account !== null && session.me === storedProfile(session.account.key),
   );
   useKeptProfile(session.account?.key);
-  const [menu, setMenuState] = useState(false);
-  const menuOpen = useRef(false);
-  const setMenu = (open: boolean) => {
-    menuOpen.current = open;
-    setMenuState(open);
-  };
-  const [printer, setPrinterState] = useState(false);
-  const printerOpen = useRef(false);
-  const setPrinter = (open: boolean) => {
-    printerOpen.current = open;
-    setPrinterState(open);
-  };
+  const prompt = usePrompt();
   const onPhone = useOutbox(session.account?.key);
   const panel = useRef<PanelScreenState>(null);
   const { width } = useWindowDimensions();
@@ -115,15 +104,6 @@ export function HomeScreen() {
   };
 
   const _back = async () => {
-    // an open menu is closed first, as any popup is
-    if (menuOpen.current) {
-      setMenu(false);
-      return;
-    }
-    if (printerOpen.current) {
-      setPrinter(false);
-      return;
-    }
     const action = await backAction(keys[selected], selected, panel.current);
     if (!screen.mounted()) return;
     if (action === 'dashboard') setTab(0);
@@ -136,10 +116,17 @@ export function HomeScreen() {
 
   useFocusEffect(useCallback(() => onSystemBack(() => void backRef.current()), []));
 
-  const _choose = (choice: MenuChoice) => {
-    setMenu(false);
-    if (choice === 'printer') setPrinter(true);
-    else void choose(choice, screen, _confirmExit);
+  // the menu and the Printer dialog are the prompt host's, as every dialog is
+  const _menu = async () => {
+    const choice = await prompt<MenuChoice>('menu', (answer) => (
+      <HomeMenu onClose={() => answer()} onChoose={answer} />
+    ));
+    if (!choice || !screen.mounted()) return;
+    if (choice === 'printer') {
+      await prompt('printer-settings', (answer) => (
+        <PrinterDialog screen={screen} onClose={() => answer()} />
+      ));
+    } else await choose(choice, screen, _confirmExit);
   };
 
   // the same elements every time, so a tab switch draws the tab bar and not all four screens again
@@ -169,7 +156,7 @@ export function HomeScreen() {
         ispName={account?.ispName ?? ''}
         who={(account?.name ?? '') + ' · ' + who}
         onExit={() => void _confirmExit()}
-        onMenu={() => setMenu(true)}
+        onMenu={() => void _menu()}
       />
       <OutboxBanner
         summary={onPhone}
@@ -182,8 +169,6 @@ export function HomeScreen() {
           </View>
         ))}
       </View>
-      {menu ? <HomeMenu onClose={() => setMenu(false)} onChoose={_choose} /> : null}
-      {printer ? <PrinterDialog screen={screen} onClose={() => setPrinter(false)} /> : null}
       <BottomNavigation.Bar
         navigationState={{
           index: selected,

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { replaceAll, type Nav } from '../navigation/navigation';
 import { Session, switchLanguage, type Screen } from '../core/session';
 import { otherLang, t } from '../core/texts';
-import { holdFocus } from '../platform/page';
+import { onSystemBack } from '../platform/back_button';
 import { logoutQuestion, outbox } from '../outbox';
 import { Backdrop } from '../ui/backdrop';
 import { ask } from '../ui/prompts';
@@ -14,11 +14,15 @@ import { palette } from '../ui/theme';
 
 export type MenuChoice = 'lang' | 'printer' | 'switch' | 'logout' | 'exit';
 
-/** The home screen's overflow menu, over everything, under the safe-area inset. */
+/**
+ * The home screen's overflow menu, over everything, under the safe-area inset; opened through the
+ * prompt host, which holds focus in it (the arrow keys move it) until it closes.
+ */
 export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuChoice) => void }) {
   const insets = useSafeAreaInsets();
-  // focus goes to the first item and stays in the menu (the arrow keys move it) until it closes
-  useEffect(() => holdFocus(true), []);
+  const { onClose } = props;
+  // back closes it, before the home screen's own handler
+  useEffect(() => onSystemBack(onClose), [onClose]);
   const item = (choice: MenuChoice, title: string, style?: object) => (
     <Menu.Item
       style={styles.menuItem}
@@ -30,7 +34,12 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
   return (
     <Portal>
       <Backdrop style={styles.menuBackdrop} label={t('Close menu')} onPress={props.onClose} />
-      <Surface role="menu" style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
+      <Surface
+        role="menu"
+        aria-label={t('Menu')}
+        style={[styles.menu, { top: insets.top + 8 }]}
+        elevation={3}
+      >
         {item('lang', t('Language') + ': ' + otherLang().name)}
         {item('printer', t('Printer'))}
         {item('switch', t('Change ISP'))}

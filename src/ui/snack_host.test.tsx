@@ -7,8 +7,10 @@ const said = (text: string, tone: 'error' | 'notice' | 'ok' = 'error') =>
 
 /** The one live region, and what a screen reader hears from it. */
 const region = () =>
-  screen.container.queryAll((node) =>
-    ['polite', 'assertive'].includes(node.props.accessibilityLiveRegion),
+  screen.container.queryAll(
+    (node) =>
+      typeof node.type === 'string' &&
+      ['polite', 'assertive'].includes(node.props.accessibilityLiveRegion),
   );
 const heard = () => {
   const [live] = region();
@@ -30,20 +32,13 @@ describe('the snack bar', () => {
     expect(screen.queryByText('Could not connect.')).toBeNull();
   });
 
-  test('one live region is written, never drawn anew: errors assertive, the same words heard again', async () => {
+  test('one live region, never drawn anew, holds each message: errors assertive', async () => {
     await renderWithTheme(<SnackHost />);
     const [live] = region();
     expect(region()).toHaveLength(1);
     await said('Could not connect.');
-    await act(async () => jest.advanceTimersByTime(200));
     expect(heard()).toEqual({ live: 'assertive', text: 'Could not connect.' });
-    await said('Could not connect.');
-    // emptied first, so the same words are a change the reader hears
-    expect(heard().text).toBe('');
-    await act(async () => jest.advanceTimersByTime(200));
-    expect(heard().text).toBe('Could not connect.');
     await said('Printed', 'ok');
-    await act(async () => jest.advanceTimersByTime(200));
     expect(heard()).toEqual({ live: 'polite', text: 'Printed' });
     expect(region()).toHaveLength(1);
     expect(region()[0]).toBe(live);
@@ -59,7 +54,6 @@ describe('the snack bar', () => {
       await act(async () => snacks.moved());
       await act(async () => jest.advanceTimersByTime(1000));
       expect(screen.queryByText('Wrong email or password.')).toBeNull();
-      expect(heard().text).toBe('');
       // said on the screen it lands on, it stays there
       await said('Please log in again.');
       await act(async () => snacks.moved());

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { snacks, type SnackMessage } from '../core/session';
 import { Snackbar } from './paper';
@@ -14,15 +14,14 @@ type Shown = SnackMessage & { id: number };
  * A message with an action stays until its action is taken: another message hides it only for
  * its own time, and it comes back after. A message is left behind with its screen.
  *
- * Screen readers hear a message through one live region that is there from the start and only
- * has its text written: a region that appears with its text already in it is not read. The bar
- * itself is drawn anew for each message and is no live region of its own.
+ * Screen readers hear a message through one live region that is there from the start, into which
+ * each message's bar is drawn anew: a region that appears with its text already in it is not read,
+ * so the bar is no live region of its own.
  */
 export function SnackHost() {
   const [message, setMessage] = useState<Shown | null>(null);
   const standing = useRef<Shown | null>(null);
   const [visible, setVisible] = useState(false);
-  const spoken = useSpoken(visible ? message : null);
   useEffect(
     () =>
       snacks.subscribe(
@@ -51,22 +50,22 @@ export function SnackHost() {
     else setVisible(false);
   };
   const action = message?.action;
+  // errors that stop the job are said at once; the rest when the reader is free
+  const live = message?.tone === 'error' ? 'assertive' : 'polite';
   return (
-    <>
-      <View
-        style={styles.spoken}
-        aria-live={spoken.tone === 'error' ? 'assertive' : 'polite'}
-        accessibilityLiveRegion={spoken.tone === 'error' ? 'assertive' : 'polite'}
-        pointerEvents="none"
-      >
-        <Text>{spoken.text}</Text>
-      </View>
+    <View
+      style={styles.live}
+      pointerEvents="box-none"
+      aria-live={live}
+      accessibilityLiveRegion={live}
+    >
       <Snackbar
         key={message?.id}
         visible={visible}
         onDismiss={dismissed}
         duration={action ? Number.POSITIVE_INFINITY : 4000}
-        accessibilityLiveRegion="none"
+        // the bar is drawn inside the region: a region of its own would be a new one every time
+        accessibilityLiveRegion={undefined}
         action={
           action && {
             label: action.label,
@@ -82,43 +81,11 @@ export function SnackHost() {
       >
         {message?.text ?? ''}
       </Snackbar>
-    </>
+    </View>
   );
 }
 
-/**
- * What the live region holds: emptied first and written a moment later, so that the same words
- * said twice ("Could not connect." after "Could not connect.") are heard twice.
- */
-function useSpoken(message: Shown | null): { text: string; tone: SnackMessage['tone'] } {
-  const [spoken, setSpoken] = useState<{ text: string; tone: SnackMessage['tone'] }>({
-    text: '',
-    tone: 'notice',
-  });
-  const id = message?.id;
-  const text = message?.text;
-  const tone = message?.tone ?? 'notice';
-  useEffect(() => {
-    setSpoken({ text: '', tone });
-    if (!text) return;
-    const timer = setTimeout(() => setSpoken({ text, tone }), SPEAK_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [id, text, tone]);
-  return spoken;
-}
-
-const SPEAK_AFTER_MS = 100;
-
 const styles = StyleSheet.create({
+  live: { ...StyleSheet.absoluteFill },
   snackWrapper: { bottom: 72 },
-  // heard, not seen
-  spoken: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
 });
