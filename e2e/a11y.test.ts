@@ -96,6 +96,13 @@ const states: [string, (page: Page, lang: Lang) => Promise<void>][] = [
     },
   ],
   [
+    'Printer dialog',
+    async (page, lang) => {
+      await page.getByRole('menuitem', { name: say(lang, 'Printer') }).click();
+      await page.getByRole('radio', { name: '58 mm', checked: true }).waitFor();
+    },
+  ],
+  [
     'home: clients list',
     async (page, lang) => {
       await page.keyboard.press('Escape');
@@ -338,6 +345,10 @@ test('a keyboard alone goes from the ISP selection to a saved payment and back',
   assert.equal(saved.transaction_id, 'KB-WALK-1');
   await tabTo(page, /^Done$/, stops);
   await page.keyboard.press('Enter');
+  // the sheet that opened the receipt is gone: focus is on the client's heading, not lost
+  await waitFocus(page, (e) => e.role === 'heading' && e.name === client.code, 'the heading');
+  await page.waitForTimeout(500);
+  assert.equal((await focused(page)).name, client.code);
   await tabTo(page, /^Back$/, stops, 'Shift+Tab');
   await page.keyboard.press('Enter');
   await page.getByRole('tab', { name: 'Clients', selected: true }).waitFor();
@@ -416,5 +427,147 @@ test('dialogs, sheets and the menu take focus, hold it and give it back', async 
     }
     await waitFocus(page, (e) => opener.test(e.name), `${what}'s opener`);
   }
+  await context.close();
+});
+
+test('the menu opens the Printer dialog as a dialog: named, focus in and held, Escape gives focus back', async () => {
+  const { page, context } = await world.newPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  const stops: string[] = [];
+  await tabTo(page, /^Show menu$/, stops);
+  await page.keyboard.press('Enter');
+  await page.getByRole('menu', { name: 'Menu' }).waitFor();
+  await waitFocus(page, (e) => e.role === 'menuitem', 'the menu');
+  await page.keyboard.press('ArrowDown');
+  assert.equal((await focused(page)).name, 'Printer');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Printer' });
+  await dialog.waitFor();
+  assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+  const names: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok(await inLayer(page), `Tab left the Printer dialog after ${i + 1} presses`);
+    const now = await focused(page);
+    assert.ok(now.ring, `no focus ring on "${now.name}"`);
+    names.push(now.name);
+  }
+  // nothing of the page behind, and no backdrop, is a stop
+  assert.ok(
+    !names.includes('Show menu') && !names.some((n) => /modal/i.test(n)),
+    names.join(' | '),
+  );
+  // the paper width: a radio group, named, with the chosen one checked
+  const group = page.getByRole('radiogroup', { name: 'Paper width' });
+  await group.getByRole('radio', { name: '58 mm', checked: true }).waitFor();
+  await group.getByRole('radio', { name: '80 mm', checked: false }).focus();
+  await page.keyboard.press('Space');
+  await group.getByRole('radio', { name: '80 mm', checked: true }).waitFor();
+  assert.equal(await group.getByRole('radio', { name: '58 mm', checked: false }).count(), 1);
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await waitFocus(page, (e) => e.name === 'Show menu', 'the menu button that opened it');
+  await page.waitForTimeout(400);
+  assert.equal((await focused(page)).name, 'Show menu');
+  await context.close();
+});
+
+test('focus that loses its place goes to the heading; "Load more" keeps it and shows', async () => {
+  const { page, context } = await world.newPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: 'Clients' }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  const stops: string[] = [];
+  const more = page.getByRole('button', { name: 'Load more' });
+  await more.waitFor();
+  await more.focus();
+  await page.keyboard.press('Shift+Tab');
+  await tabTo(page, /^Load more$/, stops);
+  const inView = () =>
+    page.evaluate(() => {
+      const box = document.activeElement!.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+  assert.ok(await inView(), '"Load more" is out of sight when focused');
+  const before = await page.getByText(/ · Valid until /).count();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((n) => {
+    const rows = [...document.querySelectorAll('div')].filter(
+      (d) => / · Valid until /.test(d.textContent ?? '') && d.children.length === 0,
+    );
+    return rows.length > n;
+  }, before);
+  await page.waitForTimeout(300);
+  // kept on "Load more", or where the last page took it away, on the screen's heading
+  const stays = (await more.count()) > 0;
+  assert.equal((await focused(page)).name, stays ? 'Load more' : 'Dhaka Fiber Net');
+
+  // Escape in a tab's content goes to the dashboard, and focus to the screen's heading
+  await tabTo(page, /·/, stops, 'Shift+Tab');
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  await waitFocus(page, (e) => e.role === 'heading' && e.name === 'Dhaka Fiber Net', 'the heading');
+  await context.close();
+});
+
+test('the snack bar: one live region that stays; a message stays on its own screen only', async () => {
+  const { page, context } = await world.newPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  const live = page.locator('[aria-live="assertive"],[aria-live="polite"]');
+  await chooseIsp(page, 'nosuch', true);
+  await live.getByText('No ISP found for this code.').waitFor();
+  await page.evaluate(() => {
+    (window as unknown as { live: Element }).live = document.querySelector(
+      '[aria-live="assertive"],[aria-live="polite"]',
+    )!;
+  });
+  assert.equal(await live.count(), 1);
+  assert.equal(await live.getAttribute('aria-live'), 'assertive');
+  await page.getByLabel('ISP code').fill('nosuch2');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.waitForTimeout(300);
+  await live.getByText('No ISP found for this code.').waitFor();
+  // the same node held both messages: a region drawn anew with its text in it is not read
+  assert.equal(await live.count(), 1);
+  assert.ok(
+    await page.evaluate(
+      () =>
+        (window as unknown as { live: Element }).live ===
+        document.querySelector('[aria-live="assertive"],[aria-live="polite"]'),
+    ),
+  );
+
+  // the ISP selection's message is left behind on it; the login's does not follow to the dashboard
+  await chooseIsp(page, 'demo', true);
+  await page.getByLabel('Email').waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('No ISP found for this code.').count(), 0);
+  await logIn(page, 'admin@demo.test', 'wrong-password', true);
+  await live.getByText('Wrong email or password.').waitFor();
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('Wrong email or password.').count(), 0);
+  assert.ok(
+    await page.evaluate(
+      () =>
+        (window as unknown as { live: Element }).live ===
+        document.querySelector('[aria-live="assertive"],[aria-live="polite"]'),
+    ),
+    'the live region was drawn anew',
+  );
+
+  // a token the panel no longer takes: the ISP selection says why
+  world.panel.db.prepare('DELETE FROM tokens').run();
+  await page.getByRole('tab', { name: 'Clients' }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByLabel('ISP code').waitFor();
+  await live.getByText('Please log in again.').waitFor();
   await context.close();
 });

@@ -111,6 +111,8 @@ export const bn = {
   'Show menu': 'মেনু দেখান',
   'Close menu': 'মেনু বন্ধ করুন',
   Menu: 'মেনু',
+  'Off at the router': 'রাউটারে বন্ধ',
+  Loading: 'লোড হচ্ছে',
   Close: 'বন্ধ করুন',
   'Figures from {time}': '{time} সময়ের তথ্য',
   'Copied to the clipboard': 'ক্লিপবোর্ডে কপি হয়েছে',

@@ -19,3 +19,9 @@ export function holdFocus(): () => void {
 
 /** Moves focus to the heading of the screen a stack change showed. */
 export function focusScreen(_depth: number): void {}
+
+/** Brings a control that took focus into view (a phone's screen reader scrolls by itself). */
+export function revealFocused(_event: unknown): void {}
+
+/** Moves focus to the screen's heading, where what had it has gone from the screen or is hidden. */
+export function focusHeadingSoon(): void {}

@@ -91,6 +91,8 @@ function describe(box: HTMLElement): boolean {
 const holds: object[] = [];
 let returning: HTMLElement | null = null;
 
+const radio = (e: Element | null): e is HTMLElement => e?.getAttribute('role') === 'radio';
+
 export function holdFocus(): () => void {
   const hold = {};
   holds.push(hold);
@@ -129,7 +131,12 @@ export function holdFocus(): () => void {
     else if (arrows && event.key === 'ArrowUp') next = at - 1;
     else if (arrows && event.key === 'Home') next = 0;
     else if (arrows && event.key === 'End') next = stops.length - 1;
-    else if (arrows && event.key === ' ' && at >= 0) {
+    else if (radio(document.activeElement) && event.key === ' ') {
+      // a radio is chosen with Space (React Native Web presses buttons only)
+      event.preventDefault();
+      (document.activeElement as HTMLElement).click();
+      return;
+    } else if (arrows && event.key === ' ' && at >= 0) {
       // Space chooses a menu's item, as Enter does (React Native Web presses buttons only)
       event.preventDefault();
       stops[at].click();
@@ -178,13 +185,47 @@ let shownDepth = 0;
 
 export function focusScreen(depth: number): void {
   const deeper = depth > shownDepth;
-  if (deeper) left[shownDepth] = document.activeElement as HTMLElement | null;
+  const active = document.activeElement as HTMLElement | null;
+  // focus already lost (the sheet that pushed a receipt has gone): nothing to come back to
+  if (deeper) left[shownDepth] = active === document.body ? null : active;
   const back = depth < shownDepth ? left[depth] : null;
   shownDepth = depth;
+  // a screen that comes back may draw its header anew once its answer is in
+  const until = performance.now() + 3000;
+  let moved: Element | null = null;
+  const move = () => {
+    const active = document.activeElement;
+    // the user has gone on from where it was put
+    if (moved && active !== moved && active !== document.body && active?.isConnected) return;
+    // the pushed screen draws (and the last one hides) a few frames later: what was focused in
+    // time may be on the screen that leaves (the receipt's heading after Done), so it is checked
+    // until the screens have settled
+    if (!moved || !moved.isConnected || active !== moved || !shown(moved)) {
+      if (back?.isConnected && shown(back)) back.focus();
+      // what is no stop (the sheet's backdrop that had it) takes no focus either
+      if (document.activeElement !== back) focusHeading();
+      moved = document.activeElement === document.body ? null : document.activeElement;
+    }
+    if (performance.now() < until) requestAnimationFrame(move);
+  };
+  requestAnimationFrame(move);
+}
+
+const shown = (e: Element) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]');
+
+export function revealFocused(event: unknown): void {
+  const target = (event as { nativeEvent?: { target?: unknown } }).nativeEvent?.target;
+  if (target instanceof HTMLElement) target.scrollIntoView({ block: 'nearest' });
+}
+
+export function focusHeadingSoon(): void {
   let tries = 0;
   const move = () => {
-    // the pushed screen draws (and the last one hides) a few frames later
-    if (back?.isConnected && back.getClientRects().length > 0) return back.focus();
+    // only where focus was lost: on nothing, or on what is no longer shown
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && active.getClientRects().length)
+      return;
+    // the screen shown draws a frame later
     if (!focusHeading() && tries++ < 60) requestAnimationFrame(move);
   };
   requestAnimationFrame(move);

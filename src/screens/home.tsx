@@ -16,6 +16,7 @@ import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
 import { exitApp, onSystemBack } from '../platform/back_button';
+import { focusHeadingSoon } from '../platform/page';
 import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
@@ -106,7 +107,11 @@ export function HomeScreen() {
   const _back = async () => {
     const action = await backAction(keys[selected], selected, panel.current);
     if (!screen.mounted()) return;
-    if (action === 'dashboard') setTab(0);
+    if (action === 'dashboard') {
+      setTab(0);
+      // focus in the tab that went goes to the screen's heading
+      focusHeadingSoon();
+    }
     if (action === 'exit') await _confirmExit();
   };
   const backRef = useRef(_back);
