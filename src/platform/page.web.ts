@@ -20,9 +20,17 @@ export function focusRing(color: string, gap: string): void {
     `pointer-events:none;z-index:1}` +
     `input:focus-visible,textarea:focus-visible,[role="dialog"]:focus-visible` +
     `{outline:none !important}` +
-    // where the system draws in its own few colours, the ring is the system's highlight
+    // Where the system draws in its own few colours: the ring is its highlight, icons take the
+    // text's colour, buttons and dialogs keep an edge, and the chosen item is outlined.
     `@media (forced-colors:active){:focus-visible{outline-color:Highlight !important}` +
-    `:focus-visible::after{border-color:Canvas !important}}`;
+    `:focus-visible::after{border-color:Canvas !important}` +
+    `svg,svg *{fill:currentColor !important}` +
+    `button,[role="button"],[role="dialog"],[role="menu"]{border:1px solid ButtonText}` +
+    `[aria-checked="true"],[aria-selected="true"],[aria-pressed="true"]` +
+    `{outline:2px solid Highlight;outline-offset:-2px}}` +
+    // no sliding sheet or snack for those who asked for less motion
+    `@media (prefers-reduced-motion:reduce){*,*::before,*::after` +
+    `{animation-duration:1ms !important;transition-duration:1ms !important}}`;
   document.head.appendChild(style);
 }
 
@@ -169,7 +177,8 @@ function giveBack(opener: HTMLElement | null): void {
 }
 
 function focusHeading(): boolean {
-  const heading = [...document.querySelectorAll<HTMLElement>('[role="heading"]')].find(
+  // the screen's own heading, not one of its sections'
+  const heading = [...document.querySelectorAll<HTMLElement>('h1[role="heading"]')].find(
     (e) =>
       e.getClientRects().length > 0 && e.textContent?.trim() && !e.closest('[aria-hidden="true"]'),
   );

@@ -12,6 +12,7 @@ import {
   type PrinterSettings,
 } from './printer_settings';
 import { usePrint } from './use_print';
+import { busyIcon } from '../ui/placeholders';
 import { chipMark, layout, useDialogWidth } from '../ui/layout';
 
 /** "Printer" of the home menu: the printer this phone remembers, its paper, a test page. */
@@ -63,9 +64,8 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
               <Button
                 contentStyle={layout.target}
                 mode="outlined"
-                icon="print"
+                icon={printing ? busyIcon(t('Printing…')) : 'print'}
                 disabled={!supported || printing}
-                loading={printing}
                 labelStyle={layout.wrapLabel}
                 onPress={_test}
               >

@@ -117,7 +117,9 @@ export const Bills = memo(function Bills(props: { bills: ClientDetail['bills'] }
   useLang();
   return (
     <>
-      <Text style={styles.heading}>{t('Bills')}</Text>
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        {t('Bills')}
+      </Text>
       {props.bills.map((bill) => (
         <View key={bill.key} style={styles.line}>
           <View style={styles.lineMain}>
@@ -144,7 +146,9 @@ export function Payments(props: {
 }) {
   return (
     <>
-      <Text style={styles.heading}>{t('Payments')}</Text>
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        {t('Payments')}
+      </Text>
       {props.waiting.map((entry) => (
         <OnPhone key={entry.id} entry={entry} />
       ))}

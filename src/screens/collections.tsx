@@ -12,7 +12,7 @@ import {
   type Subtotal,
 } from '../receipt/handover';
 import { useAction, useShownErrors } from '../ui/hooks';
-import { QueryState } from '../ui/placeholders';
+import { QueryState, busyIcon } from '../ui/placeholders';
 import { usePrompt } from '../ui/prompts';
 import { t, useLang } from '../core/texts';
 import { pushForResult, useScreen } from '../navigation/navigation';
@@ -208,11 +208,10 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
       </Button>
       <Button
         mode="outlined"
-        icon="print"
+        icon={printer.printing ? busyIcon(t('Printing…')) : 'print'}
         style={styles.csv}
         contentStyle={layout.target}
         disabled={!printer.supported || printer.printing}
-        loading={printer.printing}
         accessibilityLabel={t('Print the day')}
         onPress={() =>
           printer.print((module, context) => module.printDay(date, day, pending, context))
@@ -232,7 +231,9 @@ function Subtotals(props: { title: string; rows: Subtotal[]; accent: string }) {
   return (
     <SciCard accent={props.accent} margin={styles.group}>
       <View style={styles.groupBody}>
-        <Text style={styles.groupTitle}>{props.title}</Text>
+        <Text style={styles.groupTitle} role="heading" aria-level={2}>
+          {props.title}
+        </Text>
         {props.rows.map((row, index) => {
           const amount = money(taka(row.poisha));
           return (

@@ -8,6 +8,7 @@ import { money } from '../core/money';
 import { t, useLang } from '../core/texts';
 import { headingLine, receiptRows, type Receipt } from '../data/receipt';
 import { normaliseMobile } from '../receipt/share';
+import { busyIcon } from '../ui/placeholders';
 import { Field, SciCard, layout, palette, useDialogWidth, type IconName } from '../ui/theme';
 
 /**
@@ -118,10 +119,9 @@ export function ReceiptAction(props: {
   return (
     <Button
       mode="outlined"
-      icon={props.icon}
+      icon={props.loading ? busyIcon(props.label) : props.icon}
       accessibilityLabel={props.label}
       disabled={props.disabled || props.loading}
-      loading={props.loading}
       onPress={props.onPress}
       style={styles.action}
       contentStyle={styles.actionContent}

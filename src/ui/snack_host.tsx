@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
 import { snacks, type SnackMessage } from '../core/session';
 import { Snackbar } from './paper';
@@ -22,6 +22,11 @@ export function SnackHost() {
   const [message, setMessage] = useState<Shown | null>(null);
   const standing = useRef<Shown | null>(null);
   const [visible, setVisible] = useState(false);
+  // the bar fades and grows in unless less motion was asked for
+  const [still, setStill] = useState(false);
+  useEffect(() => {
+    void AccessibilityInfo.isReduceMotionEnabled().then(setStill, () => undefined);
+  }, []);
   useEffect(
     () =>
       snacks.subscribe(
@@ -76,7 +81,10 @@ export function SnackHost() {
           }
         }
         style={{ backgroundColor: message ? snackColors[message.tone] : undefined }}
-        theme={{ colors: { inverseOnSurface: palette.white, inversePrimary: palette.white } }}
+        theme={{
+          colors: { inverseOnSurface: palette.white, inversePrimary: palette.white },
+          animation: { scale: still ? 0 : 1 },
+        }}
         wrapperStyle={styles.snackWrapper}
       >
         {message?.text ?? ''}

@@ -141,7 +141,12 @@ export function NeonButton(props: {
           style={styles.neonSurface}
         >
           {props.busy ? (
-            <ActivityIndicator size={22} color={palette.ink} testID="neon-busy" />
+            <ActivityIndicator
+              size={22}
+              color={palette.ink}
+              testID="neon-busy"
+              accessibilityLabel={props.label}
+            />
           ) : (
             <View style={styles.neonRow}>
               <Glyph name={props.icon} size={20} color={palette.ink} />
