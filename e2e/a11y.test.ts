@@ -444,7 +444,7 @@ test('the menu opens the Printer dialog as a dialog: named, focus in and held, E
   await page.keyboard.press('ArrowDown');
   assert.equal((await focused(page)).name, 'Printer');
   await page.keyboard.press('Enter');
-  const dialog = page.getByRole('dialog', { name: 'Printer' });
+  const dialog = page.getByRole('dialog', { name: 'Printer', exact: true });
   await dialog.waitFor();
   assert.equal(await dialog.getAttribute('aria-modal'), 'true');
   await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);

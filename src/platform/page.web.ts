@@ -83,12 +83,13 @@ function describe(box: HTMLElement): boolean {
     }
   }
   if (box.getAttribute('role') === 'dialog' && !box.hasAttribute('aria-label')) {
-    // the first words (icons and glyphs are no words)
+    // its title, else the first words (icons and glyphs are no words)
+    const title = box.querySelector('[role="heading"]')?.textContent?.trim();
     const text = [...box.querySelectorAll('div[dir="auto"]')]
       .map((e) => e.textContent?.trim() ?? '')
       .find((words) => /\p{L}/u.test(words) && !/[\uE000-\uF8FF]/.test(words));
-    if (!text) return false;
-    box.setAttribute('aria-label', text);
+    if (!title && !text) return false;
+    box.setAttribute('aria-label', title || text || '');
   }
   return true;
 }
@@ -211,8 +212,9 @@ export function focusScreen(depth: number): void {
     // until the screens have settled
     if (!moved || !moved.isConnected || active !== moved || !shown(moved)) {
       if (back?.isConnected && shown(back)) back.focus();
-      // what is no stop (the sheet's backdrop that had it) takes no focus either
-      if (document.activeElement !== back) focusHeading();
+      // back where it was: done (its list may draw it anew, which is the list's to keep)
+      if (back && document.activeElement === back) return;
+      focusHeading();
       moved = document.activeElement === document.body ? null : document.activeElement;
     }
     if (performance.now() < until) requestAnimationFrame(move);
