@@ -571,3 +571,49 @@ test('the snack bar: one live region that stays; a message stays on its own scre
   await live.getByText('Please log in again.').waitFor();
   await context.close();
 });
+
+test('the web calendar speaks the screen’s language: each day by its full date, the chosen one current', async () => {
+  const { page, context } = await world.newPage();
+  await chooseIsp(page, 'demo');
+  await logIn(page, 'admin@demo.test', PASSWORD);
+  await page.getByRole('tab', { name: bn.Collections }).click();
+  const card = page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / });
+  const [y, m, d] = /\d{4}-\d{2}-\d{2}/
+    .exec(await card.innerText())![0]
+    .split('-')
+    .map(Number);
+  await card.click();
+  const dialog = page.getByRole('dialog', { name: bn['Choose a day'], exact: true });
+  await dialog.waitFor();
+  const full = (day: Date) =>
+    new Intl.DateTimeFormat('bn-BD-u-nu-latn', { dateStyle: 'full' }).format(day);
+  const today = new Date(y, m - 1, d);
+  const current = dialog.locator('[aria-current="date"]');
+  assert.equal(await current.getAttribute('aria-label'), full(today));
+  // the month and the weekdays in Bangla, from the browser's own names
+  const month = new Intl.DateTimeFormat('bn-BD-u-nu-latn', { month: 'long' }).format(today);
+  await dialog.getByRole('button', { name: new RegExp(`^${month} ${y}$`) }).waitFor();
+  const weekday = new Intl.DateTimeFormat('bn-BD-u-nu-latn', { weekday: 'narrow' }).format(today);
+  assert.ok((await dialog.innerText()).includes(weekday));
+  // the typed date and the years, not shown, are no stop
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => ({
+      input: document.activeElement?.tagName === 'INPUT',
+      year: /^\d{4}$/.test(document.activeElement?.textContent ?? ''),
+    }));
+    assert.ok(!at.input && !at.year, `Tab reached a hidden part after ${i + 1} presses`);
+  }
+  // another day chosen is the current one
+  if (d > 1) {
+    const other = new Date(y, m - 1, d - 1);
+    await dialog.getByRole('button', { name: full(other), exact: true }).click();
+    assert.equal(await current.getAttribute('aria-label'), full(other));
+  }
+  // the header's buttons are a finger's target
+  for (const name of [bn.Close, bn.Save]) {
+    const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
+    assert.ok(box.width >= 48 && box.height >= 48, `${name}: ${box.width} × ${box.height}`);
+  }
+  await context.close();
+});

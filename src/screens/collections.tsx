@@ -14,7 +14,7 @@ import {
 import { useAction, useShownErrors } from '../ui/hooks';
 import { QueryState, busyIcon } from '../ui/placeholders';
 import { usePrompt } from '../ui/prompts';
-import { t, useLang } from '../core/texts';
+import { Lang, t, useLang } from '../core/texts';
 import { pushForResult, useScreen } from '../navigation/navigation';
 import { DayPicker } from '../platform/day_picker';
 import { collectedLine, localDay } from '../core/dates';
@@ -56,6 +56,7 @@ export function CollectionsScreen() {
         first={FIRST_DAY}
         last={new Date()}
         label={t('Choose a day')}
+        lang={Lang.i.code}
         words={dayPickerWords()}
         onPick={answer}
       />
