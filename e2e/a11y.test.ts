@@ -617,3 +617,28 @@ test('the web calendar speaks the screen’s language: each day by its full date
   }
   await context.close();
 });
+
+test('each field is named once; the language switch says its language; the panel’s frame takes focus and Escape', async () => {
+  const { page, context } = await world.newPage();
+  const other = page.getByRole('button', { name: 'English' });
+  assert.equal(await other.locator('[lang="en"]').count(), 1);
+  // read as the field's name only: the drawn label is not read again beside it
+  const snapshot = await page.locator('body').ariaSnapshot();
+  assert.equal(snapshot.split(bn['ISP code']).length - 1, 1, snapshot);
+  await page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Language: বাংলা' }).locator('[lang="bn"]').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: 'Full panel' }).click();
+  await page.getByRole('button', { name: 'Full panel', exact: true }).click();
+  const frame = page.locator('iframe');
+  await frame.waitFor();
+  await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+  await page.frameLocator('iframe').locator('body').waitFor();
+  await page.frameLocator('iframe').locator('body').press('Escape');
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  await waitFocus(page, (e) => e.role === 'heading' && e.name === 'Dhaka Fiber Net', 'the heading');
+  await context.close();
+});

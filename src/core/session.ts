@@ -37,7 +37,10 @@ export const snacks = {
   place: (): string | undefined => undefined,
   /** Where the last message was said. */
   saidAt: undefined as string | undefined,
+  /** How many messages have been said, to tell whether one came meanwhile. */
+  said: 0,
   show(message: SnackMessage): void {
+    snacks.said += 1;
     snacks.saidAt = snacks.place();
     if (snacks.listeners.size === 0) snacks.waiting = message;
     for (const listener of [...snacks.listeners]) listener(message);
@@ -209,7 +212,10 @@ export function showError(screen: Screen, error: unknown): void {
   if ((error instanceof ApiError && error.aborted) || answerCache.calledOff(error)) return;
   if (error instanceof ApiError && error.kind === 'unauthorized') {
     const active = Session.account?.key;
-    if (error.account === undefined || error.account === active) void signedOutByPanel(screen);
+    // a second refusal after the sign-out has nobody left to sign out, nor anything to say
+    if (active !== undefined && (error.account === undefined || error.account === active)) {
+      void signedOutByPanel(screen);
+    }
     return;
   }
   showFailure(screen, error);
@@ -220,8 +226,10 @@ export function showError(screen: Screen, error: unknown): void {
  * (said after the stack has moved there, so it is not left behind with the screen that asked).
  */
 export async function signedOutByPanel(screen: Screen): Promise<void> {
+  const said = snacks.said;
   await Session.loggedOut(screen);
-  snacks.show({ text: t('Please log in again.'), tone: 'error' });
+  // what was said meanwhile says more (a payment kept on the phone until the next login)
+  if (snacks.said === said) snacks.show({ text: t('Please log in again.'), tone: 'error' });
 }
 
 /** The red snack bar alone, without the sign-out on 401: the login screen's way of refusing. */

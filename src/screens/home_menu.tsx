@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { Menu, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,7 +23,7 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
   const { onClose } = props;
   // back closes it, before the home screen's own handler
   useEffect(() => onSystemBack(onClose), [onClose]);
-  const item = (choice: MenuChoice, title: string, style?: object) => (
+  const item = (choice: MenuChoice, title: ReactNode, style?: object) => (
     <Menu.Item
       style={styles.menuItem}
       title={title}
@@ -40,7 +40,14 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
         style={[styles.menu, { top: insets.top + 8 }]}
         elevation={3}
       >
-        {item('lang', t('Language') + ': ' + otherLang().name)}
+        {item(
+          'lang',
+          <>
+            {t('Language') + ': '}
+            {/* read in its own language */}
+            <Text {...{ lang: otherLang().code }}>{otherLang().name}</Text>
+          </>,
+        )}
         {item('printer', t('Printer'))}
         {item('switch', t('Change ISP'))}
         {item('logout', t('Log out'), styles.logout)}

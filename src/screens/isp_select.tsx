@@ -199,7 +199,8 @@ function Masthead(props: { onSwitchLang: () => void }) {
     <>
       <View style={styles.langRow}>
         <Button contentStyle={layout.target} onPress={props.onSwitchLang}>
-          {otherLang().name}
+          {/* read in its own language */}
+          <Text {...{ lang: otherLang().code }}>{otherLang().name}</Text>
         </Button>
       </View>
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
