@@ -621,10 +621,12 @@ test('the web calendar speaks the screen’s language: each day by its full date
 test('each field is named once; the language switch says its language; the panel’s frame takes focus and Escape', async () => {
   const { page, context } = await world.newPage();
   const other = page.getByRole('button', { name: 'English' });
+  await other.waitFor();
   assert.equal(await other.locator('[lang="en"]').count(), 1);
   // read as the field's name only: the drawn label is not read again beside it
   const snapshot = await page.locator('body').ariaSnapshot();
-  assert.equal(snapshot.split(bn['ISP code']).length - 1, 1, snapshot);
+  assert.ok(snapshot.includes(`textbox "${bn['ISP code']}"`), snapshot);
+  assert.ok(!snapshot.includes(`text: ${bn['ISP code']}`), snapshot);
   await page.getByRole('button', { name: 'English' }).click();
   await chooseIsp(page, 'demo', true);
   await logIn(page, 'admin@demo.test', PASSWORD, true);
@@ -637,8 +639,11 @@ test('each field is named once; the language switch says its language; the panel
   await frame.waitFor();
   await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
   await page.frameLocator('iframe').locator('body').waitFor();
+  // Escape in the panel's page is the app's back: the frame closes first, then the tab goes
   await page.frameLocator('iframe').locator('body').press('Escape');
-  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  await frame.waitFor({ state: 'detached' });
   await waitFocus(page, (e) => e.role === 'heading' && e.name === 'Dhaka Fiber Net', 'the heading');
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
   await context.close();
 });

@@ -174,6 +174,8 @@ export class Session {
   }
 
   static async loggedOut(screen: Screen): Promise<void> {
+    // the screen that asked may go with the account it showed (a tab the next user cannot see)
+    const shown = screen.mounted();
     const account = Session.account;
     Session.leave();
     Session.account = null;
@@ -183,7 +185,7 @@ export class Session {
     } catch (error) {
       showFailure(screen, error);
     }
-    if (screen.mounted()) screen.navigation.reset({ index: 0, routes: [{ name: 'IspSelect' }] });
+    if (shown) screen.navigation.reset({ index: 0, routes: [{ name: 'IspSelect' }] });
   }
 }
 
