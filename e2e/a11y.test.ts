@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type Axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { PASSWORD } from '../server/src/harness';
 import { bn, type TextKey } from '../src/core/texts';
+import { decodePng } from '../src/platform/png';
 import { chooseIsp, logIn, startWorld, type World } from './harness';
 
 let world: World;
@@ -645,5 +646,98 @@ test('each field is named once; the language switch says its language; the panel
   await waitFocus(page, (e) => e.role === 'heading' && e.name === 'Dhaka Fiber Net', 'the heading');
   await page.keyboard.press('Escape');
   await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  await context.close();
+});
+
+/** The relative luminance of an sRGB colour, and the contrast of two. */
+const luminance = (r: number, g: number, b: number) =>
+  [r, g, b]
+    .map((c) => c / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+/**
+ * How much of a control's focus indicator changes by 3:1 or more against the same pixels
+ * unfocused, in multiples of a 2 px thick line along the control's outline: at least 1 is the area
+ * a visible focus indicator needs.
+ */
+async function ringArea(
+  page: Page,
+  control: Locator,
+  focus: () => Promise<void>,
+  blur: () => Promise<void>,
+) {
+  const box = (await control.boundingBox())!;
+  const clip = { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: box.height + 8 };
+  await blur();
+  await page.waitForTimeout(300);
+  const before = decodePng(await page.screenshot({ clip, animations: 'disabled' }));
+  await focus();
+  await page.waitForTimeout(300);
+  const after = decodePng(await page.screenshot({ clip, animations: 'disabled' }));
+  let strong = 0;
+  for (let i = 0; i < before.data.length; i += 4) {
+    const a = luminance(before.data[i], before.data[i + 1], before.data[i + 2]);
+    const b = luminance(after.data[i], after.data[i + 1], after.data[i + 2]);
+    if (contrast(a, b) >= 3) strong++;
+  }
+  // the screenshot is at the device's scale: one CSS pixel may be several; a round control's
+  // outline is shorter than its box's
+  const scale = before.width / clip.width;
+  const radius = Math.min(
+    // its own corners, or those of the rounded box around it that clips it (an icon button)
+    await control.evaluate((e) =>
+      Math.max(
+        ...[e, e.parentElement, e.parentElement?.parentElement].map((up) =>
+          up && (up === e || getComputedStyle(up).overflow !== 'visible')
+            ? parseFloat(getComputedStyle(up).borderTopLeftRadius) || 0
+            : 0,
+        ),
+      ),
+    ),
+    box.width / 2,
+    box.height / 2,
+  );
+  const outline = 2 * (box.width + box.height) - 8 * radius + 2 * Math.PI * radius;
+  return strong / (outline * 2 * scale * scale);
+}
+
+test('the focus ring changes 3:1 or more around gradient, filled and icon buttons', async () => {
+  const { page, context } = await world.newPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByLabel('ISP code').fill('demo');
+  const stops: string[] = [];
+  const field = page.getByLabel('ISP code');
+  const next = page.getByRole('button', { name: 'Next' });
+  const area = (control: Locator, name: RegExp, back: () => Promise<void>) =>
+    ringArea(page, control, () => tabTo(page, name, stops), back);
+  const measured: Record<string, number> = {};
+  measured.Next = await area(next, /^Next$/, () => field.focus());
+  await chooseIsp(page, 'demo', true);
+  await page.getByLabel('Email').fill('admin@demo.test');
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  const password = page.getByLabel('Password', { exact: true });
+  measured['Log in'] = await area(page.getByRole('button', { name: 'Log in' }), /^Log in$/, () =>
+    password.focus(),
+  );
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  const exit = page.getByRole('button', { name: 'Exit app' });
+  measured['Show menu'] = await area(
+    page.getByRole('button', { name: 'Show menu' }),
+    /^Show menu$/,
+    () => exit.focus(),
+  );
+  await exit.click();
+  const no = page.getByRole('button', { name: 'No', exact: true });
+  await no.waitFor();
+  await page.waitForTimeout(400);
+  measured.Yes = await area(page.getByRole('button', { name: 'Yes', exact: true }), /^Yes$/, () =>
+    no.focus(),
+  );
+  for (const [name, value] of Object.entries(measured)) {
+    assert.ok(value >= 1, `${name}: ${value.toFixed(2)} of the area a visible ring needs`);
+  }
   await context.close();
 });

@@ -111,6 +111,7 @@ export const bn = {
   'Show menu': 'মেনু দেখান',
   'Close menu': 'মেনু বন্ধ করুন',
   Menu: 'মেনু',
+  Tabs: 'ট্যাব',
   'Off at the router': 'রাউটারে বন্ধ',
   Loading: 'লোড হচ্ছে',
   Close: 'বন্ধ করুন',

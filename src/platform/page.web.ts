@@ -16,7 +16,7 @@ export function focusRing(color: string, gap: string): void {
   style.textContent =
     `:focus-visible{outline:3px solid ${color} !important;outline-offset:-3px !important}` +
     `:focus-visible:not(input):not(textarea):not([role="dialog"]):not([role="heading"])::after` +
-    `{content:"";position:absolute;inset:3px;border:2px solid ${gap};border-radius:inherit;` +
+    `{content:"";position:absolute;inset:3px;border:3px solid ${gap};border-radius:inherit;` +
     `pointer-events:none;z-index:1}` +
     `input:focus-visible,textarea:focus-visible,[role="dialog"]:focus-visible` +
     `{outline:none !important}` +
@@ -240,4 +240,9 @@ export function focusHeadingSoon(): void {
     if (!focusHeading() && tries++ < 60) requestAnimationFrame(move);
   };
   requestAnimationFrame(move);
+}
+
+export function nameRole(view: unknown, role: string, name: string): void {
+  if (!(view instanceof HTMLElement)) return;
+  view.querySelector(`[role="${role}"]`)?.setAttribute('aria-label', name);
 }

@@ -16,7 +16,7 @@ import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
 import { exitApp, onSystemBack } from '../platform/back_button';
-import { focusHeadingSoon } from '../platform/page';
+import { focusHeadingSoon, nameRole } from '../platform/page';
 import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
@@ -74,6 +74,7 @@ export function HomeScreen() {
   const prompt = usePrompt();
   const onPhone = useOutbox(session.account?.key);
   const panel = useRef<PanelScreenState>(null);
+  const bar = useRef<View>(null);
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -93,6 +94,9 @@ export function HomeScreen() {
     };
     void _loadMe();
   }, [screen]);
+
+  // the tabs say what they are; the library's tablist takes no name of its own
+  useEffect(() => nameRole(bar.current, 'tablist', t('Tabs')));
 
   const keys = tabKeys(session.profile);
   const selected = tab < keys.length ? tab : 0;
@@ -174,29 +178,31 @@ export function HomeScreen() {
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{
-          index: selected,
-          routes: keys.map((key) => ({
-            key,
-            title: titles[key].title,
-            accessibilityLabel: titles[key].title,
-            focusedIcon: titles[key].icon,
-          })),
-        }}
-        labeled={labeled}
-        onTabPress={({ route }) => setTab(keys.indexOf(route.key as TabKey))}
-        renderTouchable={tabTouchable(
-          keys,
-          keys.map((key) => titles[key].title),
-          selected,
-          setTab,
-        )}
-        style={styles.navBar}
-        activeIndicatorStyle={[styles.indicator, !labeled && styles.narrowIndicator]}
-        activeColor={palette.cyan}
-        inactiveColor={palette.muted}
-      />
+      <View ref={bar} style={styles.bar}>
+        <BottomNavigation.Bar
+          navigationState={{
+            index: selected,
+            routes: keys.map((key) => ({
+              key,
+              title: titles[key].title,
+              accessibilityLabel: titles[key].title,
+              focusedIcon: titles[key].icon,
+            })),
+          }}
+          labeled={labeled}
+          onTabPress={({ route }) => setTab(keys.indexOf(route.key as TabKey))}
+          renderTouchable={tabTouchable(
+            keys,
+            keys.map((key) => titles[key].title),
+            selected,
+            setTab,
+          )}
+          style={styles.navBar}
+          activeIndicatorStyle={[styles.indicator, !labeled && styles.narrowIndicator]}
+          activeColor={palette.cyan}
+          inactiveColor={palette.muted}
+        />
+      </View>
     </View>
   );
 }
@@ -256,6 +262,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
+  bar: { flexShrink: 0 },
   navBar: { backgroundColor: palette.navBar },
   indicator: { backgroundColor: palette.navIndicator },
   // inside a tab too narrow for a label
