@@ -741,3 +741,41 @@ test('the focus ring changes 3:1 or more around gradient, filled and icon button
   }
   await context.close();
 });
+
+test('Escape on the log-out question gives focus back to the menu button', async () => {
+  const { page, context } = await world.newPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  // a payment kept on the phone: the panel cannot be reached when it is saved
+  const code = someClient('en').code;
+  await page.route('**/api/app/clients/*/payments', (route) =>
+    route.request().method() === 'POST' ? route.abort() : route.continue(),
+  );
+  await page.getByRole('tab', { name: 'Clients' }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByLabel('Search name, code, username, mobile').fill(code);
+  await page.getByText(new RegExp(`^${code} · `)).click();
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await page.getByRole('button', { name: 'Save payment' }).click();
+  await page.getByLabel('Amount').waitFor({ state: 'detached' });
+  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Clients', selected: true }).waitFor();
+  const stops: string[] = [];
+  await tabTo(page, /^Show menu$/, stops);
+  await page.keyboard.press('Enter');
+  await waitFocus(page, (e) => e.role === 'menuitem', 'the menu');
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowUp');
+  assert.equal((await focused(page)).name, 'Log out');
+  await page.keyboard.press('Enter');
+  await page.getByText('1 payment is not sent yet. Log out anyway?').waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+  await page.keyboard.press('Escape');
+  await page.getByText('1 payment is not sent yet. Log out anyway?').waitFor({ state: 'detached' });
+  await waitFocus(page, (e) => e.name === 'Show menu', 'the menu button');
+  await page.waitForTimeout(400);
+  assert.equal((await focused(page)).name, 'Show menu');
+  await context.close();
+});
