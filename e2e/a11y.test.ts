@@ -779,3 +779,58 @@ test('Escape on the log-out question gives focus back to the menu button', async
   assert.equal((await focused(page)).name, 'Show menu');
   await context.close();
 });
+
+test('forced colours keep edges and the chosen item; less motion leaves the sheet unslid', async () => {
+  const { page, context } = await world.newPage();
+  await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
+  await page.reload();
+  await page.getByRole('button', { name: 'English' }).click();
+  const next = page.getByRole('button', { name: 'Next' });
+  const edge = (control: Locator) =>
+    control.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return s.borderTopStyle !== 'none' && parseFloat(s.borderTopWidth) >= 1;
+    });
+  assert.ok(await edge(next), 'the gradient button has no edge in forced colours');
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: 'Clients' }).click();
+  const chosen = page.getByRole('button', { name: 'Due', exact: true });
+  await chosen.waitFor();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  // the chosen chip is outlined, the others are not
+  const outlined = (control: Locator) =>
+    control.evaluate((e) => {
+      const marked = e.closest(
+        '[aria-checked="true"],[aria-selected="true"],[aria-pressed="true"]',
+      );
+      return marked !== null && getComputedStyle(marked).outlineStyle !== 'none';
+    });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[aria-selected="true"],[aria-pressed="true"]')].some((e) =>
+      /All/.test(e.textContent ?? ''),
+    ),
+  );
+  assert.ok(await outlined(page.getByRole('button', { name: 'All', exact: true })));
+  assert.ok(!(await outlined(chosen)));
+  const code = someClient('en').code;
+  await page.getByLabel('Search name, code, username, mobile').fill(code);
+  await page.getByText(new RegExp(`^${code} · `)).click();
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await page.getByLabel('Amount').waitFor();
+  // no slide: every animation of the page is over at once
+  const longest = await page.evaluate(() =>
+    Math.max(
+      0,
+      ...[...document.querySelectorAll('*')].map((e) => {
+        const s = getComputedStyle(e);
+        return Math.max(
+          parseFloat(s.animationDuration) || 0,
+          parseFloat(s.transitionDuration) || 0,
+        );
+      }),
+    ),
+  );
+  assert.ok(longest <= 0.01, `an animation of ${longest}s`);
+  await context.close();
+});
