@@ -409,6 +409,10 @@ test('dialogs, sheets and the menu take focus, hold it and give it back', async 
       .catch(async () =>
         assert.fail(`${what} took no focus: ${JSON.stringify(await focused(page))}`),
       );
+    if (what === 'the months dialog') {
+      // a dialog is named by its title, not by the first words in it
+      await page.getByRole('dialog', { name: 'Months to recharge', exact: true }).waitFor();
+    }
     if (what === 'the menu') {
       // the arrows move along the items, and wrap
       await page.keyboard.press('ArrowDown');
