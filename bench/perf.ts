@@ -287,9 +287,12 @@ async function loads(
 
 type Account = Record<string, string | boolean>;
 
-/** A browser context signed in as `account` in English, as the app stores it. */
-async function signedIn(browser: Browser, account: Account) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/**
+ * A browser context signed in as `account` in English, as the app stores it, in the ISP's time
+ * zone as its staff's phones are: the day the app asks for is then the one the panel files under.
+ */
+async function signedIn(browser: Browser, account: Account, timezoneId: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId });
   await context.addInitScript(
     (stored) => {
       localStorage.setItem('accounts', stored);
@@ -327,9 +330,9 @@ const HOME_FRAMES = `
  * first that shows a figure, and the time from navigation to that frame. The figures of the first
  * run are given time to reach the local store before the second.
  */
-async function cachedHome(browser: Browser, panelUrl: string, account: Account) {
+async function cachedHome(browser: Browser, panelUrl: string, account: Account, zone: string) {
   const HELD_MS = 4000;
-  const context = await signedIn(browser, account);
+  const context = await signedIn(browser, account, zone);
   try {
     const first = await context.newPage();
     await first.goto(panelUrl + '/');
@@ -406,7 +409,7 @@ async function screens(browser: Browser, dist: string) {
       isPop: false,
     };
     for (let i = 0; i < SAMPLES; i++) {
-      const context = await signedIn(browser, account);
+      const context = await signedIn(browser, account, panel.zone);
       const page = await context.newPage();
       const time = async (
         name: string,
@@ -461,8 +464,8 @@ async function screens(browser: Browser, dist: string) {
       );
       await context.close();
     }
-    cached = await cachedHome(browser, panel.url, account);
-    taps = await interactions(browser, panel.url, (b) => signedIn(b, account), SAMPLES);
+    cached = await cachedHome(browser, panel.url, account, panel.zone);
+    taps = await interactions(browser, panel.url, (b) => signedIn(b, account, panel.zone), SAMPLES);
     flow = await flowBlocking(browser, panel.url, 'admin@demo.test', PASSWORD, SAMPLES);
     const storage = {
       accounts: JSON.stringify([account]),

@@ -172,7 +172,7 @@ const states: [string, (page: Page, lang: Lang) => Promise<void>][] = [
       await page.getByRole('button', { name: say(lang, 'No'), exact: true }).click();
       await page.getByRole('button', { name: say(lang, 'Collect payment') }).click();
       await page.getByRole('button', { name: say(lang, 'Bkash'), exact: true }).click();
-      await page.getByLabel(say(lang, 'Transaction ID')).waitFor();
+      await page.getByLabel(say(lang, 'Transaction ID')).fill(`AXE-${lang.toUpperCase()}-1`);
     },
   ],
   [

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { Clock } from '../server/src/clock';
 import { PASSWORD, startPanel } from '../server/src/harness';
 import { bn } from '../src/core/texts';
 import { qrVideo } from './qr_video';
@@ -39,10 +40,10 @@ export type World = Awaited<ReturnType<typeof startWorld>>;
 
 /** The reference panel serving the web app on a free port, and a browser to drive it. */
 export async function startWorld(
-  options: { browserArgs?: string[]; beforeBrowser?: (url: string) => void } = {},
+  options: { browserArgs?: string[]; beforeBrowser?: (url: string) => void; clock?: Clock } = {},
 ) {
   const webRoot = webBuild();
-  const panel = await startPanel({ webRoot });
+  const panel = await startPanel({ webRoot, clock: options.clock });
   options.beforeBrowser?.(panel.url);
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
@@ -52,15 +53,19 @@ export async function startWorld(
 
   /**
    * A fresh context at the app's first page. The web build's service worker would answer from its
-   * cache past the routes set here, so only the tests of the worker itself let it run.
+   * cache past the routes set here, so only the tests of the worker itself let it run. The phone
+   * keeps the ISP's time zone, whatever this machine's, unless asked for another; its clock may be
+   * set to another time, from which it runs on.
    */
   async function newPage(
-    options: { serviceWorkers?: 'allow' | 'block' } = {},
+    options: { serviceWorkers?: 'allow' | 'block'; timezoneId?: string; time?: number } = {},
   ): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
       serviceWorkers: options.serviceWorkers ?? 'block',
+      timezoneId: options.timezoneId ?? panel.zone,
     });
+    if (options.time !== undefined) await context.clock.install({ time: options.time });
     // nothing may wait on the closed network: only this machine is reachable
     await context.route('**/*', (route) => {
       const host = new URL(route.request().url()).hostname;

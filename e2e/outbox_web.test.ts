@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { chromium, type Browser, type Page, type Route } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request as BrowserRequest,
+  type Route,
+} from 'playwright-core';
 
 import { startPanel } from '../server/src/harness';
 import { ROOT, findChromium } from './harness';
@@ -16,8 +23,9 @@ import type * as KitModule from './outbox_web_kit';
 const ENTRY = `
 import { localDb } from ${JSON.stringify(join(ROOT, 'src/platform/local_db.web.ts'))};
 import * as network from ${JSON.stringify(join(ROOT, 'src/platform/network.web.ts'))};
+import { exclusive } from ${JSON.stringify(join(ROOT, 'src/platform/lock.web.ts'))};
 import { Outbox } from ${JSON.stringify(join(ROOT, 'src/outbox/outbox.ts'))};
-window.kit = { localDb, network, Outbox };
+window.kit = { localDb, network, exclusive, Outbox };
 `;
 
 type Kit = typeof KitModule;
@@ -85,6 +93,8 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
       knownReceipts: null,
       uncertain: false,
       approved: false,
+      receiptsFresh: false,
+      match: null,
     });
     await localDb.outboxPut(row('b', 2));
     await localDb.outboxPut(row('a', 1));
@@ -184,22 +194,29 @@ test('offline, a payment is kept; after a reload and the network back it goes by
 
 type Account = { key: string; url: string; token: string };
 
-/** An outbox in the page for this collector, over the page's IndexedDB and the panel. */
-async function boxFor(page: Page, email: string): Promise<Account> {
+/**
+ * An outbox in the page for this collector, over the page's IndexedDB and the panel, sending
+ * under the Web Lock that every tab of the origin shares; `failingStore`: the page's store takes
+ * no write, as a full or broken IndexedDB does.
+ */
+async function boxFor(page: Page, email: string, failingStore = false): Promise<Account> {
   const token = await panel.login(email);
   return page.evaluate(
-    ({ token, key }) => {
+    ({ token, key, failingStore }) => {
       const account = { key, url: location.origin, token };
+      const { localDb } = window.kit;
+      const refuse = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
       window.sent = [];
       window.box = new window.kit.Outbox({
-        db: window.kit.localDb,
+        db: failingStore ? { ...localDb, outboxPut: refuse } : localDb,
         account: (k) => (k === key ? account : null),
         newId: () => crypto.randomUUID(),
+        lock: (task) => window.kit.exclusive('vorella-outbox', task),
         onSent: (_entry, receipt) => window.sent.push(String(receipt.receipt_no)),
       });
       return account;
     },
-    { token, key: 'demo|' + email },
+    { token, key: 'demo|' + email, failingStore },
   );
 }
 
@@ -237,7 +254,11 @@ function saveInput(client: { id: number; name: string }, email: string, amount: 
   };
 }
 
-const save = (page: Page, account: Account, input: ReturnType<typeof saveInput>) =>
+const save = (
+  page: Page,
+  account: Account,
+  input: Omit<ReturnType<typeof saveInput>, 'knownReceipts'> & { knownReceipts?: string[] },
+) =>
   page.evaluate(
     async ({ account, input }) => {
       const outcome = await window.box.save(account, input);
@@ -246,7 +267,7 @@ const save = (page: Page, account: Account, input: ReturnType<typeof saveInput>)
     { account, input },
   );
 
-test('an answer lost after the panel recorded it, and the key forgotten: the resend finds it, one row', async () => {
+test('an answer lost after the panel recorded it, and a panel without keys: the resend finds it, one row', async () => {
   const email = 'collector@demo.test';
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -265,9 +286,8 @@ test('an answer lost after the panel recorded it, and the key forgotten: the res
   assert.equal(paymentsOf(client.id), before + 1);
   await page.unroute(`**/api/app/clients/${client.id}/payments`, lose);
 
-  // as a panel does after its key window, or one that never kept keys
-  panel.db.prepare('DELETE FROM idempotency').run();
-  panel.db.prepare('UPDATE payments SET idempotency_key = NULL').run();
+  // from here on a panel that never kept keys: none reaches it, and it gives none back
+  await ignoreKeys(page);
   await page.evaluate((key) => window.box.sendNow(key), account.key);
   assert.equal(paymentsOf(client.id), before + 1, 'the payment must be at the panel once');
   const newest = panel.db
@@ -330,6 +350,216 @@ test('a 401 with the token still good leaves the payment waiting; Send now sends
   await page.evaluate(() => window.box.kick()); // a round alone does not wake it
   assert.equal(paymentsOf(client.id), before);
   await page.evaluate((key) => window.box.sendNow(key), account.key);
+  assert.equal(paymentsOf(client.id), before + 1);
+  await context.close();
+});
+
+/** The page's panel as one that ignores keys: the header never reaches it, its answers hold none. */
+async function ignoreKeys(page: Page | BrowserContext) {
+  await page.route('**/api/app/**', async (route) => {
+    const headers = { ...route.request().headers() };
+    delete headers['idempotency-key'];
+    const answer = await route.fetch({ headers });
+    const text = await answer.text();
+    let body = text;
+    try {
+      body = JSON.stringify(JSON.parse(text), (name, value: unknown) =>
+        name === 'key' ? undefined : value,
+      );
+    } catch {
+      // not JSON: as it came
+    }
+    await route.fulfill({ response: answer, body });
+  });
+}
+
+const lost = async (route: Route) => {
+  await route.fetch();
+  await route.abort('connectionreset');
+};
+
+test('fault 1: ৳500 cash kept offline and sent, then again a month later from a page kept since: two rows', async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await open(page);
+  await ignoreKeys(context);
+  const account = await boxFor(page, email);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+  // the client's page as the phone keeps it, read before either payment
+  const stalePage = saveInput(client, email, 500);
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  for (const month of [1, 2]) {
+    await context.route('**/api/app/**', cut);
+    assert.equal((await save(page, account, stalePage)).status, 'kept');
+    await context.unroute('**/api/app/**', cut);
+    await page.evaluate((key) => window.box.sendNow(key), account.key);
+    assert.equal(paymentsOf(client.id), before + month);
+    if (month === 1) {
+      await page.reload(); // the app is closed and opened again
+      await page.waitForFunction(() => window.kit !== undefined);
+      await boxFor(page, email);
+    }
+  }
+  assert.equal(await page.evaluate((key) => window.box.entries(key).length, account.key), 0);
+  await context.close();
+});
+
+test("fault 2: a phone clock 10 minutes fast: the payment is recorded at once, dated by the panel's time", async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  await context.clock.install({ time: new Date(Date.now() + 10 * 60_000) });
+  const page = await context.newPage();
+  await open(page);
+  const account = await boxFor(page, email);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+  assert.equal((await save(page, account, saveInput(client, email, 540))).status, 'sent');
+  assert.equal(paymentsOf(client.id), before + 1);
+  const row = panel.db
+    .prepare(
+      'SELECT collected_at, collected_at_phone FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(client.id) as { collected_at: string; collected_at_phone: string };
+  assert.ok(Math.abs(Date.parse(row.collected_at) - Date.now()) < 15_000, row.collected_at);
+  assert.ok(Math.abs(Date.parse(row.collected_at_phone) - Date.now() - 10 * 60_000) < 15_000);
+  await context.close();
+});
+
+test('fault 3: the store takes no write and the answers are lost: the taps replay one body and key, one row', async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await open(page);
+  const account = await boxFor(page, email, true);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+  const input = saveInput(client, email, 550);
+  const saved = await page.evaluate(
+    ({ account, input }) =>
+      window.box.save(account, input).then(
+        () => 'kept',
+        (error: Error) => error.message,
+      ),
+    { account, input },
+  );
+  assert.equal(saved, 'This phone could not keep the payment.');
+  const bodies: string[] = [];
+  const keys: string[] = [];
+  const watch = (request: BrowserRequest) => {
+    if (request.method() !== 'POST') return;
+    bodies.push(request.postData() ?? '');
+    keys.push(request.headers()['idempotency-key']);
+  };
+  page.on('request', watch);
+  await page.route(`**/api/app/clients/${client.id}/payments`, lost);
+  const tap = () =>
+    page.evaluate(
+      ({ account, input }) =>
+        window.box.direct(account, input).then(
+          (receipt) => String(receipt.receipt_no),
+          (error: { kind: string }) => error.kind,
+        ),
+      { account, input },
+    );
+  assert.equal(await tap(), 'offline');
+  await page.clock.runFor(5_000).catch(() => undefined); // a moment later, by the phone's clock
+  assert.equal(await tap(), 'offline');
+  await page.unroute(`**/api/app/clients/${client.id}/payments`, lost);
+  assert.match(await tap(), /\S/);
+  assert.equal(paymentsOf(client.id), before + 1);
+  assert.equal(new Set(bodies).size, 1);
+  assert.equal(new Set(keys).size, 1);
+  assert.equal(bodies.length, 3);
+  await context.close();
+});
+
+test('two tabs send the same four waiting payments at once, before a panel that ignores keys: four rows', async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  await ignoreKeys(context);
+  const [one, two] = [await context.newPage(), await context.newPage()];
+  await open(one);
+  await open(two);
+  const account = await boxFor(one, email);
+  await boxFor(two, email);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  await context.route('**/api/app/**', cut);
+  for (const amount of [110, 120, 130, 140]) {
+    await save(one, account, saveInput(client, email, amount));
+  }
+  await context.unroute('**/api/app/**', cut);
+  await Promise.all([one, two, one, two].map((page) => page.evaluate(() => window.box.kick())));
+  assert.equal(paymentsOf(client.id), before + 4);
+  for (const page of [one, two]) {
+    await page.evaluate(() => window.box.kick());
+    assert.equal(await page.evaluate((key) => window.box.entries(key).length, account.key), 0);
+  }
+  assert.equal(paymentsOf(client.id), before + 4);
+  await context.close();
+});
+
+test("a tab opened while another's send is slow does not take it for a crash: one row", async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  await ignoreKeys(context);
+  const one = await context.newPage();
+  await open(one);
+  const account = await boxFor(one, email);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+  // the panel records it at once; its answer takes its time
+  const slow = async (route: Route) => {
+    const answer = await route.fetch({ headers: { ...route.request().headers() } });
+    await new Promise((r) => setTimeout(r, 1_500));
+    await route.fulfill({ response: answer });
+  };
+  await one.route(`**/api/app/clients/${client.id}/payments`, slow);
+  const { knownReceipts: _page, ...input } = saveInput(client, email, 560);
+  const saving = save(one, account, input);
+  while (paymentsOf(client.id) === before) await new Promise((r) => setTimeout(r, 20));
+  const two = await context.newPage();
+  await open(two);
+  await boxFor(two, email);
+  await two.evaluate(() => window.box.start());
+  assert.equal((await saving).status, 'sent');
+  await two.evaluate(() => window.box.kick());
+  assert.equal(paymentsOf(client.id), before + 1);
+  assert.equal(await two.evaluate((key) => window.box.entries(key).length, account.key), 0);
+  await context.close();
+});
+
+test('"Same payment" in a second tab while the first sends it, before a panel that ignores keys: one row', async () => {
+  const email = 'collector@demo.test';
+  const context = await browser.newContext();
+  await ignoreKeys(context);
+  const [one, two] = [await context.newPage(), await context.newPage()];
+  await open(one);
+  await open(two);
+  const account = await boxFor(one, email);
+  await boxFor(two, email);
+  const [client] = clients(1);
+  const before = paymentsOf(client.id);
+  const { knownReceipts: _page, ...input } = saveInput(client, email, 570);
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  await context.route('**/api/app/**', cut);
+  assert.equal((await save(one, account, input)).status, 'kept');
+  await context.unroute('**/api/app/**', cut);
+  const slow = async (route: Route) => {
+    const answer = await route.fetch({ headers: { ...route.request().headers() } });
+    await new Promise((r) => setTimeout(r, 1_500));
+    await route.fulfill({ response: answer });
+  };
+  await one.route(`**/api/app/clients/${client.id}/payments`, slow);
+  const round = one.evaluate((key) => window.box.sendNow(key), account.key);
+  while (paymentsOf(client.id) === before) await new Promise((r) => setTimeout(r, 20));
+  // the other tab's sheet: the same figures are waiting, and the collector says "Same payment"
+  const again = await save(two, account, input);
+  await round;
+  assert.ok(['settled', 'sent'].includes(again.status), again.status);
   assert.equal(paymentsOf(client.id), before + 1);
   await context.close();
 });

@@ -89,9 +89,9 @@ test('a receipt and a day print on a Bluetooth printer, at 58 mm and after choos
   await page.getByRole('button', { name: 'Save payment' }).click();
   await page.getByText('Money receipt').filter({ visible: true }).waitFor();
 
-  // the icon, the amount, the heading, the rule and seven rows
+  // the ISP's name and phone, the title, the icon, the amount, the heading, the rule, seven rows
   const receipt = await printAndRead(page, printer, 'Print');
-  assertPrintout(receipt, 384, 11, 'print-receipt-58mm');
+  assertPrintout(receipt, 384, 14, 'print-receipt-58mm');
   assert.equal(printer.prompts(), 1);
 
   await page.getByRole('button', { name: 'Done' }).click();

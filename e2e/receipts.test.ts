@@ -189,7 +189,7 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
     '<div class="isp">Dhaka Fiber Net</div>',
     `<div class="amount">${taka(client.due)}</div>`,
     `<tr><th>Client</th><td>${client.name} (${client.code})</td></tr>`,
-    '<tr><th>Method</th><td>Cash </td></tr>',
+    '<tr><th>Method</th><td>Cash</td></tr>',
     `<tr><th>Valid until</th><td>${validity}</td></tr>`,
     '<tr><th>Received by</th><td>Ayesha Rahman</td></tr>',
   ]) {

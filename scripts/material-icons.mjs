@@ -3,11 +3,15 @@
 // name their own icons) and writes them to src/platform/material_glyphs.json, which Metro gives
 // the icon set in place of the full map. A name missing from it would draw as "?": run
 // `node scripts/material-icons.mjs` after adding an icon (a test runs it with --check).
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import subsetFont from 'subset-font';
+
 import { root, sourceFiles, writeOrCheck } from './subset.mjs';
+
+const { parse } = createRequire(import.meta.url)('opentype.js');
 
 const full = JSON.parse(
   readFileSync(
@@ -44,9 +48,8 @@ writeOrCheck(out, text, {
 });
 
 // The web build draws the icons from a font of these glyphs alone (a few KB in place of 350 KB,
-// preloaded with the first scripts), written by fontTools' subsetter (Debian: python3-fonttools;
-// FONTTOOLS_PYTHON names another Python). --check reads the font's character map instead, so it
-// needs no Python: every glyph named above must be in it.
+// preloaded with the first scripts), written by HarfBuzz's subsetter (subset-font). --check reads
+// the written font's character map instead: every glyph named above must be in it.
 const fontIn = join(
   root,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
@@ -54,61 +57,25 @@ const fontIn = join(
 const fontOut = join(root, 'src/platform/material_icons.ttf');
 const codes = Object.values(subset);
 if (process.argv.includes('--check')) {
-  let mapped = new Set();
+  let mapped = {};
   try {
-    mapped = characters(readFileSync(fontOut));
+    mapped = parse(toArrayBuffer(readFileSync(fontOut))).tables.cmap.glyphIndexMap;
   } catch {}
-  const missing = codes.filter((code) => !mapped.has(code));
+  const missing = codes.filter((code) => !mapped[code]);
   if (missing.length > 0) {
     console.error(`${fontOut} lacks ${missing.length} icons: run node scripts/material-icons.mjs`);
     process.exit(1);
   }
 } else {
-  const python = [process.env.FONTTOOLS_PYTHON, 'python3', '/usr/bin/python3'].filter(Boolean);
-  const unicodes = codes.map((code) => code.toString(16)).join(',');
-  const args = ['-m', 'fontTools.subset', fontIn, `--unicodes=${unicodes}`];
-  const done = python
-    .map((command) =>
-      spawnSync(
-        command,
-        [...args, `--output-file=${fontOut}`, '--no-hinting', '--layout-features='],
-        {
-          stdio: 'pipe',
-        },
-      ),
-    )
-    .find((run) => run.status === 0);
-  if (!done) throw new Error('fontTools is not installed: apt-get install python3-fonttools');
+  const text = String.fromCodePoint(...codes);
+  const font = await subsetFont(readFileSync(fontIn), text, {
+    targetFormat: 'truetype',
+    preserveNameIds: [0, 1, 2, 3, 4, 5, 6],
+  });
+  writeFileSync(fontOut, font);
   console.log(`icon font: ${codes.length} glyphs`);
 }
 
-/** The characters a TrueType font maps to a glyph, from its Windows Unicode character map. */
-function characters(font) {
-  const tables = font.readUInt16BE(4);
-  let cmap = -1;
-  for (let i = 0; i < tables; i++) {
-    if (font.toString('latin1', 12 + 16 * i, 16 + 16 * i) === 'cmap')
-      cmap = font.readUInt32BE(20 + 16 * i);
-  }
-  const found = new Set();
-  for (let i = 0; i < font.readUInt16BE(cmap + 2); i++) {
-    const record = cmap + 4 + 8 * i;
-    const at = cmap + font.readUInt32BE(record + 4);
-    if (font.readUInt16BE(record) !== 3 || font.readUInt16BE(at) !== 4) continue;
-    const segments = font.readUInt16BE(at + 6) / 2;
-    const ends = at + 14;
-    const starts = ends + 2 * segments + 2;
-    const deltas = starts + 2 * segments;
-    const ranges = deltas + 2 * segments;
-    for (let s = 0; s < segments; s++) {
-      const [start, end] = [font.readUInt16BE(starts + 2 * s), font.readUInt16BE(ends + 2 * s)];
-      const [delta, range] = [font.readUInt16BE(deltas + 2 * s), font.readUInt16BE(ranges + 2 * s)];
-      for (let code = start; code <= end && code !== 0xffff; code++) {
-        const index = ranges + 2 * s + range + 2 * (code - start);
-        const glyph = range === 0 ? (code + delta) & 0xffff : font.readUInt16BE(index);
-        if (glyph !== 0) found.add(code);
-      }
-    }
-  }
-  return found;
+function toArrayBuffer(buffer) {
+  return buffer.buffer.slice(buffer.byteOffset, buffer.byteOffset + buffer.byteLength);
 }

@@ -14,11 +14,11 @@ export type Reply = {
   headers?: Record<string, string>;
 };
 
-/** A real HTTP server on a free loopback port that records requests and answers as told. */
-export async function localServer(
-  answer: (seen: Seen) => Reply = () => ({ body: { ok: true } }),
-  listenOn = 0,
-) {
+/**
+ * A real HTTP server on a loopback port the system picks, which records requests and answers as
+ * told. A server that cannot listen fails the test that starts it, with the reason.
+ */
+export async function localServer(answer: (seen: Seen) => Reply = () => ({ body: { ok: true } })) {
   const seen: Seen[] = [];
   let reply = answer;
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -43,9 +43,16 @@ export async function localServer(
       else if (Number.isFinite(delayMs)) setTimeout(send, delayMs);
     });
   });
-  await new Promise<void>((resolve) => server.listen(listenOn, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const { port } = server.address() as AddressInfo;
   return {
+    port,
     url: `http://127.0.0.1:${port}`,
     seen,
     answer(next: (seen: Seen) => Reply) {
@@ -58,9 +65,3 @@ export async function localServer(
       }),
   };
 }
-
-/**
- * Where screen tests run their stand-in directory; the app's build setting points here in tests.
- * Taken from the worker's process id, so that test runs side by side on one machine never meet.
- */
-export const DIRECTORY_PORT = 30_000 + (process.pid % 30_000);

@@ -46,3 +46,42 @@ test.each([
   },
   60_000,
 );
+
+test.each([
+  ['src/data/x.ts', "import { palette } from '../ui/theme';", [refused]],
+  ['src/receipt/x.ts', "import { print } from '../print/print';", [refused]],
+  ['src/ui/x.ts', "import { outbox } from '../outbox/index';", []],
+  ['src/print/x.ts', "import { receiptModel } from '../receipt/model';", []],
+  ['src/core/x.ts', "import { readClient } from '../data/client';", [refused]],
+])(
+  'layers: in %s, %s',
+  (file, code, expected) => {
+    const name = /\{ (\w+) \}/.exec(code)![1];
+    const found = rules(
+      ['--rule', '{"import/no-cycle":"off"}', '--stdin', '--stdin-filename', file],
+      `${code}\n\nexport const used = [${name}];\n`,
+    );
+    expect(found).toEqual(expected);
+  },
+  60_000,
+);
+
+test.each([
+  ['<Text>Save</Text>', ['no-restricted-syntax']],
+  ["<Text>{'সংরক্ষণ'}</Text>", ['no-restricted-syntax']],
+  ['<Text accessibilityLabel="Close">{t(\'Save\')}</Text>', ['no-restricted-syntax']],
+  ["<Text>{t('Save')} · 3</Text>", []],
+])(
+  'texts in JSX: %s',
+  (jsx, expected) => {
+    const code =
+      "import { Text } from 'react-native';\nimport { t } from '../core/texts';\n\n" +
+      `export const View = () => ${jsx};\nexport const used = [t];\n`;
+    const found = rules(
+      ['--rule', '{"import/no-cycle":"off"}', '--stdin', '--stdin-filename', 'src/screens/x.tsx'],
+      code,
+    );
+    expect(found).toEqual(expected);
+  },
+  60_000,
+);

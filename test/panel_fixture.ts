@@ -1,6 +1,12 @@
-import { DIRECTORY_PORT, localServer, type Reply, type Seen } from './http_server';
+import { localServer, type Reply, type Seen } from './http_server';
 import { Lang } from '../src/core/texts';
 import { memory } from './memory_store';
+
+// the running fixture panel's address, which is the signed-in account's panel and the directory
+let address = '';
+
+/** Where the fixture panel of this test file answers (once it has started). */
+export const fixtureUrl = () => address;
 
 /** A panel that answers from small fixtures a test can change; every request is recorded. */
 export async function fixturePanel() {
@@ -11,7 +17,9 @@ export async function fixturePanel() {
     return route
       ? route(seen)
       : { status: 404, body: { ok: false, message: `No fixture for ${seen.method} ${path}` } };
-  }, DIRECTORY_PORT);
+  });
+  address = server.url;
+  process.env.EXPO_PUBLIC_DIRECTORY_URL = address;
   return {
     server,
     on(method: 'GET' | 'POST', path: string, reply: Reply | ((seen: Seen) => Reply)) {
@@ -35,7 +43,7 @@ export function storeSignedIn(permissions: string[], extra: { isPop?: boolean } 
       {
         ispName: 'Demo Net',
         code: 'demo',
-        url: `http://127.0.0.1:${DIRECTORY_PORT}`,
+        url: address,
         email: 'admin@demo.test',
         name: 'Admin',
         role: 'Owner',

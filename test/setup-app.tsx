@@ -2,8 +2,6 @@ import { notifyManager } from '@tanstack/react-query';
 import { cleanup, configure } from '@testing-library/react-native';
 import { act } from 'react';
 
-import { DIRECTORY_PORT } from './http_server';
-
 // Native modules cannot run in Node: each is replaced once here, behind its small platform adapter.
 jest.mock('../src/platform/secure_store', () => require('./memory_store'));
 jest.mock('../src/platform/back_button', () => ({
@@ -27,7 +25,9 @@ notifyManager.setNotifyFunction((callback) => {
 
 // Screens talk to real local servers through Node's own fetch (see app-env.js).
 Object.assign(globalThis, (globalThis as unknown as { nodeFetch: object }).nodeFetch);
-process.env.EXPO_PUBLIC_DIRECTORY_URL = `http://127.0.0.1:${DIRECTORY_PORT}`;
+// nothing listens on port 1: a screen that asks a directory no test started fails at once (the
+// ISP selection's tests start theirs and point the setting at it)
+process.env.EXPO_PUBLIC_DIRECTORY_URL = 'http://127.0.0.1:1';
 
 beforeEach(() => {
   require('./memory_store').memory.clear();

@@ -91,7 +91,11 @@ export async function buildServer(
 
   app.setErrorHandler(handleError);
 
-  app.addHook('onSend', async (req, reply) => secure(req, reply));
+  app.addHook('onSend', async (req, reply) => {
+    secure(req, reply);
+    // phones date their payments by the panel's clock, which they read from here
+    reply.header('date', new Date(clock()).toUTCString());
+  });
 
   // the web build's files come compressed already; the API's JSON is compressed here
   await app.register(fastifyCompress, {
@@ -112,6 +116,7 @@ export async function buildServer(
       isp,
       base,
       clock,
+      zone: s.timeZone,
       tokenIdleMs: s.tokenIdleMs,
       throttle: s.throttle,
       secureCookie,

@@ -23,7 +23,7 @@ import {
 } from './billing_repo';
 import type { DB } from './db';
 import type { ClientRow } from './rows';
-import { addDays, addMonths, dateTimeText, today } from './dates';
+import { addDays, addMonths, dateTimeText } from './dates';
 
 export { refreshDue };
 
@@ -70,8 +70,12 @@ export type PaymentInput = {
   note: string | null;
   /** When it was received, by the server's clock. */
   at: number;
+  /** The ISP's time zone, in which the receipt is dated. */
+  zone: string;
   /** When the phone says it was collected (ISO 8601 with its offset), if it says. */
   collectedAt?: string | null;
+  /** The phone's own clock where it differs from `collectedAt`. */
+  collectedAtPhone?: string | null;
   kept?: KeptKey | null;
 };
 
@@ -98,8 +102,9 @@ export function recordPayment(db: DB, p: PaymentInput): number {
     receiptNo: nextReceiptNo(db, p.client.isp_id),
     months,
     dueAfter: refreshDue(db, p.client.id),
-    stamp: dateTimeText(new Date(p.at)),
+    stamp: dateTimeText(p.at, p.zone),
     collectedAt: p.collectedAt ?? null,
+    collectedAtPhone: p.collectedAtPhone ?? null,
     kept: p.kept ?? null,
   });
 }
@@ -115,8 +120,21 @@ export class ShortBalance extends Error {
 }
 
 /**
+ * The day of the month a client's validity keeps ending on: the kept anchor while the validity
+ * still ends on it (or on a short month's last day instead), else the validity's own day, so a
+ * validity set some other way is followed rather than overruled.
+ */
+export function anchorDay(client: Pick<ClientRow, 'expire_date' | 'anchor_day'>): number {
+  const [y, m, d] = client.expire_date.split('-').map(Number);
+  const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  const kept = client.anchor_day;
+  return kept !== null && Math.min(kept, last) === d ? kept : d;
+}
+
+/**
  * Bills N months from the current validity on (or from today when it has run out), pays them from
- * the advance balance as far as it reaches, and extends the validity. A reseller POP pays the ISP
+ * the advance balance as far as it reaches, and extends the validity. Months run from the
+ * anchor day, so 31 Jan gives 28 Feb and then 31 Mar, not 28 Mar. A reseller POP pays the ISP
  * for every month it recharges, and only from what its balance holds. Call inside a transaction.
  */
 export function recharge(
@@ -125,26 +143,28 @@ export function recharge(
   price: number,
   periods: number,
   userId: number,
-  at: number,
+  day: string,
 ): { taken: number; balance: number; expireDate: string } {
   const billed = price * periods;
   if (client.pop_id !== null) {
     const available = popBalance(db, client.pop_id);
     if (available < billed) throw new ShortBalance(available, billed);
   }
-  const now = today(at);
-  let start = client.expire_date >= now ? client.expire_date : now;
+  const running = client.expire_date >= day;
+  const first = running ? client.expire_date : day;
+  const anchor = running ? anchorDay(client) : Number(day.slice(8));
+  let start = first;
   let balance = client.balance;
   let taken = 0;
-  for (let i = 0; i < periods; i++) {
-    const end = addMonths(start, 1);
+  for (let i = 1; i <= periods; i++) {
+    const end = addMonths(first, i, anchor);
     const paid = Math.min(balance, price);
     balance -= paid;
     taken += paid;
     addBill(db, client.id, start, addDays(end, -1), price, paid);
     start = end;
   }
-  setBalanceAndExpiry(db, client.id, balance, start);
+  setBalanceAndExpiry(db, client.id, balance, start, anchor);
   insertRecharge(db, {
     clientId: client.id,
     popId: client.pop_id,
@@ -152,7 +172,7 @@ export function recharge(
     periods,
     billed,
     taken,
-    on: now,
+    on: day,
   });
   if (client.pop_id !== null) chargePop(db, client.pop_id, billed);
   refreshDue(db, client.id);

@@ -40,10 +40,17 @@ export function refreshDue(db: DB, clientId: number): number {
 export const addToBalance = (db: DB, clientId: number, amount: number) =>
   stmt(db, 'UPDATE clients SET balance = balance + ? WHERE id = ?').run(amount, clientId);
 
-export const setBalanceAndExpiry = (db: DB, clientId: number, balance: number, expire: string) =>
-  stmt(db, 'UPDATE clients SET balance = ?, expire_date = ? WHERE id = ?').run(
+export const setBalanceAndExpiry = (
+  db: DB,
+  clientId: number,
+  balance: number,
+  expire: string,
+  anchorDay: number,
+) =>
+  stmt(db, 'UPDATE clients SET balance = ?, expire_date = ?, anchor_day = ? WHERE id = ?').run(
     balance,
     expire,
+    anchorDay,
     clientId,
   );
 
@@ -70,6 +77,7 @@ export function insertPayment(
     dueAfter: number;
     stamp: string;
     collectedAt: string | null;
+    collectedAtPhone: string | null;
     kept: KeptKey | null;
   },
 ): number {
@@ -77,8 +85,8 @@ export function insertPayment(
     db,
     `INSERT INTO payments (isp_id, client_id, user_id, receipt_no, amount, method, transaction_id, note,
          months, due_after, valid_until, received_on, received_at, collected_at, idempotency_key,
-         request_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         request_hash, collected_at_phone)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     p.client.isp_id,
     p.client.id,
@@ -96,6 +104,7 @@ export function insertPayment(
     p.collectedAt,
     p.kept?.key ?? null,
     p.kept?.hash ?? null,
+    p.collectedAtPhone,
   );
   return Number(result.lastInsertRowid);
 }
@@ -146,7 +155,7 @@ export const receiptWithTransaction = (
   (
     stmt(
       db,
-      'SELECT receipt_no FROM payments WHERE isp_id = ? AND method = ? AND transaction_id = ? LIMIT 1',
+      'SELECT receipt_no FROM payments WHERE isp_id = ? AND method = ? AND transaction_id = ? COLLATE NOCASE LIMIT 1',
     ).get(ispId, method, transactionId) as { receipt_no: string } | undefined
   )?.receipt_no;
 

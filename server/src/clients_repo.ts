@@ -31,7 +31,8 @@ export const recentBills = (db: DB, clientId: number, limit: number) =>
 export const recentPayments = (db: DB, clientId: number, limit: number) =>
   stmt(
     db,
-    `SELECT p.id, p.amount, p.method, p.receipt_no, p.received_at, u.name AS received_by
+    `SELECT p.id, p.amount, p.method, p.receipt_no, p.received_at, u.name AS received_by,
+            p.idempotency_key AS key
      FROM payments p JOIN users u ON u.id = p.user_id WHERE p.client_id = ? ORDER BY p.id DESC LIMIT ?`,
   ).all(clientId, limit) as {
     id: number;
@@ -40,6 +41,7 @@ export const recentPayments = (db: DB, clientId: number, limit: number) =>
     receipt_no: string;
     received_at: string;
     received_by: string;
+    key: string | null;
   }[];
 
 export const setRouter = (db: DB, clientId: number, status: 'enabled' | 'disabled') =>
@@ -59,6 +61,7 @@ export type CollectionRow = {
   received_at: string;
   collected_at: string | null;
   received_by: string;
+  key: string | null;
   client_id: number;
   client_name: string;
   client_code: string;
@@ -68,7 +71,7 @@ export const collections = (db: DB, ispId: number, day: string, popId: number | 
   stmt(
     db,
     `SELECT p.id, p.receipt_no, p.method, p.amount, p.transaction_id, p.note, p.received_at,
-            p.collected_at, u.name AS received_by,
+            p.collected_at, u.name AS received_by, p.idempotency_key AS key,
             c.id AS client_id, c.name AS client_name, c.code AS client_code
      FROM payments p JOIN clients c ON c.id = p.client_id JOIN users u ON u.id = p.user_id
      WHERE p.isp_id = ? AND p.received_on = ? AND (? IS NULL OR c.pop_id = ?)

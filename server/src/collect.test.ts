@@ -37,10 +37,39 @@ describe('a transaction ID pays once', () => {
     expect(payments()).toBe(before);
   });
 
-  test('another method may carry the same ID, and the ID stays optional', async () => {
+  test('the ID is compared without its case and its spaces', async () => {
+    expect((await pay(4, { transaction_id: 'BKX1' })).status).toBe(201);
+    const before = payments();
+    const again = await pay(5, { transaction_id: 'bkx1 ' });
+    expect(again.status).toBe(422);
+    expect(Object.keys(again.json.errors)).toEqual(['transaction_id']);
+    expect(payments()).toBe(before);
+  });
+
+  test('another method may carry the same ID', async () => {
     expect((await pay(4, { method: 'nagad', transaction_id: 'BK-ONCE-1' })).status).toBe(201);
-    expect((await pay(4, {})).status).toBe(201);
-    expect((await pay(4, {})).status).toBe(201);
+  });
+});
+
+describe('mobile money needs its transaction ID', () => {
+  test.each([
+    ['bkash', undefined, 'en', 'Enter the transaction ID.'],
+    ['nagad', '', 'en', 'Enter the transaction ID.'],
+    ['rocket', '   ', 'bn', 'ট্রানজেকশন আইডি লিখুন।'],
+  ])('%s with %p is refused on the field (%s)', async (method, id, locale, text) => {
+    const before = payments();
+    const answer = await pay(9, { method, transaction_id: id }, locale);
+    expect(answer.status).toBe(422);
+    expect(answer.json).toEqual({ ok: false, message: text, errors: { transaction_id: [text] } });
+    expect(payments()).toBe(before);
+  });
+
+  test('a bank payment may have none, and cash keeps none', async () => {
+    const bank = await pay(9, { method: 'bank', transaction_id: ' ' });
+    expect(bank.status).toBe(201);
+    expect(bank.json.receipt.transaction_id).toBeNull();
+    const cash = await pay(9, { method: 'cash', transaction_id: 'IGNORED' });
+    expect(cash.json.receipt.transaction_id).toBeNull();
   });
 });
 
@@ -67,7 +96,8 @@ describe("the phone's time of collection", () => {
   test.each([
     ['four minutes ahead', iso(now + 4 * 60 * 1000), 201],
     ['with a named offset', '2026-05-01T10:30:00+06:00', 201],
-    ['ten minutes ahead', iso(now + 10 * 60 * 1000), 422],
+    ['ten minutes ahead', iso(now + 10 * 60 * 1000), 201],
+    ['three days ahead', iso(now + 3 * 24 * 3600 * 1000), 201],
     ['without an offset', '2026-05-01T10:30:00', 422],
     ['a day that does not exist', '2026-02-30T10:30:00+06:00', 422],
     ['not a time', 'yesterday', 422],
@@ -80,6 +110,50 @@ describe("the phone's time of collection", () => {
       expect(answer.json.errors.collected_at[0]).toMatch(/time of collection/);
       expect(payments()).toBe(before);
     }
+  });
+
+  test('a time ahead of the panel is recorded as the panel’s own, with the phone’s claim beside it', async () => {
+    const ahead = '2099-01-01T10:30:00+06:00';
+    const answer = await pay(7, { method: 'cash', collected_at: ahead });
+    expect(answer.status).toBe(201);
+    const { collected_at, collected_at_phone } = answer.json.receipt;
+    expect(collected_at).toMatch(/\+06:00$/);
+    expect(Date.parse(collected_at)).toBe(Math.floor(now / 1000) * 1000);
+    expect(collected_at_phone).toBe(ahead);
+    // the phone's own clock, sent beside a corrected time, is kept as it came
+    const past = iso(now - 60_000);
+    const corrected = await pay(7, {
+      method: 'cash',
+      collected_at: past,
+      collected_at_phone: ahead,
+    });
+    expect(corrected.json.receipt).toMatchObject({ collected_at: past, collected_at_phone: ahead });
+    // every answer is dated by the panel's clock, whatever the machine's says
+    expect(Date.parse(corrected.headers.get('date') ?? '')).toBe(Math.floor(now / 1000) * 1000);
+  });
+});
+
+describe('a payment knows its key', () => {
+  test('the client, the receipt and the day give back the key it was recorded under', async () => {
+    const keyed = await panel.call('POST', '/api/app/clients/9/payments', {
+      token: admin,
+      body: { amount: 10, method: 'cash' },
+      headers: { 'idempotency-key': 'the-key-9' },
+    });
+    const bare = await pay(9, { method: 'cash' });
+    const ids = [keyed.json.receipt.id, bare.json.receipt.id];
+    expect([keyed.json.receipt.key, bare.json.receipt.key]).toEqual(['the-key-9', null]);
+    const detail = await panel.call('GET', '/api/app/clients/9', { token: admin });
+    const keys = (list: { id: number; key: string | null }[]) =>
+      ids.map((id) => list.find((p) => p.id === id)?.key);
+    expect(keys(detail.json.payments)).toEqual(['the-key-9', null]);
+    const receipt = await panel.call('GET', `/api/app/payments/${ids[0]}/receipt`, {
+      token: admin,
+    });
+    expect(receipt.json.receipt.key).toBe('the-key-9');
+    const day = keyed.json.receipt.date.slice(0, 10);
+    const { json } = await panel.call('GET', `/api/app/collections?date=${day}`, { token: admin });
+    expect(keys(json.payments)).toEqual(['the-key-9', null]);
   });
 });
 

@@ -9,6 +9,12 @@ describe('settings', () => {
     ['PANEL_TOKEN_IDLE_DAYS', 'soon', /PANEL_TOKEN_IDLE_DAYS must be a whole number/],
     ['PANEL_LOG_LEVEL', 'loud', /PANEL_LOG_LEVEL must be one of .*, not "loud"/],
     [
+      'PANEL_TIME_ZONE',
+      'Asia/Dhak',
+      /PANEL_TIME_ZONE must be a time zone name .*, not "Asia\/Dhak"/,
+    ],
+    ['PANEL_TIME_ZONE', 'Mars/Olympus', /PANEL_TIME_ZONE must be a time zone name/],
+    [
       'PANEL_PUBLIC_URL',
       'ftp://panel.example',
       /PANEL_PUBLIC_URL must be an http or https address/,
@@ -31,6 +37,8 @@ describe('settings', () => {
       trustProxy: ['10.0.0.1', '10.0.1.0/24'],
       workers: 1,
       tokenIdleMs: 30 * 86_400_000,
+      timeZone: 'Asia/Dhaka',
     });
+    expect(settings({ PANEL_TIME_ZONE: 'Europe/London' }).timeZone).toBe('Europe/London');
   });
 });

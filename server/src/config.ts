@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 
+import { isTimeZone } from './dates';
 import { THROTTLE, type ThrottlePolicy } from './throttle';
 
 /** Settings of the reference server, from the environment, with the demo's defaults. */
@@ -19,6 +20,8 @@ export type Settings = {
   /** A token unused for this long no longer signs in (nor do web sessions made from it). */
   tokenIdleMs: number;
   throttle: ThrottlePolicy;
+  /** The ISP's time zone: the day a payment is filed under and the times receipts print. */
+  timeZone: string;
   /** pino's level: "info" logs every request, "silent" nothing. */
   logLevel: string;
   /**
@@ -53,6 +56,12 @@ export function settings(env: Record<string, string | undefined> = process.env):
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`PANEL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }
+  const timeZone = env.PANEL_TIME_ZONE || 'Asia/Dhaka';
+  if (!isTimeZone(timeZone)) {
+    throw new Error(
+      `PANEL_TIME_ZONE must be a time zone name such as Asia/Dhaka, not "${timeZone}"`,
+    );
+  }
   return {
     host,
     port,
@@ -65,6 +74,7 @@ export function settings(env: Record<string, string | undefined> = process.env):
     tokenIdleMs:
       Math.max(1, count('PANEL_TOKEN_IDLE_DAYS', env.PANEL_TOKEN_IDLE_DAYS, 30)) * 86_400_000,
     throttle: THROTTLE,
+    timeZone,
     logLevel,
     trustProxy: (env.PANEL_TRUST_PROXY || '')
       .split(',')

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { searchText } from '../../src/core/search_text';
+
 export type DB = Database.Database;
 
 // Money is integer poisha throughout (1 Taka = 100 poisha); dates are local 'YYYY-MM-DD' text.
@@ -170,8 +172,22 @@ CREATE INDEX payments_by_transaction ON payments (isp_id, method, transaction_id
   WHERE transaction_id IS NOT NULL;
 `;
 
+// A client's months keep the day they started on (31 Jan, 28 Feb, 31 Mar), which a short month's
+// validity alone forgets; transaction IDs are compared without case, through an index that does.
+const LAYOUT_4 = `
+ALTER TABLE clients ADD COLUMN anchor_day INTEGER CHECK (anchor_day BETWEEN 1 AND 31);
+DROP INDEX payments_by_transaction;
+CREATE INDEX payments_by_transaction ON payments (isp_id, method, transaction_id COLLATE NOCASE)
+  WHERE transaction_id IS NOT NULL;
+`;
+
+// What the phone's clock said at a collection, where the panel recorded another time.
+const LAYOUT_5 = `
+ALTER TABLE payments ADD COLUMN collected_at_phone TEXT;
+`;
+
 /** Each entry takes the database from the layout before it to the next; never edit a shipped one. */
-export const MIGRATIONS: readonly string[] = [LAYOUT_1, LAYOUT_2, LAYOUT_3];
+export const MIGRATIONS: readonly string[] = [LAYOUT_1, LAYOUT_2, LAYOUT_3, LAYOUT_4, LAYOUT_5];
 
 export function openDb(path: string, reset = false): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -235,7 +251,7 @@ export function haystack(c: {
   username: string;
   mobile: string | null;
 }): string {
-  return [c.name, c.code, c.username, c.mobile ?? ''].join(' ').toLowerCase();
+  return [c.name, c.code, c.username, c.mobile ?? ''].map(searchText).join(' ');
 }
 
 const statements = new WeakMap<DB, Map<string, Database.Statement>>();

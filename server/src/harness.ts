@@ -30,6 +30,7 @@ export async function startPanel(
   await seed(db, s.demoPassword, {
     clients: { demo: 60, north: 20 },
     now: options.clock?.(),
+    zone: s.timeZone,
     ...options,
   });
   // the log lines, kept for tests to read
@@ -80,6 +81,8 @@ export async function startPanel(
     url,
     db,
     dir,
+    /** The ISP's time zone, which the phones of its staff keep too. */
+    zone: s.timeZone,
     logs,
     call,
     login,

@@ -21,6 +21,7 @@ async function main() {
     await seed(db, s.demoPassword, {
       clients: { demo: s.demoClients, north: 300 },
       now: systemClock(),
+      zone: s.timeZone,
     });
     db.close();
     if (s.workers > 1) {
@@ -74,6 +75,7 @@ async function main() {
     }[];
     console.log(`VORELLA reference panel at ${base}/`);
     console.log(`  database: ${s.db}`);
+    console.log(`  the ISP's day and receipt times: ${s.timeZone} (PANEL_TIME_ZONE)`);
     for (const isp of isps)
       console.log(`  ISP code "${isp.code}" (${isp.name}): panel ${base}${isp.path}`);
     console.log(

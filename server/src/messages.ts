@@ -25,6 +25,7 @@ const BN = {
   'A payment with this key is still being saved. Try again in a moment.':
     'এই কী দিয়ে একটি পেমেন্ট এখনও সংরক্ষণ হচ্ছে। একটু পরে আবার চেষ্টা করুন।',
   'Already on receipt {receipt}.': 'এটি ইতিমধ্যে রসিদ {receipt}-এ আছে।',
+  'Enter the transaction ID.': 'ট্রানজেকশন আইডি লিখুন।',
   'The time of collection must be an ISO 8601 time with its offset, such as 2026-05-01T10:30:00+06:00.':
     'সংগ্রহের সময় অফসেটসহ ISO 8601 আকারে হতে হবে, যেমন 2026-05-01T10:30:00+06:00।',
   'The time of collection is in the future.': 'সংগ্রহের সময়টি ভবিষ্যতের।',

@@ -1,3 +1,4 @@
+import { today } from './dates';
 import { startPanel } from './harness';
 
 let panel: Awaited<ReturnType<typeof startPanel>>;
@@ -254,6 +255,34 @@ describe('clients list', () => {
     expect(none).toMatchObject({ clients: [], total: 0, last_page: 1 });
   });
 
+  test('a mobile typed in Bangla digits, with the country code or spaced, and a name with two spaces find the client', async () => {
+    const c = panel.db
+      .prepare(
+        "SELECT * FROM clients WHERE isp_id = 1 AND mobile IS NOT NULL AND name LIKE '% %' LIMIT 1",
+      )
+      .get() as Record<string, string>;
+    const bangla = c.mobile.replace(/\d/g, (d) => String.fromCharCode(0x09e6 + Number(d)));
+    const [first, last] = c.name.split(' ');
+    for (const q of [
+      bangla,
+      `+88${c.mobile}`,
+      `88${c.mobile}`,
+      `+88 ${c.mobile.slice(0, 5)}-${c.mobile.slice(5)}`,
+      bangla.slice(2, 8),
+      ` ${first}  ${last} `,
+    ]) {
+      const found = (
+        await panel.call('GET', `/api/app/clients?q=${encodeURIComponent(q)}&state=all&page=1`, {
+          token: admin,
+        })
+      ).json;
+      expect([q, found.clients.map((x: { id: number }) => x.id)]).toEqual([
+        q,
+        expect.arrayContaining([c.id]),
+      ]);
+    }
+  });
+
   test.each([
     ['q too long', `q=${'a'.repeat(101)}`, 'q'],
     ['an unknown state', 'state=late', 'state'],
@@ -399,10 +428,12 @@ describe('payments', () => {
         'amount',
         'client',
         'collected_at',
+        'collected_at_phone',
         'date',
         'due_after',
         'id',
         'isp',
+        'key',
         'method',
         'months',
         'note',
@@ -475,8 +506,7 @@ describe('recharge and router', () => {
 
 describe('collections and dashboard', () => {
   test("a day's payments with their total, which the dashboard's figures include", async () => {
-    const today = new Date();
-    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const day = today(Date.now(), 'Asia/Dhaka');
     const dashBefore = (await panel.call('GET', '/api/app/dashboard', { token: admin })).json;
     const id = freshClient('T-COLL');
     const paid = await panel.call('POST', `/api/app/clients/${id}/payments`, {

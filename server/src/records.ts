@@ -3,14 +3,14 @@ import { popOf } from './accounts_repo';
 import { receiptRow } from './billing_repo';
 import type { DB } from './db';
 import type { ClientRow, IspRow, UserRow } from './rows';
-import { daysBetween, today } from './dates';
+import { daysBetween } from './dates';
 
 export function permissionsOf(user: UserRow): string[] {
   return JSON.parse(user.permissions) as string[];
 }
 
 /** The profile the app keeps as its session: user, ISP facts and the user's POP. */
-export function meRecord(db: DB, user: UserRow, isp: IspRow, now: number) {
+export function meRecord(db: DB, user: UserRow, isp: IspRow, day: string) {
   const pop = user.pop_id === null ? null : popOf(db, user.pop_id);
   return {
     user: {
@@ -25,7 +25,7 @@ export function meRecord(db: DB, user: UserRow, isp: IspRow, now: number) {
       code: isp.code,
       name: isp.name,
       mobile: isp.mobile,
-      days_left: daysBetween(today(now), isp.subscription_ends),
+      days_left: daysBetween(day, isp.subscription_ends),
     },
     pop,
   };
@@ -54,6 +54,8 @@ export function receiptRecord(db: DB, paymentId: number) {
     valid_until: row.valid_until,
     received_by: row.received_by,
     collected_at: row.collected_at,
+    collected_at_phone: row.collected_at_phone,
+    key: row.idempotency_key,
     client: {
       id: row.client_id,
       name: row.client_name,

@@ -32,6 +32,8 @@ export type ClientRow = {
   sub_zone: string | null;
   address: string | null;
   expire_date: string;
+  /** The day of the month validity ends on, kept when a short month ends it earlier; null before it was kept. */
+  anchor_day: number | null;
   router_status: 'enabled' | 'disabled';
   balance: number;
   due: number;

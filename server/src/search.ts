@@ -1,3 +1,4 @@
+import { searchText } from '../../src/core/search_text';
 import type { ClientRow } from './rows';
 import { stmt, type DB } from './db';
 
@@ -39,7 +40,8 @@ export class ClientSearch {
       where.push('c.pop_id = @pop');
       params.pop = query.popId;
     }
-    const q = query.q.toLowerCase();
+    // typed as staff type a number (Bangla digits, +88, spaces), matched as it is kept
+    const q = searchText(query.q);
     if ([...q].length >= 3) {
       // the trigram index leads, so only matching rows are read and sorted
       from =

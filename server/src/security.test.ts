@@ -387,7 +387,8 @@ test('a database of the layout before numbered migrations opens, upgrades and ke
       ALTER TABLE web_sessions DROP COLUMN token_hash; ALTER TABLE idempotency DROP COLUMN state;
       DROP INDEX payments_by_key; DROP INDEX payments_by_transaction;
       ALTER TABLE payments DROP COLUMN idempotency_key; ALTER TABLE payments DROP COLUMN request_hash;
-      ALTER TABLE payments DROP COLUMN collected_at;
+      ALTER TABLE payments DROP COLUMN collected_at; ALTER TABLE clients DROP COLUMN anchor_day;
+      ALTER TABLE payments DROP COLUMN collected_at_phone;
       PRAGMA user_version = 0;`);
     const clients = (old.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number }).n;
     old.close();

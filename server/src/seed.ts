@@ -2,7 +2,7 @@ import { hashPassword } from './auth';
 import { METHODS, recordPayment, refreshDue, type Method } from './billing';
 import { haystack, stmt, type DB } from './db';
 import type { ClientRow } from './rows';
-import { addDays, addMonths, parseDate, today } from './dates';
+import { addDays, addMonths, instantAt, today } from './dates';
 
 /** A small fast generator, so the same seed always gives the same demo data. */
 function random(seed: number) {
@@ -209,6 +209,8 @@ export type SeedOptions = {
   clients?: { demo: number; north: number };
   /** The moment the history ends, from the server's clock. */
   now?: number;
+  /** The ISP's time zone, in which the history's days and hours fall. */
+  zone?: string;
 };
 
 /** Fills an empty database with the demo ISPs: users, clients and six months of bills and payments. */
@@ -218,8 +220,9 @@ export async function seed(db: DB, password: string, options: SeedOptions = {}):
   const counts = options.clients ?? { demo: 1200, north: 300 };
   // one hash for every demo login: the password comes from a setting, and scrypt is slow on purpose
   const passwordHash = await hashPassword(password);
-  const now = new Date(options.now ?? Date.now());
-  const day = today(now.getTime());
+  const now = options.now ?? Date.now();
+  const timeZone = options.zone ?? 'Asia/Dhaka';
+  const day = today(now, timeZone);
   db.transaction(() => {
     for (const plan of PLANS) {
       const isp = db
@@ -269,7 +272,7 @@ export async function seed(db: DB, password: string, options: SeedOptions = {}):
         ).id,
       }));
       const events: {
-        at: Date;
+        at: number;
         client: ClientRow;
         userId: number;
         amount: number;
@@ -293,8 +296,8 @@ export async function seed(db: DB, password: string, options: SeedOptions = {}):
           : `01${rnd.pick(['3', '4', '5', '6', '7', '8', '9'])}${String(rnd.int(10000000, 99999999))}`;
         const client = db
           .prepare(
-            `INSERT INTO clients (isp_id, pop_id, code, name, username, mobile, package_id, zone, sub_zone, address, expire_date, router_status)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+            `INSERT INTO clients (isp_id, pop_id, code, name, username, mobile, package_id, zone, sub_zone, address, expire_date, anchor_day, router_status)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
           )
           .get(
             isp.id,
@@ -308,6 +311,7 @@ export async function seed(db: DB, password: string, options: SeedOptions = {}):
             rnd.chance(0.9) ? rnd.pick(subs) : null,
             rnd.chance(0.92) ? `House ${rnd.int(1, 120)}, Road ${rnd.int(1, 30)}, ${zone}` : null,
             expire,
+            Number(start.slice(8)),
             kind >= 0.88 && rnd.chance(0.6) ? 'disabled' : 'enabled',
           ) as ClientRow;
         stmt(db, 'INSERT INTO client_search (rowid, haystack) VALUES (?, ?)').run(
@@ -322,8 +326,11 @@ export async function seed(db: DB, password: string, options: SeedOptions = {}):
             'INSERT INTO bills (client_id, period_from, period_to, total) VALUES (?, ?, ?, ?)',
           ).run(client.id, from, addDays(addMonths(start, m + 1), -1), pkg.price);
           if (m >= months - unpaid) continue;
-          const at = parseDate(addDays(from, rnd.int(0, 6)));
-          at.setHours(rnd.int(9, 20), rnd.int(0, 59), rnd.int(0, 59));
+          const at = instantAt(
+            addDays(from, rnd.int(0, 6)),
+            [rnd.int(9, 20), rnd.int(0, 59), rnd.int(0, 59)],
+            timeZone,
+          );
           if (at > now) continue;
           const partial = kind >= 0.7 && rnd.chance(0.15);
           const advance = kind < 0.7 && m === months - 1 && rnd.chance(0.05);
@@ -338,7 +345,7 @@ export async function seed(db: DB, password: string, options: SeedOptions = {}):
         }
       }
       // receipt numbers follow the order in which the money came in
-      events.sort((a, b) => a.at.getTime() - b.at.getTime());
+      events.sort((a, b) => a.at - b.at);
       for (const e of events) {
         recordPayment(db, {
           client: e.client,
@@ -347,7 +354,8 @@ export async function seed(db: DB, password: string, options: SeedOptions = {}):
           method: e.method,
           transactionId: e.method === 'cash' ? null : randomTxn(rnd.next),
           note: null,
-          at: e.at.getTime(),
+          at: e.at,
+          zone: timeZone,
         });
       }
       for (const { id } of db.prepare('SELECT id FROM clients WHERE isp_id = ?').all(isp.id) as {

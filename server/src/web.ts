@@ -146,7 +146,7 @@ function signInRoutes(app: App, opts: PanelOptions, kit: ReturnType<typeof webKi
 }
 
 function clientPages(app: App, opts: PanelOptions, kit: ReturnType<typeof webKit>) {
-  const { db, isp, clock } = opts;
+  const { db, isp, clock, zone } = opts;
   const { web, signedIn, html, message, refuse } = kit;
   const search = new ClientSearch(db);
   app.get('/clients', async (req, reply) => {
@@ -167,7 +167,7 @@ function clientPages(app: App, opts: PanelOptions, kit: ReturnType<typeof webKit
       state: 'all',
       page: pageNo,
       size: 25,
-      today: today(clock()),
+      today: today(clock(), zone),
     });
     return html(reply, 200, user, 'Clients', clientsBody(web, found, q, pageNo));
   });

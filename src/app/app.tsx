@@ -22,6 +22,7 @@ import { IspSelectScreen } from '../screens/isp_select';
 import { LoginScreen } from '../screens/login';
 import { ReceiptScreen } from '../screens/receipt';
 import { ScanScreen } from '../screens/scan';
+import { onClockOff } from '../core/panel_clock';
 import {
   Session,
   setProfile,
@@ -48,6 +49,7 @@ export function boot(): Promise<void> {
   if (!booted) {
     booted = true;
     setOutboxHandlers({ onSent, onUnauthorized });
+    onClockOff(tellClockOff);
     connectOutbox();
     wakeOnEntry();
   }
@@ -97,6 +99,17 @@ function onSent(entry: OutboxEntry, receipt: Answer, later: boolean): void {
   void clientChanged(entry.account, entry.clientId);
   if (!later || entry.account !== Session.account?.key) return;
   showOk(rootScreen, t('Payment sent: receipt {no}', { no: str(receipt.receipt_no) }));
+}
+
+/** Said once a run: payments no longer carry the phone's own time, and the collector should know. */
+function tellClockOff(offsetMs: number): void {
+  const n = String(Math.round(Math.abs(offsetMs) / 60_000));
+  snacks.show({
+    text: t("This phone's clock is {n} minutes off. Payments are dated by the panel's time.", {
+      n,
+    }),
+    tone: 'notice',
+  });
 }
 
 /** A refused token while sending later signs out that account, and only while it is active. */

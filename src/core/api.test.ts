@@ -241,6 +241,20 @@ describe('outcomes', () => {
   });
 
   test.each([
+    [
+      { errors: { transaction_id: ['Enter the transaction ID.'], amount: ['Too small'] } },
+      'transaction_id',
+    ],
+    ['{"errors":{"note":["Too long"],"2":["Numbered"]}}', 'note'],
+    [{ message: 'Invalid', errors: { amount: [] } }, undefined],
+    [{ message: 'Invalid' }, undefined],
+  ])('a refusal of %p names the field %p', async (body, field) => {
+    server.answer(() => ({ status: 422, body }));
+    const error = await failure(new Api(server.url, 't').get('/x'));
+    expect(error.field).toBe(field);
+  });
+
+  test.each([
     ['a refused connection', 'http://127.0.0.1:9'],
     ['a malformed URL', 'not a url'],
   ])('%s is offline, status 0, with the connect message', async (_name, base) => {

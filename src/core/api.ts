@@ -1,5 +1,6 @@
 import { directoryUrl } from './config';
 import { firstKeyOf } from './json_text';
+import { learnClock } from './panel_clock';
 import { Lang, t } from './texts';
 
 export type Answer = Record<string, unknown>;
@@ -27,6 +28,9 @@ export class ApiError {
 
   /** How long the panel asked to wait before the next try (its Retry-After), when it did. */
   retryAfterMs?: number;
+
+  /** The field of the request that the panel's verdict is about (its first error's), if any. */
+  field?: string;
 
   /** A request the app called off itself: nobody should see its failure. */
   get aborted(): boolean {
@@ -100,7 +104,7 @@ export class Api {
   }
 
   static async resolve(code: string): Promise<Answer> {
-    return requireObj(await new Api(directoryUrl).get('/resolve', { code }), 'isp');
+    return requireObj(await new Api(directoryUrl()).get('/resolve', { code }), 'isp');
   }
 
   get(path: string, query?: Record<string, string>): Promise<Answer> {
@@ -160,6 +164,7 @@ export class Api {
         signal: abort.signal,
       });
       status = response.status;
+      learnClock(this.baseUrl, response.headers.get('Date'), Date.now());
       retryAfter = response.headers.get('Retry-After');
       text = await response.text();
     } catch {
@@ -207,14 +212,20 @@ export function envelope(status: number, text: string, account?: string): Answer
   if (status >= 200 && status <= 299 && answer.ok !== false) return answer;
 
   let verdict = present(answer.message) ? str(answer.message) : undefined;
+  let field: string | undefined;
   if (isObj(answer.errors)) {
     // JavaScript objects list number-like keys first; the panel's own order decides
     const key = firstKeyOf(text, 'errors') ?? Object.keys(answer.errors)[0];
     const first = key === undefined ? undefined : answer.errors[key];
-    if (Array.isArray(first) && first.length > 0) verdict = str(first[0]);
+    if (Array.isArray(first) && first.length > 0) {
+      verdict = str(first[0]);
+      field = key;
+    }
   }
   const refused = (status >= 200 && status <= 299) || (status >= 400 && status <= 499);
-  throw failure(refused ? 'refused' : 'server', status, verdict, account);
+  const error = failure(refused ? 'refused' : 'server', status, verdict, account);
+  error.field = field;
+  throw error;
 }
 
 // Readers for panel answers: every key is read through one of these, so an odd value never crashes a screen.

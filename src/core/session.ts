@@ -76,6 +76,12 @@ export const answerCache = {
   calledOff: (_error: unknown): boolean => false,
 };
 
+/**
+ * What else an account leaves on the phone, wiped when it signs out, before the screen changes:
+ * the kept answers, the outbox's entries it no longer needs. Each registers itself when it loads.
+ */
+export const signOutWipes = new Set<(account: string) => Promise<void>>();
+
 /** What screens draw of the session; a new object on every change, so `useSession` re-renders. */
 export type SessionView = {
   readonly account: Account | null;
@@ -184,6 +190,10 @@ export class Session {
       if (account) await Store.remove(account);
     } catch (error) {
       showFailure(screen, error);
+    }
+    // names, numbers and dues of clients must not outlive the login, not even for a second
+    if (account) {
+      await Promise.all([...signOutWipes].map((wipe) => wipe(account.key).catch(() => undefined)));
     }
     if (shown) screen.navigation.reset({ index: 0, routes: [{ name: 'IspSelect' }] });
   }

@@ -162,6 +162,7 @@ export const bn = {
     '{n} দিন আগে সেভ করা, প্যানেল এখনো নিশ্চিত করেনি।',
   'Send it': 'পাঠিয়ে দিন',
   'Enter an amount above zero': 'শূন্যের বেশি একটি পরিমাণ লিখুন',
+  'Enter the transaction ID': 'ট্রানজেকশন আইডি লিখুন',
   'The amount can have at most two decimals (poisha).':
     'পরিমাণে দশমিকের পরে সর্বোচ্চ দুই ঘর (পয়সা) থাকতে পারে।',
   'No answer from the panel in 30 seconds. The payment is kept on this phone and will be sent again.':
@@ -176,6 +177,18 @@ export const bn = {
   'Collected {when}': 'সংগ্রহ {when}',
   'Same payment': 'একই পেমেন্ট',
   'Discard…': 'বাদ দিন…',
+  // the outbox: a payment the panel may have, the phone's clock, a store that failed offline
+  'This may already be recorded as receipt {no} ({amount}, {method}, {time}). Is it the same payment?':
+    'এটি হয়তো আগেই রসিদ {no} ({amount}, {method}, {time}) হিসেবে রেকর্ড হয়েছে। এটি কি একই পেমেন্ট?',
+  'Send it as another': 'আরেকটি হিসেবে পাঠান',
+  'Could not check this payment': 'এই পেমেন্টটি যাচাই করা যায়নি',
+  "Check this payment on the client's page.": 'গ্রাহকের পাতায় এই পেমেন্টটি দেখে নিন।',
+  'This payment was already sent from another window.':
+    'এই পেমেন্টটি অন্য একটি উইন্ডো থেকে আগেই পাঠানো হয়েছে।',
+  "This phone's clock is {n} minutes off. Payments are dated by the panel's time.":
+    'এই ফোনের ঘড়ি {n} মিনিট ভুল। পেমেন্টের সময় প্যানেলের সময় ধরে লেখা হয়।',
+  'This phone could not keep the payment and there is no network: it was not recorded.':
+    'এই ফোন পেমেন্টটি রাখতে পারেনি এবং নেটওয়ার্ক নেই: এটি রেকর্ড হয়নি।',
   // login: an unencrypted panel, a QR code that disagrees with the directory
   'This connection is not encrypted': 'এই সংযোগ এনক্রিপ্ট করা নয়',
   "The panel's address starts with http://, so your password and data can be read on the way. Ask your ISP for an https:// address.":
@@ -216,6 +229,7 @@ export const bn = {
   Printer: 'প্রিন্টার',
   'Paper width': 'কাগজের প্রস্থ',
   'Test print': 'পরীক্ষামূলক প্রিন্ট',
+  '{dots} dots': '{dots} ডট',
   'Forget printer': 'প্রিন্টার ভুলে যান',
   'No printer chosen': 'কোনো প্রিন্টার বাছাই করা হয়নি',
   // refresh on the web build, where nothing can be pulled

@@ -9,6 +9,10 @@ export const METHODS = [
   ['bank', 'Bank'],
 ] as const;
 
+/** Mobile money is matched against the operator's statement by its ID: no payment goes without one. */
+export const needsTransactionId = (method: string) =>
+  method === 'bkash' || method === 'nagad' || method === 'rocket';
+
 /** The code of a method the app knows, whatever case and spaces the panel wrote it with. */
 export function knownMethod(method: string): string | null {
   const key = method.trim().toLowerCase();

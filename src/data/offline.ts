@@ -5,6 +5,7 @@ import {
   type Persister,
 } from '@tanstack/react-query-persist-client';
 
+import { signOutWipes } from '../core/session';
 import { localDb } from '../platform/local_db';
 import { queryClient } from './query';
 
@@ -15,11 +16,18 @@ const WRITE_DELAY_MS = 1_000;
 /**
  * The last answers on the phone's local store, so the figures seen stay readable without network.
  * Only the active account's answers are in the cache (leaving an account drops them), so what is
- * written never holds another account's, and a "Log out" wipes them at the next write.
+ * written never holds another account's; a sign-out wipes them at once, not at the next write,
+ * which a tab closed within the second would never make.
  */
 function cachePersister(): Persister {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let latest: PersistedClient | null = null;
+  signOutWipes.add(async () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    latest = null;
+    await localDb.delete(CACHE_KEY);
+  });
   return {
     // writes are gathered: a screenful of answers is one write
     persistClient(client) {

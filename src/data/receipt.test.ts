@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 
 import { collectedLine, isoWithOffset } from '../core/dates';
 import { Lang } from '../core/texts';
-import { readReceipt, receiptRows, receiptText, recorded } from './receipt';
+import { receiptText } from '../receipt/model';
+import { readReceipt, recorded } from './receipt';
 import { RECEIPT as BASE } from '../../test/receipt_fixture';
 
 beforeEach(() => Lang.set('en'));
@@ -119,28 +120,4 @@ test('only a receipt with the panel’s number counts as recorded', () => {
   expect(recorded(readReceipt(RECEIPT))).toBe(true);
   expect(recorded(readReceipt({ ...RECEIPT, receipt_no: null }))).toBe(false);
   expect(recorded(readReceipt({ ...RECEIPT, receipt_no: '' }))).toBe(false);
-});
-
-test('the card rows: all seven, in order; a missing value leaves its row empty', () => {
-  const receipt = readReceipt({ ...RECEIPT, transaction_id: null, valid_until: null, months: [] });
-  expect(receiptRows(receipt)).toEqual([
-    ['Client', 'Rahim (DF-7)'],
-    ['Package', 'Home'],
-    ['Method', 'Bkash '],
-    ['Months', ''],
-    ['Due now', '৳250.50'],
-    ['Valid until', ''],
-    ['Received by', 'Kamal'],
-  ]);
-  Lang.set('bn');
-  expect(receiptRows(receipt)[2]).toEqual(['মাধ্যম', 'বিকাশ ']);
-  expect(receiptRows(receipt).map(([label]) => label)).toEqual([
-    'গ্রাহক',
-    'প্যাকেজ',
-    'মাধ্যম',
-    'মাস',
-    'এখন বকেয়া',
-    'মেয়াদ',
-    'গ্রহণকারী',
-  ]);
 });

@@ -1,8 +1,4 @@
 import { isObj, num, present, str } from '../core/api';
-import { t } from '../core/texts';
-import { collectedLine } from '../core/dates';
-import { money } from '../core/money';
-import { methodLabel } from './methods';
 
 /**
  * A money receipt as the panel records it: the "receipt" of a payment answer or of a receipt
@@ -65,42 +61,3 @@ export function readReceipt(answer: unknown): Receipt {
 
 /** Whether the panel has recorded it: only such a receipt may be shared or printed. */
 export const recorded = (receipt: Receipt): boolean => receipt.receiptNo !== '';
-
-const clientLine = (receipt: Receipt): string =>
-  receipt.client.name + ' (' + receipt.client.code + ')';
-
-export const headingLine = (receipt: Receipt): string => receipt.receiptNo + ' · ' + receipt.date;
-
-/** The card's seven rows, always all of them and in this order, labels in the current language. */
-export function receiptRows(receipt: Receipt): [label: string, value: string][] {
-  return [
-    [t('Client'), clientLine(receipt)],
-    [t('Package'), receipt.client.package],
-    [t('Method'), methodLabel(receipt.method) + ' ' + (receipt.transactionId ?? '')],
-    [t('Months'), receipt.months.join(', ')],
-    [t('Due now'), money(receipt.dueAfter)],
-    [t('Valid until'), receipt.validUntil ?? ''],
-    [t('Received by'), receipt.receivedBy ?? ''],
-  ];
-}
-
-/** The receipt as plain text for the share sheet, WhatsApp and SMS, labels in the current language. */
-export function receiptText(receipt: Receipt): string {
-  const lines = [receipt.isp.name];
-  if (receipt.isp.mobile !== '') lines.push(receipt.isp.mobile);
-  lines.push('— ' + t('Money receipt') + ' —');
-  lines.push(t('Receipt') + ': ' + receipt.receiptNo);
-  lines.push(receipt.date);
-  const collected = collectedLine(receipt.collectedAt, receipt.date);
-  if (collected !== null) lines.push(collected);
-  lines.push(t('Client') + ': ' + clientLine(receipt));
-  let amount = t('Amount') + ': ' + money(receipt.amount) + ' · ' + methodLabel(receipt.method);
-  if (receipt.transactionId !== null) amount += ' ' + receipt.transactionId;
-  lines.push(amount);
-  const months = receipt.months.join(', ');
-  if (months !== '') lines.push(t('Months') + ': ' + months);
-  lines.push(t('Due now') + ': ' + money(receipt.dueAfter));
-  if (receipt.validUntil !== null) lines.push(t('Valid until') + ': ' + receipt.validUntil);
-  if (receipt.receivedBy !== null) lines.push(t('Received by') + ': ' + receipt.receivedBy);
-  return lines.join('\n');
-}

@@ -17,6 +17,8 @@ export class OutboxEntries {
   private readonly touched = new Map<string, number>();
   private changes = 0;
   private writes: Promise<void> = Promise.resolve();
+  // entries whose last write here failed: this tab's own copy is newer than the stored row
+  private readonly unsaved = new Set<string>();
 
   constructor(private readonly db: LocalDb) {}
 
@@ -64,15 +66,39 @@ export class OutboxEntries {
 
   private async load(): Promise<void> {
     const rows = await this.db.outboxAll();
+    // a `sending` row stays as it is: another tab may be sending it now; only the sender that
+    // holds the lock can tell a crash from a live send
     for (const row of rows) {
-      // a `sending` row is a send that a crash interrupted: its answer never arrived
-      const entry: OutboxEntry =
-        row.state === 'sending' ? { ...row, state: 'pending', uncertain: true } : row;
-      if (entry !== row) await this.write(() => this.db.outboxPut(entry)).catch(() => undefined);
-      this.map.set(entry.id, entry);
-      this.lastCreated = Math.max(this.lastCreated, entry.created);
+      this.map.set(row.id, row);
+      this.lastCreated = Math.max(this.lastCreated, row.created);
     }
     this.changed();
+  }
+
+  /**
+   * The entry as the store has it now, for a sender that holds the lock: another tab may have
+   * sent, changed or discarded it since this one last looked. Undefined when it is gone.
+   */
+  async latest(id: string): Promise<OutboxEntry | undefined> {
+    let rows: OutboxRow[];
+    try {
+      rows = await this.write(() => this.db.outboxAll());
+    } catch {
+      return this.map.get(id); // the store cannot be read: what this tab holds stands
+    }
+    const row = rows.find((r) => r.id === id);
+    if (!this.map.has(id)) return undefined; // discarded here meanwhile
+    if (this.unsaved.has(id)) return row && this.map.get(id);
+    if (!row) {
+      this.map.delete(id);
+      this.changed();
+      return undefined;
+    }
+    if (JSON.stringify(row) !== JSON.stringify(this.map.get(id))) {
+      this.map.set(id, row);
+      this.changed();
+    }
+    return row;
   }
 
   /**
@@ -89,7 +115,8 @@ export class OutboxEntries {
       return; // the store cannot be read now: what this tab holds stands
     }
     const stored = new Map(rows.map((row) => [row.id, row]));
-    const mineNow = (id: string) => sending(id) || (this.touched.get(id) ?? 0) > since;
+    const mineNow = (id: string) =>
+      sending(id) || this.unsaved.has(id) || (this.touched.get(id) ?? 0) > since;
     let changed = false;
     for (const id of [...this.map.keys()]) {
       if (!stored.has(id) && !mineNow(id)) {
@@ -112,8 +139,14 @@ export class OutboxEntries {
     if (!insert && !this.map.has(entry.id)) return Promise.resolve(); // discarded meanwhile
     this.map.set(entry.id, entry);
     this.changed(entry.id);
-    const written = this.write(() => this.db.outboxPut(entry));
-    if (!insert) return written.catch(() => undefined);
+    const written = this.write(() => this.db.outboxPut(entry)).then(() => {
+      this.unsaved.delete(entry.id);
+    });
+    if (!insert) {
+      return written.catch(() => {
+        this.unsaved.add(entry.id);
+      });
+    }
     return written.catch((error: unknown) => {
       this.map.delete(entry.id);
       this.changed();
@@ -125,6 +158,7 @@ export class OutboxEntries {
     if (!this.map.has(id)) return Promise.resolve();
     this.map.delete(id);
     this.changed(id);
+    this.unsaved.delete(id);
     return this.write(() => this.db.outboxDelete(id)).catch(() => undefined);
   }
 

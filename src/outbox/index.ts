@@ -13,7 +13,7 @@ import { summarize, type OutboxSummary } from './summary';
 export { Outbox } from './outbox';
 export { KeepFailed, backoffMs, isRetryable, isStale } from './rules';
 export type { OutboxAccount, OutboxEntry, SaveInput, SaveOutcome } from './rules';
-export { pendingPayment, summarize, type OutboxSummary } from './summary';
+export { pendingPayment, possibleMatch, summarize, type OutboxSummary } from './summary';
 
 const handlers = {
   onSent: (_entry: OutboxEntry, _receipt: Answer, _later: boolean): void => undefined,

@@ -6,6 +6,7 @@ import { ApiError, type ErrorKind } from '../core/api';
 import { isoWithOffset } from '../core/dates';
 import { Lang } from '../core/texts';
 import { Store } from '../core/store';
+import { memoryLock } from '../platform/lock_memory';
 import { connectOutbox, logoutQuestion, sendKeptLogouts } from './index';
 import { Outbox } from './outbox';
 import {
@@ -32,8 +33,9 @@ const NAMES: Record<string, string> = { ta: 'Ayesha', 'ta-new': 'Ayesha', tb: 'B
 
 /**
  * A panel that records payments and, unless told to ignore them, keeps the first answer per token
- * and Idempotency-Key, as a real one does; `rule` decides what each POST meets. It also answers
- * the client's detail and a payment's receipt, from what it recorded.
+ * and Idempotency-Key and refuses the key with another body, as the reference panel does, giving
+ * each payment's key back in the client's payments; `rule` decides what each POST meets. It also
+ * answers the client's detail and a payment's receipt, from what it recorded.
  */
 async function paymentPanel() {
   type Recorded = { key: string; token: string; body: string; receipt: Record<string, unknown> };
@@ -53,7 +55,9 @@ async function paymentPanel() {
         const payments = recorded
           .filter((r) => r.clientId === Number(client[1]))
           .reverse()
-          .map(({ receipt: { transaction_id: _t, ...line } }) => line);
+          .map(({ key, receipt: { transaction_id: _t, collected_at: _c, ...line } }) =>
+            keys === 'kept' ? { ...line, key } : line,
+          );
         return { body: { ok: true, client: { id: Number(client[1]) }, bills: [], payments } };
       }
       const receipt = /^\/api\/app\/payments\/(\d+)\/receipt$/.exec(seen.url);
@@ -67,6 +71,10 @@ async function paymentPanel() {
     if (typeof verdict === 'object' && !('acceptAfterMs' in verdict)) return verdict;
     const seenBefore =
       keys === 'kept' ? recorded.find((r) => r.key === key && r.token === token) : undefined;
+    if (seenBefore && seenBefore.body !== seen.body) {
+      const message = 'This key was already used for a different payment.';
+      return { status: 422, body: { ok: false, message, errors: { idempotency_key: [message] } } };
+    }
     const body = JSON.parse(seen.body) as Record<string, unknown>;
     const receipt = seenBefore?.receipt ?? {
       id: recorded.length + 1,
@@ -75,6 +83,7 @@ async function paymentPanel() {
       method: body.method,
       transaction_id: body.transaction_id ?? null,
       received_by: NAMES[token] ?? token,
+      collected_at: body.collected_at ?? null,
     };
     const clientId = Number(seen.url.split('/')[4]);
     if (!seenBefore) recorded.push({ key, token, body: seen.body, receipt, clientId });
@@ -102,14 +111,22 @@ async function paymentPanel() {
 
 type Panel = Awaited<ReturnType<typeof paymentPanel>>;
 
-const down: Rule = () => ({ status: 503, body: { ok: false, message: 'Panel is busy' } });
+/** What the payments route meets; the client's page and the receipts still answer. */
+const onPost =
+  (reply: Reply): Rule =>
+  (seen) =>
+    seen.method === 'POST' ? reply : 'accept';
+const down = onPost({ status: 503, body: { ok: false, message: 'Panel is busy' } });
 
 let panel: Panel;
+// one lock per test, shared by the test's tabs: a request left hanging holds only its own test
+let lockName = '';
 beforeAll(async () => {
   panel = await paymentPanel();
 });
 afterAll(() => panel.close());
 beforeEach(() => {
+  lockName = randomUUID();
   Lang.set('en');
   panel.recorded.length = 0;
   panel.arrivals.length = 0;
@@ -155,6 +172,8 @@ function setup(overrides: Partial<OutboxDeps> = {}, store = memoryLocalDb()) {
     onUnauthorized: (key) => unauthorized.push(key),
     random: () => 1,
     newId: randomUUID,
+    lock: (task) => memoryLock(lockName, task),
+    clockOffset: () => 0,
     ...overrides,
   });
   return { outbox, store, accounts, sent, later, unauthorized };
@@ -246,25 +265,32 @@ describe('save', () => {
     expect(outbox.entries(A)).toMatchObject([{ state: 'pending', attempts: 1 }]);
   });
 
-  test.each<[string, Reply, string]>([
+  test.each<[string, Reply, string, string | undefined]>([
     [
       '422 with a field error',
       { status: 422, body: { ok: false, message: 'Invalid', errors: { amount: ['Too much'] } } },
       'Too much',
+      'amount',
     ],
     [
       '200 with ok false',
       { status: 200, body: { ok: false, message: 'Client is closed' } },
       'Client is closed',
+      undefined,
     ],
-    ['404', { status: 404, body: { ok: false, message: 'No such client' } }, 'No such client'],
+    [
+      '404',
+      { status: 404, body: { ok: false, message: 'No such client' } },
+      'No such client',
+      undefined,
+    ],
   ])(
     'a refusal (%s) removes the entry and is thrown with the panel message',
-    async (_n, reply, message) => {
+    async (_n, reply, message, field) => {
       panel.rule = () => reply;
       const { outbox, store } = setup();
       await expect(outbox.save(account(A, 'ta'), pay(7, 500))).rejects.toEqual(
-        new ApiError('refused', message, reply.status ?? 200, A),
+        Object.assign(new ApiError('refused', message, reply.status ?? 200, A), { field }),
       );
       expect(store.rows.size).toBe(0);
       expect(outbox.entries(A)).toEqual([]);
@@ -328,7 +354,7 @@ describe('save', () => {
     expect([one.status, two.status]).toEqual(['sent', 'sent']);
   });
   test('a discard while the request is out is final, whatever the answer', async () => {
-    panel.rule = () => ({ status: 503, body: { ok: false, message: 'Busy' }, delayMs: 1_000 });
+    panel.rule = onPost({ status: 503, body: { ok: false, message: 'Busy' }, delayMs: 1_000 });
     const { outbox, store } = setup();
     const saving = outbox.save(account(A, 'ta'), pay(7, 500));
     await until(() => panel.arrivals.length === 1);
@@ -472,7 +498,7 @@ describe('sending later', () => {
     panel.rule = down;
     const { outbox } = setup();
     const first = await outbox.save(account(A, 'ta'), pay(7, 500));
-    panel.rule = () => ({ status: 422, body: { ok: false, message: 'Closed' } });
+    panel.rule = onPost({ status: 422, body: { ok: false, message: 'Closed' } });
     await outbox.kick();
     panel.rule = () => 'accept';
     const again = await outbox.save(account(A, 'ta'), pay(7, 500));
@@ -488,7 +514,7 @@ describe('sending later', () => {
     const younger = await outbox.save(account(A, 'ta'), pay(8, 300));
     panel.arrivals.length = 0;
     panel.rule = (seen) =>
-      seen.headers.authorization === 'Bearer ta'
+      seen.headers.authorization === 'Bearer ta' && seen.method === 'POST'
         ? { status: 401, body: { ok: false, message: 'Unauthenticated.' } }
         : 'accept';
     await outbox.kick();
@@ -512,7 +538,7 @@ describe('sending later', () => {
     expect(outbox.entries(A)).toEqual([]);
   });
 
-  test('an answer lost on the way: the next attempt meets the replay, one payment, one receipt', async () => {
+  test('an answer lost on the way: the next attempt finds it by its key, one payment, one receipt', async () => {
     panel.rule = () => 'accept-then-hang';
     const { outbox, sent, later } = setup();
     const saving = outbox.save(account(A, 'ta'), pay(7, 500));
@@ -523,7 +549,7 @@ describe('sending later', () => {
 
     panel.rule = () => 'accept';
     await advance(5_000, outbox);
-    expect(panel.arrivals).toHaveLength(2);
+    expect(panel.arrivals).toHaveLength(1); // read before the resend: no second POST
     expect(panel.recorded).toHaveLength(1);
     expect(sent).toEqual([
       { key: outcome.entry.idempotencyKey, receipt: panel.recorded[0].receipt },
@@ -532,7 +558,7 @@ describe('sending later', () => {
     expect(outbox.entries(A)).toEqual([]);
   });
 
-  test('a crash between the write and the answer: the next start sends it again with its key', async () => {
+  test('a crash between the write and the answer: the next start finds it at the panel by its key', async () => {
     panel.rule = () => 'accept-then-hang';
     const store = memoryLocalDb();
     const before = setup({}, store);
@@ -543,12 +569,33 @@ describe('sending later', () => {
     const key = [...store.rows.values()][0].idempotencyKey;
 
     panel.rule = () => 'accept';
-    const after = setup({}, store);
+    // a killed app holds no lock
+    const after = setup({ lock: (task) => memoryLock(randomUUID(), task) }, store);
     await after.outbox.start();
-    expect(panel.arrivals.map((a) => a.key)).toEqual([key, key]);
+    expect(panel.arrivals.map((a) => a.key)).toEqual([key]);
     expect(panel.recorded).toHaveLength(1);
     expect(after.sent).toEqual([{ key, receipt: panel.recorded[0].receipt }]);
     expect(store.rows.size).toBe(0);
+    after.outbox.stop();
+  });
+
+  test.each([
+    ['a Retry-After', { 'Retry-After': '120' }, 120_000],
+    ['its own backoff', {}, 5_000],
+  ])('a start (a page load) keeps %s that has not run out', async (_n, headers, wait) => {
+    panel.rule = onPost({ status: 503, body: { ok: false, message: 'Busy' }, headers });
+    const store = memoryLocalDb();
+    const before = setup({}, store);
+    await before.outbox.save(account(A, 'ta'), pay(7, 500));
+    before.outbox.stop();
+    panel.rule = () => 'accept';
+    jest.setSystemTime(Date.now() + wait - 1_000);
+    const after = setup({}, store);
+    await after.outbox.start();
+    expect(panel.arrivals).toHaveLength(1);
+    await advance(1_000, after.outbox);
+    expect(panel.arrivals).toHaveLength(2);
+    expect(after.outbox.entries(A)).toEqual([]);
     after.outbox.stop();
   });
 
@@ -563,6 +610,7 @@ describe('sending later', () => {
     const after = setup({}, store);
     await after.outbox.ready();
     expect(after.outbox.entries(A)).toEqual([kept.entry]);
+    jest.setSystemTime(kept.entry.nextAt); // its wait has run out
     await after.outbox.start();
     expect(panel.arrivals.map((a) => a.key)).toEqual([
       kept.entry.idempotencyKey,
@@ -606,10 +654,12 @@ describe('sending later', () => {
       onOnline: (listener) => ((heard.online = listener), () => stopped.push('online')),
       onForeground: (listener) => ((heard.foreground = listener), () => stopped.push('foreground')),
     });
-    await until(() => panel.arrivals.length === 2);
+    // the start keeps the wait the failed save began
+    await until(() => panel.reads.length >= 1);
     await outbox.idle();
+    expect(panel.arrivals).toHaveLength(1);
     heard.online();
-    await until(() => panel.arrivals.length === 3);
+    await until(() => panel.arrivals.length === 2);
     await outbox.idle();
     panel.rule = () => 'accept';
     heard.foreground();
@@ -621,11 +671,8 @@ describe('sending later', () => {
 
 const DAY_MS = 24 * 60 * 60_000;
 const lost: Rule = () => 'accept-then-hang'; // recorded, and the answer never comes
-const unheard: Rule = () => ({ delayMs: Infinity }); // never reached the panel's books
-const refusedToken: Rule = () => ({
-  status: 401,
-  body: { ok: false, message: 'Unauthenticated.' },
-});
+const unheard = onPost({ delayMs: Infinity }); // never reached the panel's books
+const refusedToken = onPost({ status: 401, body: { ok: false, message: 'Unauthenticated.' } });
 
 /** A save as the detail screen makes it: who collects, and the receipts it showed. */
 const detailSave = (clientId: number, amount: number, extra: Partial<SaveInput> = {}) => ({
@@ -656,6 +703,7 @@ function recordElsewhere(clientId: number, body: Record<string, unknown>, token 
       method: body.method,
       transaction_id: body.transaction_id ?? null,
       received_by: NAMES[token],
+      collected_at: isoWithOffset(Date.now() - 60_000),
     },
   });
 }
@@ -678,8 +726,8 @@ describe('the roads a payment takes, and what is at the panel at the end', () =>
       async ({ save, setup: { outbox } }) => {
         panel.rule = lost;
         await save(detailSave(7, 500));
-        panel.rule = down;
-        await outbox.kick(); // still no verdict
+        panel.rule = () => ({ status: 503, body: { ok: false, message: 'Busy' } });
+        await outbox.kick(); // still no verdict, nor a page to read
         panel.keys = 'ignored'; // the panel's key window is over
         panel.rule = () => 'accept';
         jest.setSystemTime(Date.now() + 31 * DAY_MS);
@@ -752,7 +800,7 @@ describe('the roads a payment takes, and what is at the panel at the end', () =>
       },
     ],
     [
-      "an answer lost and the client's payments not shown to this user: the resend trusts the key",
+      'an answer lost and the client\'s payments not shown to this user: it waits, and goes with its key on "Send it"',
       1,
       async ({ save, setup: { outbox } }) => {
         panel.rule = lost;
@@ -760,6 +808,10 @@ describe('the roads a payment takes, and what is at the panel at the end', () =>
         panel.rule = (seen) =>
           seen.method === 'GET' ? { status: 403, body: { ok: false, message: 'No' } } : 'accept';
         await outbox.sendNow(A);
+        expect(outbox.entries(A)).toMatchObject([{ state: 'unchecked', message: 'No' }]);
+        await outbox.kick();
+        expect(outbox.entries(A)).toMatchObject([{ state: 'unchecked' }]);
+        await outbox.approve(outbox.entries(A)[0].id);
         expect(outbox.entries(A)).toEqual([]);
       },
     ],
@@ -826,37 +878,63 @@ describe('the roads a payment takes, and what is at the panel at the end', () =>
     panel.rule = lost;
     const { outbox, sent, later } = setup();
     const saving = outbox.save(account(A, 'ta'), detailSave(7, 500, { knownReceipts: ['R-0'] }));
+    await until(() => panel.arrivals.length === 1);
     await jest.advanceTimersByTimeAsync(30_000);
     await saving;
     panel.rule = () => 'accept';
     await outbox.sendNow(A);
     expect(panel.arrivals).toHaveLength(1);
-    expect(panel.reads).toEqual(['/api/app/clients/7', '/api/app/payments/1/receipt']);
+    expect(panel.reads).toEqual([
+      '/api/app/clients/7',
+      '/api/app/clients/7',
+      '/api/app/payments/1/receipt',
+    ]);
     expect(sent).toEqual([{ key: expect.any(String), receipt: panel.recorded[0].receipt }]);
     expect(later).toEqual([true]);
   });
 
-  test('without the receipts the detail showed, the resend trusts the key and reads nothing', async () => {
+  test('a save without the receipts of a page reads the panel before it first goes, and by the key after a lost answer', async () => {
     panel.rule = lost;
     const { outbox } = setup();
     const saving = outbox.save(account(A, 'ta'), pay(7, 500));
+    await until(() => panel.arrivals.length === 1);
     await jest.advanceTimersByTimeAsync(30_000);
     await saving;
     panel.rule = () => 'accept';
     await outbox.sendNow(A);
-    expect(panel.reads).toEqual([]);
-    expect(panel.arrivals).toHaveLength(2);
+    expect(panel.reads).toEqual([
+      '/api/app/clients/7',
+      '/api/app/clients/7',
+      '/api/app/payments/1/receipt',
+    ]);
+    expect(panel.arrivals).toHaveLength(1);
     expect(panel.recorded).toHaveLength(1);
+    expect(outbox.entries(A)).toEqual([]);
   });
 
-  test('a server error is no sign of a payment recorded: no detail is read before the resend', async () => {
-    panel.rule = down;
+  test.each([
+    ['a 500', { status: 500, body: { ok: false, message: 'Oops' } }],
+    ['a proxy page', { status: 502, body: '<h1>Bad Gateway</h1>' }],
+    ['an answer cut off', { status: 201, body: '{"ok":true,"receipt":{"id"' }],
+  ])('%s may follow a commit: the client is read before the resend', async (_n, reply) => {
+    panel.keys = 'ignored';
+    panel.rule = (seen) => {
+      if (seen.method !== 'POST') return 'accept';
+      // recorded, then the answer goes wrong on the way
+      recordElsewhere(7, JSON.parse(seen.body) as Record<string, unknown>);
+      const mine = panel.recorded[panel.recorded.length - 1].receipt;
+      mine.received_by = 'Ayesha';
+      mine.collected_at = (JSON.parse(seen.body) as { collected_at: string }).collected_at;
+      return reply;
+    };
     const { outbox } = setup();
     await outbox.save(account(A, 'ta'), detailSave(7, 500));
     panel.rule = () => 'accept';
     await outbox.sendNow(A);
-    expect(panel.reads).toEqual([]);
+    expect(panel.reads.filter((r) => r === '/api/app/clients/7')).toHaveLength(2);
+    expect(panel.arrivals).toHaveLength(1);
     expect(panel.recorded).toHaveLength(1);
+    expect(outbox.entries(A)).toEqual([]);
   });
 
   test('too old to go by itself: counted in days, sent only after "Send it"', async () => {

@@ -1,11 +1,14 @@
-import { Api, type Answer } from '../core/api';
-import { isoWithOffset } from '../core/dates';
+import { Api, str, type Answer } from '../core/api';
+import { clockOffset } from '../core/panel_clock';
+import { exclusive } from '../platform/lock';
 import { OutboxEntries } from './entries';
+import { matchOf } from './reconcile';
 import {
   byAge,
   isStale,
   KeepFailed,
   newEntry,
+  quietly,
   type OutboxAccount,
   type OutboxDeps,
   type OutboxEntry,
@@ -17,10 +20,12 @@ import { Sender } from './sender';
 /**
  * Payments kept on the phone until their panel has answered for them. Each entry is written
  * before it is sent and keeps one body and one Idempotency-Key for every attempt, so a payment
- * is never lost with the network and never recorded twice because of it. Only success and an
- * explicit discard delete an entry. Before an entry whose earlier attempt may have reached the
- * panel goes again, the client's payments are read: one the panel recorded for it ends it there,
- * whether or not the panel still knows the key.
+ * is never lost with the network and never recorded twice because of it. Only success, the
+ * collector's "Same payment" and an explicit discard delete an entry. Before an entry first goes,
+ * the client's payments are read (and the body dated by the panel's clock); before one whose
+ * earlier attempt may have reached the panel goes again, they are read again: the payment with its
+ * key ends it, and where the panel gives no keys only a certain likeness does; any other is asked.
+ * One attempt runs at a time over the store, across tabs, under the sender's lock.
  */
 export class Outbox {
   private readonly deps: Required<OutboxDeps>;
@@ -40,17 +45,22 @@ export class Outbox {
       onSent: () => undefined,
       onUnauthorized: () => undefined,
       now: () => Date.now(),
+      clockOffset: (account) => clockOffset(account.url),
+      lock: (task) => exclusive('vorella-outbox', task),
       random: Math.random,
       ...deps,
     };
     this.sender = new Sender(this.deps, this.store);
   }
 
-  /** Reads what the last run left and sends it; an entry left `sending` by a crash goes again. */
+  /**
+   * Reads what the last run left and sends what is due: an entry still in its backoff (the
+   * panel's Retry-After) waits for it; one left `sending` by a crash goes again.
+   */
   async start(): Promise<void> {
     this.stopped = false;
     await this.ready();
-    return this.kick();
+    return this.round(false, 'all');
   }
 
   /** Stops the timer; entries stay on the phone. */
@@ -93,13 +103,10 @@ export class Outbox {
     if (!entry) {
       const now = this.deps.now();
       this.store.lastCreated = Math.max(now, this.store.lastCreated + 1);
-      const known = input.knownReceipts
-        ? [...input.knownReceipts, ...this.sender.settledFor(account.key, input.clientId)]
-        : null;
       entry = newEntry(account.key, input, {
-        collectedAt: isoWithOffset(now),
+        phoneNow: now,
+        offsetMs: this.deps.clockOffset(account),
         created: this.store.lastCreated,
-        knownReceipts: known,
         newId: this.deps.newId,
       });
       try {
@@ -118,21 +125,24 @@ export class Outbox {
         return { status: 'kept', error: attempt.error, entry: latest };
       case 'unauthorized':
         return { status: 'waiting', error: attempt.error, entry: latest };
+      case 'ask':
+        return { status: 'ask', entry: latest };
       case 'refused':
         // shown in the sheet at once, where the figures can be corrected
         await this.store.remove(entry.id);
         throw attempt.error;
       case 'gone':
-        throw new Error('The payment was discarded while it was being saved.');
+        return { status: 'settled', entry: latest };
     }
   }
 
   /**
-   * The phone cannot keep the payment: it goes once, at once, with a key held in memory, which a
-   * second save of the same figures reuses. Any failure is thrown: nothing is kept to send later.
+   * The phone cannot keep the payment: it goes once, at once, with a key and a body held in
+   * memory, which a second save of the same figures sends again byte for byte. Any failure is
+   * thrown: nothing is kept to send later.
    */
   direct(account: OutboxAccount, input: SaveInput): Promise<Answer> {
-    return this.sender.direct(account, input);
+    return this.sender.sendDirect(account, input);
   }
 
   /** Sends what is due now, ignoring the backoff: the network is back, the app is in front. */
@@ -148,17 +158,63 @@ export class Outbox {
     return this.round(true, new Set([accountKey]), accountKey);
   }
 
-  /** The account has logged in again, or is entered: its entries that waited for it go out. */
+  /**
+   * The account has logged in again, or is entered (a page load too): its entries that waited
+   * for a login go out; the others keep their backoff.
+   */
   resume(accountKey: string): Promise<void> {
-    return this.sendNow(accountKey);
+    return this.round(false, new Set([accountKey]), accountKey);
   }
 
-  /** "Send it": the collector sends a payment that is too old to go by itself. */
+  /**
+   * "Send it": the collector sends a payment that is too old to go by itself, or one the panel
+   * would not let be checked, without checking it.
+   */
   async approve(id: string): Promise<void> {
     await this.ready();
     const entry = this.store.map.get(id);
     if (!entry) return;
-    await this.store.put({ ...entry, approved: true, nextAt: 0 });
+    const unchecked = entry.state === 'unchecked';
+    await this.store.put({
+      ...entry,
+      approved: true,
+      nextAt: 0,
+      ...(unchecked && { state: 'pending', uncertain: false, message: '' }),
+    });
+    return this.sendNow(entry.account);
+  }
+
+  /**
+   * "Same payment": the collector says the panel's payment that looked like this one is this
+   * one; the entry ends with its receipt.
+   */
+  async sameAsMatch(id: string): Promise<void> {
+    await this.ready();
+    const entry = this.store.map.get(id);
+    const receipt = entry && matchOf(entry);
+    if (!entry || entry.state !== 'unsure' || !receipt) return;
+    await this.sender.settle(entry, receipt);
+    quietly(() => this.deps.onSent(entry, receipt, true));
+  }
+
+  /**
+   * "Send it as another": the panel's payment that looked like this one is another; this one goes
+   * now, and that receipt is never taken for it again.
+   */
+  async sendAsAnother(id: string): Promise<void> {
+    await this.ready();
+    const entry = this.store.map.get(id);
+    const receipt = entry && matchOf(entry);
+    if (!entry || entry.state !== 'unsure') return;
+    const other = receipt ? str(receipt.receipt_no) : '';
+    await this.store.put({
+      ...entry,
+      state: 'pending',
+      uncertain: false,
+      match: null,
+      nextAt: 0,
+      knownReceipts: [...(entry.knownReceipts ?? []), ...(other === '' ? [] : [other])],
+    });
     return this.sendNow(entry.account);
   }
 
@@ -242,7 +298,12 @@ export class Outbox {
     const keys = [
       ...new Set(
         [...this.store.map.values()]
-          .filter((e) => e.state === 'pending' || (e.state === 'waiting' && wake.has(e.account)))
+          .filter(
+            (e) =>
+              e.state === 'pending' ||
+              e.state === 'sending' ||
+              (e.state === 'waiting' && wake.has(e.account)),
+          )
           .sort(byAge)
           .map((e) => e.account),
       ),
@@ -265,15 +326,16 @@ export class Outbox {
       const held = new Set<number>();
       for (const { id } of this.entries(key)) {
         const entry = this.store.map.get(id);
-        if (!entry || (entry.state !== 'pending' && !this.sender.sending(id))) continue;
+        // `sending`: a crash's, or another tab's, which the lock tells apart
+        if (!entry || (entry.state !== 'pending' && entry.state !== 'sending')) continue;
         if (held.has(entry.clientId) || isStale(entry, this.deps.now())) continue;
-        if (!force && entry.nextAt > this.deps.now() && !this.sender.sending(id)) {
+        if (!force && entry.state === 'pending' && entry.nextAt > this.deps.now()) {
           held.add(entry.clientId);
           continue;
         }
         const attempt = await this.sender.send(id, account);
         if (attempt.kind === 'unauthorized') break;
-        if (attempt.kind === 'later') held.add(entry.clientId);
+        if (attempt.kind === 'later' || attempt.kind === 'ask') held.add(entry.clientId);
       }
     }
   }

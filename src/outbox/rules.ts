@@ -1,7 +1,12 @@
-import { asApiError, type Answer, type ApiError } from '../core/api';
+import { type Answer, type ApiError } from '../core/api';
+import { isoWithOffset } from '../core/dates';
 import type { LocalDb, OutboxRow } from '../platform/local_db';
 
-/** A payment on the phone; `state` is `pending`, `sending`, `refused` or `waiting` (for login). */
+/**
+ * A payment on the phone; `state` is `pending`, `sending`, `refused`, `waiting` (for login),
+ * `unsure` (the panel has a payment that may be this one: the collector says) or `unchecked`
+ * (the panel would not show the client to check: the collector says whether it goes).
+ */
 export type OutboxEntry = Readonly<OutboxRow>;
 
 /** What the outbox needs of an account: its key, and where and as whom to send. */
@@ -27,6 +32,10 @@ export type OutboxDeps = {
   /** The panel refused this account's token: sign it out; its entries wait for `resume`. */
   onUnauthorized?: (accountKey: string) => void;
   now?: () => number;
+  /** How far the account's panel's clock is ahead of the phone's; payments are dated by it. */
+  clockOffset?: (account: OutboxAccount) => number;
+  /** Runs one attempt while no other sender (another tab) sends from the same store. */
+  lock?: <T>(task: () => Promise<T>) => Promise<T>;
   random?: () => number;
   /** Ids and Idempotency-Keys: random UUIDs. */
   newId: () => string;
@@ -38,7 +47,10 @@ export type SaveInput = {
   body: Record<string, unknown>;
   /** The collector's name, as the panel writes it under "received by". */
   collector?: string;
-  /** The receipt numbers of the client's payments as the detail showed them; unknown if absent. */
+  /**
+   * The receipts the client's page showed when the sheet opened. Not trusted: the page may have
+   * been kept on the phone for weeks; the outbox reads the panel itself before the first send.
+   */
   knownReceipts?: readonly string[];
   /** The collector said this is another payment, not the one with the same figures on the phone. */
   another?: boolean;
@@ -51,6 +63,10 @@ export type SaveInput = {
  */
 export type SaveOutcome =
   | { status: 'sent'; receipt: Answer; entry: OutboxEntry }
+  /** The panel may already have it (`unsure`), or would not let it be checked (`unchecked`). */
+  | { status: 'ask'; entry: OutboxEntry }
+  /** Another tab had sent it meanwhile: the panel has it. */
+  | { status: 'settled'; entry: OutboxEntry }
   | { status: 'kept'; error: ApiError; entry: OutboxEntry }
   | { status: 'waiting'; error: ApiError; entry: OutboxEntry };
 
@@ -66,6 +82,7 @@ export type Attempt =
   | { kind: 'later'; error: ApiError }
   | { kind: 'unauthorized'; error: ApiError }
   | { kind: 'refused'; error: ApiError }
+  | { kind: 'ask' }
   | { kind: 'gone' };
 
 const BACKOFF_BASE_MS = 5_000;
@@ -82,9 +99,10 @@ export function newEntry(
   account: string,
   input: SaveInput,
   made: {
-    collectedAt: string;
+    /** When it was collected, by the phone's clock and by the panel's as far as it is known. */
+    phoneNow: number;
+    offsetMs: number;
     created: number;
-    knownReceipts: string[] | null;
     newId: () => string;
   },
 ): OutboxEntry {
@@ -93,7 +111,7 @@ export function newEntry(
     account,
     clientId: input.clientId,
     clientName: input.clientName,
-    body: JSON.stringify({ ...input.body, collected_at: made.collectedAt }),
+    body: JSON.stringify(withCollectedAt(input.body, made.phoneNow, made.offsetMs)),
     idempotencyKey: made.newId(),
     created: made.created,
     state: 'pending',
@@ -101,9 +119,32 @@ export function newEntry(
     attempts: 0,
     nextAt: 0,
     collector: input.collector ?? '',
-    knownReceipts: made.knownReceipts,
+    knownReceipts: null,
+    receiptsFresh: false,
     uncertain: false,
     approved: false,
+    match: null,
+  };
+}
+
+// a phone's clock within this of the panel's is its own business
+const PHONE_CLOCK_SLACK_MS = 60_000;
+
+/**
+ * A payment's body dated by the panel's clock (the phone's corrected by how far it is off), and
+ * by the phone's own beside it where the two differ by more than a minute.
+ */
+export function withCollectedAt(
+  body: Record<string, unknown>,
+  phoneNow: number,
+  offsetMs: number,
+): Record<string, unknown> {
+  return {
+    ...body,
+    collected_at: isoWithOffset(phoneNow + offsetMs),
+    ...(Math.abs(offsetMs) > PHONE_CLOCK_SLACK_MS && {
+      collected_at_phone: isoWithOffset(phoneNow),
+    }),
   };
 }
 
@@ -115,7 +156,11 @@ export function isStale(entry: OutboxEntry, now: number): boolean {
 /** The figures of a body that make it the same payment: all of it but the time it was collected. */
 export function figures(body: string): string {
   try {
-    const { collected_at: _at, ...rest } = JSON.parse(body) as Record<string, unknown>;
+    const {
+      collected_at: _at,
+      collected_at_phone: _phone,
+      ...rest
+    } = JSON.parse(body) as Record<string, unknown>;
     return JSON.stringify(rest);
   } catch {
     return body;
@@ -131,9 +176,13 @@ export function backoffMs(attempts: number, random: () => number = Math.random):
   return full / 2 + (full / 2) * random();
 }
 
-/** Whether a failed attempt may still have reached the panel: it went out and no answer came. */
+/**
+ * Whether a failed attempt may still have reached the panel's books: no answer, a time-out, a
+ * server error (a 500 or a proxy's 502 after the panel committed), an answer cut off or replaced
+ * on the way. Only the panel's own "not now" (408, 409, 425, 429) and its verdicts say it did not.
+ */
 export function mayHaveReached(error: ApiError): boolean {
-  return error.kind === 'offline' || error.kind === 'timeout' || error.status === 504;
+  return error.kind !== 'refused' && error.kind !== 'unauthorized';
 }
 
 /** The wait before the next attempt: the panel's Retry-After where it gave one, up to the cap. */
@@ -166,11 +215,3 @@ export function quietly(task: () => void): void {
 }
 
 export const clientKey = (account: string, clientId: number) => `${account}#${clientId}`;
-
-// The panel refused to show the client's payments (no right to, say): the entry goes with its key,
-// as it would where nothing was known of them. No answer or a server error is a failed attempt.
-export function unreadable(caught: unknown): null {
-  const error = asApiError(caught);
-  if (error.kind === 'refused') return null;
-  throw error;
-}

@@ -1,14 +1,13 @@
 import { asApiError, requireObj, str, type Answer, type ApiError } from '../core/api';
-import { isoWithOffset } from '../core/dates';
 import type { OutboxEntries } from './entries';
-import { recordedFor } from './reconcile';
+import { receiptsBefore, recordedFor } from './reconcile';
 import {
   clientKey,
   isRetryable,
   mayHaveReached,
   quietly,
-  unreadable,
   waitMs,
+  withCollectedAt,
   type Attempt,
   type OutboxAccount,
   type OutboxDeps,
@@ -16,54 +15,72 @@ import {
   type SaveInput,
 } from './rules';
 
+/** A body never sent yet, dated anew by the panel's clock as it is known now. */
+function redated(body: string, phoneAt: number, offsetMs: number): string {
+  try {
+    const {
+      collected_at: _at,
+      collected_at_phone: _phone,
+      ...rest
+    } = JSON.parse(body) as Record<string, unknown>;
+    return JSON.stringify(withCollectedAt(rest, phoneAt, offsetMs));
+  } catch {
+    return body;
+  }
+}
+
+const paymentsPath = (clientId: number) =>
+  `/clients/${encodeURIComponent(String(clientId))}/payments`;
+
 /**
- * Sends entries to their panel, one attempt of each at a time, and stores what each attempt
- * ended in: sent (the entry is gone), later, waiting for a login, or refused.
+ * Sends entries to their panel, one attempt at a time across every sender of the store (another
+ * tab's too), and stores what each attempt ended in: sent (the entry is gone), later, waiting
+ * for a login, refused, or a question for the collector.
  */
 export class Sender {
-  // the guard against two sends of one entry: set before the first await of a send
+  // the guard against two sends of one entry in this tab: set before the first await of a send
   private readonly inFlight = new Map<string, Promise<Attempt>>();
   // entries whose send a save is waiting on: their receipt is shown by the sheet
   private readonly saving = new Set<string>();
   // receipts this run has settled entries with, by account and client: never another entry's
   private readonly settled = new Map<string, Set<string>>();
-  // the keys of payments sent without being kept, by account, client and figures
-  private readonly directKeys = new Map<string, string>();
+  // payments sent without being kept, by account, client and figures: the key and the exact body
+  private readonly direct = new Map<string, { key: string; body: Record<string, unknown> }>();
 
   constructor(
     private readonly deps: Required<OutboxDeps>,
     private readonly store: OutboxEntries,
   ) {}
 
-  /** Whether an attempt of this entry is under way. */
+  /** Whether an attempt of this entry is under way in this tab. */
   sending(id: string): boolean {
     return this.inFlight.has(id);
   }
 
   /**
-   * The phone cannot keep the payment: it goes once, at once, with a key held in memory, which a
-   * second save of the same figures reuses. Any failure is thrown: nothing is kept to send later.
+   * The phone cannot keep the payment: it goes once, at once, with a key and a body held in
+   * memory, which a second save of the same figures sends again byte for byte, so the panel
+   * replays its first answer. Any failure is thrown: nothing is kept to send later.
    */
-  async direct(account: OutboxAccount, input: SaveInput): Promise<Answer> {
+  async sendDirect(account: OutboxAccount, input: SaveInput): Promise<Answer> {
     const figuresKey = `${account.key}#${input.clientId}#${JSON.stringify(input.body)}`;
-    const key = this.directKeys.get(figuresKey) ?? this.deps.newId();
-    this.directKeys.set(figuresKey, key);
+    const held = this.direct.get(figuresKey) ?? {
+      key: this.deps.newId(),
+      body: withCollectedAt(input.body, this.deps.now(), this.deps.clockOffset(account)),
+    };
+    this.direct.set(figuresKey, held);
     let receipt: Answer;
     try {
       const answer = await this.deps
         .api(account)
-        .post(
-          `/clients/${encodeURIComponent(String(input.clientId))}/payments`,
-          { ...input.body, collected_at: isoWithOffset(this.deps.now()) },
-          { 'Idempotency-Key': key },
-        );
+        .post(paymentsPath(input.clientId), held.body, { 'Idempotency-Key': held.key });
       receipt = requireObj(answer, 'receipt');
     } catch (caught) {
       const error = asApiError(caught);
-      if (!isRetryable(error)) this.directKeys.delete(figuresKey); // a corrected retry is new
+      if (!isRetryable(error)) this.direct.delete(figuresKey); // a corrected retry is new
       throw error;
     }
-    this.directKeys.delete(figuresKey);
+    this.direct.delete(figuresKey);
     return receipt;
   }
 
@@ -72,39 +89,69 @@ export class Sender {
     const running = this.inFlight.get(id);
     if (running) return running;
     if (saving) this.saving.add(id);
-    const attempt = this.attempt(id, account).finally(() => {
-      this.inFlight.delete(id);
-      if (saving) this.saving.delete(id);
-    });
+    const attempt = this.deps
+      .lock(() => this.attempt(id, account))
+      .finally(() => {
+        this.inFlight.delete(id);
+        if (saving) this.saving.delete(id);
+      });
     this.inFlight.set(id, attempt);
     return attempt;
   }
 
+  // Runs under the lock: no other sender of the store is inside an attempt now.
   private async attempt(id: string, account: OutboxAccount): Promise<Attempt> {
-    const before = this.store.map.get(id);
+    const before = await this.store.latest(id);
     if (!before) return { kind: 'gone' };
-    const entry: OutboxEntry = { ...before, state: 'sending', attempts: before.attempts + 1 };
+    // another sender has settled it into a state that waits for the collector
+    if (!['pending', 'sending', 'waiting'].includes(before.state)) return { kind: 'ask' };
+    // a row left `sending` by a sender that no longer holds the lock: a send a crash cut off
+    const crashed = before.state === 'sending';
+    let entry: OutboxEntry = {
+      ...before,
+      state: 'sending',
+      attempts: before.attempts + 1,
+      uncertain: before.uncertain || crashed,
+    };
     await this.store.put(entry);
-    let receipt: Answer;
+    const api = this.deps.api(account);
+    let receipt: Answer | undefined;
+    let posted = false;
     try {
-      const api = this.deps.api(account);
-      const found = entry.uncertain
-        ? await recordedFor(entry, api, this.settledFor(entry.account, entry.clientId)).catch(
-            unreadable,
-          )
-        : null;
-      if (found) {
-        receipt = found;
-      } else {
-        const answer = await api.post(
-          `/clients/${encodeURIComponent(String(entry.clientId))}/payments`,
-          JSON.parse(entry.body),
-          { 'Idempotency-Key': entry.idempotencyKey },
-        );
+      if (entry.uncertain) {
+        const found = await recordedFor(entry, api, this.settledFor(entry.account, entry.clientId));
+        if (found.kind === 'maybe' || found.kind === 'unreadable') {
+          const asking: OutboxEntry = {
+            ...entry,
+            state: found.kind === 'maybe' ? 'unsure' : 'unchecked',
+            match: found.kind === 'maybe' ? JSON.stringify(found.receipt) : null,
+            message: found.kind === 'unreadable' ? found.message : '',
+          };
+          await this.store.put(asking);
+          return { kind: 'ask' };
+        }
+        if (found.kind === 'recorded') receipt = found.receipt;
+      } else if (!entry.receiptsFresh) {
+        // Before the payment first goes: what the panel has already (a kept page may be weeks
+        // old), and its clock, which that answer has just told: the body is dated by it.
+        const known = await receiptsBefore(entry, api);
+        entry = {
+          ...entry,
+          body: redated(entry.body, entry.created, this.deps.clockOffset(account)),
+          knownReceipts: known && [...known, ...this.settledFor(entry.account, entry.clientId)],
+          receiptsFresh: true,
+        };
+        await this.store.put(entry);
+      }
+      if (!receipt) {
+        posted = true;
+        const answer = await api.post(paymentsPath(entry.clientId), JSON.parse(entry.body), {
+          'Idempotency-Key': entry.idempotencyKey,
+        });
         receipt = requireObj(answer, 'receipt');
       }
     } catch (caught) {
-      return this.failed(entry, account.key, asApiError(caught));
+      return this.failed(entry, account.key, asApiError(caught), posted);
     }
     await this.settle(entry, receipt);
     const later = !this.saving.has(id);
@@ -117,8 +164,8 @@ export class Sender {
     return this.settled.get(clientKey(account, clientId)) ?? [];
   }
 
-  // The entry is done: its receipt is never another entry's of the same client.
-  private async settle(entry: OutboxEntry, receipt: Answer): Promise<void> {
+  /** The entry is done: its receipt is never another entry's of the same client. */
+  async settle(entry: OutboxEntry, receipt: Answer): Promise<void> {
     await this.store.remove(entry.id);
     const no = str(receipt.receipt_no);
     if (no === '') return;
@@ -131,9 +178,15 @@ export class Sender {
     }
   }
 
-  private async failed(entry: OutboxEntry, accountKey: string, error: ApiError): Promise<Attempt> {
+  private async failed(
+    entry: OutboxEntry,
+    accountKey: string,
+    error: ApiError,
+    posted: boolean,
+  ): Promise<Attempt> {
     const stillHere = this.store.map.has(entry.id);
-    const uncertain = entry.uncertain || mayHaveReached(error);
+    // a read that failed before the POST went out leaves the panel's books as they were
+    const uncertain = entry.uncertain || (posted && mayHaveReached(error));
     if (error.kind === 'unauthorized') {
       if (stillHere) {
         await this.store.put({ ...entry, state: 'waiting', message: error.message, uncertain });

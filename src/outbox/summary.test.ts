@@ -22,6 +22,8 @@ const entry = (
   knownReceipts: null,
   uncertain: false,
   approved: false,
+  receiptsFresh: false,
+  match: null,
   nextAt: 0,
   ...extra,
 });

@@ -1,5 +1,7 @@
+import { num, str } from '../core/api';
 import { localDay } from '../core/dates';
 import { poisha } from '../core/money';
+import { matchOf } from './reconcile';
 import type { OutboxEntry } from './rules';
 
 /** A member of an entry's body; an unreadable body has none. */
@@ -53,5 +55,23 @@ export function pendingPayment(entry: OutboxEntry) {
     method: typeof method === 'string' ? method : '',
     clientName: entry.clientName,
     refused: entry.state === 'refused',
+  };
+}
+
+/**
+ * The panel's payment that may be this entry (`unsure`), as the question names it: its receipt
+ * number, amount, method code and the time the panel recorded it (HH:MM). Null for any other.
+ */
+export function possibleMatch(
+  entry: OutboxEntry,
+): { receiptNo: string; amount: number; method: string; time: string } | null {
+  const match = entry.state === 'unsure' ? matchOf(entry) : null;
+  if (!match) return null;
+  const recorded = /\b(\d\d:\d\d)/.exec(str(match.date) || str(match.received_at));
+  return {
+    receiptNo: str(match.receipt_no),
+    amount: num(match.amount),
+    method: str(match.method).toLowerCase(),
+    time: recorded?.[1] ?? '',
   };
 }

@@ -28,9 +28,9 @@ function describePicker(label: string, fullDate: Intl.DateTimeFormat, chosen: Da
     if (layer.closest('#root')) continue;
     set(layer, 'aria-label', label);
     set(layer, 'data-day-picker', '');
-    for (const input of layer.querySelectorAll('input')) {
-      // the typed date shows its label but does not name the field with it
-      if (!input.hasAttribute('aria-label')) input.setAttribute('aria-label', label);
+    // the typed date shows its label but does not name the field with it
+    for (const input of layer.querySelectorAll('input:not([aria-label])')) {
+      input.setAttribute('aria-label', label);
     }
     for (const day of layer.querySelectorAll<HTMLElement>(DAY)) {
       const [y, m, d] = day.dataset.testid!.split('-').slice(-3).map(Number);

@@ -24,6 +24,8 @@ const row = (id: string, created: number, extra: Partial<OutboxRow> = {}): Outbo
   knownReceipts: null,
   uncertain: false,
   approved: false,
+  receiptsFresh: false,
+  match: null,
   ...extra,
 });
 
@@ -43,6 +45,13 @@ test('outbox rows survive closing the file, oldest first, every field as written
     nextAt: 9_999,
     clientName: 'করিম',
   });
+  const unsure = row('c', 3_000, {
+    state: 'unsure',
+    receiptsFresh: true,
+    knownReceipts: ['R-1'],
+    match: '{"receipt_no":"R-2"}',
+  });
+  await localDb.outboxPut(unsure);
   await localDb.outboxPut(late);
   await localDb.outboxPut(row('a', 1_000));
   await localDb.outboxPut(row('gone', 1_500));
@@ -53,6 +62,7 @@ test('outbox rows survive closing the file, oldest first, every field as written
   expect(await localDb.outboxAll()).toEqual([
     { ...row('a', 1_000), state: 'sending', attempts: 1 },
     late,
+    unsure,
   ]);
 });
 
@@ -62,7 +72,7 @@ test('the schema is made once and marked with its version', async () => {
   await localDb.set('k2', 'v2'); // a second open must not try to create the tables again
   await closeDatabase();
   const file = new Database(join(files.dir, 'vorella.db'));
-  expect(file.pragma('user_version', { simple: true })).toBe(2);
+  expect(file.pragma('user_version', { simple: true })).toBe(3);
   expect(file.pragma('journal_mode', { simple: true })).toBe('wal');
   file.close();
 });

@@ -1,8 +1,12 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { receiptList } from './receipt_list';
+import { STATES, receiptList } from './receipt_list';
 
-export type OutboxState = 'pending' | 'sending' | 'refused' | 'waiting';
+/**
+ * `unsure`: a payment the panel has that may be this one, waiting for the collector to say;
+ * `unchecked`: the panel would not show the client to check whether it has this one.
+ */
+export type OutboxState = 'pending' | 'sending' | 'refused' | 'waiting' | 'unsure' | 'unchecked';
 
 /** One payment kept on the phone until its panel has answered for it. */
 export type OutboxRow = {
@@ -25,10 +29,14 @@ export type OutboxRow = {
   /** The collector's name as the panel writes it under "received by". */
   collector: string;
   /**
-   * The receipt numbers of the client's payments that the detail showed when this one was saved,
-   * and of those the outbox settled since; null where they were not known.
+   * The receipt numbers of the client's payments that the panel had before this one was first
+   * sent, and of those the outbox settled since; null where they were not known.
    */
   knownReceipts: string[] | null;
+  /** `knownReceipts` was read from the panel at the first attempt, not from a page kept earlier. */
+  receiptsFresh: boolean;
+  /** The receipt, JSON text, of the panel's payment that may be this one (`unsure`), or null. */
+  match: string | null;
   /** An attempt may have reached the panel: its answer was lost, or a crash cut it off. */
   uncertain: boolean;
   /** The collector chose "Send it" for a payment too old to go by itself. */
@@ -73,6 +81,9 @@ const MIGRATIONS = [
    ALTER TABLE outbox ADD COLUMN uncertain INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE outbox ADD COLUMN approved INTEGER NOT NULL DEFAULT 0;
    UPDATE outbox SET uncertain = 1 WHERE attempts > 0;`,
+  // the receipts known before a row's first attempt came from a page kept on the phone until now
+  `ALTER TABLE outbox ADD COLUMN receipts_fresh INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE outbox ADD COLUMN match TEXT;`,
 ];
 
 type Row = {
@@ -91,9 +102,9 @@ type Row = {
   known_receipts: string | null;
   uncertain: number;
   approved: number;
+  receipts_fresh: number;
+  match: string | null;
 };
-
-const STATES: readonly string[] = ['pending', 'sending', 'refused', 'waiting'];
 
 let opened: Promise<SQLiteDatabase> | null = null;
 
@@ -148,6 +159,8 @@ function fromRow(row: Row): OutboxRow | null {
     knownReceipts: receiptList(row.known_receipts),
     uncertain: row.uncertain === 1,
     approved: row.approved === 1,
+    receiptsFresh: row.receipts_fresh === 1,
+    match: row.match,
   };
 }
 
@@ -161,8 +174,9 @@ export const localDb: LocalDb = {
       await database()
     ).runAsync(
       `INSERT OR REPLACE INTO outbox (id, account, client_id, client_name, body, idempotency_key,
-         created, state, message, attempts, next_at, collector, known_receipts, uncertain, approved)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         created, state, message, attempts, next_at, collector, known_receipts, uncertain, approved,
+         receipts_fresh, match)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       row.id,
       row.account,
       row.clientId,
@@ -178,6 +192,8 @@ export const localDb: LocalDb = {
       row.knownReceipts === null ? null : JSON.stringify(row.knownReceipts),
       row.uncertain ? 1 : 0,
       row.approved ? 1 : 0,
+      row.receiptsFresh ? 1 : 0,
+      row.match,
     );
   },
   async outboxDelete(id) {

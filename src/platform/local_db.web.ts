@@ -1,5 +1,5 @@
 import type { LocalDb, OutboxRow } from './local_db';
-import { receiptList } from './receipt_list';
+import { STATES, receiptList } from './receipt_list';
 
 const NAME = 'vorella';
 const OUTBOX = 'outbox';
@@ -83,6 +83,8 @@ function withDefaults(row: Record<string, unknown>) {
     knownReceipts: receiptList(row.knownReceipts),
     uncertain: row.uncertain === true,
     approved: row.approved === true,
+    receiptsFresh: row.receiptsFresh === true,
+    match: typeof row.match === 'string' ? row.match : null,
   };
 }
 
@@ -96,7 +98,7 @@ function isRow(value: unknown): value is OutboxRow {
     typeof row.body === 'string' &&
     typeof row.idempotencyKey === 'string' &&
     typeof row.created === 'number' &&
-    ['pending', 'sending', 'refused', 'waiting'].includes(row.state as string)
+    STATES.includes(row.state as string)
   );
 }
 

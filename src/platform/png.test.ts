@@ -6,13 +6,16 @@ const noise = (n: number) =>
 
 describe('decodePng', () => {
   test.each([
-    ['RGBA, every row unfiltered', 4, () => 0],
-    ['RGBA, the five filters in turn', 4, (y: number) => y % 5],
-    ['RGB, the five filters in turn', 3, (y: number) => (y + 2) % 5],
-  ] as const)('%s gives the pixels back', (_, channels, filterOf) => {
+    ['RGBA, every row unfiltered', 4, 0],
+    ['RGBA, every row by its left neighbour', 4, 1],
+    ['RGBA, every row by the row above', 4, 2],
+    ['RGB, every row by the average', 3, 3],
+    ['RGB, every row by Paeth', 3, 4],
+    ['RGB, each row by the filter that suits it', 3, -1],
+  ] as const)('%s gives the pixels back', (_, channels, filter) => {
     const [width, height] = [7, 11];
     const pixels = noise(width * height * channels);
-    const decoded = decodePng(encodePng(width, height, pixels, channels, filterOf));
+    const decoded = decodePng(encodePng(width, height, pixels, channels, filter));
     expect([decoded.width, decoded.height]).toEqual([width, height]);
     const rgba = new Uint8Array(width * height * 4);
     for (let i = 0; i < width * height; i++) {

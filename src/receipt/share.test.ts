@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { readReceipt, receiptRows, receiptText } from '../data/receipt';
+import { readReceipt } from '../data/receipt';
+import { receiptModel, receiptText } from './model';
 import { Lang } from '../core/texts';
 import { RECEIPT_FONT } from './font_data';
 import { normaliseMobile, pageHeightMm, pictureName, receiptHtml, whatsappUrl } from './share';
@@ -165,7 +166,7 @@ describe('the printed receipt', () => {
     expect(pageHeightMm(short)).toBeGreaterThan(60);
     expect(pageHeightMm(short)).toBeLessThan(140);
     expect(pageHeightMm(long)).toBeGreaterThan(pageHeightMm(short) + 15);
-    expect(receiptRows(long)[3][1].length).toBeGreaterThan(200);
+    expect(receiptModel(long).rows[3][1].length).toBeGreaterThan(200);
   });
 
   test.each([

@@ -1,6 +1,6 @@
-import { headingLine, receiptRows, type Receipt } from '../data/receipt';
-import { Lang, t } from '../core/texts';
-import { money } from '../core/money';
+import type { Receipt } from '../data/receipt';
+import { Lang } from '../core/texts';
+import { receiptModel } from './model';
 
 /**
  * A Bangladeshi mobile number in the international form WhatsApp and SMS want (8801XXXXXXXXX),
@@ -47,10 +47,12 @@ function lines(text: string, mmWide: number, pt: number): number {
 export function pageHeightMm(receipt: Receipt): number {
   const wide = PAGE_WIDTH_MM - 2 * MARGIN_MM;
   let mm = 2 * MARGIN_MM + 2; // the padding and the last line's descent
-  mm += lines(receipt.isp.name, wide, 12) * 6;
-  if (receipt.isp.mobile !== '') mm += LINE_MM;
-  mm += LINE_MM + 10 + lines(headingLine(receipt), wide, 8) * 4 + 5;
-  for (const [, value] of receiptRows(receipt)) {
+  const model = receiptModel(receipt);
+  if (model.ispName !== null) mm += lines(model.ispName, wide, 12) * 6;
+  if (model.ispPhone !== null) mm += LINE_MM;
+  mm += LINE_MM + 10 + lines(model.heading, wide, 8) * 4 + 5;
+  if (model.collected !== null) mm += LINE_MM;
+  for (const [, value] of model.rows) {
     mm += lines(value, wide - LABEL_MM - 2, 9) * LINE_MM + 1.2;
   }
   return Math.ceil(mm);
@@ -69,12 +71,13 @@ export function receiptHtml(receipt: Receipt, font: ReceiptFont): string {
         `src:url(data:font/woff2;base64,${face.woff2}) format('woff2');unicode-range:${face.range};}`,
     )
     .join('\n');
-  const rows = receiptRows(receipt)
+  const model = receiptModel(receipt);
+  const rows = model.rows
     .map(([label, value]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
     .join('\n');
-  const mobile =
-    receipt.isp.mobile === '' ? '' : `<div class="centre">${escapeHtml(receipt.isp.mobile)}</div>`;
-  const title = escapeHtml(t('Money receipt'));
+  const line = (css: string, text: string | null) =>
+    text === null ? '' : `<div class="${css}">${escapeHtml(text)}</div>\n`;
+  const title = escapeHtml(model.title);
   return `<!DOCTYPE html>
 <html lang="${Lang.i.code}">
 <head>
@@ -97,12 +100,10 @@ td{padding:0.6mm 0;text-align:right;vertical-align:top;overflow-wrap:anywhere}
 </style>
 </head>
 <body>
-<div class="isp">${escapeHtml(receipt.isp.name)}</div>
-${mobile}
-<div class="centre">— ${title} —</div>
-<div class="amount">${escapeHtml(money(receipt.amount))}</div>
-<div class="heading">${escapeHtml(headingLine(receipt))}</div>
-<hr>
+${line('isp', model.ispName)}${line('centre', model.ispPhone)}<div class="centre">— ${title} —</div>
+<div class="amount">${escapeHtml(model.amount)}</div>
+<div class="heading">${escapeHtml(model.heading)}</div>
+${line('heading', model.collected)}<hr>
 <table>
 ${rows}
 </table>

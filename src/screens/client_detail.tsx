@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { useClientDetail } from '../data/client';
-import { useShownErrors } from '../ui/hooks';
+import { useRefresh, useShownErrors } from '../ui/hooks';
 import { useLang } from '../core/texts';
 import { useResult, useScreen, type RootStack } from '../navigation/navigation';
 import { QueryState } from '../ui/placeholders';
@@ -22,7 +22,6 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   const query = useClientDetail(account, id);
   useShownErrors(query, screen);
   const outboxSummary = useOutbox(account);
-  const [refreshing, setRefreshing] = useState(false);
   const client = query.data?.client;
   const actions = useClientActions({
     screen,
@@ -47,11 +46,7 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
     screen.navigation.setOptions({ title: client ? client.code : '' });
   });
 
-  const _refresh = async () => {
-    setRefreshing(true);
-    await query.refetch();
-    if (screen.mounted()) setRefreshing(false);
-  };
+  const [refreshing, _refresh] = useRefresh(query);
 
   return (
     <QueryState query={query} page>

@@ -7,7 +7,7 @@ import { methodLabel } from '../data/methods';
 import { money } from '../core/money';
 import { t, useLang } from '../core/texts';
 import { launch } from '../platform/launcher';
-import { isStale, outbox, pendingPayment, type OutboxEntry } from '../outbox';
+import { isStale, outbox, pendingPayment, possibleMatch, type OutboxEntry } from '../outbox';
 import { ask } from '../ui/prompts';
 import { NeonButton, SciCard, layout, palette } from '../ui/theme';
 
@@ -187,24 +187,40 @@ const PaymentLine = memo(function PaymentLine(props: {
 });
 
 /**
- * A payment of this client still on the phone: not sent yet, waiting for login, refused, or too old
- * to go by itself, which only the collector can send or discard.
+ * A payment of this client still on the phone: not sent yet, waiting for login, refused, too old
+ * to go by itself, one the panel may already have, or one the panel would not let be checked; the
+ * last three only the collector can send, settle or discard.
  */
 function OnPhone(props: { entry: OutboxEntry }) {
   const { entry } = props;
   // the age as of when the line was first drawn; a day's change is seen on the next visit
   const [now] = useState(Date.now);
-  const stale = entry.state !== 'refused' && isStale(entry, now);
-  const label = stale
-    ? t('Saved {n} days ago and not confirmed by the panel.', {
-        n: String(Math.floor((now - entry.created) / DAY_MS)),
-      })
-    : entry.state === 'refused'
-      ? t('Not accepted')
-      : entry.state === 'waiting'
-        ? t('Waiting for login')
-        : t('Not sent yet');
+  const match = possibleMatch(entry);
+  const unchecked = entry.state === 'unchecked';
+  const stale = entry.state !== 'refused' && !match && !unchecked && isStale(entry, now);
+  const label = match
+    ? t(
+        'This may already be recorded as receipt {no} ({amount}, {method}, {time}). Is it the same payment?',
+        {
+          no: match.receiptNo,
+          amount: money(match.amount),
+          method: methodLabel(match.method),
+          time: match.time,
+        },
+      )
+    : unchecked
+      ? t('Could not check this payment')
+      : stale
+        ? t('Saved {n} days ago and not confirmed by the panel.', {
+            n: String(Math.floor((now - entry.created) / DAY_MS)),
+          })
+        : entry.state === 'refused'
+          ? t('Not accepted')
+          : entry.state === 'waiting'
+            ? t('Waiting for login')
+            : t('Not sent yet');
   const color = entry.state === 'refused' ? palette.rose : palette.amber;
+  const withReason = (entry.state === 'refused' || unchecked) && entry.message;
   const _discard = async () => {
     if (await ask(t('Discard this payment? It has not been recorded by the panel.'))) {
       await outbox.discard(entry.id);
@@ -217,10 +233,28 @@ function OnPhone(props: { entry: OutboxEntry }) {
           {money(pendingPayment(entry).amount) + ' · ' + methodLabel(pendingPayment(entry).method)}
         </Text>
         <Text style={[styles.small, { color }]}>
-          {entry.state === 'refused' && entry.message ? label + ': ' + entry.message : label}
+          {withReason ? label + ': ' + entry.message : label}
         </Text>
       </View>
-      {stale ? (
+      {match ? (
+        <>
+          <Button
+            textColor={palette.cyan}
+            contentStyle={layout.target}
+            onPress={() => void outbox.sameAsMatch(entry.id)}
+          >
+            {t('Same payment')}
+          </Button>
+          <Button
+            textColor={palette.cyan}
+            contentStyle={layout.target}
+            onPress={() => void outbox.sendAsAnother(entry.id)}
+          >
+            {t('Send it as another')}
+          </Button>
+        </>
+      ) : null}
+      {stale || unchecked ? (
         <Button
           textColor={palette.cyan}
           contentStyle={layout.target}
@@ -229,13 +263,13 @@ function OnPhone(props: { entry: OutboxEntry }) {
           {t('Send it')}
         </Button>
       ) : null}
-      {entry.state === 'refused' || stale ? (
+      {entry.state === 'refused' || stale || unchecked ? (
         <Button
           textColor={palette.rose}
           contentStyle={layout.target}
           onPress={() => void _discard()}
         >
-          {stale ? t('Discard…') : t('Discard')}
+          {entry.state === 'refused' ? t('Discard') : t('Discard…')}
         </Button>
       ) : null}
     </View>

@@ -11,7 +11,7 @@ import {
 import { Button, Chip, HelperText, TextInput } from 'react-native-paper';
 
 import { ApiError, type Answer } from '../core/api';
-import { METHODS, methodLabel } from '../data/methods';
+import { METHODS, methodLabel, needsTransactionId } from '../data/methods';
 import { amountText, paymentBody, readAmount } from '../data/payments';
 import { money } from '../core/money';
 import { KeepFailed, outbox, pendingPayment, type OutboxEntry, type SaveOutcome } from '../outbox';
@@ -58,12 +58,16 @@ export function CollectSheet(props: {
   const [note, setNote] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
   const [amountError, setAmountError] = useState<string | null>(null);
+  const [transactionError, setTransactionError] = useState<string | null>(null);
   const [alike, setAlike] = useState<OutboxEntry | null>(null);
   const [saving, run] = useAction(screen, {
     // a refusal is written in the sheet; a sign-out or a called-off request as anywhere else
     onError: (error) => {
       if (error instanceof ApiError && (error.kind === 'unauthorized' || error.aborted)) {
         showError(screen, error);
+      } else if (error instanceof ApiError && error.field === 'transaction_id') {
+        // said under the field the collector has to change
+        setTransactionError(error.message);
       } else {
         setFailure(errorText(error));
       }
@@ -80,8 +84,11 @@ export function CollectSheet(props: {
       const account = Session.account;
       const read = readAmount(amount);
       setAmountError('error' in read ? read.error : null);
+      // refused here as the panel would, so a payment kept offline is not refused hours later
+      const missingId = needsTransactionId(method) && transaction.trim() === '';
+      setTransactionError(missingId ? t('Enter the transaction ID') : null);
       const body = paymentBody(amount, method, transaction, note);
-      if (!body || !account) return;
+      if (!body || missingId || !account) return;
       setFailure(null);
       setAlike(null);
       const input = {
@@ -104,7 +111,20 @@ export function CollectSheet(props: {
       } catch (error) {
         if (!(error instanceof KeepFailed)) throw error;
         // sent once, straight away; a failure is shown in the sheet, nothing is kept
-        const receipt = await outbox.direct(account, input);
+        let receipt: Answer;
+        try {
+          receipt = await outbox.direct(account, input);
+        } catch (failed) {
+          if (!(failed instanceof ApiError) || failed.kind !== 'offline') throw failed;
+          if (shown()) {
+            setFailure(
+              t(
+                'This phone could not keep the payment and there is no network: it was not recorded.',
+              ),
+            );
+          }
+          return;
+        }
         showOk(screen, t('This phone could not keep the payment; it was sent directly.'));
         if (shown()) props.onClose({ receipt });
         return;
@@ -126,6 +146,11 @@ export function CollectSheet(props: {
       props.onClose();
       if (outcome.status === 'kept' && !outcome.error.aborted) {
         showNotice(screen, keptText(outcome.error));
+      } else if (outcome.status === 'ask') {
+        // the client's page asks the collector what the panel could not tell
+        showNotice(screen, t("Check this payment on the client's page."));
+      } else if (outcome.status === 'settled') {
+        showNotice(screen, t('This payment was already sent from another window.'));
       }
     });
 
@@ -156,14 +181,29 @@ export function CollectSheet(props: {
                 {amountError}
               </HelperText>
             ) : null}
-            <MethodChips method={method} onChoose={setMethod} />
+            <MethodChips
+              method={method}
+              onChoose={(code) => {
+                setMethod(code);
+                setTransactionError(null);
+              }}
+            />
             {method !== 'cash' ? (
               <Field
                 label={t('Transaction ID')}
                 value={transaction}
-                onChangeText={setTransaction}
+                onChangeText={(text) => {
+                  setTransaction(text);
+                  setTransactionError(null);
+                }}
                 autoCorrect={false}
+                error={transactionError !== null}
               />
+            ) : null}
+            {method !== 'cash' && transactionError !== null ? (
+              <HelperText type="error" visible accessibilityRole="alert">
+                {transactionError}
+              </HelperText>
             ) : null}
             <Field label={t('Note')} value={note} onChangeText={setNote} style={styles.note} />
             {failure !== null ? (

@@ -11,7 +11,7 @@ import {
   type PendingPayment,
   type Subtotal,
 } from '../receipt/handover';
-import { useAction, useShownErrors } from '../ui/hooks';
+import { useAction, useRefresh, useShownErrors } from '../ui/hooks';
 import { QueryState, busyIcon } from '../ui/placeholders';
 import { usePrompt } from '../ui/prompts';
 import { Lang, t, useLang } from '../core/texts';
@@ -22,7 +22,7 @@ import { money, taka } from '../core/money';
 import { pendingPayment, useOutbox } from '../outbox';
 import { shareFile } from '../platform/share_file';
 import { offerText } from '../receipt/offer_text';
-import { usePrint } from '../receipt/use_print';
+import { usePrint } from '../print/use_print';
 import { useSession } from '../core/session';
 import { dayPickerWords } from '../ui/day_words';
 import { Glyph, NeonButton, RefreshHint, SciCard, layout, palette } from '../ui/theme';
@@ -34,7 +34,6 @@ export function CollectionsScreen() {
   const screen = useScreen();
   const [day, setDay] = useState(() => new Date());
   const prompt = usePrompt();
-  const [refreshing, setRefreshing] = useState(false);
   // each day is its own query: rows and total always belong to the day on the card
   const account = useSession().account?.key;
   const query = useDay(account ?? '', localDay(day));
@@ -43,11 +42,7 @@ export function CollectionsScreen() {
   // payments still on this phone for the day: apart from the panel's rows and total
   const onPhone = useOutbox(account).onDay(localDay(day));
 
-  const _refresh = async () => {
-    setRefreshing(true);
-    await query.refetch();
-    if (screen.mounted()) setRefreshing(false);
-  };
+  const [refreshing, _refresh] = useRefresh(query);
 
   const _pick = async () => {
     const picked = await prompt<Date>('day', (answer) => (

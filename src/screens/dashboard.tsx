@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -9,7 +8,7 @@ import {
 } from 'react-native';
 
 import { useDashboard, type Dashboard } from '../data/dashboard';
-import { useShownErrors } from '../ui/hooks';
+import { useRefresh, useShownErrors } from '../ui/hooks';
 import { QueryState } from '../ui/placeholders';
 import { t, useLang } from '../core/texts';
 import { useScreen } from '../navigation/navigation';
@@ -129,15 +128,10 @@ export function DashboardScreen() {
   const session = useSession();
   const query = useDashboard(session.account?.key ?? '');
   useShownErrors(query, screen);
-  const [refreshing, setRefreshing] = useState(false);
   const { width, fontScale } = useWindowDimensions();
   const columns = tileColumns(width, fontScale);
 
-  const _refresh = async () => {
-    setRefreshing(true);
-    await query.refetch();
-    if (screen.mounted()) setRefreshing(false);
-  };
+  const [refreshing, _refresh] = useRefresh(query);
 
   const daysLeft = session.profile.daysLeft;
 

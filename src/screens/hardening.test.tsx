@@ -262,10 +262,19 @@ test('the last figures stay readable without network, marked with their time, an
     timeout: 3000,
   });
   expect(memoryKv.get('query-cache')).toContain('demo|admin@demo.test');
+  // the dashboard changes once more, and the write it schedules is still waiting
+  await act(() => queryClient.refetchQueries());
+  let wipedAt: string | undefined = 'not yet';
   await act(() =>
-    Session.loggedOut({ mounted: () => false, navigation: { reset: () => undefined } }),
+    Session.loggedOut({
+      mounted: () => true,
+      // what the phone keeps at the moment the screen changes: a tab closed now keeps only this
+      navigation: { reset: () => void (wipedAt = memoryKv.get('query-cache')) },
+    }),
   );
-  await waitFor(() => expect(memoryKv.get('query-cache')).not.toContain('1234'), { timeout: 3000 });
+  expect(wipedAt ?? '').not.toContain('1234');
+  await new Promise((r) => setTimeout(r, 1_500));
+  expect(memoryKv.get('query-cache') ?? '').not.toContain('1234');
 });
 
 test('a secure store that refuses a write shows the red snack bar; the language still changes', async () => {

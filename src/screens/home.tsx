@@ -20,7 +20,7 @@ import { focusHeadingSoon, nameRole } from '../platform/page';
 import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
-import { PrinterDialog } from '../receipt/printer_dialog';
+import { PrinterDialog } from '../print/printer_dialog';
 import { Loading } from '../ui/placeholders';
 import { ask, usePrompt } from '../ui/prompts';
 import { layout, palette, type IconName } from '../ui/theme';

@@ -1,4 +1,4 @@
-import { DIRECTORY_PORT, localServer, type Reply, type Seen } from '../../test/http_server';
+import { localServer, type Reply, type Seen } from '../../test/http_server';
 import { memory } from '../../test/memory_store';
 import { act, cleanup, fireEvent, renderApp, screen, waitFor } from '../../test/render';
 import { Lang, bn } from '../core/texts';
@@ -17,9 +17,11 @@ const USER = {
   permissions: [],
 };
 
-const HERE = `http://127.0.0.1:${DIRECTORY_PORT}`;
-
+// the directory's address, known once its server listens; tables name it "{here}" and its port "{port}"
+let HERE = '';
 let server: Awaited<ReturnType<typeof localServer>>;
+const at = (text: string) =>
+  text.replaceAll('{here}', HERE).replaceAll('{port}', String(server.port));
 let login: Reply;
 let resolved: Reply;
 
@@ -30,7 +32,9 @@ beforeAll(async () => {
     if (seen.url.endsWith('/api/app/login')) return login;
     if (seen.url === '/panel/api/app/me') return { body: { ok: true, user: USER } };
     return { status: 404, body: { ok: false, message: 'Not found' } };
-  }, DIRECTORY_PORT);
+  });
+  HERE = server.url;
+  process.env.EXPO_PUBLIC_DIRECTORY_URL = HERE;
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -204,31 +208,33 @@ const loginsAt = () =>
 
 describe('a login answer that moves the account', () => {
   // the same machine under another name: another host to the app
-  const ELSEWHERE = `http://localhost:${DIRECTORY_PORT}/moved`;
+  const ELSEWHERE = 'http://localhost:{port}/moved';
 
   test.each([
     ['Yes', ELSEWHERE],
-    ['No', `${HERE}/panel`],
+    ['No', '{here}/panel'],
   ])('to another host is asked first; %s keeps %p', async (answer, kept) => {
+    const elsewhere = at(ELSEWHERE);
     login = {
-      body: { ok: true, token: 'tok', user: USER, isp: { name: 'Demo Net', url: ELSEWHERE } },
+      body: { ok: true, token: 'tok', user: USER, isp: { name: 'Demo Net', url: elsewhere } },
     };
     await toLogin('demo');
     await fireEvent.changeText(screen.getByLabelText('Email'), 'admin@demo.test');
     await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
     await fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
     expect(
-      await screen.findByText(`The panel asks to move this account to ${ELSEWHERE}. Move?`),
+      await screen.findByText(`The panel asks to move this account to ${elsewhere}. Move?`),
     ).toBeTruthy();
     expect(memory.get('accounts')).toBeUndefined();
     await fireEvent.press(screen.getByRole('button', { name: answer }));
     await screen.findByText('Admin · Owner');
-    expect(JSON.parse(memory.get('accounts')!)[0].url).toBe(kept);
+    expect(JSON.parse(memory.get('accounts')!)[0].url).toBe(at(kept));
   });
 
   test('the question is asked in Bangla too', async () => {
+    const elsewhere = at(ELSEWHERE);
     login = {
-      body: { ok: true, token: 'tok', user: USER, isp: { name: 'Demo Net', url: ELSEWHERE } },
+      body: { ok: true, token: 'tok', user: USER, isp: { name: 'Demo Net', url: elsewhere } },
     };
     await toLogin('demo');
     await act(() => Lang.set('bn'));
@@ -236,7 +242,7 @@ describe('a login answer that moves the account', () => {
     await fireEvent.changeText(screen.getByLabelText(bn.Password), 'secret');
     await fireEvent.press(screen.getByRole('button', { name: bn['Log in'] }));
     expect(
-      await screen.findByText(`প্যানেল এই অ্যাকাউন্টটি ${ELSEWHERE} ঠিকানায় সরাতে বলছে। সরাবেন?`),
+      await screen.findByText(`প্যানেল এই অ্যাকাউন্টটি ${elsewhere} ঠিকানায় সরাতে বলছে। সরাবেন?`),
     ).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: bn.No }));
     await screen.findByText('Admin · Owner');
@@ -267,23 +273,25 @@ describe('the login screen warns before a password is sent', () => {
   });
 
   test.each([
-    ['the same address with a trailing slash', `${HERE}/panel/`, null, '/panel/api/app/login'],
+    ['the same address with a trailing slash', '{here}/panel/', null, '/panel/api/app/login'],
     [
       'the same address in capitals with its default port',
-      `HTTP://127.0.0.1:${DIRECTORY_PORT}/panel`,
+      'HTTP://127.0.0.1:{port}/panel',
       null,
       '/panel/api/app/login',
     ],
-    ['another address', `${HERE}/qr`, `${HERE}/qr`, '/qr/api/app/login'],
+    ['another address', '{here}/qr', '{here}/qr', '/qr/api/app/login'],
     [
       'a directory host in front of "@"',
-      `http://127.0.0.1:${DIRECTORY_PORT}@127.0.0.9/panel`,
+      'http://127.0.0.1:{port}@127.0.0.9/panel',
       'http://127.0.0.9/panel',
       null,
     ],
   ])(
     "a QR code with %s: a disagreement shows both addresses; the login goes to the QR code's",
-    async (_n, url, shown, path) => {
+    async (_n, table, tableShown, path) => {
+      const url = at(table);
+      const shown = tableShown === null ? null : at(tableShown);
       await scanToLogin(JSON.stringify({ isp: 'demo', url }));
       expect(screen.getAllByText(url).length).toBeGreaterThan(0);
       if (shown === null) {

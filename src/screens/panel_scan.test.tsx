@@ -1,8 +1,7 @@
 import { createRef } from 'react';
 
 import { camera } from '../../test/camera_state';
-import { DIRECTORY_PORT } from '../../test/http_server';
-import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
+import { fixturePanelForFile, fixtureUrl, storeSignedIn } from '../../test/panel_fixture';
 import { act, fireEvent, renderApp, renderTab, screen, waitFor } from '../../test/render';
 import { Lang } from '../core/texts';
 import { PanelScreen, sessionUrl, type PanelScreenState } from './panel';
@@ -64,7 +63,7 @@ describe('Full panel', () => {
     const view = await screen.findByTestId('web-view');
     // the library's own list would open what it does not know (intent:, market:) by itself
     expect(view.props.originWhitelist).toEqual(['*']);
-    const account = `http://127.0.0.1:${DIRECTORY_PORT}`;
+    const account = fixtureUrl();
     const cases: [string, boolean | undefined, boolean, boolean][] = [
       ['https://panel.example/web/clients', true, true, false],
       [`${account}/web/clients/1`, true, true, false],

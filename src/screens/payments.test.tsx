@@ -5,7 +5,8 @@ import { shareText } from '../platform/share';
 import { amountText, paymentBody } from '../data/payments';
 import { ClientsScreen } from './clients';
 import { localDay } from '../core/dates';
-import { readReceipt, receiptText as textOf } from '../data/receipt';
+import { readReceipt } from '../data/receipt';
+import { receiptText as textOf } from '../receipt/model';
 
 import { RECEIPT } from '../../test/receipt_fixture';
 
@@ -134,7 +135,7 @@ describe('the payment sheet', () => {
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
-    expect(screen.getByText('Cash ')).toBeTruthy();
+    expect(screen.getByText('Cash')).toBeTruthy();
     expect(JSON.parse(panel().requests('/clients/7/payments')[0].body)).toEqual({
       amount: 800,
       method: 'cash',
@@ -185,6 +186,38 @@ describe('the sheet says what happens to the money', () => {
     expect(await screen.findByText(why)).toBeTruthy();
     expect(posts()).toHaveLength(0);
     await fireEvent.changeText(screen.getByLabelText('Amount'), '১,০০০');
+    expect(screen.queryByText(why)).toBeNull();
+  });
+
+  test('mobile money without a transaction ID is stopped under the field, and nothing is sent', async () => {
+    await openSheet();
+    await fireEvent.press(screen.getByRole('button', { name: /Nagad/ }));
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), '  ');
+    await save();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter the transaction ID');
+    expect(posts()).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: /Bank/ }));
+    expect(screen.queryByText('Enter the transaction ID')).toBeNull();
+  });
+
+  test("the panel's refusal of the transaction ID is said under the field, until the ID or the method changes", async () => {
+    const why = 'Already on receipt DEMO-000042.';
+    panel().on('POST', '/clients/7/payments', {
+      status: 422,
+      body: { ok: false, message: why, errors: { transaction_id: [why] } },
+    });
+    await openSheet();
+    await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'BKX1');
+    await save();
+    expect(await screen.findByRole('alert')).toHaveTextContent(why);
+    // the sheet stays open with what was typed, and nothing is kept on the phone
+    expect(screen.getByDisplayValue('BKX1')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'BKX2');
+    expect(screen.queryByText(why)).toBeNull();
+    await save();
+    expect(await screen.findByText(why)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: /Cash/ }));
     expect(screen.queryByText(why)).toBeNull();
   });
 
@@ -271,68 +304,6 @@ describe('the sheet says what happens to the money', () => {
   });
 });
 
-describe('the receipt text', () => {
-  const lines = (receipt: Record<string, unknown>) => receiptText(receipt).split('\n');
-
-  test('every line, in order', () => {
-    expect(lines(RECEIPT)).toEqual([
-      'Demo Net',
-      '01711',
-      '— Money receipt —',
-      'Receipt: DEMO-000042',
-      '2026-12-19 10:30:00',
-      'Client: Rahim (DF-7)',
-      'Amount: ৳1,500 · Bkash TX1',
-      'Months: 2026-11, 2026-12',
-      'Due now: ৳0',
-      'Valid until: 2027-01-05',
-      'Received by: Kamal',
-    ]);
-  });
-
-  test.each([
-    ['no "isp": the text starts with an empty line and has no mobile', { isp: undefined }, 0, ''],
-    [
-      'an empty mobile leaves its line out',
-      { isp: { name: 'Demo Net', mobile: '' } },
-      1,
-      '— Money receipt —',
-    ],
-    [
-      'a cash payment without a transaction ID ends at the method',
-      { method: 'cash', transaction_id: undefined },
-      6,
-      'Amount: ৳1,500 · Cash',
-    ],
-    [
-      'an empty transaction ID keeps the space',
-      { transaction_id: '' },
-      6,
-      'Amount: ৳1,500 · Bkash ',
-    ],
-    ['no months: the line is left out', { months: [] }, 7, 'Due now: ৳0'],
-    ['no due after counts as 0', { due_after: null }, 8, 'Due now: ৳0'],
-  ])('%s', (_n, change, index, line) => {
-    expect(lines({ ...RECEIPT, ...change })[index]).toBe(line);
-  });
-
-  test('a null validity or receiver drops its line; an empty one keeps it', () => {
-    expect(lines({ ...RECEIPT, valid_until: null, received_by: null }).slice(-1)).toEqual([
-      'Due now: ৳0',
-    ]);
-    expect(lines({ ...RECEIPT, valid_until: '', received_by: '' }).slice(-2)).toEqual([
-      'Valid until: ',
-      'Received by: ',
-    ]);
-  });
-
-  test('labels follow the language; values do not', () => {
-    Lang.set('bn');
-    expect(lines(RECEIPT).slice(2, 4)).toEqual(['— মানি রিসিট —', 'রসিদ: DEMO-000042']);
-    expect(lines(RECEIPT)[6]).toBe('পরিমাণ: ৳1,500 · বিকাশ TX1');
-  });
-});
-
 test.each([
   [new Date(2020, 0, 5), '2020-01-05'],
   [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
@@ -382,4 +353,117 @@ test('a payment kept for 30 days waits for the collector: "Send it" sends it, on
   await fireEvent.press(screen.getByRole('button', { name: 'Send it' }));
   await waitFor(() => expect(panel().requests('/clients/7/payments')).toHaveLength(1));
   expect(panel().requests('/clients/7/payments')[0].headers['idempotency-key']).toBe('k-old');
+});
+
+describe('a payment the panel may have, on the client page', () => {
+  const kept = (extra: object) => ({
+    id: 'e1',
+    account: 'demo|admin@demo.test',
+    clientId: 7,
+    clientName: 'Rahim',
+    body: JSON.stringify({
+      amount: 500,
+      method: 'cash',
+      collected_at: '2026-12-19T10:31:00+06:00',
+    }),
+    idempotencyKey: 'k-e1',
+    created: Date.now() - 60_000,
+    message: '',
+    attempts: 2,
+    nextAt: 0,
+    collector: 'Admin',
+    knownReceipts: [],
+    receiptsFresh: true,
+    uncertain: true,
+    approved: false,
+    match: null,
+    ...extra,
+  });
+  const MATCH = {
+    id: 9,
+    receipt_no: 'R-9',
+    amount: 500,
+    method: 'Cash',
+    date: '2026-12-19 10:32:05',
+  };
+
+  async function openClient(entry: object) {
+    const { memoryRows } = require('../../test/memory_local_db');
+    memoryRows.set('e1', entry);
+    storeSignedIn(['clients.view', 'billing.collect']);
+    panel().on('GET', '/clients', {
+      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
+    });
+    panel().on('GET', '/clients/7', {
+      body: { ok: true, client: { code: 'DF-7', name: 'Rahim' }, bills: [], payments: [] },
+    });
+    panel().on('POST', '/clients/7/payments', {
+      status: 201,
+      body: { ok: true, receipt: { ...RECEIPT, method: 'cash' } },
+    });
+    const { outbox } = require('../outbox');
+    await outbox.kick(); // nothing here goes by itself
+    await renderTab(ClientsScreen);
+    await fireEvent.press(await screen.findByText('Rahim'));
+    return outbox;
+  }
+  const posts = () => panel().requests('/clients/7/payments');
+
+  test.each([
+    ['Same payment', 0],
+    ['Send it as another', 1],
+  ])('the question names the receipt; "%s" sends %i', async (answer, sent) => {
+    const outbox = await openClient(kept({ state: 'unsure', match: JSON.stringify(MATCH) }));
+    expect(
+      await screen.findByText(
+        'This may already be recorded as receipt R-9 (৳500, Cash, 10:32). Is it the same payment?',
+      ),
+    ).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: answer }));
+    await waitFor(() => expect(outbox.all()).toEqual([]));
+    expect(posts()).toHaveLength(sent);
+    if (sent) expect(posts()[0].headers['idempotency-key']).toBe('k-e1');
+  });
+
+  test('the panel would not show the client: "Could not check this payment", "Send it" sends it unchecked', async () => {
+    await openClient(kept({ state: 'unchecked', message: 'Client not found.' }));
+    expect(await screen.findByText('Could not check this payment: Client not found.')).toBeTruthy();
+    expect(screen.queryByText(/Not accepted/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Discard…' })).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Send it' }));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(panel().requests('/clients/7').length).toBeGreaterThan(0);
+  });
+});
+
+test('the phone cannot keep the payment and there is no network: the sheet says it was not recorded', async () => {
+  const { localDb } = require('../../test/memory_local_db');
+  const refuse = jest.spyOn(localDb, 'outboxPut').mockRejectedValue(new Error('disk full'));
+  try {
+    storeSignedIn(['clients.view', 'billing.collect']);
+    panel().on('GET', '/clients', {
+      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
+    });
+    panel().on('GET', '/clients/7', {
+      body: { ok: true, client: { code: 'DF-7', name: 'Rahim', due: 500 }, can: { collect: true } },
+    });
+    await renderTab(ClientsScreen);
+    await fireEvent.press(await screen.findByText('Rahim'));
+    await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
+    const offline = jest
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValue(new TypeError('Network request failed'));
+    await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+    expect(
+      await screen.findByText(
+        'This phone could not keep the payment and there is no network: it was not recorded.',
+      ),
+    ).toBeTruthy();
+    offline.mockRestore();
+    expect(screen.getByLabelText('Amount')).toBeTruthy();
+  } finally {
+    refuse.mockRestore();
+  }
 });

@@ -10,9 +10,9 @@ import { act, fireEvent, renderTab, renderWithTheme, screen, waitFor } from '../
 import type { Nav } from '../navigation/navigation';
 import { SnackHost } from '../ui/snack_host';
 import { Lang, bn } from '../core/texts';
-import { PrinterDialog } from '../receipt/printer_dialog';
+import { PrinterDialog } from '../print/printer_dialog';
 import { DialogHost } from '../ui/prompts';
-import { readPrinterSettings, rememberPrinter } from '../receipt/printer_settings';
+import { readPrinterSettings, rememberPrinter } from '../print/printer_settings';
 
 async function openReceipt() {
   storeSignedIn([]);

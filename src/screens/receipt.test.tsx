@@ -12,7 +12,8 @@ import type { Nav } from '../navigation/navigation';
 import { launch } from '../platform/launcher';
 import { shareText } from '../platform/share';
 import { ClientsScreen } from './clients';
-import { readReceipt, receiptText as textOf } from '../data/receipt';
+import { readReceipt } from '../data/receipt';
+import { receiptText as textOf } from '../receipt/model';
 
 import { RECEIPT as BASE } from '../../test/receipt_fixture';
 

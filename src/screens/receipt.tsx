@@ -3,7 +3,8 @@ import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { readReceipt, receiptText as textOf, recorded } from '../data/receipt';
+import { readReceipt, recorded } from '../data/receipt';
+import { receiptText as textOf } from '../receipt/model';
 import { t, useLang } from '../core/texts';
 import { useResult, useScreen, type RootStack } from '../navigation/navigation';
 import { capturePng } from '../platform/capture';
@@ -13,7 +14,7 @@ import { sharePicture } from '../platform/share_picture';
 import { composeSms } from '../platform/sms';
 import { loadReceiptFont } from '../receipt/font';
 import { offerText } from '../receipt/offer_text';
-import { usePrint } from '../receipt/use_print';
+import { usePrint } from '../print/use_print';
 import {
   PAGE_WIDTH_MM,
   mmToPoints,

@@ -1,12 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { forwardRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider, HelperText, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
 
-import { collectedLine } from '../core/dates';
-import { money } from '../core/money';
 import { t, useLang } from '../core/texts';
-import { headingLine, receiptRows, type Receipt } from '../data/receipt';
+import type { Receipt } from '../data/receipt';
+import { ReceiptLines } from '../receipt/receipt_lines';
 import { normaliseMobile } from '../receipt/share';
 import { busyIcon } from '../ui/placeholders';
 import { Field, SciCard, layout, palette, useDialogWidth, type IconName } from '../ui/theme';
@@ -16,33 +14,11 @@ import { Field, SciCard, layout, palette, useDialogWidth, type IconName } from '
  * and phone, as the text and the PDF are, so a picture sent on says whose receipt it is.
  */
 export const ReceiptCard = forwardRef<View, { receipt: Receipt }>(function ReceiptCard(props, ref) {
-  const { receipt } = props;
-  const collected = collectedLine(receipt.collectedAt, receipt.date);
   return (
     <View ref={ref} collapsable={false} style={styles.shot} testID="receipt-card">
       <SciCard accent={palette.green}>
         <View style={styles.card}>
-          {receipt.isp.name !== '' ? <Text style={styles.isp}>{receipt.isp.name}</Text> : null}
-          {receipt.isp.mobile !== '' ? (
-            <Text style={styles.heading}>{receipt.isp.mobile}</Text>
-          ) : null}
-          <MaterialIcons
-            name="check-circle"
-            size={56}
-            color={palette.green}
-            style={styles.icon}
-            aria-hidden
-          />
-          <Text style={styles.amount}>{money(receipt.amount)}</Text>
-          <Text style={styles.heading}>{headingLine(receipt)}</Text>
-          {collected !== null ? <Text style={styles.heading}>{collected}</Text> : null}
-          <Divider style={styles.divider} />
-          {receiptRows(receipt).map(([label, value]) => (
-            <View key={label} style={styles.row}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value}>{value}</Text>
-            </View>
-          ))}
+          <ReceiptLines receipt={props.receipt} look="screen" />
         </View>
       </SciCard>
     </View>
@@ -85,6 +61,8 @@ export function MobileDialog(props: {
             }}
             keyboardType="phone-pad"
             autoComplete="tel"
+            // the shape of a number, the same in both languages
+            // eslint-disable-next-line no-restricted-syntax
             placeholder="01XXXXXXXXX"
             error={invalid}
             autoFocus
@@ -134,21 +112,6 @@ export function ReceiptAction(props: {
 const styles = StyleSheet.create({
   shot: { backgroundColor: palette.background },
   card: { padding: 20 },
-  isp: { color: palette.white, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  icon: { alignSelf: 'center', marginTop: 8 },
-  amount: {
-    color: palette.white,
-    fontSize: 34,
-    fontWeight: '900',
-    textAlign: 'center',
-    marginTop: 8,
-  },
-  heading: { color: palette.muted, textAlign: 'center', marginTop: 4 },
-  divider: { marginVertical: 14, backgroundColor: palette.hairline },
-  // a value with no room beside its label goes under it
-  row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 6, columnGap: 12 },
-  label: { width: 110, color: palette.muted },
-  value: { flexGrow: 1, flexBasis: 120, color: palette.white, textAlign: 'right' },
   // as wide as its label at least: buttons without room side by side go on the next line
   action: { flexGrow: 1, flexShrink: 0, borderRadius: 14, borderColor: palette.hairline },
   actionContent: { minHeight: 48 },

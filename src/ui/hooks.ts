@@ -68,3 +68,18 @@ export function useShownErrors(
     showError(screen, error);
   }, [error, errorUpdatedAt, screen]);
 }
+
+/** A pull to refresh (or the web build's ⟳) of a query: refreshing while its refetch runs. */
+export function useRefresh(query: {
+  refetch: () => Promise<unknown>;
+}): [refreshing: boolean, refresh: () => Promise<void>] {
+  const alive = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const { refetch } = query;
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await refetch();
+    if (alive()) setRefreshing(false);
+  }, [alive, refetch]);
+  return [refreshing, refresh];
+}

@@ -256,6 +256,9 @@ export function RefreshHint(props: { onRefresh: () => void; refreshing: boolean;
   );
 }
 
+// the maker's line reads the same in both languages
+const MAKER = 'Powered by Tarvexa Ltd.';
+
 export function PoweredBy() {
   const insets = useSafeAreaInsets();
   return (
@@ -265,7 +268,7 @@ export function PoweredBy() {
         { marginBottom: 14 + insets.bottom, marginLeft: insets.left, marginRight: insets.right },
       ]}
     >
-      Powered by Tarvexa Ltd.
+      {MAKER}
     </Text>
   );
 }

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { endToken, insertToken, userByEmail } from '../accounts_repo';
 import { dummyHash, newSecret, verifyPassword } from '../auth';
+import { today } from '../dates';
 import { Refusal, fieldRefusal } from '../errors';
 import { say } from '../messages';
 import { meRecord } from '../records';
@@ -80,7 +81,7 @@ export const loginRoute: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
       const { secret, hash } = newSecret();
       const now = clock();
       insertToken(db, hash, user.id, req.body.device ?? '', now);
-      const me = meRecord(db, user, isp, now);
+      const me = meRecord(db, user, isp, today(now, opts.zone));
       return { ok: true, token: secret, ...me, isp: { ...me.isp, url: base() + isp.path } };
     },
   );
@@ -111,6 +112,6 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
         response: answers(200, Type.Object({ ok: Type.Literal(true), ...Profile })),
       },
     },
-    async (req) => ({ ok: true, ...meRecord(db, req.user, isp, clock()) }),
+    async (req) => ({ ok: true, ...meRecord(db, req.user, isp, today(clock(), opts.zone)) }),
   );
 };

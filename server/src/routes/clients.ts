@@ -77,13 +77,18 @@ const Detail = Type.Object({
       receipt_no: Type.String(),
       received_at: Type.String(),
       received_by: Type.String(),
+      key: Type.Optional(
+        Nullable(
+          Type.String({ description: 'The Idempotency-Key it was recorded under, or null.' }),
+        ),
+      ),
     }),
   ),
 });
 
 /** The clients list and one client's record. */
 export const clientRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
-  const { db, isp, clock } = opts;
+  const { db, isp, clock, zone } = opts;
   const search = new ClientSearch(db);
 
   app.get(
@@ -110,7 +115,7 @@ export const clientRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app,
         state: req.query.state ?? 'all',
         page,
         size: PAGE_SIZE,
-        today: today(clock()),
+        today: today(clock(), zone),
       });
       return {
         ok: true as const,

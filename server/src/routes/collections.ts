@@ -19,17 +19,21 @@ const Collected = Type.Object({
   received_at: Type.String(),
   collected_at: Nullable(Type.String({ description: 'The phone’s time of collection, or null.' })),
   received_by: Type.String(),
+  key: Type.Optional(
+    Nullable(Type.String({ description: 'The Idempotency-Key it was recorded under, or null.' })),
+  ),
   client: Type.Object({ id: Type.Integer(), name: Type.String(), code: Type.String() }),
 });
 
 /** One day's payments, as the collector hands the money over. */
 export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
-  const { db, isp, clock } = opts;
+  const { db, isp, clock, zone } = opts;
   app.get(
     '/collections',
     {
       schema: {
-        summary: 'The payments of one day (today unless given), newest first, with their total.',
+        summary:
+          'The payments of one day of the ISP’s calendar (today in its time zone unless given), newest first, with their total.',
         querystring: Type.Object({
           date: Type.Optional(Type.String({ maxLength: 10, description: 'YYYY-MM-DD' })),
         }),
@@ -47,7 +51,7 @@ export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
     },
     async (req) => {
       need(req, can(req.user, 'billing.view'));
-      const date = req.query.date ?? today(clock());
+      const date = req.query.date ?? today(clock(), zone);
       if (!isDate(date)) {
         const message = say(req, 'The given data was invalid.');
         throw new Refusal(422, message, {
@@ -71,6 +75,7 @@ export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
           received_at: r.received_at,
           collected_at: r.collected_at,
           received_by: r.received_by,
+          key: r.key,
           client: { id: r.client_id, name: r.client_name, code: r.client_code },
         })),
       };

@@ -17,6 +17,8 @@ export type PanelOptions = {
   /** The public base URL, known only once the server listens. */
   base: () => string;
   clock: Clock;
+  /** The ISP's time zone, in which its days start and its receipts are timed. */
+  zone: string;
   tokenIdleMs: number;
   throttle: ThrottlePolicy;
   secureCookie: boolean;

@@ -33,7 +33,7 @@ const Figures = Type.Object({
 
 /** The figures of the first screen, computed from the data on every request. */
 export const dashboardRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
-  const { db, isp, clock } = opts;
+  const { db, isp, clock, zone } = opts;
   app.get(
     '/dashboard',
     {
@@ -42,7 +42,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (a
         response: answers(200, Figures),
       },
     },
-    async (req) => dashboard(db, isp, req.user, today(clock())),
+    async (req) => dashboard(db, isp, req.user, today(clock(), zone)),
   );
 };
 

@@ -5,6 +5,7 @@ import { can } from '../access';
 import { ShortBalance, moneyText, recharge, taka } from '../billing';
 import { packagePrice } from '../billing_repo';
 import { setRouter } from '../clients_repo';
+import { today } from '../dates';
 import { fieldRefusal } from '../errors';
 import { say } from '../messages';
 import { Body, IdParams, Money, answers, clientFor, need, type PanelOptions } from './common';
@@ -25,7 +26,7 @@ const Recharged = Type.Object({
 
 /** A client's line: months of service bought ahead, and the router switch. */
 export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, opts) => {
-  const { db, isp, clock } = opts;
+  const { db, isp, clock, zone } = opts;
 
   app.post(
     '/clients/:id/router/:action',
@@ -74,7 +75,7 @@ export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
           .transaction(() => {
             const client = clientFor(db, isp, req, req.params.id);
             const price = packagePrice(db, client.package_id);
-            return recharge(db, client, price, req.body.periods, req.user.id, clock());
+            return recharge(db, client, price, req.body.periods, req.user.id, today(clock(), zone));
           })
           .immediate();
         return {

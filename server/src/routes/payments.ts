@@ -31,7 +31,7 @@ export const Receipt = Type.Object({
   id: Type.Integer(),
   receipt_no: Type.String(),
   date: Type.String({
-    description: 'When the panel recorded it: YYYY-MM-DD HH:MM:SS, local time.',
+    description: 'When the panel recorded it: YYYY-MM-DD HH:MM:SS in the ISP’s time zone.',
   }),
   amount: Money,
   method: Type.String(),
@@ -44,7 +44,26 @@ export const Receipt = Type.Object({
   valid_until: Type.String(),
   received_by: Type.String(),
   collected_at: Nullable(
-    Type.String({ description: 'The phone’s time of collection as it sent it, or null.' }),
+    Type.String({
+      description:
+        'When the money was taken, as the phone sent it; a time ahead of the panel’s own is the panel’s time instead. Null when the phone sent none.',
+    }),
+  ),
+  collected_at_phone: Type.Optional(
+    Nullable(
+      Type.String({
+        description:
+          'The phone’s own clock at the collection, where it differed from "collected_at": the phone said so, or its time was ahead of the panel’s.',
+      }),
+    ),
+  ),
+  key: Type.Optional(
+    Nullable(
+      Type.String({
+        description:
+          'The Idempotency-Key the payment was recorded under, or null. A phone finds its own payment by it.',
+      }),
+    ),
   ),
   client: Type.Object({
     id: Type.Integer(),
@@ -61,7 +80,8 @@ const PaymentBody = Body({
   transaction_id: Type.Optional(
     Type.String({
       maxLength: 100,
-      description: 'Optional; refused (422) when already on a receipt of the same method.',
+      description:
+        'Needed for bkash, nagad and rocket, optional for bank, ignored for cash; refused (422) when already on a receipt of the same method, compared trimmed and without case.',
     }),
   ),
   note: Type.Optional(Type.String({ maxLength: 500 })),
@@ -69,13 +89,17 @@ const PaymentBody = Body({
     Type.String({
       maxLength: 40,
       description:
-        'When the phone took the money, ISO 8601 with its offset (2026-05-01T10:30:00+06:00). Kept beside the panel’s own time; the day a payment counts for stays the panel’s.',
+        'When the phone took the money, ISO 8601 with its offset (2026-05-01T10:30:00+06:00), corrected by the phone to the panel’s clock. Kept beside the panel’s own time; the day a payment counts for stays the panel’s. A time ahead of the panel’s is kept as the panel’s time: money is never refused over a clock.',
+    }),
+  ),
+  collected_at_phone: Type.Optional(
+    Type.String({
+      maxLength: 40,
+      description:
+        'The phone’s own uncorrected clock at the collection, ISO 8601 with its offset, sent when it differs from "collected_at" by more than a minute.',
     }),
   ),
 });
-
-// a phone's clock a little ahead is normal; one far ahead is wrong, not early
-const FUTURE_SLACK_MS = 5 * 60 * 1000;
 
 type Payment = Static<typeof PaymentBody>;
 
@@ -89,21 +113,59 @@ function poishaOf(req: FastifyRequest, amount: number): number {
   return poisha;
 }
 
-/** The phone's time of collection, checked, or null when it sent none. */
-function collectedAtOf(req: FastifyRequest, text: string | undefined, now: number): string | null {
-  if (text === undefined) return null;
+// mobile money is matched against the operator's statement by its ID; a bank slip may have none
+const NEEDS_TRANSACTION: readonly string[] = ['bkash', 'nagad', 'rocket'];
+
+/** The transaction ID as kept (trimmed; null for cash or none), refused where the method needs one. */
+function transactionOf(req: FastifyRequest, method: string, text: string | undefined) {
+  const id = method === 'cash' ? '' : (text ?? '').trim();
+  if (id === '' && NEEDS_TRANSACTION.includes(method)) {
+    throw fieldRefusal(req, 'transaction_id', 'Enter the transaction ID.');
+  }
+  return id || null;
+}
+
+/** A time the phone sent, checked: ISO 8601 with its offset. */
+function phoneTime(req: FastifyRequest, field: string, text: string): number {
   const at = instantOf(text);
   if (at === null) {
     throw fieldRefusal(
       req,
-      'collected_at',
+      field,
       'The time of collection must be an ISO 8601 time with its offset, such as 2026-05-01T10:30:00+06:00.',
     );
   }
-  if (at > now + FUTURE_SLACK_MS) {
-    throw fieldRefusal(req, 'collected_at', 'The time of collection is in the future.');
-  }
-  return text;
+  return at;
+}
+
+/** A moment written as ISO 8601 in the offset that `like` names ("+06:00", "Z"). */
+function inOffsetOf(at: number, like: string): string {
+  const match = /(Z|[+-]\d\d:\d\d)$/.exec(like);
+  const sign = match?.[1].startsWith('-') ? -1 : 1;
+  const minutes =
+    !match || match[1] === 'Z'
+      ? 0
+      : sign * (Number(match[1].slice(1, 3)) * 60 + Number(match[1].slice(4, 6)));
+  const shifted = new Date(Math.floor(at / 1000) * 1000 + minutes * 60_000).toISOString();
+  return shifted.slice(0, 19) + (match && match[1] !== 'Z' ? match[1] : '+00:00');
+}
+
+/**
+ * The time of collection to keep, and the phone's own claim beside it. A phone's clock runs
+ * wrong more often than money is taken in the future: a time ahead of the panel's is recorded
+ * as the panel's own, with what the phone said kept beside it, never refused.
+ */
+function collectedAtOf(
+  req: FastifyRequest,
+  body: { collected_at?: string; collected_at_phone?: string },
+  now: number,
+): { collectedAt: string | null; phone: string | null } {
+  const claimed = body.collected_at_phone ?? null;
+  if (claimed !== null) phoneTime(req, 'collected_at_phone', claimed);
+  if (body.collected_at === undefined) return { collectedAt: null, phone: claimed };
+  const at = phoneTime(req, 'collected_at', body.collected_at);
+  if (at <= now) return { collectedAt: body.collected_at, phone: claimed };
+  return { collectedAt: inOffsetOf(now, body.collected_at), phone: claimed ?? body.collected_at };
 }
 
 function keyRefusal(req: FastifyRequest, error: KeyConflict): Refusal {
@@ -160,7 +222,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
           ? undefined
           : { userId, key: header, request: { client: req.params.id, ...body } };
       const now = clock();
-      const collectedAt = collectedAtOf(req, body.collected_at, now);
+      const collected = collectedAtOf(req, body, now);
       const answer = (paymentId: number) => ({
         ok: true,
         message: say(req, 'Payment recorded.'),
@@ -178,10 +240,12 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
                 userId,
                 amount,
                 method: body.method,
-                transactionId: body.method === 'cash' ? null : (body.transaction_id ?? '').trim(),
+                transactionId: transactionOf(req, body.method, body.transaction_id),
                 note: body.note?.trim() || null,
                 at: now,
-                collectedAt,
+                zone: opts.zone,
+                collectedAt: collected.collectedAt,
+                collectedAtPhone: collected.phone,
                 kept,
               }),
             ),

@@ -50,6 +50,8 @@ export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => vo
                 <MaterialIcons name="print" size={24} color={palette.cyan} />
                 <Text style={styles.name}>{printer.name}</Text>
                 {printer.rssi === null ? null : (
+                  // the unit of signal strength, written so in both languages
+                  // eslint-disable-next-line no-restricted-syntax
                   <Text style={styles.signal}>{`${printer.rssi} dBm`}</Text>
                 )}
               </Pressable>

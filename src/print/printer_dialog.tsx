@@ -93,6 +93,9 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
   );
 }
 
+// the same in every language
+const WIDTHS = { 58: '58 mm', 80: '80 mm' } as const;
+
 /** The paper's width as a radio group: the chosen one checked, outlined and marked. */
 function PaperWidth(props: { paper: 58 | 80; onChoose: (paper: 58 | 80) => void }) {
   return (
@@ -108,7 +111,7 @@ function PaperWidth(props: { paper: 58 | 80; onChoose: (paper: 58 | 80) => void 
             style={[styles.width, chosen && styles.chosen]}
           >
             {chipMark(chosen)({ size: 18, color: palette.cyan })}
-            <Text style={[styles.widthText, chosen && styles.chosenText]}>{`${paper} mm`}</Text>
+            <Text style={[styles.widthText, chosen && styles.chosenText]}>{WIDTHS[paper]}</Text>
           </Pressable>
         );
       })}

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import type { Day } from '../data/collections';
 import type { Receipt } from '../data/receipt';
-import type { PendingPayment } from './handover';
+import type { PendingPayment } from '../receipt/handover';
 import { bluetooth } from '../platform/bluetooth';
 import { capturePixels } from '../platform/capture_pixels';
 import { escpos, monochrome } from './escpos';

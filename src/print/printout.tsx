@@ -1,15 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Day } from '../data/collections';
-import { headingLine, receiptRows, type Receipt } from '../data/receipt';
-import { handover, type PendingPayment, type Subtotal } from './handover';
+import type { Receipt } from '../data/receipt';
+import { ReceiptLines } from '../receipt/receipt_lines';
+import { handover, type PendingPayment, type Subtotal } from '../receipt/handover';
 import { t } from '../core/texts';
 import { money, taka } from '../core/money';
 
 /**
- * What a thermal printer prints: the receipt card and the day's handover drawn black on white, as
- * the dark screen would print as one black slab. Laid out PAPER_SCALE times narrower than the
+ * What a thermal printer prints: the receipt and the day's handover drawn black on white, as the
+ * dark screen would print as one black slab. Laid out PAPER_SCALE times narrower than the
  * paper's dots, so that text comes out at a size a client reads without glasses.
  */
 export const PAPER_SCALE = 1.5;
@@ -20,16 +20,7 @@ const PAPER = '#FFFFFF';
 export function ReceiptPaper({ receipt }: { receipt: Receipt }) {
   return (
     <View style={styles.paper}>
-      <MaterialIcons name="check-circle" size={44} color={INK} style={styles.icon} />
-      <Text style={styles.amount}>{money(receipt.amount)}</Text>
-      <Text style={styles.centre}>{headingLine(receipt)}</Text>
-      <View style={styles.rule} />
-      {receiptRows(receipt).map(([label, value]) => (
-        <View key={label} style={styles.row}>
-          <Text style={styles.label}>{label}</Text>
-          <Text style={styles.value}>{value}</Text>
-        </View>
-      ))}
+      <ReceiptLines receipt={receipt} look="paper" />
     </View>
   );
 }
@@ -70,7 +61,7 @@ export function TestPaper({ dots }: { dots: number }) {
   return (
     <View style={styles.paper}>
       <Text style={styles.title}>{t('Test print')}</Text>
-      <Text style={styles.centre}>{`${dots} dots`}</Text>
+      <Text style={styles.centre}>{t('{dots} dots', { dots: String(dots) })}</Text>
       <View style={styles.edge} />
       <Text style={styles.centre}>{t('Printed') + ' · ' + t('Money receipt')}</Text>
     </View>
@@ -95,7 +86,6 @@ function _Subtotals(props: { title: string; rows: Subtotal[] }) {
 
 const styles = StyleSheet.create({
   paper: { backgroundColor: PAPER, paddingHorizontal: 8, paddingVertical: 10 },
-  icon: { alignSelf: 'center' },
   edge: { height: 8, backgroundColor: INK, marginHorizontal: -8, marginVertical: 8 },
   title: { color: INK, fontSize: 15, fontWeight: '700', textAlign: 'center' },
   amount: { color: INK, fontSize: 30, fontWeight: '900', textAlign: 'center', marginTop: 4 },
@@ -103,9 +93,7 @@ const styles = StyleSheet.create({
   rule: { borderTopWidth: 1.5, borderTopColor: INK, borderStyle: 'dashed', marginVertical: 10 },
   heading: { color: INK, fontSize: 14, fontWeight: '700', marginBottom: 2 },
   row: { flexDirection: 'row', paddingVertical: 3, gap: 6 },
-  label: { width: 92, color: INK, fontSize: 14 },
   subLabel: { flex: 1, color: INK, fontSize: 14 },
   subAmount: { minWidth: 72, color: INK, fontSize: 14, fontWeight: '600', textAlign: 'right' },
   count: { color: INK, fontSize: 14, minWidth: 22, textAlign: 'right' },
-  value: { flex: 1, color: INK, fontSize: 14, fontWeight: '600', textAlign: 'right' },
 });

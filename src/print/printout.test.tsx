@@ -1,0 +1,46 @@
+import { Lang } from '../core/texts';
+import { readReceipt } from '../data/receipt';
+import { ReceiptCard } from '../screens/receipt_parts';
+import { RECEIPT } from '../../test/receipt_fixture';
+import { receiptModel } from '../receipt/model';
+import { ReceiptPaper } from './printout';
+import { receiptHtml } from '../receipt/share';
+import { renderWithTheme, screen } from '../../test/render';
+
+// the font's data is no part of what the page says
+const NO_FONT = { family: 'Test', faces: [] };
+
+afterAll(() => Lang.set('bn'));
+
+// Collected the evening before the panel recorded it, so the "Collected" line is there to lose.
+const receipt = readReceipt({ ...RECEIPT, collected_at: '2026-12-18T21:40:00+06:00' });
+
+describe.each(['en', 'bn'])('every drawing of a receipt says what the model says (%s)', (lang) => {
+  beforeEach(() => Lang.set(lang));
+
+  const said = () => {
+    const model = receiptModel(receipt);
+    return [
+      model.ispName,
+      model.ispPhone,
+      model.amount,
+      model.heading,
+      model.collected,
+      ...model.rows.flat(),
+    ].filter((text): text is string => text !== null && text !== '');
+  };
+
+  test.each([
+    ['the card', () => <ReceiptCard receipt={receipt} />],
+    ['the paper', () => <ReceiptPaper receipt={receipt} />],
+  ])('%s', async (_name, draw) => {
+    await renderWithTheme(draw());
+    expect(receiptModel(receipt).collected).not.toBeNull();
+    for (const text of said()) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+
+  test('the PDF page', () => {
+    const html = receiptHtml(receipt, NO_FONT);
+    for (const text of said()) expect(html).toContain(text);
+  });
+});
