@@ -388,6 +388,9 @@ test('dialogs, sheets and the menu take focus, hold it and give it back', async 
   for (const [what, opener, where] of layers) {
     if (where !== at && where === 'collections') {
       await page.getByRole('tab', { name: 'Collections' }).click();
+      for (const name of ['By method', 'By collector']) {
+        await page.getByRole('heading', { name, level: 2 }).filter({ visible: true }).waitFor();
+      }
     }
     if (where !== at && where === 'client') {
       await page.getByRole('tab', { name: 'Clients' }).click();
@@ -395,7 +398,9 @@ test('dialogs, sheets and the menu take focus, hold it and give it back', async 
       const code = someClient('en').code;
       await page.getByLabel('Search name, code, username, mobile').fill(code);
       await page.getByText(new RegExp(`^${code} · `)).click();
-      await page.getByText('Bills', { exact: true }).waitFor();
+      for (const name of ['Bills', 'Payments']) {
+        await page.getByRole('heading', { name, level: 2, exact: true }).waitFor();
+      }
     }
     at = where;
     await tabTo(page, opener, stops);
@@ -441,6 +446,7 @@ test('the menu opens the Printer dialog as a dialog: named, focus in and held, E
   await chooseIsp(page, 'demo', true);
   await logIn(page, 'admin@demo.test', PASSWORD, true);
   await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  await page.getByRole('tablist', { name: 'Tabs' }).waitFor();
   const stops: string[] = [];
   await tabTo(page, /^Show menu$/, stops);
   await page.keyboard.press('Enter');

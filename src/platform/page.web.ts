@@ -207,19 +207,34 @@ export function focusScreen(depth: number): void {
     const active = document.activeElement;
     // the user has gone on from where it was put
     if (moved && active !== moved && active !== document.body && active?.isConnected) return;
+    // what had focus, or the same control drawn anew (a list that reloads draws its rows again)
+    const again = back && (back.isConnected ? back : sameControl(back));
+    if (again && shown(again)) {
+      again.focus();
+      if (document.activeElement === again) return;
+    }
     // the pushed screen draws (and the last one hides) a few frames later: what was focused in
-    // time may be on the screen that leaves (the receipt's heading after Done), so it is checked
-    // until the screens have settled
+    // time may be on the screen that leaves (the receipt's heading after Done), and what had
+    // focus may show only later, so the heading stands in until the screens have settled
     if (!moved || !moved.isConnected || active !== moved || !shown(moved)) {
-      if (back?.isConnected && shown(back)) back.focus();
-      // back where it was: done (its list may draw it anew, which is the list's to keep)
-      if (back && document.activeElement === back) return;
       focusHeading();
       moved = document.activeElement === document.body ? null : document.activeElement;
     }
     if (performance.now() < until) requestAnimationFrame(move);
   };
   requestAnimationFrame(move);
+}
+
+/** A control of the same kind, role and words as one that has gone from the page. */
+function sameControl(gone: HTMLElement): HTMLElement | null {
+  const words = gone.textContent;
+  if (!words) return null;
+  const role = gone.getAttribute('role');
+  return (
+    [...document.querySelectorAll<HTMLElement>(gone.tagName)].find(
+      (e) => e.getAttribute('role') === role && e.textContent === words && shown(e),
+    ) ?? null
+  );
 }
 
 const shown = (e: Element) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]');
