@@ -241,7 +241,7 @@ export function RefreshHint(props: { onRefresh: () => void; refreshing: boolean;
     <View style={[styles.refreshRow, props.hint && styles.refreshHinted]}>
       {props.hint ? <Text style={styles.hint}>{t('Tap ⟳ to refresh')}</Text> : null}
       {props.refreshing ? (
-        <ActivityIndicator size={20} style={styles.refreshBusy} />
+        <ActivityIndicator size={20} style={styles.refreshBusy} accessibilityLabel={t('Loading')} />
       ) : (
         <IconButton
           icon="refresh"
