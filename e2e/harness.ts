@@ -40,10 +40,20 @@ export type World = Awaited<ReturnType<typeof startWorld>>;
 
 /** The reference panel serving the web app on a free port, and a browser to drive it. */
 export async function startWorld(
-  options: { browserArgs?: string[]; beforeBrowser?: (url: string) => void; clock?: Clock } = {},
+  options: {
+    browserArgs?: string[];
+    beforeBrowser?: (url: string) => void;
+    clock?: Clock;
+    /** The demo data's size, where a test needs more clients than the usual few. */
+    clients?: { demo: number; north: number };
+  } = {},
 ) {
   const webRoot = webBuild();
-  const panel = await startPanel({ webRoot, clock: options.clock });
+  const panel = await startPanel({
+    webRoot,
+    clock: options.clock,
+    ...(options.clients && { clients: options.clients }),
+  });
   options.beforeBrowser?.(panel.url);
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),

@@ -208,6 +208,39 @@ test('the worker never answers or keeps anything of the API', async () => {
   await context.close();
 });
 
+test("the worker answers only the app's own addresses, and never a frame's navigation", async () => {
+  const { page, context } = await controlledPage(world.panel.url + '/');
+  // what the panel itself would answer, where the worker lets a request through
+  const PANEL_PAGE = "<!doctype html><title>panel</title><p>The panel's own page</p>";
+  await context.route(/\/(admin\/x|home\?framed)/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: PANEL_PAGE }),
+  );
+  const panelPage = (frame: { locator: Page['locator'] }) =>
+    frame.locator("text=The panel's own page").waitFor({ timeout: 10_000 });
+
+  await page.goto(world.panel.url + '/admin/x');
+  await panelPage(page);
+  assert.equal(await page.locator('#root').count(), 0, 'no app at a panel address');
+
+  // the app's own address, framed: the frame gets the panel's answer, not the app
+  await page.goto(world.panel.url + '/');
+  await page.getByRole('button', { name: 'English' }).waitFor();
+  await page.evaluate(() => {
+    const frame = document.createElement('iframe');
+    frame.src = '/home?framed=1';
+    document.body.append(frame);
+  });
+  const framed = page.frameLocator('iframe');
+  await panelPage(framed);
+  assert.equal(await framed.locator('#root').count(), 0, 'no app inside a frame');
+
+  // the same address opened in the tab itself is the app's, from the worker
+  await context.setOffline(true);
+  await page.goto(world.panel.url + '/home?framed=1');
+  await page.getByRole('button', { name: 'English' }).waitFor();
+  await context.close();
+});
+
 test('after a new build the app offers it; "Reload" takes the new worker and runs the new build', async () => {
   // a build of its own, changed while the page is open, as a new release would be
   const root = mkdtempSync(join(tmpdir(), 'vorella-web-next-'));

@@ -47,3 +47,16 @@ test('the Full panel tab opens the web panel signed in; back walks its history, 
   await page.getByText('My collection today').filter({ visible: true }).waitFor();
   await context.close();
 });
+
+// the panel checks where a sign-out form came from: the browser's own form from its page passes
+test("the web panel's Sign out signs the frame out from the panel's own page", async () => {
+  const { page, context } = await world.newPage();
+  await signInEnglish(page, 'admin@demo.test');
+  await page.getByRole('tab', { name: /Full panel/ }).click();
+  await page.getByRole('button', { name: 'Full panel', exact: true }).click();
+  const panel = page.frameLocator('iframe[title="Full panel"]');
+  await panel.getByText('Signed in as Ayesha Rahman (Admin)').waitFor();
+  await panel.getByRole('button', { name: 'Sign out' }).click();
+  await panel.getByText('You are signed out.').waitFor();
+  await context.close();
+});

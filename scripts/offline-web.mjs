@@ -93,12 +93,26 @@ function scaled(source, size) {
   return out;
 }
 
+// the stack's addresses (navigation's linking), with any query
+const APP_PAGES = /^\/(?:(?:scan|login|home|receipt|clients\/[^/?]+)\/?)?(?:\?.*)?$/;
+
+// A frame's navigation always goes to the network: the full panel's frame, or a panel's page that
+// frames one of its own, must never get the app drawn inside it. Registered before Workbox's own
+// listener, which then never sees the request.
+const FRAMES_TO_NETWORK = `self.addEventListener('fetch', (event) => {
+  const { mode, destination } = event.request;
+  if (mode === 'navigate' && (destination === 'iframe' || destination === 'frame')) {
+    event.stopImmediatePropagation();
+  }
+});
+`;
+
 /**
  * The service worker: it precaches the app's own files and answers the app's own page addresses
- * with index.html, so that a reload offline opens the app. It handles nothing else: the answers of
- * the panel and the directory always go to the network, since the app keeps its figures itself,
- * per account, and a stale answer from a cache would pass for the panel's. A new build's worker
- * waits until the app asks it to take over (its "Reload").
+ * with index.html, so that a reload offline opens the app. It handles nothing else, no other page
+ * address and no frame: the answers of the panel and the directory always go to the network,
+ * since the app keeps its figures itself, per account, and a stale answer from a cache would pass
+ * for the panel's. A new build's worker waits until the app asks it to take over (its "Reload").
  */
 async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
@@ -112,8 +126,9 @@ async function writeServiceWorker(dir) {
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     dontCacheBustURLsMatching: HASHED,
     navigateFallback: '/index.html',
-    // the panel's API and web pages, and any file name, are never answered with the app's page
-    navigateFallbackDenylist: [/\/api(\/|$)/, /\/web(\/|$)/, /\/[^/]*\.[^/]*$/],
+    // Only the app's own page addresses get the app: a panel may serve its own pages beside the
+    // build (its API, its web panel under any path), and those must reach it
+    navigateFallbackAllowlist: [APP_PAGES],
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
@@ -122,6 +137,8 @@ async function writeServiceWorker(dir) {
     mode: 'production',
     sourcemap: false,
   });
+  const worker = join(dir, WORKER);
+  await writeFile(worker, FRAMES_TO_NETWORK + (await readFile(worker, 'utf8')));
   for (const warning of warnings) console.warn(warning);
   console.log(`service worker: ${count} files precached, ${size} bytes`);
   return { count, size };

@@ -93,6 +93,33 @@ export function endWebSession(db: DB, hash: string) {
   stmt(db, 'DELETE FROM web_sessions WHERE hash = ?').run(hash);
 }
 
+/** Devices an account keeps at most: the least recently used goes first. */
+const DEVICES_PER_USER = 20;
+
+/** Whether this device token hash belongs to the user. */
+export function knownDevice(db: DB, userId: number, hash: string): boolean {
+  return (
+    stmt(db, 'SELECT 1 FROM device_tokens WHERE hash = ? AND user_id = ?').get(hash, userId) !==
+    undefined
+  );
+}
+
+/** Records a device's login (a new device or one seen before), keeping the newest few per user. */
+export function keepDevice(db: DB, userId: number, hash: string, now: number) {
+  db.transaction(() => {
+    stmt(
+      db,
+      `INSERT INTO device_tokens (hash, user_id, last_used_at) VALUES (?, ?, ?)
+       ON CONFLICT (hash) DO UPDATE SET last_used_at = excluded.last_used_at`,
+    ).run(hash, userId, now);
+    stmt(
+      db,
+      `DELETE FROM device_tokens WHERE user_id = ? AND hash NOT IN
+         (SELECT hash FROM device_tokens WHERE user_id = ? ORDER BY last_used_at DESC LIMIT ?)`,
+    ).run(userId, userId, DEVICES_PER_USER);
+  }).immediate();
+}
+
 export type FailureRow = { failures: number; blocked_until: number; last_at: number };
 
 export function failures(db: DB, scope: string, subject: string) {

@@ -1,4 +1,5 @@
 import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -6,18 +7,20 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { isIP, type AddressInfo, type BlockList, type Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 
 import { systemClock, type Clock } from './clock';
-import { publicBase, type Settings } from './config';
+import { forwardedBase, proxyList, publicBase, type Settings } from './config';
 import type { DB } from './db';
-import { handleError } from './errors';
-import { appCsp } from './headers';
+import { answerClientError, handleError } from './errors';
+import { appCsp, helmetHeaders, helmetOptions } from './headers';
 import { allIsps } from './isps_repo';
 import { say } from './messages';
 import { OPENAPI, openApiRoute } from './openapi';
 import { ispPanel } from './panel';
+import { Failure } from './routes/common';
 import { directoryRoutes } from './routes/directory';
 import type { IspRow } from './rows';
 import { WEB_CSP } from './web';
@@ -52,18 +55,18 @@ export async function buildServer(
   const isApi = under(['/api/app', ...isps.map((isp) => isp.path + '/api/app')]);
   const isWeb = under(isps.map((isp) => isp.path + '/web'));
   const hasWeb = existsSync(join(s.webRoot, 'index.html'));
-  const csp = appCsp(hasWeb ? join(s.webRoot, 'index.html') : undefined);
-  const secure = (req: FastifyRequest, reply: FastifyReply) => {
-    const path = req.url.split('?')[0];
-    const web = isWeb(path);
-    // the web panel is framed by the app from the same origin; nothing else is framed at all
-    reply.header('content-security-policy', web ? WEB_CSP : csp);
-    reply.header('x-frame-options', web ? 'SAMEORIGIN' : 'DENY');
-    reply.header('x-content-type-options', 'nosniff');
-    // the ticket rides in the address of /enter: never hand an address on to another site
-    reply.header('referrer-policy', 'no-referrer');
-    // answers of the API and pages of the web panel hold personal data: no cache may keep them
-    if (isApi(path) || web) reply.header('cache-control', 'no-store');
+  // the web panel is framed by the app from the same origin; nothing else is framed at all
+  const appHelmet = helmetOptions(
+    appCsp(hasWeb ? join(s.webRoot, 'index.html') : undefined),
+    'deny',
+  );
+  const webHelmet = helmetOptions(WEB_CSP, 'sameorigin');
+  const fixedHeaders = { app: helmetHeaders(appHelmet), web: helmetHeaders(webHelmet) };
+  const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
+  // answers of the API and pages of the web panel hold personal data: no cache may keep them
+  const noStore = (req: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(req);
+    if (isApi(path) || isWeb(path)) reply.header('cache-control', 'no-store');
   };
   const app = Fastify({
     logger: loggerOptions(s, options.logStream),
@@ -78,21 +81,42 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(1000, s.timeouts.headersMs / 2),
     },
     // unknown fields of a body are dropped as the schema is checked, before anything walks them
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: true,
+        allErrors: false,
+        // 0.29 / 0.01 is 28.999999999999996: a sum in poisha must not fail multipleOf by a hair
+        multipleOfPrecision: 4,
+      },
+    },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, fixedHeaders.app),
     frameworkErrors: (_error, req, reply) => {
       // the address could not be decoded: say so without echoing it back (no hook runs here)
-      secure(req, reply as FastifyReply);
+      (reply as FastifyReply).headers(fixedHeaders[isWeb(pathOf(req)) ? 'web' : 'app']);
+      noStore(req, reply as FastifyReply);
       (reply as FastifyReply)
         .code(400)
         .send({ ok: false, message: say(req, 'The request could not be read.') });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  const base = () => publicBase(s, (app.server.address() as AddressInfo | null)?.port ?? s.port);
+  const proxies = proxyList(s.trustProxy);
+  limitConnections(app.server, s.connectionsPerAddress, proxies);
+  // a set public address holds; else a trusted proxy's word; else the address listened on
+  const base = (req: FastifyRequest) =>
+    s.publicUrl ||
+    (forwardedBase(req, proxies) ??
+      publicBase(s, (app.server.address() as AddressInfo | null)?.port ?? s.port));
 
   app.setErrorHandler(handleError);
+  app.addSchema(Failure);
 
+  await app.register(fastifyHelmet, { ...appHelmet, global: false });
+  app.addHook('onRequest', async (req, reply) => {
+    reply.helmet(isWeb(pathOf(req)) ? webHelmet : undefined);
+  });
   app.addHook('onSend', async (req, reply) => {
-    secure(req, reply);
+    noStore(req, reply);
     // phones date their payments by the panel's clock, which they read from here
     reply.header('date', new Date(clock()).toUTCString());
   });
@@ -108,7 +132,6 @@ export async function buildServer(
   // registered before the routes, whose schemas it collects as they come
   await app.register(fastifySwagger, OPENAPI);
   await app.register(directoryRoutes, { db, base, clock, throttle: s.throttle });
-  const secureCookie = s.publicUrl.toLowerCase().startsWith('https:');
   for (const isp of isps) {
     await app.register(ispPanel, {
       prefix: isp.path,
@@ -119,10 +142,9 @@ export async function buildServer(
       zone: s.timeZone,
       tokenIdleMs: s.tokenIdleMs,
       throttle: s.throttle,
-      secureCookie,
     });
   }
-  await app.register(openApiRoute);
+  await app.register(openApiRoute, { prefixes: isps.map((isp) => isp.path) });
 
   await serveWebBuild(app, s.webRoot, hasWeb, (path) => isApi(path) || isWeb(path));
   return app;
@@ -170,6 +192,29 @@ async function serveWebBuild(
         );
     }
     return reply.code(404).send({ ok: false, message: say(req, 'Not found.') });
+  });
+}
+
+/**
+ * At most `limit` open connections per client address; the next one is closed as it comes. A
+ * trusted proxy carries everyone's connections and is left to limit its own clients.
+ */
+function limitConnections(server: Server, limit: number, proxies: BlockList) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (!address || proxies.check(address, isIP(address) === 4 ? 'ipv4' : 'ipv6')) return;
+    const count = open.get(address) ?? 0;
+    if (count >= limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
   });
 }
 

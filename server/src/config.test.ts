@@ -8,6 +8,10 @@ describe('settings', () => {
     ['PANEL_DEMO_CLIENTS', '1.5', /PANEL_DEMO_CLIENTS must be a whole number/],
     ['PANEL_TOKEN_IDLE_DAYS', 'soon', /PANEL_TOKEN_IDLE_DAYS must be a whole number/],
     ['PANEL_LOG_LEVEL', 'loud', /PANEL_LOG_LEVEL must be one of .*, not "loud"/],
+    ['PANEL_CONNECTIONS_PER_ADDRESS', '0', /PANEL_CONNECTIONS_PER_ADDRESS must be at least 1/],
+    ['PANEL_CONNECTIONS_PER_ADDRESS', 'many', /PANEL_CONNECTIONS_PER_ADDRESS must be a whole/],
+    ['PANEL_TRUST_PROXY', '10.0.0.1, proxy.lan', /PANEL_TRUST_PROXY must list .*"proxy.lan"/],
+    ['PANEL_TRUST_PROXY', '10.0.0.0/33', /PANEL_TRUST_PROXY must list .*"10.0.0.0\/33"/],
     [
       'PANEL_TIME_ZONE',
       'Asia/Dhak',
@@ -28,17 +32,23 @@ describe('settings', () => {
       PANEL_PORT: '0',
       PANEL_PUBLIC_URL: 'https://panel.example.net/',
       PANEL_LOG_LEVEL: 'warn',
-      PANEL_TRUST_PROXY: '10.0.0.1, 10.0.1.0/24',
+      PANEL_TRUST_PROXY: '10.0.0.1, 10.0.1.0/24, ::1',
+      PANEL_CONNECTIONS_PER_ADDRESS: '16',
     });
     expect(s).toMatchObject({
       port: 0,
       publicUrl: 'https://panel.example.net',
       logLevel: 'warn',
-      trustProxy: ['10.0.0.1', '10.0.1.0/24'],
+      trustProxy: ['10.0.0.1', '10.0.1.0/24', '::1'],
+      connectionsPerAddress: 16,
       workers: 1,
       tokenIdleMs: 30 * 86_400_000,
       timeZone: 'Asia/Dhaka',
     });
     expect(settings({ PANEL_TIME_ZONE: 'Europe/London' }).timeZone).toBe('Europe/London');
+  });
+
+  test('by default one address may hold 64 connections', () => {
+    expect(settings({}).connectionsPerAddress).toBe(64);
   });
 });

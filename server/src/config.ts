@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+import { BlockList, isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { isTimeZone } from './dates';
@@ -34,6 +36,11 @@ export type Settings = {
    * between requests on a kept-alive connection. A client that drips its body is cut off.
    */
   timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  /**
+   * Open connections one client address may hold at once (trusted proxies aside); the next is
+   * closed at once, so that one address cannot use up the process's sockets.
+   */
+  connectionsPerAddress: number;
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -76,19 +83,73 @@ export function settings(env: Record<string, string | undefined> = process.env):
     throttle: THROTTLE,
     timeZone,
     logLevel,
-    trustProxy: (env.PANEL_TRUST_PROXY || '')
-      .split(',')
-      .map((part) => part.trim())
-      .filter(Boolean),
+    trustProxy: proxies(env.PANEL_TRUST_PROXY),
     timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 5_000 },
+    connectionsPerAddress: atLeastOne(
+      'PANEL_CONNECTIONS_PER_ADDRESS',
+      env.PANEL_CONNECTIONS_PER_ADDRESS,
+      64,
+    ),
   };
 }
 
-/** The address people and the directory use: an explicit public URL, else host and port. */
+/**
+ * The address people and the directory use: an explicit public URL, else host and port (a
+ * trusted proxy's own word comes first, in forwardedBase).
+ */
 export function publicBase(s: Settings, port: number): string {
   if (s.publicUrl) return s.publicUrl;
   const host = s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+function proxies(text: string | undefined): string[] {
+  const parts = (text || '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  for (const part of parts) {
+    const [address, bits, ...rest] = part.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    if (!family || rest.length || (bits !== undefined && !(/^\d+$/.test(bits) && +bits <= max)))
+      throw new Error(`PANEL_TRUST_PROXY must list addresses or CIDR ranges, not "${part}"`);
+  }
+  return parts;
+}
+
+/** The trusted proxies as a list an address is checked against. */
+export function proxyList(parts: string[]): BlockList {
+  const list = new BlockList();
+  for (const part of parts) {
+    const [address, bits] = part.split('/');
+    const type = isIP(address) === 4 ? 'ipv4' : 'ipv6';
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  }
+  return list;
+}
+
+const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The scheme and host a trusted proxy says the client used (X-Forwarded-Proto, -Host), or
+ * nothing when the peer is no trusted proxy or says nothing usable.
+ */
+export function forwardedBase(req: FastifyRequest, proxies: BlockList): string | undefined {
+  const peer = req.socket.remoteAddress;
+  if (!peer || !(req.headers['x-forwarded-proto'] || req.headers['x-forwarded-host'])) return;
+  if (!proxies.check(peer, isIP(peer) === 4 ? 'ipv4' : 'ipv6')) return;
+  // Fastify reads both headers (their last entry) only from a trusted peer, as it does here
+  const scheme = req.protocol.toLowerCase();
+  if ((scheme !== 'http' && scheme !== 'https') || !HOST.test(req.host)) return;
+  return `${scheme}://${req.host.toLowerCase()}`;
+}
+
+function atLeastOne(name: string, text: string | undefined, fallback: number): number {
+  const n = count(name, text, fallback);
+  if (n < 1) throw new Error(`${name} must be at least 1, not "${text}"`);
+  return n;
 }
 
 function count(name: string, text: string | undefined, fallback: number): number {

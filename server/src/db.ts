@@ -186,8 +186,25 @@ const LAYOUT_5 = `
 ALTER TABLE payments ADD COLUMN collected_at_phone TEXT;
 `;
 
+// A phone that logged in once keeps a device token; only its hash is kept here, per account.
+const LAYOUT_6 = `
+CREATE TABLE device_tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX device_tokens_by_user ON device_tokens (user_id, last_used_at);
+`;
+
 /** Each entry takes the database from the layout before it to the next; never edit a shipped one. */
-export const MIGRATIONS: readonly string[] = [LAYOUT_1, LAYOUT_2, LAYOUT_3, LAYOUT_4, LAYOUT_5];
+export const MIGRATIONS: readonly string[] = [
+  LAYOUT_1,
+  LAYOUT_2,
+  LAYOUT_3,
+  LAYOUT_4,
+  LAYOUT_5,
+  LAYOUT_6,
+];
 
 export function openDb(path: string, reset = false): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import { moneyText } from './billing';
 import { isBusy } from './db';
-import { say, type Text } from './messages';
+import { say, translate, type Text } from './messages';
 
 /** Thrown inside a handler to answer with the envelope's "ok": false. */
 export class Refusal extends Error {
@@ -32,6 +34,7 @@ const FIELD_MESSAGES: Record<string, Text> = {
   amount: 'The amount must be a number above zero.',
   method: 'Choose cash, bkash, nagad, rocket or bank.',
   periods: 'Months must be a whole number from 1 to 12.',
+  date: 'The date must be a real day written YYYY-MM-DD.',
 };
 
 type ValidationIssue = {
@@ -55,6 +58,9 @@ function issueText(req: FastifyRequest, field: string, issue: ValidationIssue): 
     return say(req, 'The amount can be at most {limit}.', {
       limit: moneyText(Number(p.limit) * 100),
     });
+  }
+  if (field === 'amount' && issue.keyword === 'multipleOf') {
+    return say(req, 'The amount can have at most two decimals (poisha).');
   }
   const fixed = FIELD_MESSAGES[field];
   if (fixed) return say(req, fixed);
@@ -139,4 +145,39 @@ export function handleError(
           ? 'Not found.'
           : 'The request could not be read.';
   return reply.code(status).send({ ok: false, message: say(req, text) });
+}
+
+/**
+ * What Node refuses before Fastify sees a request (broken framing, a request too slow, headers
+ * or an address over the limit), answered in the envelope with the security headers; the
+ * connection is closed, as nothing after such a request can be read.
+ */
+export function answerClientError(
+  error: Error & { code?: string },
+  socket: Duplex,
+  headers: Record<string, string>,
+) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text]: [number, Text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The address or the headers of the request were too large.']
+        : [400, 'The request could not be read.'];
+  // no request was read, so no X-Locale either
+  const body = JSON.stringify({ ok: false, message: translate('en', text) });
+  const lines = Object.entries({
+    ...headers,
+    'cache-control': 'no-store',
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
+  // a peer that never reads its answer still loses the socket
+  setTimeout(() => socket.destroy(), 1000).unref();
 }

@@ -43,6 +43,8 @@ const BN = {
   'Server error': 'সার্ভারে সমস্যা হয়েছে',
   'The request could not be read.': 'অনুরোধটি পড়া যায়নি।',
   'Send the request as JSON.': 'অনুরোধটি JSON আকারে পাঠান।',
+  'The request took too long.': 'অনুরোধটি আসতে অনেক সময় লেগেছে।',
+  'The address or the headers of the request were too large.': 'অনুরোধের ঠিকানা বা হেডার অনেক বড়।',
   'The POP balance is {balance}; this recharge needs {needed}.':
     'POP-এর ব্যালেন্স {balance}; এই রিচার্জে লাগবে {needed}।',
   // validation of a field, by the rule it broke
@@ -58,6 +60,7 @@ const BN = {
   // the web panel's own pages
   'Please open the web panel from the app to sign in.': 'সাইন ইন করতে অ্যাপ থেকে ওয়েব প্যানেল খুলুন।',
   'You are signed out.': 'আপনি সাইন আউট হয়েছেন।',
+  'Sign out from the web panel’s own page.': 'ওয়েব প্যানেলের নিজের পাতা থেকে সাইন আউট করুন।',
 } as const;
 
 export type Text = keyof typeof BN;

@@ -165,6 +165,7 @@ describe('every refusal in Bangla', () => {
           pair: 1,
           address: 100,
           account: 100,
+          device: 5,
           firstDelayMs: 60_000,
           maxDelayMs: 60_000,
           forgetMs: 3_600_000,

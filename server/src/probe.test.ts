@@ -23,7 +23,11 @@ describe('what a second probe of the panel found', () => {
     const cookie = await webCookie(panel, admin);
     const out = await fetch(panel.url + '/web/logout', {
       method: 'POST',
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        cookie,
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: panel.url,
+      },
       body: '',
     });
     expect(out.status).toBe(200);

@@ -173,7 +173,10 @@ describe('sessions, permissions and headers', () => {
   test('the web panel signs out by itself', async () => {
     const token = await panel.login('admin@demo.test');
     const cookie = await webCookie(panel, token);
-    const out = await fetch(panel.url + '/web/logout', { method: 'POST', headers: { cookie } });
+    const out = await fetch(panel.url + '/web/logout', {
+      method: 'POST',
+      headers: { cookie, 'sec-fetch-site': 'same-origin' },
+    });
     expect(out.status).toBe(200);
     expect(out.headers.get('set-cookie')).toMatch(/panel_session=;.*Max-Age=0/);
     expect((await web(panel, '/web/clients', cookie)).status).toBe(401);
@@ -388,7 +391,7 @@ test('a database of the layout before numbered migrations opens, upgrades and ke
       DROP INDEX payments_by_key; DROP INDEX payments_by_transaction;
       ALTER TABLE payments DROP COLUMN idempotency_key; ALTER TABLE payments DROP COLUMN request_hash;
       ALTER TABLE payments DROP COLUMN collected_at; ALTER TABLE clients DROP COLUMN anchor_day;
-      ALTER TABLE payments DROP COLUMN collected_at_phone;
+      ALTER TABLE payments DROP COLUMN collected_at_phone; DROP TABLE device_tokens;
       PRAGMA user_version = 0;`);
     const clients = (old.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number }).n;
     old.close();

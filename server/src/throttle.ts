@@ -18,6 +18,11 @@ export type ThrottlePolicy = {
    * cannot lock its owner out, yet a guess spread over many addresses stays bounded.
    */
   account: number;
+  /**
+   * Failed logins allowed for a login that shows a device token of its account: such a login is
+   * counted for that device alone, so strangers' guesses at the account cannot keep it out.
+   */
+  device: number;
   firstDelayMs: number;
   maxDelayMs: number;
   /** A count with no new failure for this long starts again from zero. */
@@ -28,6 +33,7 @@ export const THROTTLE: ThrottlePolicy = {
   pair: 5,
   address: 20,
   account: 100,
+  device: 5,
   firstDelayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
   forgetMs: 60 * 60 * 1000,
@@ -93,6 +99,11 @@ export const loginSubjects = (policy: ThrottlePolicy, account: string, address: 
   { scope: 'pair', subject: `${account} ${address}`, free: policy.pair, clear: true },
   { scope: 'address', subject: address, free: policy.address },
   { scope: 'account', subject: account, free: policy.account },
+];
+
+/** A login from a device the account knows: counted for that device only. */
+export const deviceSubjects = (policy: ThrottlePolicy, deviceHash: string) => [
+  { scope: 'device', subject: deviceHash, free: policy.device, clear: true },
 ];
 
 function fresh(row: FailureRow | undefined, policy: ThrottlePolicy, now: number): FailureRow {

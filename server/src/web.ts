@@ -9,6 +9,7 @@ import { endWebSession, insertSignIn, redeemTicket, webSessionUser } from './acc
 import { moneyText } from './billing';
 import { clientById, packageOf, recentBills } from './clients_repo';
 import { newSecret, secretHash } from './auth';
+import type { Directives } from './headers';
 import { say, type Text } from './messages';
 import { billStatus } from './records';
 import type { PanelOptions } from './routes/common';
@@ -40,14 +41,14 @@ nav{margin:12px 0} .muted{color:#8FA0BA}
 
 // No script, no outside resource: the one inline style is allowed by its hash. The app's own web
 // build frames the panel from the same origin, so framing stays open to 'self' alone.
-export const WEB_CSP = [
-  "default-src 'none'",
-  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
-  "img-src 'self'",
-  "form-action 'self'",
-  "base-uri 'none'",
-  "frame-ancestors 'self'",
-].join('; ');
+export const WEB_CSP: Directives = {
+  'default-src': ["'none'"],
+  'style-src': [`'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`],
+  'img-src': ["'self'"],
+  'form-action': ["'self'"],
+  'base-uri': ["'none'"],
+  'frame-ancestors': ["'self'"],
+};
 
 function page(web: string, isp: IspRow, user: UserRow | null, title: string, body: string): string {
   const signOut = user
@@ -76,13 +77,13 @@ type App = Parameters<FastifyPluginAsyncTypebox<PanelOptions>>[0];
 function webKit(opts: PanelOptions) {
   const { db, isp, clock } = opts;
   const web = isp.path + '/web';
-  const cookie = (reply: FastifyReply, value: string, maxAge: number) =>
+  const cookie = (req: FastifyRequest, reply: FastifyReply, value: string, maxAge: number) =>
     reply.setCookie(COOKIE, value, {
       path: web,
       httpOnly: true,
       sameSite: 'lax',
       maxAge,
-      secure: opts.secureCookie,
+      secure: opts.base(req).toLowerCase().startsWith('https:'),
     });
   const cookieOf = (req: FastifyRequest) => req.cookies[COOKIE];
 
@@ -134,15 +135,32 @@ function signInRoutes(app: App, opts: PanelOptions, kit: ReturnType<typeof webKi
       { hash, userId: used.user_id, tokenHash: used.token_hash, expiresAt: now + SESSION_TTL_MS },
       now,
     );
-    return cookie(reply, secret, SESSION_TTL_MS / 1000).redirect(web + '/clients', 303);
+    return cookie(req, reply, secret, SESSION_TTL_MS / 1000).redirect(web + '/clients', 303);
   });
 
   app.post('/logout', async (req, reply) => {
+    // SameSite keeps the cookie off another site's form, yet this answer would still clear it
+    if (!fromOwnPage(req, opts.base(req)))
+      return message(req, reply, 403, null, 'Sign out from the web panel’s own page.');
     const value = cookieOf(req);
     if (value) endWebSession(db, secretHash(value));
-    cookie(reply, '', 0);
+    cookie(req, reply, '', 0);
     return message(req, reply, 200, null, 'You are signed out.');
   });
+}
+
+/**
+ * Whether a form was sent by a page of this panel. A browser's Sec-Fetch-Site says so first: the
+ * pages send no referrer, so a browser writes "null" in the Origin of their own forms. A browser
+ * without it is judged by the Origin.
+ */
+function fromOwnPage(req: FastifyRequest, base: string): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  const origin = req.headers.origin?.toLowerCase();
+  return (
+    origin === new URL(base).origin || origin === `${req.protocol}://${req.host}`.toLowerCase()
+  );
 }
 
 function clientPages(app: App, opts: PanelOptions, kit: ReturnType<typeof webKit>) {

@@ -140,14 +140,9 @@ describe('outcomes', () => {
       en: 'Server error (502)',
       bn: 'সার্ভারের ত্রুটি (502)',
     },
-    { status: 500, body: {}, kind: 'server', en: 'Server error (500)', bn: 'সার্ভারের ত্রুটি (500)' },
-    {
-      status: 500,
-      body: { message: null },
-      kind: 'server',
-      en: 'Server error (500)',
-      bn: 'সার্ভারের ত্রুটি (500)',
-    },
+    // a JSON answer without a message is the panel's, and names its status as such
+    { status: 500, body: {}, kind: 'server', en: 'Error 500', bn: 'ত্রুটি 500' },
+    { status: 500, body: { message: null }, kind: 'server', en: 'Error 500', bn: 'ত্রুটি 500' },
     {
       status: 503,
       body: { message: 'Maintenance' },
@@ -155,12 +150,13 @@ describe('outcomes', () => {
       en: 'Maintenance',
       bn: 'Maintenance',
     },
+    // still a refused token, which signs out, but the page said nothing the panel writes
     {
       status: 401,
       body: 'nope',
       kind: 'unauthorized',
-      en: 'Please log in again.',
-      bn: 'আবার লগইন করুন।',
+      en: 'Server error (401)',
+      bn: 'সার্ভারের ত্রুটি (401)',
     },
     {
       status: 401,

@@ -55,16 +55,19 @@ function failure(kind: ErrorKind, status: number, verdict?: string, account?: st
       case 'timeout':
         return t('No answer from the panel in 30 seconds.');
       case 'unauthorized':
-        return t('Please log in again.');
+        return verdict ?? t('Please log in again.');
       case 'refused':
+      case 'server':
         return verdict ?? t('Error {status}', { status: String(status) });
       case 'malformed':
-      case 'server':
-        return verdict ?? t('Server error ({status})', { status: String(status) });
+        return verdict ?? notPanels(status);
     }
   })();
   return new ApiError(kind, message, status, account);
 }
+
+/** The text of an answer that is not the panel's JSON object, whatever its status. */
+const notPanels = (status: number) => t('Server error ({status})', { status: String(status) });
 
 /** An answer that lacks what a success must hold, or holds it in a shape the app cannot use. */
 export function malformed(status = 200): ApiError {
@@ -196,10 +199,11 @@ export function retryAfterMs(header: string | null, now: number): number | undef
 /**
  * Maps a complete answer to its JSON object or to the ApiError the user should see: 401 signs
  * out, 5xx is the server's failure whatever it says, an answer that is not a JSON object is not
- * the panel's, and a 4xx (or a success with "ok": false) is the panel's verdict.
+ * the panel's, and a 4xx (or a success with "ok": false) is the panel's verdict. The text says
+ * what came: "Server error (…)" for a page that is not the panel's JSON, also with a 401 (which
+ * still signs out), and the panel's message or "Error …" for a JSON answer.
  */
 export function envelope(status: number, text: string, account?: string): Answer {
-  if (status === 401) throw failure('unauthorized', status, undefined, account);
   let answer: unknown;
   try {
     answer = JSON.parse(text);
@@ -207,8 +211,10 @@ export function envelope(status: number, text: string, account?: string): Answer
     answer = undefined;
   }
   if (!isObj(answer)) {
-    throw failure(status >= 500 ? 'server' : 'malformed', status, undefined, account);
+    const kind = status === 401 ? 'unauthorized' : status >= 500 ? 'server' : 'malformed';
+    throw failure(kind, status, notPanels(status), account);
   }
+  if (status === 401) throw failure('unauthorized', status, undefined, account);
   if (status >= 200 && status <= 299 && answer.ok !== false) return answer;
 
   let verdict = present(answer.message) ? str(answer.message) : undefined;

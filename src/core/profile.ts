@@ -8,6 +8,8 @@ export type Profile = {
   popName: string | null;
   /** Days left in the ISP's subscription, when the panel says so as a number. */
   daysLeft: number | null;
+  /** The ISP's name and phone, as its messages to clients sign them; empty when not said. */
+  isp: { name: string; mobile: string };
 };
 
 /**
@@ -22,5 +24,6 @@ export function readProfile(me: Answer): Profile {
     permissions: texts(user.permissions),
     popName: isObj(me.pop) ? str(me.pop.name) : null,
     daysLeft: typeof isp.days_left === 'number' ? num(isp.days_left) : null,
+    isp: { name: str(isp.name), mobile: str(isp.mobile) },
   };
 }

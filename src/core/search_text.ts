@@ -16,3 +16,9 @@ export function searchText(text: string): string {
   const number = plain.replace(/[ -]/g, '');
   return number.replace(/^(?:\+|00)88(?=0)|^88(?=01\d{9}$)/, '');
 }
+
+/** Whether any of the fields holds what was typed, both as a search reads them; empty finds all. */
+export function matchesSearch(typed: string, fields: readonly string[]): boolean {
+  const wanted = searchText(typed);
+  return wanted === '' || fields.some((field) => searchText(field).includes(wanted));
+}

@@ -106,3 +106,24 @@ test('an active key that names no saved account gives no active account; setActi
   await Store.setLang('en');
   expect(await Store.lang()).toBe('en');
 });
+
+describe('device tokens', () => {
+  test('one per ISP and email whatever its letter case, kept past removing the account', async () => {
+    await Store.add(account());
+    await Store.keepDeviceToken('demo', 'Admin@Demo.test ', 'd1');
+    await Store.remove(account());
+    expect(await Store.deviceToken('demo', 'admin@demo.test')).toBe('d1');
+    expect(await Store.deviceToken('north', 'admin@demo.test')).toBe('');
+  });
+
+  test('the ten newest are kept; a damaged entry reads as none', async () => {
+    for (let i = 0; i < 12; i++) await Store.keepDeviceToken('demo', `u${i}@demo.test`, `d${i}`);
+    expect(await Store.deviceToken('demo', 'u1@demo.test')).toBe('');
+    expect(await Store.deviceToken('demo', 'u2@demo.test')).toBe('d2');
+    expect(await Store.deviceToken('demo', 'u11@demo.test')).toBe('d11');
+    for (const raw of ['{oops', '["d1"]', '{"demo|a@b.c": 7}']) {
+      memory.set('devices', raw);
+      expect(await Store.deviceToken('demo', 'a@b.c')).toBe('');
+    }
+  });
+});

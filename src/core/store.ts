@@ -58,6 +58,12 @@ export class Account {
 
 export type KeptLogout = { url: string; token: string };
 
+/** Device tokens the phone keeps at most, one per ISP and email: the secure store keeps values small. */
+const DEVICES = 10;
+
+// the panel compares emails without letter case, so the phone keeps one token per spelling
+const deviceKey = (code: string, email: string) => code + '|' + email.trim().toLowerCase();
+
 /** Everything that outlives the app: saved accounts, the active one and the language. */
 export const Store = {
   async accounts(): Promise<Account[]> {
@@ -120,6 +126,36 @@ export const Store = {
   async forgetLogout(token: string): Promise<void> {
     const list = (await Store.keptLogouts()).filter((l) => l.token !== token);
     await secureStore.set('logouts', JSON.stringify(list));
+  },
+
+  /**
+   * The device token a panel gave this phone at the last login of this email: it outlives a
+   * sign-out, so that the next login of the same person is counted for this phone alone.
+   */
+  async deviceToken(code: string, email: string): Promise<string> {
+    return (await Store._devices())[deviceKey(code, email)] ?? '';
+  },
+
+  async keepDeviceToken(code: string, email: string, token: string): Promise<void> {
+    const key = deviceKey(code, email);
+    const kept = Object.entries(await Store._devices()).filter(([k]) => k !== key);
+    // the newest last, and the oldest dropped beyond the bound
+    const list = [...kept, [key, token]].slice(-DEVICES);
+    await secureStore.set('devices', JSON.stringify(Object.fromEntries(list)));
+  },
+
+  async _devices(): Promise<Record<string, string>> {
+    try {
+      const map: unknown = JSON.parse((await secureStore.get('devices')) ?? '{}');
+      if (typeof map !== 'object' || map === null || Array.isArray(map)) return {};
+      return Object.fromEntries(
+        Object.entries(map).filter(
+          (entry): entry is [string, string] => typeof entry[1] === 'string',
+        ),
+      );
+    } catch {
+      return {};
+    }
   },
 
   async setActive(account: Account): Promise<void> {

@@ -268,4 +268,30 @@ export const bn = {
   'Must be between {first} and {last}': '{first} থেকে {last} এর মধ্যে হতে হবে',
   'This day cannot be chosen': 'এই দিন বাছা যায় না',
   Previous: 'আগের',
+  // the round: the day's due clients kept on the phone
+  'Download the round': 'রাউন্ড ডাউনলোড করুন',
+  'Downloading the round: {n} of {total}': 'রাউন্ড ডাউনলোড হচ্ছে: {total} জনের {n} জন',
+  'Downloading the round: page {n} of {total}': 'রাউন্ড ডাউনলোড হচ্ছে: {total} পাতার {n} নম্বর',
+  Stop: 'থামান',
+  'The round is on this phone: {n} clients, {time}': 'রাউন্ড এই ফোনে আছে: {n} জন গ্রাহক, {time}',
+  'Round of yesterday, {time} · {n} clients': 'গতকালের রাউন্ড, {time} · {n} জন গ্রাহক',
+  'Round of {day}, {time} · {n} clients': '{day} এর রাউন্ড, {time} · {n} জন গ্রাহক',
+  'The round stopped at {n} of {total}. Download it to go on.':
+    'রাউন্ড {total} জনের {n} জনে থেমেছে। চালিয়ে যেতে ডাউনলোড করুন।',
+  'Collected today: {n} of {total} clients, {amount} · {waiting} waiting to be sent':
+    'আজ আদায়: {total} জনের {n} জন, {amount} · {waiting}টি পাঠানোর অপেক্ষায়',
+  'The round kept at {time}, not the live list': '{time} এ রাখা রাউন্ড, সরাসরি তালিকা নয়',
+  'Paid today {amount}': 'আজ পরিশোধ {amount}',
+  // reminders of what a client owes
+  Remind: 'মনে করিয়ে দিন',
+  'Remind {name}': '{name}-কে মনে করিয়ে দিন',
+  'Send the reminder to': 'রিমাইন্ডার পাঠানো হবে',
+  'Reminder text': 'রিমাইন্ডারের লেখা',
+  'Dear {name} ({code}), your internet bill of {due} is due. Please pay your collector or by bKash/Nagad. — {isp}, {phone}':
+    'প্রিয় {name} ({code}), আপনার {due} ইন্টারনেট বিল বকেয়া আছে। অনুগ্রহ করে আপনার কালেক্টরকে অথবা বিকাশ/নগদে পরিশোধ করুন। — {isp}, {phone}',
+  'Dear {name} ({code}), your internet bill of {due} is due. Please pay your collector or by bKash/Nagad. — {isp}':
+    'প্রিয় {name} ({code}), আপনার {due} ইন্টারনেট বিল বকেয়া আছে। অনুগ্রহ করে আপনার কালেক্টরকে অথবা বিকাশ/নগদে পরিশোধ করুন। — {isp}',
+  'Filled in when sent: {list}': 'পাঠানোর সময় বসবে: {list}',
+  'The usual text': 'সাধারণ লেখা',
+  'Reminder text saved': 'রিমাইন্ডারের লেখা রাখা হলো',
 } as const;

@@ -111,11 +111,27 @@ export function readClientDetail(answer: Answer, id: number): ClientDetail {
 /** Path ids are encoded: an id is the panel's, and must not change the path it goes in. */
 const clientPath = (id: number | string) => '/clients/' + encodeURIComponent(String(id));
 
+/** A detail kept with the round on the phone (`./round`), with when it came. */
+export type KeptDetail = { at: number; detail: ClientDetail };
+
+/** A client's detail from the kept round, for its page to open with when the panel is out of reach. */
+export function keptDetail(account: string, id: number): KeptDetail | undefined {
+  const details = queryClient.getQueryData<{ details: Record<string, KeptDetail> }>(
+    keys.round(account),
+  )?.details;
+  return details && Object.prototype.hasOwnProperty.call(details, String(id))
+    ? details[String(id)]
+    : undefined;
+}
+
+/** A client's detail; a client of the round kept on the phone opens with what was kept. */
 export function useClientDetail(account: string, id: number) {
   return useQuery({
     queryKey: keys.client(account, id),
     queryFn: async ({ signal }) =>
       readClientDetail(await Session.api.withSignal(signal).get(clientPath(id)), id),
+    initialData: () => keptDetail(account, id)?.detail,
+    initialDataUpdatedAt: () => keptDetail(account, id)?.at,
   });
 }
 

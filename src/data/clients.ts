@@ -32,7 +32,7 @@ export function readClient(c: Answer): ClientSummary {
 }
 
 /** A page must hold its "clients" as a list (or a PHP object standing for one). */
-function readClientsPage(answer: Answer): ClientsPage {
+export function readClientsPage(answer: Answer): ClientsPage {
   if (!Array.isArray(answer.clients) && !isObj(answer.clients)) {
     throw malformed();
   }

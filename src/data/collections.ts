@@ -57,10 +57,11 @@ export function readDay(answer: unknown): Day {
   };
 }
 
-/** One day's collections, kept under the account's key and the day. */
-export function useDay(account: string, date: string) {
+/** One day's collections, kept under the account's key and the day; fetched only when `enabled`. */
+export function useDay(account: string, date: string, enabled = true) {
   return useQuery({
     queryKey: keys.day(account, date),
+    enabled,
     queryFn: async ({ signal }) =>
       readDay(await Session.api.withSignal(signal).get('/collections', { date })),
   });

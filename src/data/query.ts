@@ -33,6 +33,7 @@ export const keys = {
   clients: (account: string, q: string, state: string, page: number) =>
     [account, 'clients', q, state, page] as const,
   client: (account: string, id: number) => [account, 'client', id] as const,
+  round: (account: string) => [account, 'round'] as const,
   collections: (account: string) => [account, 'collections'] as const,
   day: (account: string, date: string) => [account, 'collections', date] as const,
 };

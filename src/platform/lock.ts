@@ -1,7 +1,7 @@
 import { memoryLock } from './lock_memory';
 
 /**
- * Runs `task` while holding the lock of this name, after every task that asked for it before.
+ * Runs the task while holding the lock of this name, after every task that asked for it before.
  * The phone runs the app in one process, so a lock in memory is the lock.
  */
 export function exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {

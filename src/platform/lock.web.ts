@@ -1,7 +1,7 @@
 import { memoryLock } from './lock_memory';
 
 /**
- * Runs `task` while holding the lock of this name in every tab of the origin (the Web Locks
+ * Runs the task while holding the lock of this name in every tab of the origin (the Web Locks
  * API): two tabs of the web build share one store, and only one may send from it at a time. A
  * browser without it has the page's own lock.
  */

@@ -1,7 +1,7 @@
 const held = new Map<string, Promise<unknown>>();
 
 /**
- * Runs `task` while holding the lock of this name, after every task that asked for it before.
+ * Runs the task while holding the lock of this name, after every task that asked for it before.
  * Holds within this one process (and page) only.
  */
 export function memoryLock<T>(name: string, task: () => Promise<T>): Promise<T> {

@@ -11,6 +11,7 @@ import { layout } from '../ui/theme';
 import { useSession } from '../core/session';
 import { useOutbox } from '../outbox';
 import { useClientActions } from './client_actions';
+import { useRemind } from './reminder';
 import { Bills, ClientCard, InfoCard, Payments } from './client_parts';
 
 export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 'ClientDetail'>) {
@@ -22,6 +23,7 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
   const query = useClientDetail(account, id);
   useShownErrors(query, screen);
   const outboxSummary = useOutbox(account);
+  const remind = useRemind(screen);
   const client = query.data?.client;
   const actions = useClientActions({
     screen,
@@ -64,6 +66,7 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
             onCollect={() => void actions.collect()}
             onRecharge={() => void actions.recharge()}
             onRouter={(action) => void actions.router(action)}
+            onRemind={() => void remind(detail.client)}
           />
           <InfoCard client={detail.client} />
           {lists ? <Bills bills={lists.bills} /> : null}

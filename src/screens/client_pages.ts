@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showError, Session, type Screen } from '../core/session';
-import { fetchClientsPage, type ClientSummary, type Filter } from '../data/clients';
+import type { ClientSummary, Filter } from '../data/clients';
+import { fetchListPage } from '../data/round';
 
 const SEARCH_DELAY_MS = 450;
 
@@ -18,6 +19,8 @@ export function useClientPages(screen: Screen) {
   const [paging, setPaging] = useState({ page: 1, last: 1 });
   const [refreshing, setRefreshing] = useState(false);
   const [storedAt, setStoredAt] = useState<number | null>(null);
+  // the rows are the round kept on the phone, not the panel's live list
+  const [fromRound, setFromRound] = useState(false);
   // what a request is built from at the moment it is sent, and the one-at-a-time guard
   const live = useRef({
     text: '',
@@ -49,9 +52,12 @@ export function useClientPages(screen: Screen) {
       setLoading(true);
       setPaging({ page: s.page, last: s.last });
       try {
-        const page = await fetchClientsPage(account, s.text.trim(), s.filter, s.page);
+        const page = await fetchListPage(account, s.text.trim(), s.filter, s.page);
         s.last = page.lastPage;
-        if (screen.mounted() && (reset || page.storedAt !== null)) setStoredAt(page.storedAt);
+        if (screen.mounted() && (reset || page.storedAt !== null)) {
+          setStoredAt(page.storedAt);
+          setFromRound(page.round === true);
+        }
         if (screen.mounted()) setRows((old) => (reset ? page.clients : [...old, ...page.clients]));
       } catch (error) {
         if (more) s.page -= 1;
@@ -109,6 +115,7 @@ export function useClientPages(screen: Screen) {
     paging,
     refreshing,
     storedAt,
+    fromRound,
     search: _search,
     choose: _filter,
     more: _more,

@@ -21,6 +21,7 @@ export function ClientCard(props: {
   onCollect: () => void;
   onRecharge: () => void;
   onRouter: (action: 'disable' | 'enable') => void;
+  onRemind: () => void;
 }) {
   const { client, can, busy } = props;
   const off = client.routerDisabled;
@@ -66,6 +67,19 @@ export function ClientCard(props: {
               onPress={() => props.onRouter(off ? 'enable' : 'disable')}
             >
               {off ? t('Turn on') : t('Turn off')}
+            </Button>
+          ) : null}
+          {client.due > 0 ? (
+            <Button
+              mode="outlined"
+              icon="chat"
+              textColor={palette.cyan}
+              style={[styles.router, { borderColor: palette.cyan }]}
+              contentStyle={styles.routerContent}
+              labelStyle={layout.wrapLabel}
+              onPress={props.onRemind}
+            >
+              {t('Remind')}
             </Button>
           ) : null}
         </View>

@@ -1,15 +1,42 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import type { ClientSummary, Filter } from '../data/clients';
+import { useDay } from '../data/collections';
+import {
+  downloadRound,
+  keptLine,
+  paidToday,
+  roundOf,
+  roundStand,
+  stopRound,
+  useKeptRound,
+  useRoundProgress,
+  type KeptRound,
+} from '../data/round';
+import { hhmm, localDay } from '../core/dates';
 import { t, useLang } from '../core/texts';
+import { showError, useSession, type Screen } from '../core/session';
 import { FiguresFrom, busyIcon } from '../ui/placeholders';
 import { pushForResult, useScreen } from '../navigation/navigation';
-import { money } from '../core/money';
+import { money, taka } from '../core/money';
+import { pendingPayment, useOutbox } from '../outbox';
 import { focusHeadingSoon, revealFocused } from '../platform/page';
-import { Field, RefreshHint, SciCard, chipMark, decorative, layout, palette } from '../ui/theme';
+import { useAction } from '../ui/hooks';
+import { usePrompt } from '../ui/prompts';
+import {
+  Field,
+  RefreshHint,
+  SciCard,
+  chipMark,
+  decorative,
+  layout,
+  palette,
+  useDialogWidth,
+} from '../ui/theme';
 import { useClientPages } from './client_pages';
+import { useRemind } from './reminder';
 
 export function _statusColor(client: Pick<ClientSummary, 'routerDisabled' | 'due'>): string {
   if (client.routerDisabled) return palette.rose;
@@ -27,6 +54,23 @@ export function ClientsScreen() {
   useEffect(() => {
     if (!loading && moreAsked > 0) focusHeadingSoon();
   }, [loading, moreAsked]);
+  const account = useSession().account?.key;
+  const kept = useKeptRound(account);
+  const paid = usePaidToday(account, kept);
+  const prompt = usePrompt();
+  const remind = useRemind(screen);
+  // one handler for every row, so that the memoised rows are not drawn again
+  const _menu = async (client: ClientSummary) => {
+    const chosen = await prompt<'remind'>('row-menu', (answer) => (
+      <RowMenu name={client.name} onClose={answer} />
+    ));
+    if (chosen === 'remind' && screen.mounted()) await remind(client);
+  };
+  const menu = useRef(_menu);
+  useLayoutEffect(() => {
+    menu.current = _menu;
+  });
+  const _rowMenu = useCallback((client: ClientSummary) => void menu.current(client), []);
 
   const _open = useCallback(
     async (id: number) => {
@@ -111,7 +155,12 @@ export function ClientsScreen() {
           ))}
         </ScrollView>
       </View>
-      {storedAt !== null ? (
+      <RoundBar screen={screen} kept={kept} paid={paid} onKept={reload} />
+      {storedAt !== null && pages.fromRound ? (
+        <Text style={styles.fromRound}>
+          {t('The round kept at {time}, not the live list', { time: hhmm(storedAt) })}
+        </Text>
+      ) : storedAt !== null ? (
         <FiguresFrom
           query={{ data: rows, dataUpdatedAt: storedAt, isError: true, isFetching: false }}
         />
@@ -119,7 +168,16 @@ export function ClientsScreen() {
       <FlatList
         data={rows}
         keyExtractor={(item, index) => `${item.id}-${index}`}
-        renderItem={({ item }) => <ClientRow client={item} onOpen={_open} />}
+        renderItem={({ item }) => (
+          <ClientRow
+            client={item}
+            paid={paid.get(item.id)}
+            onOpen={_open}
+            onMenu={item.due > 0 ? _rowMenu : undefined}
+          />
+        )}
+        // a payment today marks its row, which the rows' own data does not say
+        extraData={paid}
         ListHeaderComponent={
           <RefreshHint refreshing={refreshing} onRefresh={() => void pages.refresh()} />
         }
@@ -136,9 +194,146 @@ export function ClientsScreen() {
   );
 }
 
+/** What each client paid today, from the day's collections and the payments on the phone. */
+function usePaidToday(account: string | undefined, kept: KeptRound | undefined) {
+  const today = localDay(new Date());
+  // the day's collections are asked for only once a round is kept, and only of who may see them
+  const { profile } = useSession();
+  const day = useDay(
+    account ?? '',
+    today,
+    kept !== undefined && !profile.isPop && profile.permissions.includes('billing.view'),
+  ).data;
+  const onPhone = useOutbox(account);
+  return useMemo(
+    () =>
+      paidToday([
+        ...(day?.payments ?? []).map((p) => ({ clientId: p.client.id, amount: p.amount })),
+        ...onPhone
+          .onDay(today)
+          .filter((e) => e.state !== 'refused')
+          .map((e) => ({ clientId: e.clientId, amount: pendingPayment(e).amount })),
+      ]),
+    [day, onPhone, today],
+  );
+}
+
+/**
+ * The round on this phone: "Download the round" (again, to refresh it), its progress with "Stop",
+ * what is kept, and how far the day has got with it.
+ */
+function RoundBar(props: {
+  screen: Screen;
+  kept: KeptRound | undefined;
+  paid: ReadonlyMap<number, number>;
+  onKept: () => void;
+}) {
+  const progress = useRoundProgress();
+  const [, run] = useAction(props.screen);
+  const waiting = useOutbox(useSession().account?.key).unsent.length;
+  const { kept } = props;
+  const round = roundOf(kept);
+
+  const _download = () =>
+    run(async () => {
+      try {
+        if ((await downloadRound()) === 'done' && props.screen.mounted()) props.onKept();
+      } catch (error) {
+        showError(props.screen, error);
+      }
+    });
+
+  // what is kept, then what is on its way or stopped (a refresh leaves the kept round in use)
+  const lines: string[] = [];
+  if (kept?.done?.finishedAt) {
+    lines.push(keptLine(kept.done.finishedAt, kept.done.clients.length, new Date()));
+  }
+  if (progress.step === 'listing') {
+    lines.push(
+      t('Downloading the round: page {n} of {total}', {
+        n: String(progress.page),
+        total: String(progress.last),
+      }),
+    );
+  } else if (progress.step === 'reading') {
+    lines.push(
+      t('Downloading the round: {n} of {total}', {
+        n: String(progress.done),
+        total: String(progress.total),
+      }),
+    );
+  } else if (kept?.open) {
+    lines.push(
+      t('The round stopped at {n} of {total}. Download it to go on.', {
+        n: String(kept.open.detailed),
+        total: String(kept.open.clients.length),
+      }),
+    );
+  }
+  const stand = round ? roundStand(round, props.paid) : null;
+  return (
+    <View style={styles.round}>
+      <View style={styles.roundButtons}>
+        {progress.step === 'idle' ? (
+          <Button mode="outlined" contentStyle={layout.target} onPress={() => void _download()}>
+            {t('Download the round')}
+          </Button>
+        ) : (
+          <Button mode="outlined" contentStyle={layout.target} onPress={stopRound}>
+            {t('Stop')}
+          </Button>
+        )}
+      </View>
+      {lines.map((line) => (
+        <Text key={line} style={styles.roundLine}>
+          {line}
+        </Text>
+      ))}
+      {stand ? (
+        <Text style={styles.stand}>
+          {t('Collected today: {n} of {total} clients, {amount} · {waiting} waiting to be sent', {
+            n: String(stand.clients),
+            total: String(stand.of),
+            amount: money(taka(stand.poisha)),
+            waiting: String(waiting),
+          })}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** A row's long-press menu, through the prompt host like every menu. */
+function RowMenu(props: { name: string; onClose: (choice?: 'remind') => void }) {
+  useLang();
+  const width = useDialogWidth();
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => props.onClose()} style={width}>
+        <Dialog.Title>{props.name}</Dialog.Title>
+        <Dialog.Actions style={styles.menuActions}>
+          <Button contentStyle={layout.target} onPress={() => props.onClose()}>
+            {t('Cancel')}
+          </Button>
+          <Button
+            contentStyle={layout.target}
+            mode="contained"
+            onPress={() => props.onClose('remind')}
+          >
+            {t('Remind')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 const ClientRow = memo(function ClientRow(props: {
   client: ClientSummary;
+  /** Paid today, in poisha, where the client did. */
+  paid: number | undefined;
   onOpen: (id: number) => void;
+  onMenu?: (client: ClientSummary) => void;
 }) {
   // a memoised row still follows the language on its own
   useLang();
@@ -151,6 +346,7 @@ const ClientRow = memo(function ClientRow(props: {
       onTap={() => {
         props.onOpen(c.id);
       }}
+      onLongPress={props.onMenu && (() => props.onMenu?.(c))}
     >
       <View style={styles.row}>
         <View
@@ -170,6 +366,11 @@ const ClientRow = memo(function ClientRow(props: {
             {money(due)}
           </Text>
           <Text style={styles.dueLabel}>{t('Due')}</Text>
+          {props.paid !== undefined ? (
+            <Text style={styles.paid}>
+              {t('Paid today {amount}', { amount: money(taka(props.paid)) })}
+            </Text>
+          ) : null}
         </View>
       </View>
     </SciCard>
@@ -205,4 +406,11 @@ const styles = StyleSheet.create({
   dueLabel: { color: palette.muted, fontSize: 11, marginTop: 2 },
   footer: { marginVertical: 16, minHeight: 24 },
   empty: { color: palette.muted, textAlign: 'center', marginVertical: 24 },
+  paid: { color: palette.green, fontSize: 11, marginTop: 2, fontWeight: '700' },
+  round: { marginHorizontal: 16, marginTop: 4, gap: 4 },
+  roundButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  roundLine: { color: palette.muted, fontSize: 12 },
+  stand: { color: palette.cyan, fontSize: 12, fontWeight: '700' },
+  fromRound: { color: palette.amber, fontSize: 12, textAlign: 'center', marginVertical: 6 },
+  menuActions: { flexWrap: 'wrap' },
 });

@@ -13,6 +13,7 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import type { Profile } from '../core/profile';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
+import { useKeptRound } from '../data/round';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
 import { exitApp, onSystemBack } from '../platform/back_button';
@@ -29,6 +30,7 @@ import { CollectionsScreen } from './collections';
 import { DashboardScreen } from './dashboard';
 import { tabTouchable } from './home_tabs';
 import { HomeMenu, choose, type MenuChoice } from './home_menu';
+import { useReminderSetting } from './reminder';
 import { OutboxBanner } from './outbox_banner';
 import { PanelScreen, type PanelScreenState } from './panel';
 
@@ -71,8 +73,11 @@ export function HomeScreen() {
     () => session.account !== null && session.me === storedProfile(session.account.key),
   );
   useKeptProfile(session.account?.key);
+  // the round kept on the phone stays in the cache whichever tab is open, and so on the phone
+  useKeptRound(session.account?.key);
   const prompt = usePrompt();
   const onPhone = useOutbox(session.account?.key);
+  const editReminder = useReminderSetting(screen);
   const panel = useRef<PanelScreenState>(null);
   const bar = useRef<View>(null);
   const { width } = useWindowDimensions();
@@ -135,7 +140,8 @@ export function HomeScreen() {
       await prompt('printer-settings', (answer) => (
         <PrinterDialog screen={screen} onClose={() => answer()} />
       ));
-    } else await choose(choice, screen, _confirmExit);
+    } else if (choice === 'reminder') await editReminder();
+    else await choose(choice, screen, _confirmExit);
   };
 
   // the same elements every time, so a tab switch draws the tab bar and not all four screens again

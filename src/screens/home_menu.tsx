@@ -12,7 +12,7 @@ import { Backdrop } from '../ui/backdrop';
 import { ask } from '../ui/prompts';
 import { palette } from '../ui/theme';
 
-export type MenuChoice = 'lang' | 'printer' | 'switch' | 'logout' | 'exit';
+export type MenuChoice = 'lang' | 'printer' | 'reminder' | 'switch' | 'logout' | 'exit';
 
 /**
  * The home screen's overflow menu, over everything, under the safe-area inset; opened through the
@@ -49,6 +49,7 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
           </>,
         )}
         {item('printer', t('Printer'))}
+        {item('reminder', t('Reminder text'))}
         {item('switch', t('Change ISP'))}
         {item('logout', t('Log out'), styles.logout)}
         {item('exit', t('Exit app'))}
@@ -59,7 +60,7 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
 
 /**
  * What a choice of the menu does; `exit` asks first, as the exit button does. The home screen opens
- * the printer's settings itself.
+ * the printer's settings and the reminder's text itself.
  */
 export async function choose(
   choice: MenuChoice,

@@ -76,12 +76,18 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
   const _login = async () => {
     if (!email.trim() || !password) return;
     await run(async () => {
+      const code = str(isp.code);
+      const deviceToken = await Store.deviceToken(code, email);
       const answer = await new Api(url).post('/login', {
         email: email.trim(),
         password,
         ...CLIENT_INFO,
+        // a phone the panel knows for this email is not held back by strangers' guesses
+        ...(deviceToken && { device_token: deviceToken }),
       });
       const account = accountFrom({ ...isp, url }, answer, await movedTo(url, answer));
+      const kept = str(answer.device_token);
+      if (kept) await Store.keepDeviceToken(code, email, kept);
       await Store.add(account);
       // entering the account sends the payments that waited for its new login (app.tsx)
       signIn(account, answer);

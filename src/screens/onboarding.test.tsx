@@ -109,6 +109,31 @@ describe('login', () => {
     expect(memory.get('active')).toBe('demo|admin@demo.test');
   });
 
+  test("the panel's device token is kept past a sign-out and sent with later logins of that email only", async () => {
+    login = {
+      body: { ok: true, token: 'tok', user: USER, isp: ISP, device_token: 'dev-1' },
+    };
+    const logIn = async (email: string) => {
+      await toLogin('demo');
+      await fireEvent.changeText(screen.getByLabelText('Email'), email);
+      await fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+      await fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+      await screen.findByText('Admin · Owner');
+      const sent = server.seen.filter((s) => s.url === '/panel/api/app/login').at(-1)!;
+      // the account is forgotten as a sign-out forgets it; the device token stays
+      await cleanup();
+      memory.delete('accounts');
+      memory.delete('active');
+      await act(() => {
+        Session.account = null;
+      });
+      return JSON.parse(sent.body).device_token;
+    };
+    expect(await logIn('admin@demo.test')).toBeUndefined();
+    expect(await logIn(' Admin@Demo.test')).toBe('dev-1');
+    expect(await logIn('collector@demo.test')).toBeUndefined();
+  });
+
   test.each([
     ['an empty email', '   ', 'pw'],
     ['an empty password', 'a@b.c', ''],

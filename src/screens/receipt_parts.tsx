@@ -28,6 +28,8 @@ export const ReceiptCard = forwardRef<View, { receipt: Receipt }>(function Recei
 /** "Send the receipt to": answers with the number once it is a mobile one, or with nothing. */
 export function MobileDialog(props: {
   channel: 'whatsapp' | 'sms';
+  /** What is sent: the receipt unless said. */
+  title?: string;
   typed: string;
   onType: (text: string) => void;
   onClose: (number?: string) => void;
@@ -49,7 +51,7 @@ export function MobileDialog(props: {
   return (
     <Portal>
       <Dialog visible onDismiss={() => props.onClose()} style={width}>
-        <Dialog.Title>{t('Send the receipt to')}</Dialog.Title>
+        <Dialog.Title>{props.title ?? t('Send the receipt to')}</Dialog.Title>
         <Dialog.Content>
           <Field
             label={t('Mobile number')}

@@ -166,6 +166,8 @@ export function NeonButton(props: {
 export function SciCard(props: {
   children: ReactNode;
   onTap?: () => void;
+  /** The card's menu, where it has one. */
+  onLongPress?: () => void;
   accent?: string;
   margin?: ViewStyle;
   accessibilityLabel?: string;
@@ -190,6 +192,7 @@ export function SciCard(props: {
             accessibilityRole="button"
             accessibilityLabel={props.accessibilityLabel}
             onPress={props.onTap}
+            onLongPress={props.onLongPress}
             android_ripple={{ color: '#FFFFFF1F' }}
           >
             {content}

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { endToken, insertToken, userByEmail } from '../accounts_repo';
-import { dummyHash, newSecret, verifyPassword } from '../auth';
+import { endToken, insertToken, keepDevice, knownDevice, userByEmail } from '../accounts_repo';
+import { dummyHash, newSecret, secretHash, verifyPassword } from '../auth';
 import { today } from '../dates';
 import { Refusal, fieldRefusal } from '../errors';
 import { say } from '../messages';
 import { meRecord } from '../records';
-import { attempt, loginSubjects } from '../throttle';
+import { attempt, deviceSubjects, loginSubjects } from '../throttle';
 import { Body, Nullable, answers, type PanelOptions } from './common';
 
 const Profile = {
@@ -45,20 +45,41 @@ export const loginRoute: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
           device: Type.Optional(Type.String({ maxLength: 100 })),
           platform: Type.Optional(Type.String({ maxLength: 30 })),
           app_version: Type.Optional(Type.String({ maxLength: 30 })),
+          device_token: Type.Optional(
+            Type.String({
+              maxLength: 100,
+              description:
+                'The device_token of an earlier login of this email on this phone. A login with a valid one is throttled for this device alone, so others’ wrong guesses at the account never keep this phone out.',
+            }),
+          ),
         }),
         response: answers(
           200,
-          Type.Object({ ok: Type.Literal(true), token: Type.String(), ...Profile }),
+          Type.Object({
+            ok: Type.Literal(true),
+            token: Type.String(),
+            device_token: Type.String({
+              description:
+                'Kept by the phone with the account and sent as device_token in its later logins of this email (the same one comes back while it is valid).',
+            }),
+            ...Profile,
+          }),
+          [413, 415, 422, 429],
         ),
       },
     },
     async (req) => {
       const email = req.body.email.trim();
       const account = `${isp.id}:${email.toLowerCase()}`;
+      const user = userByEmail(db, isp.id, email);
+      const shown = req.body.device_token;
+      const device = shown && user && knownDevice(db, user.id, secretHash(shown)) ? shown : null;
       const tried = attempt(
         db,
         opts.throttle,
-        loginSubjects(opts.throttle, account, req.ip),
+        device
+          ? deviceSubjects(opts.throttle, secretHash(device))
+          : loginSubjects(opts.throttle, account, req.ip),
         clock(),
       );
       if (tried.blockedMs > 0) {
@@ -70,7 +91,6 @@ export const loginRoute: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
           { 'retry-after': String(seconds) },
         );
       }
-      const user = userByEmail(db, isp.id, email);
       // the same work and answer for an unknown email as for a wrong password
       const right = await verifyPassword(
         req.body.password,
@@ -81,8 +101,16 @@ export const loginRoute: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
       const { secret, hash } = newSecret();
       const now = clock();
       insertToken(db, hash, user.id, req.body.device ?? '', now);
+      const deviceToken = device ?? newSecret().secret;
+      keepDevice(db, user.id, secretHash(deviceToken), now);
       const me = meRecord(db, user, isp, today(now, opts.zone));
-      return { ok: true, token: secret, ...me, isp: { ...me.isp, url: base() + isp.path } };
+      return {
+        ok: true,
+        token: secret,
+        device_token: deviceToken,
+        ...me,
+        isp: { ...me.isp, url: base(req) + isp.path },
+      };
     },
   );
 };
@@ -95,7 +123,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
     {
       schema: {
         summary: 'End this token and the web sessions made from it.',
-        response: answers(200, Message),
+        response: answers(200, Message, [401, 413, 415]),
       },
     },
     async (req) => {
@@ -109,7 +137,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
     {
       schema: {
         summary: 'The profile the app keeps as its session.',
-        response: answers(200, Type.Object({ ok: Type.Literal(true), ...Profile })),
+        response: answers(200, Type.Object({ ok: Type.Literal(true), ...Profile }), [401]),
       },
     },
     async (req) => ({ ok: true, ...meRecord(db, req.user, isp, today(clock(), opts.zone)) }),

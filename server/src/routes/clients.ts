@@ -9,7 +9,16 @@ import { today } from '../dates';
 import { billStatus, clientSummary } from '../records';
 import type { ClientRow, UserRow } from '../rows';
 import { ClientSearch } from '../search';
-import { IdParams, Money, Nullable, answers, clientFor, need, type PanelOptions } from './common';
+import {
+  Day,
+  IdParams,
+  Money,
+  Nullable,
+  answers,
+  clientFor,
+  need,
+  type PanelOptions,
+} from './common';
 
 export const PAGE_SIZE = 50;
 
@@ -26,7 +35,7 @@ const Summary = Type.Object({
   mobile: Nullable(Type.String()),
   package: Type.String(),
   zone: Nullable(Type.String()),
-  expire_date: Type.String({ description: 'YYYY-MM-DD' }),
+  expire_date: Day('The last day the line is paid for, YYYY-MM-DD.'),
   due: Money,
   router_status: RouterStatus,
 });
@@ -50,7 +59,7 @@ const Detail = Type.Object({
     mobile: Nullable(Type.String()),
     package: Type.String(),
     monthly_bill: Money,
-    expire_date: Type.String(),
+    expire_date: Day('The last day the line is paid for, YYYY-MM-DD.'),
     zone: Nullable(Type.String()),
     sub_zone: Nullable(Type.String()),
     address: Nullable(Type.String()),
@@ -62,8 +71,8 @@ const Detail = Type.Object({
   bills: Type.Array(
     Type.Object({
       id: Type.Integer(),
-      from: Type.String(),
-      to: Type.String(),
+      from: Day(),
+      to: Day(),
       total: Money,
       due: Money,
       status: Type.String({ description: 'paid, partial, unpaid or waived' }),
@@ -102,7 +111,7 @@ export const clientRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app,
           state: Type.Optional(Type.Enum(['due', 'expired', 'active', 'all'])),
           page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
         }),
-        response: answers(200, Page),
+        response: answers(200, Page, [401, 403, 422]),
       },
     },
     async (req) => {
@@ -134,7 +143,7 @@ export const clientRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app,
       schema: {
         summary: 'One client with what the user may do, 24 recent bills and 20 recent payments.',
         params: IdParams,
-        response: answers(200, Detail),
+        response: answers(200, Detail, [401, 403, 404, 422]),
       },
     },
     async (req) => {

@@ -7,7 +7,7 @@ import { collections } from '../clients_repo';
 import { isDate, today } from '../dates';
 import { Refusal } from '../errors';
 import { say } from '../messages';
-import { Money, Nullable, answers, need, type PanelOptions } from './common';
+import { Day, Money, Nullable, answers, need, type PanelOptions } from './common';
 
 const Collected = Type.Object({
   id: Type.Integer(),
@@ -35,17 +35,18 @@ export const collectionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
         summary:
           'The payments of one day of the ISP’s calendar (today in its time zone unless given), newest first, with their total.',
         querystring: Type.Object({
-          date: Type.Optional(Type.String({ maxLength: 10, description: 'YYYY-MM-DD' })),
+          date: Type.Optional(Day('The day, YYYY-MM-DD (today when left out).')),
         }),
         response: answers(
           200,
           Type.Object({
             ok: Type.Literal(true),
-            date: Type.String(),
+            date: Day(),
             count: Type.Integer(),
             total: Money,
             payments: Type.Array(Collected),
           }),
+          [401, 403, 422],
         ),
       },
     },

@@ -39,7 +39,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (a
     {
       schema: {
         summary: 'Today’s and this month’s figures; which ones depends on the user.',
-        response: answers(200, Figures),
+        response: answers(200, Figures, [401]),
       },
     },
     async (req) => dashboard(db, isp, req.user, today(clock(), zone)),

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import type { FastifyRequest } from 'fastify';
+
 import type { Clock } from '../clock';
 import type { DB } from '../db';
 import { Refusal } from '../errors';
@@ -11,7 +13,7 @@ import { answers } from './common';
 
 export type DirectoryOptions = {
   db: DB;
-  base: () => string;
+  base: (req: FastifyRequest) => string;
   clock: Clock;
   throttle: ThrottlePolicy;
 };
@@ -24,6 +26,8 @@ export const directoryRoutes: FastifyPluginAsyncTypebox<DirectoryOptions> = asyn
     {
       schema: {
         summary: 'The panel of an ISP by its code or domain.',
+        description:
+          'The directory’s: at the root only, never under an ISP’s prefix (nor in an ISP’s own document).',
         querystring: Type.Object({ code: Type.Optional(Type.String({ maxLength: 200 })) }),
         response: answers(
           200,
@@ -31,6 +35,7 @@ export const directoryRoutes: FastifyPluginAsyncTypebox<DirectoryOptions> = asyn
             ok: Type.Literal(true),
             isp: Type.Object({ code: Type.String(), name: Type.String(), url: Type.String() }),
           }),
+          [404, 422, 429],
         ),
       },
     },
@@ -54,7 +59,10 @@ export const directoryRoutes: FastifyPluginAsyncTypebox<DirectoryOptions> = asyn
       const isp = ispByCode(db, (req.query.code ?? '').trim());
       if (!isp) throw new Refusal(404, say(req, 'No ISP found for this code.'));
       tried.succeeded();
-      return { ok: true as const, isp: { code: isp.code, name: isp.name, url: base() + isp.path } };
+      return {
+        ok: true as const,
+        isp: { code: isp.code, name: isp.name, url: base(req) + isp.path },
+      };
     },
   );
 };

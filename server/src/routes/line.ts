@@ -8,7 +8,7 @@ import { setRouter } from '../clients_repo';
 import { today } from '../dates';
 import { fieldRefusal } from '../errors';
 import { say } from '../messages';
-import { Body, IdParams, Money, answers, clientFor, need, type PanelOptions } from './common';
+import { Body, Day, IdParams, Money, answers, clientFor, need, type PanelOptions } from './common';
 
 const Switched = Type.Object({
   ok: Type.Literal(true),
@@ -21,7 +21,7 @@ const Recharged = Type.Object({
   message: Type.String(),
   taken: Money,
   balance: Money,
-  expire_date: Type.String({ description: 'The new end of validity, YYYY-MM-DD.' }),
+  expire_date: Day('The new end of validity, YYYY-MM-DD.'),
 });
 
 /** A client's line: months of service bought ahead, and the router switch. */
@@ -37,7 +37,7 @@ export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
           id: IdParams.properties.id,
           action: Type.Enum(['enable', 'disable']),
         }),
-        response: answers(200, Switched),
+        response: answers(200, Switched, [401, 403, 404, 413, 415, 422]),
       },
     },
     async (req) => {
@@ -65,7 +65,7 @@ export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
         summary: 'Bill months ahead, paid from the advance balance as far as it reaches.',
         params: IdParams,
         body: Body({ periods: Type.Integer({ minimum: 1, maximum: 12 }) }),
-        response: answers(200, Recharged),
+        response: answers(200, Recharged, [401, 403, 404, 413, 415, 422]),
       },
     },
     async (req) => {

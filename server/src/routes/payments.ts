@@ -19,6 +19,7 @@ import { receiptRecord } from '../records';
 import {
   Body,
   IdParams,
+  Day,
   Money,
   Nullable,
   answers,
@@ -41,7 +42,7 @@ export const Receipt = Type.Object({
     description: 'The months the payment went to, oldest first.',
   }),
   due_after: Money,
-  valid_until: Type.String(),
+  valid_until: Day('The last day the line is paid for, YYYY-MM-DD.'),
   received_by: Type.String(),
   collected_at: Nullable(
     Type.String({
@@ -75,7 +76,7 @@ export const Receipt = Type.Object({
 });
 
 const PaymentBody = Body({
-  amount: Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000 }),
+  amount: Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000, multipleOf: 0.01 }),
   method: Type.Enum([...METHODS]),
   transaction_id: Type.Optional(
     Type.String({
@@ -208,6 +209,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
         response: answers(
           201,
           Type.Object({ ok: Type.Literal(true), message: Type.String(), receipt: Receipt }),
+          [401, 403, 404, 409, 413, 415, 422],
         ),
       },
     },
@@ -270,7 +272,11 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app
       schema: {
         summary: 'The receipt of a past payment.',
         params: IdParams,
-        response: answers(200, Type.Object({ ok: Type.Literal(true), receipt: Receipt })),
+        response: answers(
+          200,
+          Type.Object({ ok: Type.Literal(true), receipt: Receipt }),
+          [401, 403, 404, 422],
+        ),
       },
     },
     async (req) => {

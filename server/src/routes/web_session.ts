@@ -22,6 +22,7 @@ export const webSessionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
             url: Type.String(),
             expires_in: Type.Integer({ description: 'Seconds.' }),
           }),
+          [401, 413, 415],
         ),
       },
     },
@@ -41,7 +42,7 @@ export const webSessionRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (
       );
       return {
         ok: true as const,
-        url: `${base()}${isp.path}/web/enter?ticket=${secret}`,
+        url: `${base(req)}${isp.path}/web/enter?ticket=${secret}`,
         expires_in: WEB_TICKET_TTL_MS / 1000,
       };
     },
