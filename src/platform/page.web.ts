@@ -225,8 +225,16 @@ export function focusScreen(depth: number): void {
   requestAnimationFrame(move);
 }
 
-/** A control of the same kind, role and words as one that has gone from the page. */
+/**
+ * The control drawn in place of one that has gone from the page: the one with its test ID where it
+ * has one of its own (a list's row), else one of the same kind, role and words.
+ */
 function sameControl(gone: HTMLElement): HTMLElement | null {
+  const id = gone.dataset.testid;
+  if (id && /\d/.test(id)) {
+    const same = document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`);
+    if (same) return same;
+  }
   const words = gone.textContent;
   if (!words) return null;
   const role = gone.getAttribute('role');

@@ -343,6 +343,7 @@ const ClientRow = memo(function ClientRow(props: {
   return (
     <SciCard
       margin={styles.rowMargin}
+      testID={'client-' + c.id}
       onTap={() => {
         props.onOpen(c.id);
       }}

@@ -171,6 +171,8 @@ export function SciCard(props: {
   accent?: string;
   margin?: ViewStyle;
   accessibilityLabel?: string;
+  /** Which card it is, where a list draws it anew: focus finds it again by this. */
+  testID?: string;
 }) {
   const content = (
     <>
@@ -191,6 +193,7 @@ export function SciCard(props: {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={props.accessibilityLabel}
+            testID={props.testID}
             onPress={props.onTap}
             onLongPress={props.onLongPress}
             android_ripple={{ color: '#FFFFFF1F' }}
