@@ -185,7 +185,8 @@ function focusHeading(): boolean {
   );
   if (!heading) return false;
   heading.tabIndex = -1;
-  heading.focus();
+  // a heading is at the top of its screen: moving there scrolls nothing, least of all a clipped box
+  heading.focus({ preventScroll: true });
   return true;
 }
 
@@ -249,7 +250,16 @@ const shown = (e: Element) => e.getClientRects().length > 0 && !e.closest('[aria
 
 export function revealFocused(event: unknown): void {
   const target = (event as { nativeEvent?: { target?: unknown } }).nativeEvent?.target;
-  if (target instanceof HTMLElement) target.scrollIntoView({ block: 'nearest' });
+  if (!(target instanceof HTMLElement)) return;
+  // only the list it is in scrolls: scrolling into view would also shift the clipped boxes
+  // around the list, which nothing scrolls back
+  let list = target.parentElement;
+  while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
+  if (!list) return;
+  const box = target.getBoundingClientRect();
+  const view = list.getBoundingClientRect();
+  if (box.bottom > view.bottom) list.scrollTop += box.bottom - view.bottom;
+  else if (box.top < view.top) list.scrollTop -= view.top - box.top;
 }
 
 export function focusHeadingSoon(): void {
