@@ -91,7 +91,7 @@ async function session(page: Page, url: string): Promise<Record<Interaction, Tim
     () => page.getByRole('button', { name: /Collect payment/ }).click(),
     () => page.getByText('Save payment').waitFor(),
   );
-  await page.getByLabel('Close', { exact: true }).click();
+  await page.getByRole('button', { name: 'Close the sheet' }).click();
   await page.getByText('Save payment').waitFor({ state: 'hidden' });
   await step(
     'open a receipt',

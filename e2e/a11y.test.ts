@@ -82,16 +82,8 @@ const states: [string, (page: Page, lang: Lang) => Promise<void>][] = [
     },
   ],
   [
-    'exit dialog',
-    async (page, lang) => {
-      await page.getByRole('button', { name: say(lang, 'Exit app') }).click();
-      await page.getByText(say(lang, 'Exit the app?')).waitFor();
-    },
-  ],
-  [
     'menu open',
     async (page, lang) => {
-      await page.getByRole('button', { name: say(lang, 'No'), exact: true }).click();
       await page.getByRole('button', { name: say(lang, 'Show menu') }).click();
       await page.getByRole('menuitem', { name: say(lang, 'Change ISP') }).waitFor();
     },
@@ -369,7 +361,6 @@ const inLayer = (page: Page) =>
  * Escape closes it and focus is back on what opened it.
  */
 const layers: [string, RegExp, 'home' | 'client' | 'collections'][] = [
-  ['the exit dialog', /^Exit app$/, 'home'],
   ['the menu', /^Show menu$/, 'home'],
   ['the date picker', /^\d{4}-\d{2}-\d{2}/, 'collections'],
   ['the months dialog', /^Recharge$/, 'client'],
@@ -424,7 +415,8 @@ test('dialogs, sheets and the menu take focus, hold it and give it back', async 
       assert.equal((await focused(page)).name, 'Printer');
       await page.keyboard.press('ArrowUp');
       await page.keyboard.press('ArrowUp');
-      assert.equal((await focused(page)).name, 'Exit app');
+      // the web build has no "Exit app": the last item is "Log out"
+      assert.equal((await focused(page)).name, 'Log out');
     }
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab');

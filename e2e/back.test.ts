@@ -31,8 +31,22 @@ const gone = (page: Page, text: string) =>
     state: 'hidden',
   });
 
+/** A back press on the dashboard: the web build has no exit, so nothing is asked or left. */
+async function stays(page: Page) {
+  await page.waitForTimeout(400);
+  assert.equal(await page.getByText('Exit the app?').count(), 0);
+  assert.match(page.url(), /\/home$/);
+  await shown(page, 'My collection today');
+}
+
 /** A modal sheet or picker takes the back button once it has slid in. */
-const sheetOpen = (page: Page) => page.locator('[role="dialog"][aria-modal="true"]').waitFor();
+// open once the focus is inside: a focus that arrives after the Escape would take the Escape
+async function sheetOpen(page: Page) {
+  await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
+  await page.waitForFunction(() =>
+    document.querySelector('[role="dialog"][aria-modal="true"]')?.contains(document.activeElement),
+  );
+}
 
 /** A client the administrator may collect from and recharge, with a payment to show. */
 const paidClient = () =>
@@ -62,8 +76,8 @@ describe('back on every screen', () => {
       await back(page, how);
       await page.getByLabel('ISP code').waitFor();
 
-      // the home screen: another tab goes back to the dashboard, the dashboard asks, and back
-      // closes the question again
+      // the home screen: another tab goes back to the dashboard, where the web build, which has
+      // no exit, stays and asks nothing
       await page.getByRole('button', { name: 'Next' }).click();
       await logIn(page, 'admin@demo.test', PASSWORD, true);
       await page.getByRole('tab', { name: /Clients/ }).click();
@@ -71,10 +85,7 @@ describe('back on every screen', () => {
       await back(page, how);
       await shown(page, 'My collection today');
       await back(page, how);
-      await shown(page, 'Exit the app?');
-      await back(page, how);
-      await gone(page, 'Exit the app?');
-      await shown(page, 'My collection today');
+      await stays(page);
 
       // the client detail: its dialog and its sheet close first, then the receipt pops, then
       // the detail itself
@@ -122,7 +133,7 @@ describe('back on every screen', () => {
     });
   }
 
-  test('Escape leaves a text field first; "Yes" to the exit question leaves the app', async () => {
+  test('Escape leaves a text field first; the web build offers no exit', async () => {
     const { page, context } = await world.newPage();
     await page.getByRole('button', { name: 'English' }).click();
     await chooseIsp(page, 'demo', true);
@@ -136,12 +147,19 @@ describe('back on every screen', () => {
     await page.getByRole('button', { name: 'Next' }).click();
     await logIn(page, 'admin@demo.test', PASSWORD, true);
     await page.getByRole('tab').first().waitFor();
+    // a page cannot leave its tab: no power button, no "Exit app", and back stays signed in
+    assert.equal(await page.getByRole('button', { name: 'Exit app' }).count(), 0);
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Log out' }).waitFor();
+    assert.equal(await page.getByRole('menuitem', { name: 'Exit app' }).count(), 0);
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'No', exact: true }).click();
-    await gone(page, 'Exit the app?');
+    await page.getByRole('menuitem', { name: 'Log out' }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await stays(page);
     await page.goBack();
-    await page.getByRole('button', { name: 'Yes', exact: true }).click();
-    await page.waitForURL('about:blank');
+    await stays(page);
+    await page.goBack();
+    await stays(page);
     await context.close();
   });
 });
@@ -158,7 +176,7 @@ describe('a page loaded at an address', () => {
     await page.goBack();
     await shown(page, 'My collection today');
     await page.goBack();
-    await shown(page, 'Exit the app?');
+    await stays(page);
     await context.close();
   });
 

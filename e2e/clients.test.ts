@@ -20,7 +20,7 @@ test('search, filters, paging, and opening a client', async () => {
   const first = world.one<{ code: string }>(
     'SELECT code FROM clients WHERE isp_id = 1 AND due > 0 ORDER BY name, id LIMIT 1',
   );
-  await page.getByText(new RegExp(`^${first.code} · `)).waitFor();
+  await page.getByText(new RegExp(`^${first.code}( · |$)`)).waitFor();
   await world.shot(page, 'clients');
 
   // the list is virtualised: the last row of the second page shows once scrolled to the end
@@ -35,20 +35,20 @@ test('search, filters, paging, and opening a client', async () => {
     .hover();
   for (
     let i = 0;
-    i < 100 && !(await page.getByText(new RegExp(`^${last.code} · `)).isVisible());
+    i < 100 && !(await page.getByText(new RegExp(`^${last.code}( · |$)`)).isVisible());
     i++
   ) {
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(100);
   }
-  await page.getByText(new RegExp(`^${last.code} · `)).waitFor();
+  await page.getByText(new RegExp(`^${last.code}( · |$)`)).waitFor();
   assert.equal(await page.getByRole('button', { name: 'Load more' }).count(), 0);
 
   const target = world.one<{ name: string; code: string }>(
     'SELECT name, code FROM clients WHERE isp_id = 1 ORDER BY id DESC LIMIT 1',
   );
   await page.getByLabel('Search name, code, username, mobile').fill(target.name.slice(0, 4));
-  await page.getByText(new RegExp(`^${target.code} · `)).waitFor();
+  await page.getByText(new RegExp(`^${target.code}( · |$)`)).waitFor();
   await page.getByLabel('Search name, code, username, mobile').fill('no such client at all');
   await page.getByText('No clients found.').waitFor();
   assert.equal(await rowLines(page).count(), 0);

@@ -115,6 +115,17 @@ test('two payments by different methods change the subtotals by exactly their am
       rows.map((r) => [r.method[0].toUpperCase() + r.method.slice(1), { count: r.n, poisha: r.t }]),
     );
     sums.set('Ayesha Rahman', { count: byUser.n, poisha: byUser.t });
+    for (const r of all<{ method: string; n: number; t: number }>(
+      `SELECT p.method, COUNT(*) AS n, SUM(p.amount) AS t FROM payments p JOIN users u ON u.id = p.user_id
+       WHERE p.isp_id = 1 AND p.received_on = ? AND p.id NOT IN (?, ?) AND u.name = 'Ayesha Rahman'
+       GROUP BY p.method`,
+      day,
+      ours[0].id,
+      ours[1].id,
+    )) {
+      const label = 'Ayesha Rahman · ' + r.method[0].toUpperCase() + r.method.slice(1);
+      sums.set(label, { count: r.n, poisha: r.t });
+    }
     before = { day, total: rows.reduce((s, r) => s + r.t, 0), sums };
   }
 
@@ -122,8 +133,12 @@ test('two payments by different methods change the subtotals by exactly their am
   assert.deepEqual(end.sums.get('Cash'), plus(before.sums, 'Cash', 25025));
   assert.deepEqual(end.sums.get('Bkash'), plus(before.sums, 'Bkash', 10010));
   assert.deepEqual(end.sums.get('Ayesha Rahman'), plus(before.sums, 'Ayesha Rahman', 35035, 2));
+  // what she hands in, by method
+  const hers = ['Ayesha Rahman · Cash', 'Ayesha Rahman · Bkash'];
+  assert.deepEqual(end.sums.get(hers[0]), plus(before.sums, hers[0], 25025));
+  assert.deepEqual(end.sums.get(hers[1]), plus(before.sums, hers[1], 10010));
   for (const [label, sum] of before.sums) {
-    if (!['Cash', 'Bkash', 'Ayesha Rahman'].includes(label)) {
+    if (!['Cash', 'Bkash', 'Ayesha Rahman', ...hers].includes(label)) {
       assert.deepEqual(end.sums.get(label), sum, label);
     }
   }
@@ -156,25 +171,56 @@ test('two payments by different methods change the subtotals by exactly their am
   assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
   const rows = bytes.toString('utf8').slice(1).split('\r\n');
   assert.equal(rows.pop(), '');
-  assert.equal(
-    rows[0],
-    'Receipt,Time,Client code,Client name,Method,Transaction ID,Received by,Amount,Note',
+  const header = rows[0].split(',');
+  assert.deepEqual(
+    header.slice(0, 9),
+    'Receipt,Time,Client code,Client name,Method,Transaction ID,Received by,Amount,Note'.split(','),
   );
+  // then a column per method the day holds, cash first
+  assert.equal(header[9], 'Cash');
+  const column = (label: string) => header.indexOf(label);
+  assert.ok(column('Bkash') > 9);
+  const fields = rows.slice(1).map((r) => r.split(','));
+  const row = (receiptNo: string) => fields.find((f) => f[0] === receiptNo)!;
   // the panel's collections carry each payment's transaction ID and note
-  assert.ok(
-    rows.includes(
-      `${ours[1].receipt_no},${ours[1].received_at},${clients[1].code},${clients[1].name},Bkash,BK-HAND-1,Ayesha Rahman,100.10,paid by son`,
-    ),
-  );
-  assert.ok(
-    rows.includes(
-      `${ours[0].receipt_no},${ours[0].received_at},${clients[0].code},${clients[0].name},Cash,,Ayesha Rahman,250.25,`,
-    ),
-  );
-  const amounts = rows.slice(1).map((r) => /,(\d+\.\d{2}),[^,]*$/.exec(r)![1]);
+  assert.deepEqual(row(ours[1].receipt_no).slice(0, 9), [
+    ours[1].receipt_no,
+    ours[1].received_at,
+    clients[1].code,
+    clients[1].name,
+    'Bkash',
+    'BK-HAND-1',
+    'Ayesha Rahman',
+    '100.10',
+    'paid by son',
+  ]);
+  assert.equal(row(ours[1].receipt_no)[column('Bkash')], '100.10');
+  assert.deepEqual(row(ours[0].receipt_no).slice(0, 9), [
+    ours[0].receipt_no,
+    ours[0].received_at,
+    clients[0].code,
+    clients[0].name,
+    'Cash',
+    '',
+    'Ayesha Rahman',
+    '250.25',
+    '',
+  ]);
+  assert.equal(row(ours[0].receipt_no)[column('Cash')], '250.25');
   assert.equal(
-    amounts.reduce((s, a) => s + poishaOf(a), 0),
+    fields.reduce((s, f) => s + poishaOf(f[7]), 0),
     end.total,
+  );
+  // the method columns add up to the day too, and a collector's cash column to their cash
+  assert.equal(
+    fields.reduce((s, f) => s + f.slice(9).reduce((t, a) => t + poishaOf(a || '0'), 0), 0),
+    end.total,
+  );
+  assert.equal(
+    fields
+      .filter((f) => f[6] === 'Ayesha Rahman')
+      .reduce((s, f) => s + poishaOf(f[column('Cash')] || '0'), 0),
+    end.sums.get('Ayesha Rahman · Cash')!.poisha,
   );
   await context.close();
 });

@@ -254,7 +254,7 @@ describe('answers of an account left behind', () => {
     await context.route('**/api/app/**', abort);
     await page.getByLabel('Amount').fill('33');
     await page.getByRole('button', { name: 'Save payment' }).click();
-    await page.getByText(/^No network\./).waitFor();
+    await page.getByText(/^No answer from the panel\./).waitFor();
     await page.getByLabel('Back', { exact: true }).click();
     await page.getByText('Not sent yet: 1 · ৳33', { exact: true }).waitFor();
 

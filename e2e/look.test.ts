@@ -84,12 +84,6 @@ test("every surface, dialog, menu, sheet and the date picker, is drawn in the ap
   assert.ok(shadows.length >= 4, `tiles with a glow: ${shadows.length}`);
   for (const shadow of shadows) assert.match(shadow, /^rgba\(\d+, \d+, \d+, 0\.6\) 0px 0px 14px$/);
 
-  await page.keyboard.press('Escape');
-  await page.getByText('Exit the app?').waitFor();
-  foreign.push(...(await foreignSurfaces(page, 'exit question')));
-  await world.shot(page, 'exit-question');
-  await page.getByRole('button', { name: 'No', exact: true }).click();
-
   await page.getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Change ISP' }).waitFor();
   foreign.push(...(await foreignSurfaces(page, 'menu')));
@@ -104,10 +98,16 @@ test("every surface, dialog, menu, sheet and the date picker, is drawn in the ap
   await page.getByText('Months to recharge').waitFor();
   foreign.push(...(await foreignSurfaces(page, 'months dialog')));
   await page.getByRole('button', { name: 'Cancel' }).click();
+  // a yes or no question (the web build has no exit question to show on the dashboard)
+  await page.getByRole('button', { name: /^Turn (off|on)$/ }).click();
+  await page.getByText(/^Turn (off|on) this line at the router \(Mikrotik\)\?$/).waitFor();
+  foreign.push(...(await foreignSurfaces(page, 'yes-or-no question')));
+  await world.shot(page, 'question');
+  await page.getByRole('button', { name: 'No', exact: true }).click();
   await page.getByRole('button', { name: 'Collect payment' }).click();
   await page.getByLabel('Amount').waitFor();
   foreign.push(...(await foreignSurfaces(page, 'payment sheet')));
-  await page.getByLabel('Close', { exact: true }).click();
+  await page.getByRole('button', { name: 'Close the sheet' }).click();
   await page.getByLabel('Back', { exact: true }).click();
 
   await page.getByRole('tab', { name: /Collections/ }).click();

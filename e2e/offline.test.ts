@@ -10,8 +10,11 @@ before(async () => {
 });
 after(() => world?.stop());
 
+// the phone offline, or connected while the panel gives no answer
 const NOTICE =
   'No network. The payment is kept on this phone and will be sent when the network is back.';
+const NO_ANSWER =
+  'No answer from the panel. The payment is kept on this phone and will be sent again.';
 
 /** A client of the demo ISP outside any POP, a different one for each test. */
 function client(nth: number) {
@@ -112,11 +115,11 @@ async function openClient(page: Page, code: string) {
   await page.getByText('Bills', { exact: true }).filter({ visible: true }).waitFor();
 }
 
-async function collect(page: Page, amount: string) {
+async function collect(page: Page, amount: string, notice = NO_ANSWER) {
   await page.getByRole('button', { name: 'Collect payment' }).click();
   await page.getByLabel('Amount').fill(amount);
   await page.getByRole('button', { name: 'Save payment' }).click();
-  await snack(page, NOTICE);
+  await snack(page, notice);
   // the sheet has closed, and no receipt is shown for money the panel has not recorded
   await page.getByLabel('Amount').waitFor({ state: 'detached' });
   assert.equal(await page.getByText('Money receipt').filter({ visible: true }).count(), 0);
@@ -140,7 +143,7 @@ async function sentOnce(
   await page.waitForTimeout(1500);
   const rows = recorded(target.id, poisha);
   assert.equal(rows.length, 1, 'the panel should hold the payment exactly once');
-  await page.getByText(`Payment sent: receipt ${rows[0].receipt_no}`, { exact: true }).waitFor();
+  await page.getByText(new RegExp(`^Payment sent: receipt ${rows[0].receipt_no}\\s`)).waitFor();
   assert.equal(posts.answered(), 1);
   assert.equal(new Set(posts.keys).size, 1, 'every attempt must carry the same key');
   return rows[0].receipt_no;
@@ -155,7 +158,7 @@ test('cut off, a payment is kept and shown as not sent; with the network back it
   assert.deepEqual(recorded(target.id, 12345), []);
 
   await context.setOffline(true);
-  await collect(page, '123.45');
+  await collect(page, '123.45', NOTICE);
   assert.deepEqual(await firstPayment(page), ['৳123.45 · Cash', 'Not sent yet']);
   await world.shot(page, 'offline-detail');
 
@@ -173,7 +176,7 @@ test('cut off, a payment is kept and shown as not sent; with the network back it
   const receipt = await sentOnce(page, target, 12345, posts);
   // the day refetched: the panel's row in, the phone's row and subtotal gone
   await page
-    .getByText(`${receipt} · Cash · Ayesha Rahman`, { exact: true })
+    .getByText(new RegExp(`^${receipt} · \\d\\d:\\d\\d:\\d\\d · Cash · Ayesha Rahman$`))
     .filter({ visible: true })
     .waitFor();
   assert.equal(await page.getByText('Cash · Not sent yet').count(), 0);
@@ -289,7 +292,7 @@ for (const [nth, choice, rows] of [
       )
       .waitFor();
     await page.getByRole('button', { name: choice }).click();
-    await snack(page, NOTICE);
+    await snack(page, NO_ANSWER);
     await page.getByLabel('Amount').waitFor({ state: 'detached' });
 
     await restore();

@@ -45,6 +45,13 @@ describe('onboarding', () => {
       await logIn(page, email);
       await page.getByText(subtitle).waitFor();
       assert.deepEqual(await tabs(page), expected);
+      if (email.startsWith('viewer@')) {
+        // no right to collect: no "My collection today ৳0" to read
+        await page.getByText(bn['This login has no figures to show.']).waitFor();
+        assert.equal(await page.getByText(bn['My collection today']).count(), 0);
+      } else if (email.startsWith('collector@')) {
+        await page.getByText(bn['My collection today']).filter({ visible: true }).waitFor();
+      }
       await context.close();
     });
   }

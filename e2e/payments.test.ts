@@ -91,7 +91,10 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
   await page.getByRole('tab', { name: /Collections/ }).click();
   await page.getByRole('button', { name: payment.received_at.slice(0, 10) }).click();
   await page.getByRole('button', { name: 'Save' }).click();
-  const row = page.getByText(`${payment.receipt_no} · Bkash · Ayesha Rahman`);
+  // the row's time as the panel recorded it
+  const row = page.getByText(
+    `${payment.receipt_no} · ${payment.received_at.slice(11)} · Bkash · Ayesha Rahman`,
+  );
   await row.waitFor();
   const total = world.one<{ t: number }>(
     'SELECT SUM(amount) AS t FROM payments WHERE isp_id = 1 AND received_on = ?',

@@ -4,7 +4,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { PASSWORD } from '../server/src/harness';
 import { bn, type TextKey } from '../src/core/texts';
-import { chooseIsp, logIn, startWorld, type World } from './harness';
+import { chooseIsp, logIn, openClient, startWorld, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -174,10 +174,6 @@ describe('every screen at 320 px and at 200 % zoom, in both languages', () => {
         await page.getByText(say(lang, 'My collection today')).filter({ visible: true }).waitFor();
         await check('dashboard');
 
-        await page.keyboard.press('Escape');
-        await page.getByText(say(lang, 'Exit the app?')).waitFor();
-        await check('exit question');
-        await button('No');
         await page
           .getByRole('button', { name: new RegExp(`^(Show menu|${bn['Show menu']})$`) })
           .click();
@@ -200,6 +196,15 @@ describe('every screen at 320 px and at 200 % zoom, in both languages', () => {
         await page.getByText(new RegExp(`^${client.code} · `)).click();
         await page.getByText(say(lang, 'Bills'), { exact: true }).waitFor();
         await check('client detail');
+        await page
+          .getByRole('button', {
+            name: new RegExp(`^(${say(lang, 'Turn off')}|${say(lang, 'Turn on')})$`),
+          })
+          .click();
+        await page.getByText(say(lang, 'No'), { exact: true }).waitFor();
+        await check('line question');
+        await button('No');
+        await page.getByText(say(lang, 'Bills'), { exact: true }).waitFor();
         await button('Recharge');
         await page.getByText(say(lang, 'Months to recharge')).waitFor();
         await check('months dialog');
@@ -316,9 +321,17 @@ test('at 1366 px the screens keep a readable width, centred, and the dashboard i
   const right = Math.max(...tiles.map((tile) => tile.x + tile.width));
   assert.ok(Math.abs((left + right) / 2 - 683) < 2, `grid from ${left} to ${right}`);
 
+  await page.getByRole('tab', { name: /Clients/ }).click();
+  await inColumn('Search name, code, username, mobile');
+  await world.shot(page, 'reflow-desk-clients');
+
   // a question keeps to a readable width too
-  await page.keyboard.press('Escape');
-  const question = page.getByText('Exit the app?');
+  const { code } = world.one<{ code: string }>(
+    'SELECT code FROM clients WHERE isp_id = 1 AND pop_id IS NULL ORDER BY id LIMIT 1',
+  );
+  await openClient(page, code);
+  await page.getByRole('button', { name: /^Turn (off|on)$/ }).click();
+  const question = page.getByText(/^Turn (off|on) this line at the router/);
   await question.waitFor();
   const dialog = await question.evaluate((text) => {
     let box: Element = text;
@@ -331,10 +344,6 @@ test('at 1366 px the screens keep a readable width, centred, and the dashboard i
     JSON.stringify(dialog),
   );
   await page.getByRole('button', { name: 'No', exact: true }).click();
-
-  await page.getByRole('tab', { name: /Clients/ }).click();
-  await inColumn('Search name, code, username, mobile');
-  await world.shot(page, 'reflow-desk-clients');
   await context.close();
 });
 

@@ -194,7 +194,8 @@ test("a reminder opens WhatsApp with the client's number and the text in the scr
   world.panel.db.prepare('UPDATE clients SET mobile = NULL WHERE id = ?').run(silent.id);
   await page.getByLabel(bn.Back, { exact: true }).click();
   await page.getByLabel(bn['Search name, code, username, mobile']).fill(silent.code);
-  await page.getByText(new RegExp(`^${silent.code} · `)).click();
+  // without a mobile the row shows the code alone
+  await page.getByText(silent.code, { exact: true }).click();
   await page.getByRole('button', { name: new RegExp(`${bn.Remind}$`) }).click();
   await page.getByRole('button', { name: bn.WhatsApp }).click();
   await page.getByText(bn['Send the reminder to']).waitFor();

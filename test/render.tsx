@@ -9,7 +9,7 @@ import { prepare } from '../src/app/app';
 import { SnackHost } from '../src/ui/snack_host';
 import { queryClient } from '../src/data/query';
 import { Main, start } from '../src/app/main';
-import { navigationTheme } from '../src/navigation/navigation';
+import { navigationRef, navigationTheme } from '../src/navigation/navigation';
 import { AppProviders } from '../src/app/providers';
 import { ClientDetailScreen } from '../src/screens/client_detail';
 import { ReceiptScreen } from '../src/screens/receipt';
@@ -59,7 +59,8 @@ export async function renderTab(Tab: ComponentType) {
   return render(
     <AppProviders initialMetrics={metrics}>
       <QueryClientProvider client={queryClient}>
-        <NavigationContainer theme={navigationTheme(theme)}>
+        {/* the app's own ref: what happens outside any screen (a payment sent later) opens pages */}
+        <NavigationContainer ref={navigationRef} theme={navigationTheme(theme)}>
           <Stack.Navigator>
             <Stack.Screen name="Tab" component={Tab} />
             <Stack.Screen name="ClientDetail" component={ClientDetailScreen as ComponentType} />

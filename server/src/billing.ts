@@ -10,6 +10,7 @@ import {
   keyRow,
   paymentByKey,
   receiptWithTransaction,
+  setBalanceAfter,
   releaseKey,
   type KeptKey,
   insertPayment,
@@ -97,7 +98,7 @@ export function recordPayment(db: DB, p: PaymentInput): number {
   }
   const { months, left } = allocate(db, p.client.id, p.amount);
   if (left > 0) addToBalance(db, p.client.id, left);
-  return insertPayment(db, {
+  const id = insertPayment(db, {
     ...p,
     receiptNo: nextReceiptNo(db, p.client.isp_id),
     months,
@@ -107,6 +108,8 @@ export function recordPayment(db: DB, p: PaymentInput): number {
     collectedAtPhone: p.collectedAtPhone ?? null,
     kept: p.kept ?? null,
   });
+  setBalanceAfter(db, id, p.client.id);
+  return id;
 }
 
 /** A recharge that the POP paying for it cannot cover. */

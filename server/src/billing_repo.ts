@@ -63,6 +63,13 @@ export function nextReceiptNo(db: DB, ispId: number): string {
   return `${code.toUpperCase()}-${String(seq).padStart(6, '0')}`;
 }
 
+/** The client's advance balance as this payment left it, kept for its receipt. */
+export const setBalanceAfter = (db: DB, paymentId: number, clientId: number) =>
+  stmt(
+    db,
+    'UPDATE payments SET balance_after = (SELECT balance FROM clients WHERE id = ?) WHERE id = ?',
+  ).run(clientId, paymentId);
+
 export function insertPayment(
   db: DB,
   p: {

@@ -196,6 +196,11 @@ CREATE TABLE device_tokens (
 CREATE INDEX device_tokens_by_user ON device_tokens (user_id, last_used_at);
 `;
 
+// A payment keeps the client's advance balance it left, so that its receipt can say so for good.
+const LAYOUT_7 = `
+ALTER TABLE payments ADD COLUMN balance_after INTEGER;
+`;
+
 /** Each entry takes the database from the layout before it to the next; never edit a shipped one. */
 export const MIGRATIONS: readonly string[] = [
   LAYOUT_1,
@@ -204,6 +209,7 @@ export const MIGRATIONS: readonly string[] = [
   LAYOUT_4,
   LAYOUT_5,
   LAYOUT_6,
+  LAYOUT_7,
 ];
 
 export function openDb(path: string, reset = false): DB {

@@ -310,6 +310,7 @@ describe('payments', () => {
       transaction_id: 'TX1',
       months: ['2029-10', '2029-11'],
       due_after: 800,
+      balance_after: 0,
       valid_until: '2030-01-01',
       received_by: 'Ayesha Rahman',
       client: { id, name: 'Test Client', code: 'T-PAY', package: 'Home 10 Mbps' },
@@ -332,12 +333,19 @@ describe('payments', () => {
     });
     expect(second.json.receipt).toMatchObject({
       due_after: 0,
+      // what went beyond the due, as the client's advance
+      balance_after: 200.5,
       transaction_id: null,
       note: 'paid at the office',
       months: ['2029-11', '2029-12'],
     });
     const after = (await panel.call('GET', `/api/app/clients/${id}`, { token: admin })).json;
     expect(after.client).toMatchObject({ due: 0, balance: 200.5 });
+    // the receipt opened later says the same of the advance as the answer did
+    const later = await panel.call('GET', `/api/app/payments/${second.json.receipt.id}/receipt`, {
+      token: admin,
+    });
+    expect(later.json.receipt.balance_after).toBe(200.5);
     expect(after.payments[0]).toMatchObject({
       amount: 1000.5,
       method: 'cash',
@@ -426,6 +434,7 @@ describe('payments', () => {
     expect(Object.keys(json.receipt).sort()).toEqual(
       [
         'amount',
+        'balance_after',
         'client',
         'collected_at',
         'collected_at_phone',
@@ -457,7 +466,13 @@ describe('recharge and router', () => {
       token: admin,
       body: { periods: 2 },
     });
-    expect(json).toMatchObject({ ok: true, taken: 300, balance: 0, expire_date: '2030-03-01' });
+    expect(json).toMatchObject({
+      ok: true,
+      taken: 300,
+      balance: 0,
+      expire_date: '2030-03-01',
+      due: 1500 + 700,
+    });
     const client = (await panel.call('GET', `/api/app/clients/${id}`, { token: admin })).json
       .client;
     expect(client).toMatchObject({ due: 1500 + 700, balance: 0, expire_date: '2030-03-01' });

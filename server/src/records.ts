@@ -63,6 +63,8 @@ export function receiptRecord(db: DB, paymentId: number) {
       package: row.package,
     },
     isp: { name: row.isp_name, mobile: row.isp_mobile },
+    // payments recorded before the panel kept it have none
+    ...(row.balance_after === null ? {} : { balance_after: taka(row.balance_after as number) }),
   };
 }
 

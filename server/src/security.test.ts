@@ -392,6 +392,7 @@ test('a database of the layout before numbered migrations opens, upgrades and ke
       ALTER TABLE payments DROP COLUMN idempotency_key; ALTER TABLE payments DROP COLUMN request_hash;
       ALTER TABLE payments DROP COLUMN collected_at; ALTER TABLE clients DROP COLUMN anchor_day;
       ALTER TABLE payments DROP COLUMN collected_at_phone; DROP TABLE device_tokens;
+      ALTER TABLE payments DROP COLUMN balance_after;
       PRAGMA user_version = 0;`);
     const clients = (old.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number }).n;
     old.close();

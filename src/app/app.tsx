@@ -7,9 +7,9 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { str, type Answer } from '../core/api';
 import { ErrorBoundary } from '../ui/boundary';
-import { clientChanged } from '../data/client';
+import { clientChanged, type ClientDetail } from '../data/client';
 import { keepOffline } from '../data/offline';
-import { queryClient, storedProfile } from '../data/query';
+import { keys, queryClient, storedProfile } from '../data/query';
 import { DialogHost } from '../ui/prompts';
 import { t, useLang } from '../core/texts';
 import { focusScreen, titled } from '../platform/page';
@@ -26,7 +26,6 @@ import { onClockOff } from '../core/panel_clock';
 import {
   Session,
   setProfile,
-  showOk,
   signedOutByPanel,
   snacks,
   useSession,
@@ -94,11 +93,30 @@ const rootScreen: Screen = {
   },
 };
 
-/** A payment sent by itself: its receipt number in green, and the figures it changed refetched. */
+/**
+ * A payment sent by itself: its receipt number in green, the figures it changed refetched, and the
+ * receipt offered for the client, who was given only a slip while it stayed on the phone. The offer
+ * rides on the snack bar: a question in a dialog would stop whatever the collector is doing.
+ */
 function onSent(entry: OutboxEntry, receipt: Answer, later: boolean): void {
   void clientChanged(entry.account, entry.clientId);
   if (!later || entry.account !== Session.account?.key) return;
-  showOk(rootScreen, t('Payment sent: receipt {no}', { no: str(receipt.receipt_no) }));
+  snacks.show({
+    text:
+      t('Payment sent: receipt {no}', { no: str(receipt.receipt_no) }) +
+      '\n' +
+      t('Send the receipt to {name}?', { name: entry.clientName }),
+    tone: 'ok',
+    action: { label: t('Send it'), onPress: () => openReceipt(entry, receipt) },
+    brief: true,
+  });
+}
+
+function openReceipt(entry: OutboxEntry, receipt: Answer): void {
+  // the offer may be taken after a switch of account: the receipt is only this account's to open
+  if (entry.account !== Session.account?.key || !navigationRef.isReady()) return;
+  const detail = queryClient.getQueryData<ClientDetail>(keys.client(entry.account, entry.clientId));
+  navigationRef.navigate('Receipt', { receipt, mobile: detail?.client.mobile ?? undefined });
 }
 
 /** Said once a run: payments no longer carry the phone's own time, and the collector should know. */

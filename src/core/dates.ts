@@ -50,8 +50,11 @@ export function collectedLine(collectedAt: string, recordedAt: string): string |
   const at = Date.parse(collectedAt);
   if (collectedAt === '' || Number.isNaN(at)) return null;
   if (localDay(at) === recordedAt.slice(0, 10)) return null;
+  return t('Collected {when}', { when: shortWhen(at) });
+}
+
+/** "HH:MM, DD MMM" in the phone's time, the month in the screen's language. */
+export function shortWhen(at: Date | number): string {
   const d = new Date(at);
-  return t('Collected {when}', {
-    when: `${hhmm(d)}, ${pad(d.getDate())} ${t(MONTHS[d.getMonth()])}`,
-  });
+  return `${hhmm(d)}, ${pad(d.getDate())} ${t(MONTHS[d.getMonth()])}`;
 }

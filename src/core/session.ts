@@ -16,12 +16,13 @@ export interface Screen {
 
 /**
  * A message of the snack bar; its tone picks the colour the host draws it in. One with an action
- * stays until the action is taken.
+ * stays until the action is taken, unless it is `brief`: an offer that may go by unanswered.
  */
 export type SnackMessage = {
   text: string;
   tone: 'error' | 'notice' | 'ok';
   action?: { label: string; onPress: () => void };
+  brief?: boolean;
 };
 
 /**
@@ -249,9 +250,16 @@ export function showFailure(screen: Screen, error: unknown): void {
   if (screen.mounted()) snacks.show({ text: errorText(error), tone: 'error' });
 }
 
-/** A message that is neither a failure nor a success: something waits on the phone. */
-export function showNotice(screen: Screen, text: string): void {
-  if (screen.mounted()) snacks.show({ text, tone: 'notice' });
+/**
+ * A message that is neither a failure nor a success: something waits on the phone. Its action,
+ * if any, is an offer that goes with the message.
+ */
+export function showNotice(
+  screen: Screen,
+  text: string,
+  action?: { label: string; onPress: () => void },
+): void {
+  if (screen.mounted()) snacks.show({ text, tone: 'notice', action, brief: true });
 }
 
 export function showOk(screen: Screen, text: string): void {

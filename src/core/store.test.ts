@@ -122,7 +122,7 @@ describe('device tokens', () => {
     expect(await Store.deviceToken('demo', 'u2@demo.test')).toBe('d2');
     expect(await Store.deviceToken('demo', 'u11@demo.test')).toBe('d11');
     for (const raw of ['{oops', '["d1"]', '{"demo|a@b.c": 7}']) {
-      memory.set('devices', raw);
+      memory.set('device-tokens', raw);
       expect(await Store.deviceToken('demo', 'a@b.c')).toBe('');
     }
   });

@@ -141,12 +141,12 @@ export const Store = {
     const kept = Object.entries(await Store._devices()).filter(([k]) => k !== key);
     // the newest last, and the oldest dropped beyond the bound
     const list = [...kept, [key, token]].slice(-DEVICES);
-    await secureStore.set('devices', JSON.stringify(Object.fromEntries(list)));
+    await secureStore.set('device-tokens', JSON.stringify(Object.fromEntries(list)));
   },
 
   async _devices(): Promise<Record<string, string>> {
     try {
-      const map: unknown = JSON.parse((await secureStore.get('devices')) ?? '{}');
+      const map: unknown = JSON.parse((await secureStore.get('device-tokens')) ?? '{}');
       if (typeof map !== 'object' || map === null || Array.isArray(map)) return {};
       return Object.fromEntries(
         Object.entries(map).filter(

@@ -159,19 +159,27 @@ export function useLineAction(account: string, id: number) {
 
 /**
  * What a recharge did, for the snack bar. One that took nothing from the balance billed the months
- * to the client instead: that is said in words, not as "৳0".
+ * to the client instead: that is said in words, not as "৳0". What is left due is said where the
+ * panel tells it, since the months the balance did not cover are now owed.
  */
 export function rechargeMessage(answer: Answer): string {
   const until = str(answer.expire_date);
+  const due =
+    typeof answer.due === 'number' && num(answer.due) > 0
+      ? ` · ${t('Due now')} ${money(num(answer.due))}`
+      : '';
   if (num(answer.taken) === 0) {
-    return t(
-      'Recharged until {date}. Nothing was taken from the balance: the months are billed as due.',
-      {
-        date: until,
-      },
+    return (
+      t(
+        'Recharged until {date}. Nothing was taken from the balance: the months are billed as due.',
+        { date: until },
+      ) + due
     );
   }
-  return `${t('Recharge')}: ${money(num(answer.taken))} · ${t('Balance')} ${money(num(answer.balance))} · ${t('Valid until')} ${until}`;
+  return (
+    `${t('Recharge')}: ${money(num(answer.taken))} · ${t('Balance')} ${money(num(answer.balance))} · ${t('Valid until')} ${until}` +
+    due
+  );
 }
 
 /** Recharges a client for a number of months; answers with what was taken and the new validity. */

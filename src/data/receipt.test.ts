@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { collectedLine, isoWithOffset } from '../core/dates';
 import { Lang } from '../core/texts';
-import { receiptText } from '../receipt/model';
+import { receiptModel, receiptText } from '../receipt/model';
 import { readReceipt, recorded } from './receipt';
 import { RECEIPT as BASE } from '../../test/receipt_fixture';
 
@@ -23,8 +23,37 @@ test('a whole receipt reads into every field', () => {
     transactionId: 'TX1',
     months: ['2026-11', '2026-12'],
     dueAfter: 250.5,
+    balanceAfter: null,
     validUntil: '2027-01-05',
     receivedBy: 'Kamal',
+  });
+});
+
+describe('the advance a payment left', () => {
+  // ৳1,000 paid on ৳130 due: the rest goes to the client's balance
+  test.each([
+    ['a balance above zero', 870, ['Due now', 'Advance', 'Valid until'], 'Advance: ৳870'],
+    ['a balance with poisha', 0.5, ['Due now', 'Advance', 'Valid until'], 'Advance: ৳0.50'],
+    ['no balance left', 0, ['Due now', 'Valid until'], null],
+    ['a panel that does not say', undefined, ['Due now', 'Valid until'], null],
+    ['a balance as text', '870', ['Due now', 'Valid until'], null],
+  ])('%s', (_name, balance, labels, line) => {
+    const receipt = readReceipt({ ...RECEIPT, due_after: 0, balance_after: balance });
+    expect(
+      receiptModel(receipt)
+        .rows.map(([label]) => label)
+        .slice(4, 4 + labels.length),
+    ).toEqual(labels);
+    const text = receiptText(receipt).split('\n');
+    const due = text.indexOf('Due now: ৳0');
+    if (line === null) expect(text.some((l) => l.startsWith('Advance'))).toBe(false);
+    else expect(text[due + 1]).toBe(line);
+  });
+
+  test('in Bangla the label is Bangla and the amount unchanged', () => {
+    Lang.set('bn');
+    const receipt = readReceipt({ ...RECEIPT, balance_after: 870 });
+    expect(receiptText(receipt)).toContain('অগ্রিম: ৳870');
   });
 });
 

@@ -17,6 +17,8 @@ export type Receipt = {
   transactionId: string | null;
   months: string[];
   dueAfter: number;
+  /** The client's advance balance this payment left; null where the panel did not say. */
+  balanceAfter: number | null;
   validUntil: string | null;
   receivedBy: string | null;
 };
@@ -54,6 +56,8 @@ export function readReceipt(answer: unknown): Receipt {
     transactionId: optional(at(answer, 'transaction_id')),
     months: readMonths(at(answer, 'months')),
     dueAfter: num(at(answer, 'due_after')),
+    balanceAfter:
+      typeof at(answer, 'balance_after') === 'number' ? num(at(answer, 'balance_after')) : null,
     validUntil: optional(at(answer, 'valid_until')),
     receivedBy: optional(at(answer, 'received_by')),
   };

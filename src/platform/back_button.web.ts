@@ -60,6 +60,12 @@ const closeModal = () =>
 const entry = (): Entry => (window.history.state as Entry | null) ?? {};
 let pos = 0;
 
+/**
+ * A page cannot leave its tab: going back past the app lands on an empty page with the account
+ * still signed in. So the web build offers no exit; the browser's own tab and history do that.
+ */
+export const canExit = false;
+
 /** Goes back past every entry of the app in this tab; a tab that script opened closes. */
 export function exitApp(): void {
   window.close();

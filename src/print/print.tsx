@@ -44,8 +44,15 @@ export const printDay = (
   date: string,
   day: Day,
   pending: PendingPayment[],
+  isp: { name: string; mobile: string },
   context: PrintContext,
-) => print(() => <DayPaper date={date} day={day} pending={pending} />, context);
+) => {
+  const printedAt = new Date();
+  return print(
+    () => <DayPaper date={date} day={day} pending={pending} isp={isp} printedAt={printedAt} />,
+    context,
+  );
+};
 
 export const printTest = (context: PrintContext) =>
   print((dots) => <TestPaper dots={dots} />, context);

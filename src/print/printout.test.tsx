@@ -1,9 +1,10 @@
 import { Lang } from '../core/texts';
+import { readDay } from '../data/collections';
 import { readReceipt } from '../data/receipt';
 import { ReceiptCard } from '../screens/receipt_parts';
 import { RECEIPT } from '../../test/receipt_fixture';
 import { receiptModel } from '../receipt/model';
-import { ReceiptPaper } from './printout';
+import { DayPaper, ReceiptPaper } from './printout';
 import { receiptHtml } from '../receipt/share';
 import { renderWithTheme, screen } from '../../test/render';
 
@@ -43,4 +44,24 @@ describe.each(['en', 'bn'])('every drawing of a receipt says what the model says
     const html = receiptHtml(receipt, NO_FONT);
     for (const text of said()) expect(html).toContain(text);
   });
+});
+
+test.each([
+  ['en', 'Printed 18:05, 31 Dec'],
+  ['bn', 'প্রিন্ট 18:05, 31 ডিসে'],
+])('the day’s paper says whose day it is and when it was printed (%s)', async (lang, printed) => {
+  Lang.set(lang);
+  const day = readDay({ ok: true, date: '2026-12-31', total: 0, payments: [] });
+  await renderWithTheme(
+    <DayPaper
+      date="2026-12-31"
+      day={day}
+      pending={[]}
+      isp={{ name: 'Demo Net', mobile: '01711-000111' }}
+      printedAt={new Date(2026, 11, 31, 18, 5)}
+    />,
+  );
+  for (const text of ['Demo Net', '01711-000111', printed]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
 });

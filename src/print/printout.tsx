@@ -3,7 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Day } from '../data/collections';
 import type { Receipt } from '../data/receipt';
 import { ReceiptLines } from '../receipt/receipt_lines';
-import { handover, type PendingPayment, type Subtotal } from '../receipt/handover';
+import {
+  handover,
+  type CollectorSubtotal,
+  type PendingPayment,
+  type Subtotal,
+} from '../receipt/handover';
+import { shortWhen } from '../core/dates';
 import { t } from '../core/texts';
 import { money, taka } from '../core/money';
 
@@ -25,12 +31,24 @@ export function ReceiptPaper({ receipt }: { receipt: Receipt }) {
   );
 }
 
-/** The day as the collections tab hands it over: total, subtotals, and the phone's own apart. */
-export function DayPaper(props: { date: string; day: Day; pending: PendingPayment[] }) {
+/**
+ * The day as the collections tab hands it over: whose it is and when it was printed, the total,
+ * the subtotals, and the phone's own apart.
+ */
+export function DayPaper(props: {
+  date: string;
+  day: Day;
+  pending: PendingPayment[];
+  isp: { name: string; mobile: string };
+  printedAt: Date;
+}) {
   const sums = handover(props.day, props.pending);
   return (
     <View style={styles.paper}>
+      {props.isp.name !== '' ? <Text style={styles.title}>{props.isp.name}</Text> : null}
+      {props.isp.mobile !== '' ? <Text style={styles.centre}>{props.isp.mobile}</Text> : null}
       <Text style={styles.title}>{t('Collections') + ' · ' + props.date}</Text>
+      <Text style={styles.centre}>{t('Printed {when}', { when: shortWhen(props.printedAt) })}</Text>
       <Text style={styles.amount}>{money(taka(sums.poisha))}</Text>
       <Text style={styles.centre}>{t('Total')}</Text>
       {sums.rowsPoisha !== sums.poisha ? (
@@ -68,19 +86,31 @@ export function TestPaper({ dots }: { dots: number }) {
   );
 }
 
-function _Subtotals(props: { title: string; rows: Subtotal[] }) {
+function _Subtotals(props: { title: string; rows: (Subtotal | CollectorSubtotal)[] }) {
   return (
     <>
       <View style={styles.rule} />
       <Text style={styles.heading}>{props.title}</Text>
       {props.rows.map((row, index) => (
-        <View key={`${index}-${row.label}`} style={styles.row}>
-          <Text style={styles.subLabel}>{row.label}</Text>
-          <Text style={styles.count}>{row.count}</Text>
-          <Text style={styles.subAmount}>{money(taka(row.poisha))}</Text>
+        <View key={`${index}-${row.label}`}>
+          <_SubtotalRow row={row} />
+          {'methods' in row
+            ? row.methods.map((method) => <_SubtotalRow key={method.label} row={method} inner />)
+            : null}
         </View>
       ))}
     </>
+  );
+}
+
+function _SubtotalRow(props: { row: Subtotal; inner?: boolean }) {
+  const { row } = props;
+  return (
+    <View style={[styles.row, props.inner && styles.inner]}>
+      <Text style={styles.subLabel}>{row.label}</Text>
+      <Text style={styles.count}>{row.count}</Text>
+      <Text style={styles.subAmount}>{money(taka(row.poisha))}</Text>
+    </View>
   );
 }
 
@@ -95,5 +125,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 3, gap: 6 },
   subLabel: { flex: 1, color: INK, fontSize: 14 },
   subAmount: { minWidth: 72, color: INK, fontSize: 14, fontWeight: '600', textAlign: 'right' },
+  inner: { paddingLeft: 14, paddingVertical: 1 },
   count: { color: INK, fontSize: 14, minWidth: 22, textAlign: 'right' },
 });

@@ -101,6 +101,46 @@ describe('subtotals', () => {
     expect(sums.rowsPoisha).toBe(sums.poisha);
   });
 
+  // awkward amounts: float sums of these drift (0.1 + 0.2, 1.15 × 3, 1000.10 + 0.20 + 0.03)
+  const mixed = [
+    pay(0.1, 'bkash', 'Kamal'),
+    pay(0.2, 'cash', 'Kamal'),
+    pay(1.15, 'cash', 'Kamal'),
+    pay(1.15, 'cash', 'Kamal'),
+    pay(1.15, 'nagad', 'Kamal'),
+    pay(1000.1, 'bank', 'Ayesha'),
+    pay(0.2, 'CASH', 'Ayesha'),
+    pay(0.03, 'upay', 'Ayesha'),
+    pay(999.99, 'cash', null),
+  ];
+
+  test.each([
+    ['Kamal', 'Kamal 5 375', ['Cash 3 250', 'Bkash 1 10', 'Nagad 1 115']],
+    ['Ayesha', 'Ayesha 3 100033', ['Cash 1 20', 'Bank 1 100010', 'upay 1 3']],
+    ['Unknown', 'Unknown 1 99999', ['Cash 1 99999']],
+  ])(
+    'by collector and method: %s hands in cash first, each method with its count',
+    (name, line, methods) => {
+      const row = handover(dayOf(mixed)).byCollector.find((c) => c.label === name)!;
+      expect(lines([row])).toEqual([line]);
+      expect(lines(row.methods)).toEqual(methods);
+    },
+  );
+
+  test('every collector’s methods add up to the collector, and the collectors to the day, to the poisha', () => {
+    const day = dayOf(mixed, 2004.07);
+    const sums = handover(day);
+    expect(sums.poisha).toBe(200407);
+    expect(sums.byCollector.reduce((s, c) => s + c.poisha, 0)).toBe(sums.poisha);
+    for (const c of sums.byCollector) {
+      expect(c.methods.reduce((s, m) => s + m.poisha, 0)).toBe(c.poisha);
+      expect(c.methods.reduce((s, m) => s + m.count, 0)).toBe(c.count);
+    }
+    // the collectors’ cash is the day’s cash
+    const cash = sums.byCollector.flatMap((c) => c.methods).filter((m) => m.label === 'Cash');
+    expect(cash.reduce((s, m) => s + m.poisha, 0)).toBe(sums.byMethod[0].poisha);
+  });
+
   test('pending payments stay apart: the day’s total and subtotals are the panel’s alone', () => {
     const day = dayOf([pay(500, 'cash', 'Kamal'), pay(0.1, 'bkash', 'Kamal')]);
     const pending: PendingPayment[] = [
@@ -168,7 +208,9 @@ describe('the handover text', () => {
       '',
       'By collector',
       'Kamal: 1 · ৳1,500',
+      '   Bkash: 1 · ৳1,500',
       'Unknown: 1 · ৳600.50',
+      '   Cash: 1 · ৳600.50',
       '',
       'Payments',
       'DEMO-2 · 11:05:00 · Rahim (C1) · Bkash TX1 · Kamal · ৳1,500',
@@ -323,6 +365,8 @@ describe('the CSV', () => {
         'Received by',
         'Amount',
         'Note',
+        'Cash',
+        'Bkash',
       ],
       [
         'DEMO-7',
@@ -334,8 +378,10 @@ describe('the CSV', () => {
         'আয়েশা রহমান',
         '0.10',
         'paid "early"\r\nsecond line',
+        '',
+        '0.10',
       ],
-      ['8', '2026-12-19 10:00:00', 'C1', 'Rahim', 'Cash', '', '', '0.20', ''],
+      ['8', '2026-12-19 10:00:00', 'C1', 'Rahim', 'Cash', '', '', '0.20', '', '0.20', ''],
     ]);
   });
 
@@ -346,6 +392,32 @@ describe('the CSV', () => {
     expect(rows.slice(1).map((r) => r[4])).toEqual(['বিকাশ', 'ক্যাশ']);
     const poisha = rows.slice(1).reduce((s, r) => s + Math.round(Number(r[7]) * 100), 0);
     expect(poisha).toBe(handover(day).poisha);
+  });
+
+  test('a column per method: each collector’s sum of a column is what they hand in by that method', () => {
+    const rows = parseCsv(
+      handoverCsv(
+        dayOf([
+          pay(0.1, 'bkash', 'Kamal'),
+          pay(1.15, 'cash', 'Kamal'),
+          pay(1.15, 'cash', 'Ayesha'),
+          pay(1000.1, 'upay', 'Kamal'),
+          pay(0.2, 'Cash', 'Kamal'),
+        ]),
+      ).slice(1),
+    );
+    const [header, ...body] = rows;
+    expect(header.slice(9)).toEqual(['Cash', 'Bkash', 'upay']);
+    const column = (label: string, collector: string) =>
+      body
+        .filter((r) => r[6] === collector)
+        .reduce((s, r) => s + Math.round(Number(r[header.indexOf(label)] || 0) * 100), 0);
+    expect(column('Cash', 'Kamal')).toBe(135);
+    expect(column('Cash', 'Ayesha')).toBe(115);
+    expect(column('Bkash', 'Kamal')).toBe(10);
+    expect(column('upay', 'Kamal')).toBe(100010);
+    // every row has its amount in exactly one method's column
+    for (const r of body) expect(r.slice(9).filter((v) => v !== '')).toEqual([r[7]]);
   });
 
   test('a day without payments is the header alone', () => {

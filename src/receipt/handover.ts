@@ -21,13 +21,16 @@ export type PendingPayment = {
 
 export type Subtotal = { label: string; count: number; poisha: number };
 
+/** A collector's subtotal with what they brought in by each method, cash first: what they hand in. */
+export type CollectorSubtotal = Subtotal & { methods: Subtotal[] };
+
 export type Handover = {
   /** The panel's own total for the day. */
   poisha: number;
   /** What the day's rows add up to; differs from the panel's total only on a faulty answer. */
   rowsPoisha: number;
   byMethod: Subtotal[];
-  byCollector: Subtotal[];
+  byCollector: CollectorSubtotal[];
   /** Never part of the day's total: the panel has not seen these yet. */
   pending: Subtotal;
   /** Refused by the panel and kept on the phone: apart from what is still to be sent. */
@@ -54,12 +57,25 @@ function groupBy<T extends { amount: number }>(
 const UNKNOWN = '';
 
 // Others after the known ones, by name; the group without a name last.
-function ordered(groups: Group[], first: readonly string[] = []): Subtotal[] {
+function sorted(groups: Group[], first: readonly string[] = []): Group[] {
   const rank = (g: Group) =>
     first.includes(g.key) ? first.indexOf(g.key) : g.key === UNKNOWN ? Infinity : first.length;
-  return groups
-    .sort((a, b) => rank(a) - rank(b) || a.label.localeCompare(b.label))
-    .map(({ label, count, poisha }) => ({ label, count, poisha }));
+  return groups.sort((a, b) => rank(a) - rank(b) || a.label.localeCompare(b.label));
+}
+
+const subtotal = ({ label, count, poisha }: Group): Subtotal => ({ label, count, poisha });
+
+const METHOD_CODES = METHODS.map(([code]) => code);
+
+const byMethodOf = <T extends { amount: number; method: string }>(payments: T[]): Group[] =>
+  sorted(
+    groupBy(payments, (p) => methodOf(p.method)),
+    METHOD_CODES,
+  );
+
+function collectorOf(p: DayPayment): { key: string; label: string } {
+  const name = p.receivedBy.trim();
+  return name === '' ? { key: UNKNOWN, label: t('Unknown') } : { key: name, label: name };
 }
 
 // Known methods by their code whatever case the panel wrote; others by what it wrote.
@@ -71,19 +87,15 @@ function methodOf(method: string): { key: string; label: string } {
 
 export function handover(day: Day, pending: PendingPayment[] = []): Handover {
   const { payments } = day;
-  const byMethod = groupBy(payments, (p) => methodOf(p.method));
-  const byCollector = groupBy(payments, (p) => {
-    const name = p.receivedBy.trim();
-    return name === '' ? { key: UNKNOWN, label: t('Unknown') } : { key: name, label: name };
-  });
+  const byCollector = sorted(groupBy(payments, collectorOf)).map((group) => ({
+    ...subtotal(group),
+    methods: byMethodOf(payments.filter((p) => collectorOf(p).key === group.key)).map(subtotal),
+  }));
   return {
     poisha: poisha(day.total),
     rowsPoisha: payments.reduce((sum, p) => sum + poisha(p.amount), 0),
-    byMethod: ordered(
-      byMethod,
-      METHODS.map(([code]) => code),
-    ),
-    byCollector: ordered(byCollector),
+    byMethod: byMethodOf(payments).map(subtotal),
+    byCollector,
     pending: subtotalOf(
       t('Not yet sent from this phone, not in the total'),
       pending.filter((p) => !p.refused),
@@ -102,6 +114,12 @@ const subtotalOf = (label: string, payments: PendingPayment[]): Subtotal => ({
 });
 
 const subtotalLine = (s: Subtotal) => `${s.label}: ${s.count} · ${money(taka(s.poisha))}`;
+
+// each collector's methods under their name, set in so that a chat keeps them apart
+const collectorLines = (s: CollectorSubtotal) => [
+  subtotalLine(s),
+  ...s.methods.map((m) => '   ' + subtotalLine(m)),
+];
 
 /** The time of day alone when the panel wrote the day's own date before it. */
 export function timeOf(receivedAt: string, date: string): string {
@@ -133,7 +151,7 @@ export function handoverText(date: string, day: Day, pending: PendingPayment[] =
   }
   if (day.payments.length > 0) {
     lines.push('', t('By method'), ...sums.byMethod.map(subtotalLine));
-    lines.push('', t('By collector'), ...sums.byCollector.map(subtotalLine));
+    lines.push('', t('By collector'), ...sums.byCollector.flatMap(collectorLines));
     lines.push('', t('Payments'), ...day.payments.map((p) => paymentLine(p, date)));
   }
   for (const [sum, refused] of [
@@ -171,9 +189,12 @@ const BOM = '\uFEFF';
 /**
  * One row per payment the panel recorded, header and methods in the current language, CRLF rows:
  * the file is for people at the office, and nothing reads it back. The byte-order mark makes
- * spreadsheet programs read the file as UTF-8, so Bangla names survive.
+ * spreadsheet programs read the file as UTF-8, so Bangla names survive. After the amount comes a
+ * column for each of the day's methods, cash first, holding the amount in its method's column, so
+ * that a spreadsheet's filter by collector sums what each one hands in by method.
  */
 export function handoverCsv(day: Day): string {
+  const columns = byMethodOf(day.payments);
   const header = [
     t('Receipt'),
     t('Time'),
@@ -184,6 +205,7 @@ export function handoverCsv(day: Day): string {
     t('Received by'),
     t('Amount'),
     t('Note'),
+    ...columns.map((c) => c.label),
   ].map(csvField);
   const rows = day.payments.map((p) =>
     [
@@ -196,6 +218,7 @@ export function handoverCsv(day: Day): string {
       csvField(p.receivedBy),
       csvAmount(poisha(p.amount)),
       csvField(p.note),
+      ...columns.map((c) => (c.key === methodOf(p.method).key ? csvAmount(poisha(p.amount)) : '')),
     ].join(','),
   );
   return BOM + [header.join(','), ...rows].map((row) => row + '\r\n').join('');

@@ -17,7 +17,10 @@ export type ReceiptModel = {
   heading: string;
   /** "Collected 21:40, 18 Dec" where the phone collected it on another day than it was recorded. */
   collected: string | null;
-  /** The card's seven rows, always all of them and in this order; an unknown value is empty. */
+  /**
+   * The card's seven rows, always all of them and in this order, an unknown value empty; and the
+   * advance after the due where the payment left one.
+   */
   rows: [label: string, value: string][];
 };
 
@@ -31,7 +34,12 @@ const methodLine = (receipt: Receipt): string => {
   return methodLabel(receipt.method) + (id === null ? '' : ' ' + id);
 };
 
+/** The advance the client holds after this payment, where the panel said and there is one. */
+const advance = (receipt: Receipt): string | null =>
+  receipt.balanceAfter !== null && receipt.balanceAfter > 0 ? money(receipt.balanceAfter) : null;
+
 export function receiptModel(receipt: Receipt): ReceiptModel {
+  const left = advance(receipt);
   return {
     ispName: filled(receipt.isp.name),
     ispPhone: filled(receipt.isp.mobile),
@@ -45,6 +53,7 @@ export function receiptModel(receipt: Receipt): ReceiptModel {
       [t('Method'), methodLine(receipt)],
       [t('Months'), receipt.months.join(', ')],
       [t('Due now'), money(receipt.dueAfter)],
+      ...(left === null ? [] : [[t('Advance'), left] as [string, string]]),
       [t('Valid until'), receipt.validUntil ?? ''],
       [t('Received by'), receipt.receivedBy ?? ''],
     ],
@@ -70,6 +79,7 @@ export function receiptText(receipt: Receipt): string {
     t('Amount') + ': ' + model.amount + ' · ' + methodLine(receipt),
     ...line(t('Months'), receipt.months.join(', ')),
     t('Due now') + ': ' + money(receipt.dueAfter),
+    ...line(t('Advance'), advance(receipt)),
     ...line(t('Valid until'), receipt.validUntil),
     ...line(t('Received by'), receipt.receivedBy),
   ].join('\n');

@@ -2,7 +2,10 @@ import { fetchReceipt, useLineAction, useRecharge, type ClientRecord } from '../
 import { suggestedAmount } from '../data/payments';
 import { pushForResult, type Nav } from '../navigation/navigation';
 import type { Screen } from '../core/session';
-import { showOk } from '../core/session';
+import { Session, showOk } from '../core/session';
+import type { OutboxEntry } from '../outbox';
+import { slipOf } from '../receipt/slip';
+import { SlipDialog } from './slip_dialog';
 import { t } from '../core/texts';
 import { useAction } from '../ui/hooks';
 import { ask, usePrompt } from '../ui/prompts';
@@ -65,8 +68,10 @@ export function useClientActions(props: {
           clientId={id}
           clientName={client.name}
           suggested={suggestedAmount(client)}
+          due={client.due}
           knownReceipts={props.receipts}
           onClose={answer}
+          onSlip={(entry) => void showSlip(entry)}
         />
       ));
       if (!collected || !screen.mounted()) return;
@@ -78,6 +83,17 @@ export function useClientActions(props: {
       });
       if (screen.mounted()) props.reload();
     });
+
+  const showSlip = async (entry: OutboxEntry) => {
+    if (!screen.mounted()) return;
+    await prompt('slip', (answer) => (
+      <SlipDialog
+        screen={screen}
+        slip={slipOf(entry, Session.account?.ispName ?? '')}
+        onClose={answer}
+      />
+    ));
+  };
 
   const receipt = (paymentId: string) =>
     runOpen(async () => {

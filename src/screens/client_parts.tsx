@@ -8,8 +8,12 @@ import { money } from '../core/money';
 import { t, useLang } from '../core/texts';
 import { launch } from '../platform/launcher';
 import { isStale, outbox, pendingPayment, possibleMatch, type OutboxEntry } from '../outbox';
-import { ask } from '../ui/prompts';
-import { NeonButton, SciCard, layout, palette } from '../ui/theme';
+import { Session } from '../core/session';
+import { useScreen } from '../navigation/navigation';
+import { slipOf } from '../receipt/slip';
+import { ask, usePrompt } from '../ui/prompts';
+import { SlipDialog } from './slip_dialog';
+import { NeonButton, SciCard, layout, palette, textSize } from '../ui/theme';
 
 // The parts of the client's detail, drawn from its typed record.
 
@@ -134,6 +138,7 @@ export const Bills = memo(function Bills(props: { bills: ClientDetail['bills'] }
       <Text style={styles.heading} role="heading" aria-level={2}>
         {t('Bills')}
       </Text>
+      {props.bills.length === 0 ? <Text style={styles.none}>{t('No bills yet')}</Text> : null}
       {props.bills.map((bill) => (
         <View key={bill.key} style={styles.line}>
           <View style={styles.lineMain}>
@@ -163,6 +168,9 @@ export function Payments(props: {
       <Text style={styles.heading} role="heading" aria-level={2}>
         {t('Payments')}
       </Text>
+      {props.waiting.length === 0 && props.payments.length === 0 ? (
+        <Text style={styles.none}>{t('No payments yet')}</Text>
+      ) : null}
       {props.waiting.map((entry) => (
         <OnPhone key={entry.id} entry={entry} />
       ))}
@@ -235,6 +243,16 @@ function OnPhone(props: { entry: OutboxEntry }) {
             : t('Not sent yet');
   const color = entry.state === 'refused' ? palette.rose : palette.amber;
   const withReason = (entry.state === 'refused' || unchecked) && entry.message;
+  const screen = useScreen();
+  const prompt = usePrompt();
+  const _slip = () =>
+    prompt('slip', (answer) => (
+      <SlipDialog
+        screen={screen}
+        slip={slipOf(entry, Session.account?.ispName ?? '')}
+        onClose={answer}
+      />
+    ));
   const _discard = async () => {
     if (await ask(t('Discard this payment? It has not been recorded by the panel.'))) {
       await outbox.discard(entry.id);
@@ -250,6 +268,11 @@ function OnPhone(props: { entry: OutboxEntry }) {
           {withReason ? label + ': ' + entry.message : label}
         </Text>
       </View>
+      {entry.state !== 'refused' ? (
+        <Button textColor={palette.amber} contentStyle={layout.target} onPress={() => void _slip()}>
+          {t('Show slip')}
+        </Button>
+      ) : null}
       {match ? (
         <>
           <Button
@@ -315,7 +338,7 @@ const styles = StyleSheet.create({
     borderColor: palette.hairline,
   },
   lineDot: { width: 8, height: 8, borderRadius: 4 },
-  lineText: { color: palette.white, fontSize: 12 },
+  lineText: { color: palette.white, fontSize: textSize.small },
   muted: { color: palette.muted },
   due: { fontSize: 34, fontWeight: '900', marginTop: 2 },
   advance: { color: palette.green, marginTop: 4 },
@@ -338,7 +361,8 @@ const styles = StyleSheet.create({
   lineMain: { flexGrow: 1, flexBasis: 120 },
   lineTitle: { color: palette.white, fontSize: 14 },
   lineEnd: { alignItems: 'flex-end' },
-  small: { color: palette.white, fontSize: 12 },
-  billStatus: { fontSize: 12 },
-  smallMuted: { color: palette.muted, fontSize: 12 },
+  small: { color: palette.white, fontSize: textSize.label },
+  billStatus: { fontSize: textSize.small },
+  none: { color: palette.muted, paddingVertical: 8 },
+  smallMuted: { color: palette.muted, fontSize: textSize.small },
 });

@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
 import { act, fireEvent, renderApp, renderTab, screen, waitFor } from '../../test/render';
 import { launch } from '../platform/launcher';
@@ -132,7 +134,33 @@ describe('dashboard figures', () => {
       ],
     ],
   ])('%s', (_n, data, tiles) => {
-    expect(tilesOf(readDashboard(data)).map((tile) => [tile.label, tile.value])).toEqual(tiles);
+    expect(tilesOf(readDashboard(data), true).map((tile) => [tile.label, tile.value])).toEqual(
+      tiles,
+    );
+  });
+
+  test('a login that may not collect gets no "My collection today"; a POP’s tiles stay', () => {
+    expect(tilesOf(readDashboard({ my_collection_today: null }), false)).toEqual([]);
+    expect(
+      tilesOf(
+        readDashboard({ collected_today: 10, my_collection_today: { amount: 0 } }),
+        false,
+      ).map((tile) => tile.label),
+    ).toEqual(['Collected today']);
+    expect(tilesOf(readDashboard({ pop: { balance: 1 } }), false)).toHaveLength(4);
+  });
+
+  test.each([
+    ['a viewer', [], false, 'This login has no figures to show.'],
+    ['a collector', ['clients.view', 'billing.collect'], true, null],
+  ])('%s: "My collection today" %p', async (_name, permissions, shown, empty) => {
+    panel().on('GET', '/me', { body: storeSignedIn(permissions) });
+    panel().on('GET', '/dashboard', { body: { ok: true, my_collection_today: { amount: 0 } } });
+    await renderApp();
+    await waitFor(() => expect(panel().requests('/dashboard')).toHaveLength(1));
+    if (empty !== null) expect(await screen.findByText(empty)).toBeTruthy();
+    else await screen.findByText('My collection today');
+    expect(screen.queryByText('My collection today') !== null).toBe(shown);
   });
 
   test.each([
@@ -141,16 +169,29 @@ describe('dashboard figures', () => {
     [0, true],
     [-2, true],
     ['3', false],
-  ])('days_left %p shows the warning card: %p', async (days, shown) => {
-    panel().on('GET', '/me', { body: { ...storeSignedIn([]), isp: { days_left: days } } });
+  ])('days_left %p shows the warning card to a manager of the ISP: %p', async (days, shown) => {
+    panel().on('GET', '/me', {
+      body: { ...storeSignedIn(['dashboard.view', 'billing.collect']), isp: { days_left: days } },
+    });
     panel().on('GET', '/dashboard', { body: { ok: true } });
     await renderApp();
     await screen.findByText('My collection today');
     expect(screen.queryByText('Days left in subscription') !== null).toBe(shown);
   });
 
+  test.each([
+    ['a collector', ['clients.view', 'billing.view', 'billing.collect', 'clients.recharge']],
+    ['a POP user', ['billing.view', 'billing.collect', 'router.manage']],
+  ])('%s never sees the ISP’s subscription running out', async (_name, permissions) => {
+    panel().on('GET', '/me', { body: { ...storeSignedIn(permissions), isp: { days_left: 2 } } });
+    panel().on('GET', '/dashboard', { body: { ok: true } });
+    await renderApp();
+    await screen.findByText('My collection today');
+    expect(screen.queryByText('Days left in subscription')).toBeNull();
+  });
+
   test('a failed first load shows the message on the page with Retry; a later failure keeps the figures', async () => {
-    panel().on('GET', '/me', { body: storeSignedIn([]) });
+    panel().on('GET', '/me', { body: storeSignedIn(['billing.collect']) });
     panel().on('GET', '/dashboard', { status: 500, body: { ok: false, message: 'Panel is down' } });
     await renderApp();
     // the snack bar fades; the page keeps the message beside Retry
@@ -177,12 +218,34 @@ describe('clients list', () => {
         .requests('/clients')
         .map((s) => s.url),
     ).toEqual(['/api/app/clients?q=&state=due&page=1']);
-    expect(screen.getByText('DF-8 · ')).toBeTruthy();
-    expect(screen.getByText(' · Valid until 2027-01-01')).toBeTruthy();
+    // what the panel left out leaves no dangling separator
+    expect(screen.getByText('DF-8')).toBeTruthy();
+    expect(screen.getByText('Valid until 2027-01-01')).toBeTruthy();
+    expect(screen.getByText('DF-7 · 01711')).toBeTruthy();
+    expect(screen.getByText('Home · Valid until 2027-01-01')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
     await waitFor(() => expect(panel().requests('/clients')).toHaveLength(2));
     expect(panel().requests('/clients')[1].url).toBe('/api/app/clients?q=&state=due&page=2');
     await waitFor(() => expect(screen.getAllByText('Karim')).toHaveLength(2));
+  });
+
+  test('chips out of sight at the edge show an arrow that brings them in', async () => {
+    await clientsTab();
+    await screen.findByText('Rahim Uddin');
+    expect(screen.queryByLabelText('More filters')).toBeNull();
+    const row = screen.getByLabelText('Filters');
+    // a 320 px window: the row shows 288 px of its 400
+    await fireEvent(row, 'layout', { nativeEvent: { layout: { width: 288, height: 48 } } });
+    await fireEvent(row, 'contentSizeChange', 400, 48);
+    expect(screen.getByLabelText('More filters')).toBeTruthy();
+    expect(screen.queryByLabelText('Earlier filters')).toBeNull();
+    await fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: 112, y: 0 } } });
+    expect(screen.queryByLabelText('More filters')).toBeNull();
+    expect(screen.getByLabelText('Earlier filters')).toBeTruthy();
+    // a window wide enough for every chip shows no arrow
+    await fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    await fireEvent(row, 'layout', { nativeEvent: { layout: { width: 400, height: 48 } } });
+    expect(screen.queryByLabelText(/ filters$/)).toBeNull();
   });
 
   test('no clients: the text alone; no last_page: no Load more', async () => {
@@ -226,6 +289,56 @@ describe('clients list', () => {
 });
 
 describe('client detail', () => {
+  test('small text in the detail is at least 13 px, and the labels of amounts 14', async () => {
+    const size = (text: string) =>
+      StyleSheet.flatten(screen.getAllByText(text)[0].props.style).fontSize;
+    await openDetail(
+      detail({
+        payments: [
+          {
+            id: 1,
+            amount: 500,
+            method: 'cash',
+            receipt_no: 'R-1',
+            received_at: '2026-12-01',
+            received_by: 'Kamal',
+          },
+        ],
+      }),
+    );
+    expect(size('Unpaid')).toBeGreaterThanOrEqual(13);
+    expect(size('Due ৳500')).toBeGreaterThanOrEqual(14);
+    expect(size('R-1 · 2026-12-01 · Kamal')).toBeGreaterThanOrEqual(13);
+    expect(size('On')).toBeGreaterThanOrEqual(13);
+  });
+
+  test('the list rows: code and mobile, validity at least 13 px; "Due" 14', async () => {
+    const size = (text: string) =>
+      StyleSheet.flatten(screen.getAllByText(text)[0].props.style).fontSize;
+    await clientsTab();
+    await screen.findByText('Rahim Uddin');
+    expect(size('DF-7 · 01711')).toBeGreaterThanOrEqual(13);
+    expect(size('Home · Valid until 2027-01-01')).toBeGreaterThanOrEqual(13);
+    expect(size('Due')).toBeGreaterThanOrEqual(14);
+  });
+
+  test.each([
+    ['no bills and no payments', [], [], ['No bills yet', 'No payments yet']],
+    ['bills but no payments', undefined, [], ['No payments yet']],
+    [
+      'payments but no bills',
+      [],
+      [{ id: 1, amount: 500, method: 'cash', receipt_no: 'R-1', received_at: '2026-12-01' }],
+      ['No bills yet'],
+    ],
+  ])('a client with %s says so', async (_name, bills, payments, said) => {
+    await openDetail(detail({ bills, payments }));
+    await screen.findByText('Payments');
+    for (const text of ['No bills yet', 'No payments yet']) {
+      expect(screen.queryByText(text) !== null).toBe(said.includes(text));
+    }
+  });
+
   test('header, particulars and bills follow the record; Call dials the mobile', async () => {
     await openDetail(
       detail({
@@ -364,6 +477,23 @@ describe('client detail', () => {
       { taken: 300, balance: 20, expire_date: '2027-02-01' },
       /^রিচার্জ: ৳300 · ব্যালান্স ৳20 · /,
     ],
+    // what the balance did not cover is left due, and said
+    [
+      'en',
+      { taken: 880, balance: 0, expire_date: '2027-02-01', due: 120 },
+      /^Recharge: ৳880 · Balance ৳0 · Valid until 2027-02-01 · Due now ৳120$/,
+    ],
+    [
+      'en',
+      { taken: 0, balance: 0, expire_date: '2027-02-01', due: 1000.5 },
+      /billed as due\. · Due now ৳1,000\.50$/,
+    ],
+    [
+      'en',
+      { taken: 300, balance: 0, expire_date: '2027-02-01', due: 0 },
+      /Valid until 2027-02-01$/,
+    ],
+    ['bn', { taken: 300, balance: 0, expire_date: '2027-02-01', due: 120 }, / · এখন বকেয়া ৳120$/],
   ])('in %s the recharge answer %j reads %p', (lang, answer, text) => {
     Lang.set(lang);
     expect(rechargeMessage({ ok: true, ...answer })).toMatch(text);

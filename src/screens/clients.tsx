@@ -1,6 +1,23 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Dialog, Portal, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Chip,
+  Dialog,
+  IconButton,
+  Portal,
+  TextInput,
+} from 'react-native-paper';
 
 import type { ClientSummary, Filter } from '../data/clients';
 import { useDay } from '../data/collections';
@@ -33,6 +50,7 @@ import {
   decorative,
   layout,
   palette,
+  textSize,
   useDialogWidth,
 } from '../ui/theme';
 import { useClientPages } from './client_pages';
@@ -131,30 +149,23 @@ export function ClientsScreen() {
         autoCapitalize="none"
         style={styles.search}
       />
-      <View style={styles.chipBar}>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.chipScroll}
-          contentContainerStyle={styles.chips}
-        >
-          {chips.map(([label, value]) => (
-            <Chip
-              key={value}
-              selected={pages.filter === value}
-              showSelectedOverlay
-              // the mark's room is kept on every chip: a chip chosen keeps its width
-              icon={chipMark(pages.filter === value)}
-              showSelectedCheck={false}
-              onPress={() => pages.choose(value)}
-              style={styles.chip}
-              textStyle={layout.chipText}
-            >
-              {label}
-            </Chip>
-          ))}
-        </ScrollView>
-      </View>
+      <ChipScroll>
+        {chips.map(([label, value]) => (
+          <Chip
+            key={value}
+            selected={pages.filter === value}
+            showSelectedOverlay
+            // the mark's room is kept on every chip: a chip chosen keeps its width
+            icon={chipMark(pages.filter === value)}
+            showSelectedCheck={false}
+            onPress={() => pages.choose(value)}
+            style={styles.chip}
+            textStyle={layout.chipText}
+          >
+            {label}
+          </Chip>
+        ))}
+      </ChipScroll>
       <RoundBar screen={screen} kept={kept} paid={paid} onKept={reload} />
       {storedAt !== null && pages.fromRound ? (
         <Text style={styles.fromRound}>
@@ -190,6 +201,55 @@ export function ClientsScreen() {
         windowSize={7}
         removeClippedSubviews
       />
+    </View>
+  );
+}
+
+/**
+ * The filter chips in one sideways row. Where the window is too narrow for all of them, the side
+ * with chips out of sight shows an arrow that scrolls them in: a row cut at the edge looks whole.
+ */
+function ChipScroll(props: { children: ReactNode }) {
+  const scroll = useRef<ScrollView>(null);
+  const [width, setWidth] = useState(0);
+  const [content, setContent] = useState(0);
+  const [x, setX] = useState(0);
+  const more = width > 0 && x + width < content - 1;
+  const earlier = x > 1;
+  return (
+    <View style={styles.chipBar}>
+      <ScrollView
+        ref={scroll}
+        accessibilityLabel={t('Filters')}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipScroll}
+        contentContainerStyle={styles.chips}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        onContentSizeChange={(w) => setContent(w)}
+        onScroll={(event) => setX(event.nativeEvent.contentOffset.x)}
+        scrollEventThrottle={32}
+      >
+        {props.children}
+      </ScrollView>
+      {earlier ? (
+        <IconButton
+          icon="chevron-left"
+          iconColor={palette.white}
+          accessibilityLabel={t('Earlier filters')}
+          style={[styles.chipHint, styles.chipHintStart]}
+          onPress={() => scroll.current?.scrollTo({ x: 0 })}
+        />
+      ) : null}
+      {more ? (
+        <IconButton
+          icon="chevron-right"
+          iconColor={palette.white}
+          accessibilityLabel={t('More filters')}
+          style={[styles.chipHint, styles.chipHintEnd]}
+          onPress={() => scroll.current?.scrollToEnd()}
+        />
+      ) : null}
     </View>
   );
 }
@@ -303,6 +363,9 @@ function RoundBar(props: {
   );
 }
 
+// what the panel left out leaves no separator behind
+const joined = (...parts: string[]) => parts.filter((part) => part.trim() !== '').join(' · ');
+
 /** A row's long-press menu, through the prompt host like every menu. */
 function RowMenu(props: { name: string; onClose: (choice?: 'remind') => void }) {
   useLang();
@@ -357,9 +420,9 @@ const ClientRow = memo(function ClientRow(props: {
           <Text style={styles.name}>{c.name}</Text>
           {/* the dot's red said in words, for a reader and where colours are the system's */}
           {c.routerDisabled ? <Text style={styles.off}>{t('Off at the router')}</Text> : null}
-          <Text style={styles.sub}>{c.code + ' · ' + c.mobile}</Text>
+          <Text style={styles.sub}>{joined(c.code, c.mobile)}</Text>
           <Text style={styles.sub}>
-            {c.package + ' · ' + t('Valid until') + ' ' + c.expireDate}
+            {joined(c.package, c.expireDate && t('Valid until') + ' ' + c.expireDate)}
           </Text>
         </View>
         <View style={styles.trailing}>
@@ -382,7 +445,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, ...layout.readable },
   search: { marginHorizontal: 16, marginTop: 12 },
   // the web build stretches a sideways ScrollView in a column unless told to keep its height
-  chipBar: { flexShrink: 0 },
+  chipBar: { flexShrink: 0, justifyContent: 'center' },
+  chipHint: {
+    ...layout.iconTarget,
+    position: 'absolute',
+    margin: 0,
+    backgroundColor: palette.surface,
+  },
+  chipHintStart: { left: 0 },
+  chipHintEnd: { right: 0 },
   chipScroll: { flexGrow: 0 },
   chips: { paddingHorizontal: 16, paddingVertical: 4, gap: 8, alignItems: 'center' },
   chip: { backgroundColor: palette.surface },
@@ -400,18 +471,23 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 110 },
   name: { color: palette.white, fontWeight: '700', fontSize: 16 },
-  sub: { color: palette.muted, fontSize: 12, marginTop: 2 },
-  off: { color: palette.rose, fontSize: 13, fontWeight: '700', marginTop: 2 },
+  sub: { color: palette.muted, fontSize: textSize.small, marginTop: 2 },
+  off: { color: palette.rose, fontSize: textSize.small, fontWeight: '700', marginTop: 2 },
   trailing: { alignItems: 'flex-end', marginLeft: 'auto' },
   due: { fontWeight: '700', fontSize: 15 },
-  dueLabel: { color: palette.muted, fontSize: 11, marginTop: 2 },
+  dueLabel: { color: palette.muted, fontSize: textSize.label, marginTop: 2 },
   footer: { marginVertical: 16, minHeight: 24 },
   empty: { color: palette.muted, textAlign: 'center', marginVertical: 24 },
-  paid: { color: palette.green, fontSize: 11, marginTop: 2, fontWeight: '700' },
+  paid: { color: palette.green, fontSize: textSize.small, marginTop: 2, fontWeight: '700' },
   round: { marginHorizontal: 16, marginTop: 4, gap: 4 },
   roundButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  roundLine: { color: palette.muted, fontSize: 12 },
-  stand: { color: palette.cyan, fontSize: 12, fontWeight: '700' },
-  fromRound: { color: palette.amber, fontSize: 12, textAlign: 'center', marginVertical: 6 },
+  roundLine: { color: palette.muted, fontSize: textSize.small },
+  stand: { color: palette.cyan, fontSize: textSize.small, fontWeight: '700' },
+  fromRound: {
+    color: palette.amber,
+    fontSize: textSize.small,
+    textAlign: 'center',
+    marginVertical: 6,
+  },
   menuActions: { flexWrap: 'wrap' },
 });

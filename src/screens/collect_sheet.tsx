@@ -8,12 +8,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Chip, HelperText, TextInput } from 'react-native-paper';
+import { Button, Chip, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { ApiError, type Answer } from '../core/api';
 import { METHODS, methodLabel, needsTransactionId } from '../data/methods';
 import { amountText, paymentBody, readAmount } from '../data/payments';
-import { money } from '../core/money';
+import { money, poisha, taka } from '../core/money';
 import { KeepFailed, outbox, pendingPayment, type OutboxEntry, type SaveOutcome } from '../outbox';
 import { useAction, useMounted } from '../ui/hooks';
 import { t, useLang } from '../core/texts';
@@ -28,6 +28,7 @@ import {
   type Screen,
 } from '../core/session';
 import { Backdrop } from '../ui/backdrop';
+import { isOnline } from '../platform/network';
 import { Field, NeonButton, chipMark, layout, palette } from '../ui/theme';
 
 /** What the sheet closes with after the panel recorded the payment. */
@@ -45,9 +46,13 @@ export function CollectSheet(props: {
   clientId: number;
   clientName: string;
   suggested: number;
+  /** What the client owes now: the amount beyond it goes to the client's balance. */
+  due?: number;
   /** The receipts of the client's payments that the detail shows: what is not the new one's. */
   knownReceipts?: readonly string[];
   onClose: (collected?: Collected) => void;
+  /** Shows the client a slip for a payment that stays on the phone. */
+  onSlip?: (entry: OutboxEntry) => void;
 }) {
   useLang();
   const { screen } = props;
@@ -138,6 +143,11 @@ export function CollectSheet(props: {
           tone: 'notice',
         });
       }
+      // no answer with the network up is the panel's silence, not the phone's
+      const online =
+        outcome.status === 'kept' &&
+        outcome.error.kind === 'offline' &&
+        (await isOnline().catch(() => false));
       if (!shown()) return;
       if (outcome.status === 'sent') {
         props.onClose({ receipt: outcome.receipt });
@@ -145,7 +155,13 @@ export function CollectSheet(props: {
       }
       props.onClose();
       if (outcome.status === 'kept' && !outcome.error.aborted) {
-        showNotice(screen, keptText(outcome.error));
+        const { entry } = outcome;
+        const onSlip = props.onSlip;
+        showNotice(
+          screen,
+          keptText(outcome.error, online),
+          onSlip && { label: t('Show slip'), onPress: () => onSlip(entry) },
+        );
       } else if (outcome.status === 'ask') {
         // the client's page asks the collector what the panel could not tell
         showNotice(screen, t("Check this payment on the client's page."));
@@ -180,7 +196,9 @@ export function CollectSheet(props: {
               <HelperText type="error" visible accessibilityRole="alert">
                 {amountError}
               </HelperText>
-            ) : null}
+            ) : (
+              <Beyond typed={amount} due={props.due} />
+            )}
             <MethodChips
               method={method}
               onChoose={(code) => {
@@ -222,9 +240,32 @@ export function CollectSheet(props: {
               />
             )}
           </ScrollView>
+          {/* where the sheet fills the window there is nothing beside it to tap; drawn at the
+              top but last in order, so that the sheet opens on its amount */}
+          <IconButton
+            icon="close"
+            iconColor={palette.white}
+            accessibilityLabel={t('Close the sheet')}
+            disabled={saving}
+            style={styles.close}
+            onPress={_dismiss}
+          />
         </View>
       </KeyboardAvoidingView>
     </Modal>
+  );
+}
+
+/** Said before saving: what of the amount goes beyond the due, to the client's balance. */
+function Beyond(props: { typed: string; due?: number }) {
+  const read = readAmount(props.typed);
+  if (props.due === undefined || 'error' in read) return null;
+  const beyond = poisha(read.amount) - poisha(Math.max(props.due, 0));
+  if (beyond <= 0) return null;
+  return (
+    <HelperText type="info" visible style={styles.beyond}>
+      {t('{amount} more than the due goes to the balance', { amount: money(taka(beyond)) })}
+    </HelperText>
   );
 }
 
@@ -294,9 +335,12 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
   },
   sheetBody: { padding: 20, gap: 14 },
-  sheetTitle: { color: palette.white, fontSize: 18, fontWeight: '700' },
+  // room on the right for the close control over it
+  sheetTitle: { color: palette.white, fontSize: 18, fontWeight: '700', marginRight: 40 },
+  close: { ...layout.iconTarget, position: 'absolute', top: 8, right: 8, margin: 0 },
   methods: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { marginBottom: 4 },
+  beyond: { color: palette.amber },
   failure: { backgroundColor: snackColors.error, borderRadius: 10, padding: 12 },
   failureText: { color: palette.white },
   alike: { backgroundColor: snackColors.notice, borderRadius: 10, padding: 12, gap: 10 },
@@ -304,12 +348,14 @@ const styles = StyleSheet.create({
 });
 
 /** Why a payment stayed on the phone, and that it will go later. */
-function keptText(error: ApiError): string {
+function keptText(error: ApiError, online: boolean): string {
   switch (error.kind) {
     case 'offline':
-      return t(
-        'No network. The payment is kept on this phone and will be sent when the network is back.',
-      );
+      return online
+        ? t('No answer from the panel. The payment is kept on this phone and will be sent again.')
+        : t(
+            'No network. The payment is kept on this phone and will be sent when the network is back.',
+          );
     case 'timeout':
       return t(
         'No answer from the panel in 30 seconds. The payment is kept on this phone and will be sent again.',

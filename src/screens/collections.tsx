@@ -8,8 +8,10 @@ import {
   handover,
   handoverCsv,
   handoverText,
+  type CollectorSubtotal,
   type PendingPayment,
   type Subtotal,
+  timeOf,
 } from '../receipt/handover';
 import { useAction, useRefresh, useShownErrors } from '../ui/hooks';
 import { QueryState, busyIcon } from '../ui/placeholders';
@@ -23,9 +25,9 @@ import { pendingPayment, useOutbox } from '../outbox';
 import { shareFile } from '../platform/share_file';
 import { offerText } from '../receipt/offer_text';
 import { usePrint } from '../print/use_print';
-import { useSession } from '../core/session';
+import { Session, useSession } from '../core/session';
 import { dayPickerWords } from '../ui/day_words';
-import { Glyph, NeonButton, RefreshHint, SciCard, layout, palette } from '../ui/theme';
+import { Glyph, NeonButton, RefreshHint, SciCard, layout, palette, textSize } from '../ui/theme';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 
@@ -108,6 +110,7 @@ export function CollectionsScreen() {
         renderItem={({ item }) => (
           <PaymentRow
             payment={item}
+            date={data?.date || localDay(day)}
             onOpen={(id) => void pushForResult(screen.navigation, 'ClientDetail', { id })}
           />
         )}
@@ -119,10 +122,12 @@ export function CollectionsScreen() {
   );
 }
 
-function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }) {
+function PaymentRow(props: { payment: DayPayment; date: string; onOpen: (id: number) => void }) {
   const p = props.payment;
   const id = p.client.id;
   const collected = collectedLine(p.collectedAt, p.receivedAt);
+  // as the shared text writes it: the time alone on the day's own date
+  const time = timeOf(p.receivedAt, props.date);
   return (
     <Pressable
       style={styles.row}
@@ -133,7 +138,9 @@ function PaymentRow(props: { payment: DayPayment; onOpen: (id: number) => void }
       <View style={styles.rowText}>
         <Text style={styles.title}>{p.client.name + ' (' + p.client.code + ')'}</Text>
         <Text style={styles.sub}>
-          {p.receiptNo + ' · ' + methodLabel(p.method) + ' · ' + p.receivedBy}
+          {[p.receiptNo, ...(time === '' ? [] : [time]), methodLabel(p.method), p.receivedBy].join(
+            ' · ',
+          )}
         </Text>
         {collected !== null ? <Text style={styles.sub}>{collected}</Text> : null}
       </View>
@@ -210,7 +217,9 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
         disabled={!printer.supported || printer.printing}
         accessibilityLabel={t('Print the day')}
         onPress={() =>
-          printer.print((module, context) => module.printDay(date, day, pending, context))
+          printer.print((module, context) =>
+            module.printDay(date, day, pending, Session.profile.isp, context),
+          )
         }
       >
         {printer.printing ? t('Printing…') : t('Print the day')}
@@ -223,30 +232,51 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
   );
 }
 
-function Subtotals(props: { title: string; rows: Subtotal[]; accent: string }) {
+function Subtotals(props: {
+  title: string;
+  rows: (Subtotal | CollectorSubtotal)[];
+  accent: string;
+}) {
   return (
     <SciCard accent={props.accent} margin={styles.group}>
       <View style={styles.groupBody}>
         <Text style={styles.groupTitle} role="heading" aria-level={2}>
           {props.title}
         </Text>
-        {props.rows.map((row, index) => {
-          const amount = money(taka(row.poisha));
-          return (
-            <View
-              key={`${index}-${row.label}`}
-              style={styles.subtotal}
-              accessible
-              accessibilityLabel={`${row.label}: ${row.count} · ${amount}`}
-            >
-              <Text style={styles.subLabel}>{row.label}</Text>
-              <Text style={styles.subCount}>{row.count}</Text>
-              <Text style={styles.subAmount}>{amount}</Text>
-            </View>
-          );
-        })}
+        {props.rows.map((row, index) => (
+          <View key={`${index}-${row.label}`}>
+            <SubtotalRow row={row} label={row.label} />
+            {/* what this collector hands in, by method */}
+            {'methods' in row
+              ? row.methods.map((method) => (
+                  <SubtotalRow
+                    key={method.label}
+                    row={method}
+                    label={`${row.label} · ${method.label}`}
+                    inner
+                  />
+                ))
+              : null}
+          </View>
+        ))}
       </View>
     </SciCard>
+  );
+}
+
+function SubtotalRow(props: { row: Subtotal; label: string; inner?: boolean }) {
+  const { row } = props;
+  const amount = money(taka(row.poisha));
+  return (
+    <View
+      style={[styles.subtotal, props.inner && styles.inner]}
+      accessible
+      accessibilityLabel={`${props.label}: ${row.count} · ${amount}`}
+    >
+      <Text style={[styles.subLabel, props.inner && styles.innerText]}>{row.label}</Text>
+      <Text style={styles.subCount}>{row.count}</Text>
+      <Text style={[styles.subAmount, props.inner && styles.innerText]}>{amount}</Text>
+    </View>
   );
 }
 
@@ -271,7 +301,7 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1 },
   title: { color: palette.white, fontSize: 15 },
-  sub: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  sub: { color: palette.muted, fontSize: textSize.small, marginTop: 2 },
   notSent: { color: palette.amber },
   refused: { color: palette.rose },
   amount: { color: palette.white, fontWeight: '700', fontSize: 15 },
@@ -289,6 +319,8 @@ const styles = StyleSheet.create({
     minWidth: 90,
     textAlign: 'right',
   },
+  inner: { paddingLeft: 16, paddingVertical: 2 },
+  innerText: { color: palette.muted, fontWeight: '400' },
   warning: { color: palette.amber, marginBottom: 12 },
   csv: { marginTop: 10 },
   reason: { color: palette.muted, marginTop: 8, textAlign: 'center' },

@@ -27,8 +27,11 @@ import {
 
 type Tile = { label: string; value: string; icon: IconName; color: string };
 
-/** The tiles of the dashboard's figures, in order: the POP's, or the ISP's that the answer has. */
-export function tilesOf(data: Dashboard): Tile[] {
+/**
+ * The tiles of the dashboard's figures, in order: the POP's, or the ISP's that the answer has;
+ * "My collection today" only for a user who may collect, to whom it is always news.
+ */
+export function tilesOf(data: Dashboard, collects: boolean): Tile[] {
   if (data.kind === 'pop') {
     return [
       {
@@ -47,14 +50,16 @@ export function tilesOf(data: Dashboard): Tile[] {
       { label: t('Expired'), value: data.expired, icon: 'hourglass-bottom', color: palette.rose },
     ];
   }
-  const tiles: Tile[] = [
-    {
-      label: t('My collection today'),
-      value: money(data.myCollectionToday),
-      icon: 'payments',
-      color: palette.green,
-    },
-  ];
+  const tiles: Tile[] = collects
+    ? [
+        {
+          label: t('My collection today'),
+          value: money(data.myCollectionToday),
+          icon: 'payments',
+          color: palette.green,
+        },
+      ]
+    : [];
   if (data.collectedToday !== null) {
     tiles.push({
       label: t('Collected today'),
@@ -107,6 +112,10 @@ export function tilesOf(data: Dashboard): Tile[] {
   return tiles;
 }
 
+// the panel's permissions: taking payments, and the ISP's own figures, which its managers see
+const COLLECT = 'billing.collect';
+const MANAGE = 'dashboard.view';
+
 /** The narrowest a tile may be at the normal text size; a larger text size widens it alike. */
 const TILE_MIN_WIDTH = 136;
 const GAP = 12;
@@ -133,17 +142,27 @@ export function DashboardScreen() {
 
   const [refreshing, _refresh] = useRefresh(query);
 
-  const daysLeft = session.profile.daysLeft;
+  const { permissions } = session.profile;
+  const collects = permissions.includes(COLLECT);
+  // the ISP's subscription is the business of those who manage the ISP, not of every login
+  const daysLeft = permissions.includes(MANAGE) ? session.profile.daysLeft : null;
 
   return (
     <ScrollView
       contentContainerStyle={[styles.list, layout.wide]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />}
     >
-      <QueryState query={query} keepLine>
+      <QueryState
+        query={query}
+        keepLine
+        empty={{
+          text: t('This login has no figures to show.'),
+          when: (figures) => tilesOf(figures, collects).length === 0,
+        }}
+      >
         {(figures) => (
           <View style={styles.grid}>
-            {tilesOf(figures).map((tile) => (
+            {tilesOf(figures, collects).map((tile) => (
               <View key={tile.label} style={[styles.cell, { width: `${100 / columns}%` }]}>
                 <StatTile {...tile} />
               </View>

@@ -45,7 +45,9 @@ test("at Android's largest text (scale 2.0) the header, the tiles and the client
     window: { width: 412, height: 892, scale: 2.625, fontScale: 2 },
     screen: { width: 412, height: 892, scale: 2.625, fontScale: 2 },
   });
-  panel().on('GET', '/me', { body: storeSignedIn(['clients.view', 'billing.view']) });
+  panel().on('GET', '/me', {
+    body: storeSignedIn(['clients.view', 'billing.view', 'billing.collect']),
+  });
   panel().on('GET', '/dashboard', {
     body: {
       ok: true,

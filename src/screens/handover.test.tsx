@@ -76,6 +76,50 @@ test('the subtotals by method and by collector, each with count and amount', asy
   expect(screen.queryByText(/The payments add up to/)).toBeNull();
 });
 
+test('each of the day’s payments shows its time, as the shared text and the CSV do', async () => {
+  await openDay(DAY);
+  expect(await screen.findByText('DEMO-3 · 12:00:00 · Bkash · Kamal')).toBeTruthy();
+  expect(screen.getByText('DEMO-2 · 11:00:00 · Cash · Ayesha')).toBeTruthy();
+  expect(screen.getByText('DEMO-1 · 10:00:00 · upay · ')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: /Share the day/ }));
+  const text = jest.mocked(shareText).mock.calls[0][0];
+  expect(text).toContain('DEMO-3 · 12:00:00 · ');
+});
+
+test('under each collector, what they hand in by method, cash first, adding up to the day', async () => {
+  const payment = (id: number, amount: number, method: string, by: string) => ({
+    ...DAY.payments[0],
+    id,
+    receipt_no: `DEMO-${id}`,
+    amount,
+    method,
+    received_by: by,
+  });
+  await openDay({
+    ok: true,
+    date: '2026-12-19',
+    total: 1002.53,
+    payments: [
+      payment(1, 0.1, 'bkash', 'Kamal'),
+      payment(2, 1.15, 'cash', 'Kamal'),
+      payment(3, 1.15, 'cash', 'Kamal'),
+      payment(4, 1000.1, 'nagad', 'Ayesha'),
+      payment(5, 0.03, 'cash', 'Ayesha'),
+    ],
+  });
+  for (const row of [
+    'Kamal: 3 · ৳2.40',
+    'Kamal · Cash: 2 · ৳2.30',
+    'Kamal · Bkash: 1 · ৳0.10',
+    'Ayesha: 2 · ৳1,000.13',
+    'Ayesha · Cash: 1 · ৳0.03',
+    'Ayesha · Nagad: 1 · ৳1,000.10',
+  ]) {
+    expect(await screen.findByLabelText(row)).toBeTruthy();
+  }
+  expect(screen.queryByText(/The payments add up to/)).toBeNull();
+});
+
 test('a Bangla screen names the methods in Bangla, in the subtotals and in the rows', async () => {
   storeSignedIn(['billing.view']);
   memory.set('lang', 'bn');
@@ -85,8 +129,8 @@ test('a Bangla screen names the methods in Bangla, in the subtotals and in the r
   expect(screen.getByLabelText('ক্যাশ: 1 · ৳0.20')).toBeTruthy();
   // a method the app does not know stays as the panel wrote it
   expect(screen.getByLabelText('upay: 1 · ৳600')).toBeTruthy();
-  expect(screen.getByText('DEMO-3 · বিকাশ · Kamal')).toBeTruthy();
-  expect(screen.getByText('DEMO-2 · ক্যাশ · Ayesha')).toBeTruthy();
+  expect(screen.getByText('DEMO-3 · 12:00:00 · বিকাশ · Kamal')).toBeTruthy();
+  expect(screen.getByText('DEMO-2 · 11:00:00 · ক্যাশ · Ayesha')).toBeTruthy();
 });
 
 test('a PHP-shaped answer shows its rows; rows that miss the total say what they add up to', async () => {
@@ -94,8 +138,9 @@ test('a PHP-shaped answer shows its rows; rows that miss the total say what they
   expect(await screen.findByLabelText('Unknown: 1 · ৳600')).toBeTruthy();
   expect(screen.getByLabelText('Ayesha: 1 · ৳0.20')).toBeTruthy();
   // the rows come from the same reading of the answer as the subtotals
-  expect(screen.getByText('DEMO-2 · Cash · Ayesha')).toBeTruthy();
-  expect(screen.getByText('DEMO-1 · upay · ')).toBeTruthy();
+  // without the day's date in the answer each row keeps its whole time
+  expect(screen.getByText('DEMO-2 · 2026-12-19 11:00:00 · Cash · Ayesha')).toBeTruthy();
+  expect(screen.getByText('DEMO-1 · 2026-12-19 10:00:00 · upay · ')).toBeTruthy();
   expect(screen.getByText('The payments add up to ৳600.20')).toBeTruthy();
 });
 

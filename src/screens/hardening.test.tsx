@@ -285,6 +285,21 @@ test('a secure store that refuses a write shows the red snack bar; the language 
   expect(screen.getByLabelText(bn['ISP code'])).toBeTruthy();
 });
 
+test('an answer lost with the network up is the panel’s silence, not "No network"', async () => {
+  storeSignedIn(['clients.view']);
+  clientsAndDetail();
+  await openSheet();
+  // the connection drops after the request went: the phone is connected all along
+  jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Network request failed'));
+  await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
+  expect(
+    await screen.findByText(
+      'No answer from the panel. The payment is kept on this phone and will be sent again.',
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByText(/^No network/)).toBeNull();
+});
+
 test('a payment saved without network waits on the phone, then goes by itself once the network is back', async () => {
   storeSignedIn(['clients.view']);
   clientsAndDetail();
@@ -293,6 +308,7 @@ test('a payment saved without network waits on the phone, then goes by itself on
     body: { ok: true, receipt: { receipt_no: 'R-77', amount: 500, date: 'today' } },
   });
   await openSheet();
+  network.cut();
   jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Network request failed'));
   await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
   expect(
@@ -304,7 +320,7 @@ test('a payment saved without network waits on the phone, then goes by itself on
   expect(await screen.findByText('Not sent yet')).toBeTruthy();
   expect(panel().requests('/clients/7/payments')).toHaveLength(0);
   await act(async () => network.restore());
-  expect(await screen.findByText('Payment sent: receipt R-77')).toBeTruthy();
+  expect(await screen.findByText(/^Payment sent: receipt R-77\s/)).toBeTruthy();
   await waitFor(() => expect(screen.queryByText('Not sent yet')).toBeNull());
   expect(panel().requests('/clients/7/payments')).toHaveLength(1);
 });

@@ -16,7 +16,7 @@ import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
 import { useKeptRound } from '../data/round';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
-import { exitApp, onSystemBack } from '../platform/back_button';
+import { canExit, exitApp, onSystemBack } from '../platform/back_button';
 import { focusHeadingSoon, nameRole } from '../platform/page';
 import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
@@ -24,7 +24,7 @@ import { outbox, useOutbox } from '../outbox';
 import { PrinterDialog } from '../print/printer_dialog';
 import { Loading } from '../ui/placeholders';
 import { ask, usePrompt } from '../ui/prompts';
-import { layout, palette, type IconName } from '../ui/theme';
+import { layout, palette, textSize, type IconName } from '../ui/theme';
 import { ClientsScreen } from './clients';
 import { CollectionsScreen } from './collections';
 import { DashboardScreen } from './dashboard';
@@ -121,7 +121,8 @@ export function HomeScreen() {
       // focus in the tab that went goes to the screen's heading
       focusHeadingSoon();
     }
-    if (action === 'exit') await _confirmExit();
+    // where the app cannot be left, the dashboard's back asks nothing
+    if (action === 'exit' && canExit) await _confirmExit();
   };
   const backRef = useRef(_back);
   useEffect(() => {
@@ -170,7 +171,7 @@ export function HomeScreen() {
       <HomeHeader
         ispName={account?.ispName ?? ''}
         who={(account?.name ?? '') + ' · ' + who}
-        onExit={() => void _confirmExit()}
+        onExit={canExit ? () => void _confirmExit() : undefined}
         onMenu={() => void _menu()}
       />
       <OutboxBanner
@@ -213,8 +214,11 @@ export function HomeScreen() {
   );
 }
 
-/** The bar over the tabs: the ISP and who is signed in, which wrap rather than be cut, and two actions. */
-function HomeHeader(props: { ispName: string; who: string; onExit(): void; onMenu(): void }) {
+/**
+ * The bar over the tabs: the ISP and who is signed in, which wrap rather than be cut, and the
+ * actions: exit (where the app can be left) and the menu.
+ */
+function HomeHeader(props: { ispName: string; who: string; onExit?: () => void; onMenu(): void }) {
   return (
     <Appbar.Header style={styles.appBar}>
       <View style={styles.titles}>
@@ -223,13 +227,15 @@ function HomeHeader(props: { ispName: string; who: string; onExit(): void; onMen
         </Text>
         <Text style={styles.subtitle}>{props.who}</Text>
       </View>
-      <Appbar.Action
-        icon="power-settings-new"
-        color={palette.appBarText}
-        accessibilityLabel={t('Exit app')}
-        onPress={props.onExit}
-        style={styles.action}
-      />
+      {props.onExit ? (
+        <Appbar.Action
+          icon="power-settings-new"
+          color={palette.appBarText}
+          accessibilityLabel={t('Exit app')}
+          onPress={props.onExit}
+          style={styles.action}
+        />
+      ) : null}
       <Appbar.Action
         icon="more-vert"
         color={palette.appBarText}
@@ -264,7 +270,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1, paddingHorizontal: 8, paddingVertical: 8 },
   action: { ...layout.iconTarget, margin: 0 },
   title: { color: palette.appBarText, fontSize: 18, fontWeight: '800' },
-  subtitle: { color: palette.muted, fontSize: 12 },
+  subtitle: { color: palette.muted, fontSize: textSize.small },
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },

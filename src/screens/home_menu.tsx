@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { replaceAll, type Nav } from '../navigation/navigation';
 import { Session, switchLanguage, type Screen } from '../core/session';
 import { otherLang, t } from '../core/texts';
-import { onSystemBack } from '../platform/back_button';
+import { canExit, onSystemBack } from '../platform/back_button';
 import { logoutQuestion, outbox } from '../outbox';
 import { Backdrop } from '../ui/backdrop';
 import { ask } from '../ui/prompts';
@@ -52,7 +52,7 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
         {item('reminder', t('Reminder text'))}
         {item('switch', t('Change ISP'))}
         {item('logout', t('Log out'), styles.logout)}
-        {item('exit', t('Exit app'))}
+        {canExit ? item('exit', t('Exit app')) : null}
       </Surface>
     </Portal>
   );

@@ -12,7 +12,16 @@ import { GradientText } from '../platform/gradient_text';
 import { showPage } from '../platform/page';
 import { showError, signIn, switchLanguage, type Screen } from '../core/session';
 import { Store, type Account } from '../core/store';
-import { Field, NeonButton, PoweredBy, SciCard, decorative, layout, palette } from '../ui/theme';
+import {
+  Field,
+  NeonButton,
+  PoweredBy,
+  SciCard,
+  decorative,
+  layout,
+  palette,
+  textSize,
+} from '../ui/theme';
 import type { LoginParams } from './login';
 import logo from '../../assets/logo.png';
 
@@ -272,7 +281,7 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   scan: { marginTop: 12, borderRadius: 14, borderColor: palette.hairline, borderWidth: 1 },
   scanContent: { height: 50 },
-  hint: { color: palette.muted, fontSize: 12, textAlign: 'center', marginTop: 10 },
+  hint: { color: palette.muted, fontSize: textSize.small, textAlign: 'center', marginTop: 10 },
   heading: {
     color: palette.white,
     fontWeight: '700',
@@ -293,5 +302,5 @@ const styles = StyleSheet.create({
   badgeText: { color: palette.cyan, fontWeight: '800', fontSize: 18 },
   rowText: { flex: 1 },
   rowTitle: { color: palette.white, fontSize: 16 },
-  rowSub: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  rowSub: { color: palette.muted, fontSize: textSize.small, marginTop: 2 },
 });

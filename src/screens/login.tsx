@@ -19,6 +19,7 @@ import {
   decorative,
   layout,
   palette,
+  textSize,
   type IconName,
 } from '../ui/theme';
 
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   column: { padding: 20, ...layout.readable },
   name: { color: palette.white, fontSize: 24, fontWeight: '700' },
-  url: { color: palette.muted, fontSize: 12, marginTop: 4, marginBottom: 24 },
+  url: { color: palette.muted, fontSize: textSize.small, marginTop: 4, marginBottom: 24 },
   warning: {
     borderWidth: 1,
     borderRadius: 14,
@@ -223,7 +224,7 @@ const styles = StyleSheet.create({
   warningHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   warningTitle: { fontWeight: '700', fontSize: 15, flex: 1 },
   warningText: { color: palette.appBarText, fontSize: 13, lineHeight: 19 },
-  warningLabel: { color: palette.muted, fontSize: 12, marginTop: 10 },
+  warningLabel: { color: palette.muted, fontSize: textSize.small, marginTop: 10 },
   address: { color: palette.white, fontSize: 13, marginTop: 2 },
   switch: { marginTop: 14, borderRadius: 12, borderColor: palette.hairline },
   gap: { height: 14 },

@@ -189,6 +189,50 @@ describe('the sheet says what happens to the money', () => {
     expect(screen.queryByText(why)).toBeNull();
   });
 
+  test('an amount above the due says, before saving, what goes to the balance; the receipt shows the advance', async () => {
+    panel().on('POST', '/clients/7/payments', {
+      status: 201,
+      body: {
+        ok: true,
+        receipt: { ...RECEIPT, amount: 1000, due_after: 0, months: [], balance_after: 870 },
+      },
+    });
+    await openSheet();
+    // the due is 500: the suggested amount is exactly it
+    expect(screen.queryByText(/more than the due/)).toBeNull();
+    for (const [typed, said] of [
+      ['500.01', '৳0.01 more than the due goes to the balance'],
+      ['1,370', '৳870 more than the due goes to the balance'],
+      ['499', null],
+      ['abc', null],
+    ] as const) {
+      await fireEvent.changeText(screen.getByLabelText('Amount'), typed);
+      if (said === null) expect(screen.queryByText(/more than the due/)).toBeNull();
+      else expect(screen.getByText(said)).toBeTruthy();
+    }
+    await fireEvent.changeText(screen.getByLabelText('Amount'), '1370');
+    await save();
+    expect(await screen.findByText('Advance')).toBeTruthy();
+    expect(screen.getByText('৳870')).toBeTruthy();
+  });
+
+  test('the sheet has its own close control, which waits while a save runs', async () => {
+    panel().on('POST', '/clients/7/payments', {
+      status: 201,
+      body: { ok: true, receipt: RECEIPT },
+      delayMs: 600,
+    });
+    await openSheet();
+    await fireEvent.press(screen.getByLabelText('Close the sheet'));
+    await waitFor(() => expect(screen.queryByLabelText('Amount')).toBeNull());
+    await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
+    await save();
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await fireEvent.press(screen.getByLabelText('Close the sheet'));
+    expect(screen.getByLabelText('Amount')).toBeTruthy();
+    expect(await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00')).toBeTruthy();
+  });
+
   test('mobile money without a transaction ID is stopped under the field, and nothing is sent', async () => {
     await openSheet();
     await fireEvent.press(screen.getByRole('button', { name: /Nagad/ }));

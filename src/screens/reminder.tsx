@@ -16,7 +16,7 @@ import {
 import { normaliseMobile, whatsappUrl } from '../receipt/share';
 import { useAction } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
-import { Field, layout, palette, useDialogWidth } from '../ui/theme';
+import { Field, layout, palette, textSize, useDialogWidth } from '../ui/theme';
 import { MobileDialog } from './receipt_parts';
 
 type Channel = 'whatsapp' | 'sms';
@@ -160,7 +160,7 @@ function ReminderTextDialog(props: { text: string; onClose: (text?: string) => v
 
 const styles = StyleSheet.create({
   text: { color: palette.white, fontSize: 15 },
-  fields: { color: palette.muted, fontSize: 12, marginTop: 8 },
+  fields: { color: palette.muted, fontSize: textSize.small, marginTop: 8 },
   // the buttons wrap where the window has no room for them side by side
   actions: { flexWrap: 'wrap' },
 });

@@ -32,6 +32,12 @@ export const palette = {
   black: '#000000',
 } as const;
 
+/**
+ * Text sizes below the body's: nothing a user reads is drawn smaller than `small`, and the label
+ * of an amount ("Due", a tile's name) is `label`, so it reads at a glance beside its figure.
+ */
+export const textSize = { small: 13, label: 14 } as const;
+
 /** The snack bars' backgrounds: dark red for a failure, dark green for a success, dark amber for
  * what waits on the phone. */
 export const snackColors = {

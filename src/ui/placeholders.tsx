@@ -6,7 +6,7 @@ import { hhmm } from '../core/dates';
 import { errorText } from '../core/session';
 import { t, useLang } from '../core/texts';
 import { runStarted } from '../data/query';
-import { layout, palette } from './theme';
+import { layout, palette, textSize } from './theme';
 
 /** What QueryState reads of a TanStack query. */
 export type QueryLike<T> = {
@@ -111,5 +111,10 @@ const styles = StyleSheet.create({
   inline: { alignItems: 'center', padding: 40, gap: 8 },
   failure: { color: palette.muted, textAlign: 'center' },
   empty: { color: palette.muted, textAlign: 'center', marginVertical: 24 },
-  figuresFrom: { color: palette.amber, fontSize: 12, textAlign: 'center', marginVertical: 6 },
+  figuresFrom: {
+    color: palette.amber,
+    fontSize: textSize.small,
+    textAlign: 'center',
+    marginVertical: 6,
+  },
 });

@@ -33,7 +33,7 @@ export function SnackHost() {
         (next) => {
           setMessage((last) => {
             const shown = { ...next, id: (last?.id ?? 0) + 1 };
-            if (next.action) standing.current = shown;
+            if (next.action && !next.brief) standing.current = shown;
             return shown;
           });
           setVisible(true);
@@ -55,6 +55,7 @@ export function SnackHost() {
     else setVisible(false);
   };
   const action = message?.action;
+  const stands = action !== undefined && !message?.brief;
   // errors that stop the job are said at once; the rest when the reader is free
   const live = message?.tone === 'error' ? 'assertive' : 'polite';
   return (
@@ -68,7 +69,8 @@ export function SnackHost() {
         key={message?.id}
         visible={visible}
         onDismiss={dismissed}
-        duration={action ? Number.POSITIVE_INFINITY : 4000}
+        // an offer that may go unanswered gets time to be read and taken
+        duration={stands ? Number.POSITIVE_INFINITY : action ? 10000 : 4000}
         // the bar is drawn inside the region: a region of its own would be a new one every time
         accessibilityLiveRegion={undefined}
         action={

@@ -14,14 +14,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ActivityIndicator, IconButton, TextInput, MD3DarkTheme } from './paper';
 import { t } from '../core/texts';
-import { palette } from './palette';
+import { palette, textSize } from './palette';
 import { WIDE_WIDTH, chipMark, layout, useDialogWidth } from './layout';
 import { preferScriptAnimations } from '../platform/animations';
 import { Glyph } from '../platform/glyph';
 
 preferScriptAnimations();
 
-export { Glyph, WIDE_WIDTH, chipMark, layout, palette, useDialogWidth };
+export { Glyph, WIDE_WIDTH, chipMark, layout, palette, textSize, useDialogWidth };
 
 export type IconName = ComponentProps<typeof Glyph>['name'];
 
@@ -307,11 +307,11 @@ const styles = StyleSheet.create({
   accent: { height: 2 },
   tile: { padding: 14, minHeight: 110, alignItems: 'flex-start' },
   tileHead: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start', gap: 6 },
-  tileLabel: { flex: 1, color: palette.muted, fontSize: 12 },
+  tileLabel: { flex: 1, color: palette.muted, fontSize: textSize.label },
   tileValue: { marginTop: 8, color: palette.white, fontSize: 22, fontWeight: '800' },
-  hint: { marginTop: 10, textAlign: 'center', color: palette.muted, fontSize: 11 },
+  hint: { marginTop: 10, textAlign: 'center', color: palette.muted, fontSize: textSize.small },
   refreshRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   refreshHinted: { justifyContent: 'center' },
   refreshBusy: { margin: 20, width: 20, height: 20 },
-  powered: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 6 },
+  powered: { textAlign: 'center', color: palette.muted, fontSize: textSize.small, marginTop: 6 },
 });

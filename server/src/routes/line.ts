@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { can } from '../access';
 import { ShortBalance, moneyText, recharge, taka } from '../billing';
 import { packagePrice } from '../billing_repo';
-import { setRouter } from '../clients_repo';
+import { clientById, setRouter } from '../clients_repo';
 import { today } from '../dates';
 import { fieldRefusal } from '../errors';
 import { say } from '../messages';
@@ -22,6 +22,9 @@ const Recharged = Type.Object({
   taken: Money,
   balance: Money,
   expire_date: Day('The new end of validity, YYYY-MM-DD.'),
+  due: Type.Optional(
+    Type.Number({ description: 'What the client owes after the recharge, in taka.' }),
+  ),
 });
 
 /** A client's line: months of service bought ahead, and the router switch. */
@@ -75,7 +78,15 @@ export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
           .transaction(() => {
             const client = clientFor(db, isp, req, req.params.id);
             const price = packagePrice(db, client.package_id);
-            return recharge(db, client, price, req.body.periods, req.user.id, today(clock(), zone));
+            const result = recharge(
+              db,
+              client,
+              price,
+              req.body.periods,
+              req.user.id,
+              today(clock(), zone),
+            );
+            return { ...result, due: clientById(db, isp.id, client.id)?.due ?? 0 };
           })
           .immediate();
         return {
@@ -84,6 +95,7 @@ export const lineRoutes: FastifyPluginAsyncTypebox<PanelOptions> = async (app, o
           taken: taka(result.taken),
           balance: taka(result.balance),
           expire_date: result.expireDate,
+          due: taka(result.due),
         };
       } catch (error) {
         if (!(error instanceof ShortBalance)) throw error;

@@ -73,6 +73,12 @@ export const Receipt = Type.Object({
     package: Type.String(),
   }),
   isp: Type.Object({ name: Type.String(), mobile: Type.String() }),
+  balance_after: Type.Optional(
+    Type.Number({
+      description:
+        'The client’s advance balance right after this payment, in taka; absent for payments recorded before the panel kept it.',
+    }),
+  ),
 });
 
 const PaymentBody = Body({
