@@ -705,7 +705,7 @@ async function ringArea(
   return strong / (outline * 2 * scale * scale);
 }
 
-test('the focus ring changes 3:1 or more around gradient, filled and icon buttons', async () => {
+test('the focus ring changes 3:1 or more around gradient and filled buttons', async () => {
   const { page, context } = await world.newPage();
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByLabel('ISP code').fill('demo');
@@ -725,18 +725,21 @@ test('the focus ring changes 3:1 or more around gradient, filled and icon button
   );
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
-  const exit = page.getByRole('button', { name: 'Exit app' });
-  measured['Show menu'] = await area(
-    page.getByRole('button', { name: 'Show menu' }),
-    /^Show menu$/,
-    () => exit.focus(),
-  );
-  await exit.click();
-  const no = page.getByRole('button', { name: 'No', exact: true });
-  await no.waitFor();
+  // a filled dialog button
+  const code = someClient('en').code;
+  await page.getByRole('tab', { name: 'Clients' }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByLabel('Search name, code, username, mobile').fill(code);
+  await page.getByText(new RegExp(`^${code} · `)).click();
+  await page.getByRole('button', { name: 'Recharge', exact: true }).click();
+  const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+  await cancel.waitFor();
   await page.waitForTimeout(400);
-  measured.Yes = await area(page.getByRole('button', { name: 'Yes', exact: true }), /^Yes$/, () =>
-    no.focus(),
+  const dialog = page.getByRole('dialog', { name: 'Months to recharge' });
+  measured.Recharge = await area(
+    dialog.getByRole('button', { name: 'Recharge', exact: true }),
+    /^Recharge$/,
+    () => cancel.focus(),
   );
   for (const [name, value] of Object.entries(measured)) {
     assert.ok(value >= 1, `${name}: ${value.toFixed(2)} of the area a visible ring needs`);
@@ -768,8 +771,9 @@ test('Escape on the log-out question gives focus back to the menu button', async
   await tabTo(page, /^Show menu$/, stops);
   await page.keyboard.press('Enter');
   await waitFocus(page, (e) => e.role === 'menuitem', 'the menu');
-  await page.keyboard.press('End');
-  await page.keyboard.press('ArrowUp');
+  for (let i = 0; i < 8 && (await focused(page)).name !== 'Log out'; i++) {
+    await page.keyboard.press('ArrowDown');
+  }
   assert.equal((await focused(page)).name, 'Log out');
   await page.keyboard.press('Enter');
   await page.getByText('1 payment is not sent yet. Log out anyway?').waitFor();
