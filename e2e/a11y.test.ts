@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type Axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { PASSWORD } from '../server/src/harness';
 import { bn, type TextKey } from '../src/core/texts';
+import { decodePng } from '../src/platform/png';
 import { chooseIsp, logIn, startWorld, type World } from './harness';
 
 let world: World;
@@ -85,6 +86,13 @@ const states: [string, (page: Page, lang: Lang) => Promise<void>][] = [
     async (page, lang) => {
       await page.getByRole('button', { name: say(lang, 'Show menu') }).click();
       await page.getByRole('menuitem', { name: say(lang, 'Change ISP') }).waitFor();
+    },
+  ],
+  [
+    'Printer dialog',
+    async (page, lang) => {
+      await page.getByRole('menuitem', { name: say(lang, 'Printer') }).click();
+      await page.getByRole('radio', { name: '58 mm', checked: true }).waitFor();
     },
   ],
   [
@@ -330,6 +338,10 @@ test('a keyboard alone goes from the ISP selection to a saved payment and back',
   assert.equal(saved.transaction_id, 'KB-WALK-1');
   await tabTo(page, /^Done$/, stops);
   await page.keyboard.press('Enter');
+  // the sheet that opened the receipt is gone: focus is on the client's heading, not lost
+  await waitFocus(page, (e) => e.role === 'heading' && e.name === client.code, 'the heading');
+  await page.waitForTimeout(500);
+  assert.equal((await focused(page)).name, client.code);
   await tabTo(page, /^Back$/, stops, 'Shift+Tab');
   await page.keyboard.press('Enter');
   await page.getByRole('tab', { name: 'Clients', selected: true }).waitFor();
@@ -367,6 +379,9 @@ test('dialogs, sheets and the menu take focus, hold it and give it back', async 
   for (const [what, opener, where] of layers) {
     if (where !== at && where === 'collections') {
       await page.getByRole('tab', { name: 'Collections' }).click();
+      for (const name of ['By method', 'By collector']) {
+        await page.getByRole('heading', { name, level: 2 }).filter({ visible: true }).waitFor();
+      }
     }
     if (where !== at && where === 'client') {
       await page.getByRole('tab', { name: 'Clients' }).click();
@@ -374,7 +389,9 @@ test('dialogs, sheets and the menu take focus, hold it and give it back', async 
       const code = someClient('en').code;
       await page.getByLabel('Search name, code, username, mobile').fill(code);
       await page.getByText(new RegExp(`^${code} · `)).click();
-      await page.getByText('Bills', { exact: true }).waitFor();
+      for (const name of ['Bills', 'Payments']) {
+        await page.getByRole('heading', { name, level: 2, exact: true }).waitFor();
+      }
     }
     at = where;
     await tabTo(page, opener, stops);
@@ -388,6 +405,10 @@ test('dialogs, sheets and the menu take focus, hold it and give it back', async 
       .catch(async () =>
         assert.fail(`${what} took no focus: ${JSON.stringify(await focused(page))}`),
       );
+    if (what === 'the months dialog') {
+      // a dialog is named by its title, not by the first words in it
+      await page.getByRole('dialog', { name: 'Months to recharge', exact: true }).waitFor();
+    }
     if (what === 'the menu') {
       // the arrows move along the items, and wrap
       await page.keyboard.press('ArrowDown');
@@ -408,5 +429,414 @@ test('dialogs, sheets and the menu take focus, hold it and give it back', async 
     }
     await waitFocus(page, (e) => opener.test(e.name), `${what}'s opener`);
   }
+  await context.close();
+});
+
+test('the menu opens the Printer dialog as a dialog: named, focus in and held, Escape gives focus back', async () => {
+  const { page, context } = await world.newPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  await page.getByRole('tablist', { name: 'Tabs' }).waitFor();
+  const stops: string[] = [];
+  await tabTo(page, /^Show menu$/, stops);
+  await page.keyboard.press('Enter');
+  await page.getByRole('menu', { name: 'Menu' }).waitFor();
+  await waitFocus(page, (e) => e.role === 'menuitem', 'the menu');
+  await page.keyboard.press('ArrowDown');
+  assert.equal((await focused(page)).name, 'Printer');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Printer', exact: true });
+  await dialog.waitFor();
+  assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+  const names: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok(await inLayer(page), `Tab left the Printer dialog after ${i + 1} presses`);
+    const now = await focused(page);
+    assert.ok(now.ring, `no focus ring on "${now.name}"`);
+    names.push(now.name);
+  }
+  // nothing of the page behind, and no backdrop, is a stop
+  assert.ok(
+    !names.includes('Show menu') && !names.some((n) => /modal/i.test(n)),
+    names.join(' | '),
+  );
+  // the paper width: a radio group, named, with the chosen one checked
+  const group = page.getByRole('radiogroup', { name: 'Paper width' });
+  await group.getByRole('radio', { name: '58 mm', checked: true }).waitFor();
+  await group.getByRole('radio', { name: '80 mm', checked: false }).focus();
+  await page.keyboard.press('Space');
+  await group.getByRole('radio', { name: '80 mm', checked: true }).waitFor();
+  assert.equal(await group.getByRole('radio', { name: '58 mm', checked: false }).count(), 1);
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await waitFocus(page, (e) => e.name === 'Show menu', 'the menu button that opened it');
+  await page.waitForTimeout(400);
+  assert.equal((await focused(page)).name, 'Show menu');
+  await context.close();
+});
+
+test('focus that loses its place goes to the heading; "Load more" keeps it and shows', async () => {
+  const { page, context } = await world.newPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: 'Clients' }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  const stops: string[] = [];
+  const more = page.getByRole('button', { name: 'Load more' });
+  await more.waitFor();
+  await more.focus();
+  await page.keyboard.press('Shift+Tab');
+  await tabTo(page, /^Load more$/, stops);
+  const inView = () =>
+    page.evaluate(() => {
+      const box = document.activeElement!.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+  assert.ok(await inView(), '"Load more" is out of sight when focused');
+  const before = await page.getByText(/ · Valid until /).count();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((n) => {
+    const rows = [...document.querySelectorAll('div')].filter(
+      (d) => / · Valid until /.test(d.textContent ?? '') && d.children.length === 0,
+    );
+    return rows.length > n;
+  }, before);
+  await page.waitForTimeout(300);
+  // kept on "Load more", or where the last page took it away, on the screen's heading
+  const stays = (await more.count()) > 0;
+  assert.equal((await focused(page)).name, stays ? 'Load more' : 'Dhaka Fiber Net');
+
+  // Escape in a tab's content goes to the dashboard, and focus to the screen's heading
+  await tabTo(page, /·/, stops, 'Shift+Tab');
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  await waitFocus(page, (e) => e.role === 'heading' && e.name === 'Dhaka Fiber Net', 'the heading');
+  await context.close();
+});
+
+test('the snack bar: one live region that stays; a message stays on its own screen only', async () => {
+  const { page, context } = await world.newPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  const live = page.locator('[aria-live="assertive"],[aria-live="polite"]');
+  await chooseIsp(page, 'nosuch', true);
+  await live.getByText('No ISP found for this code.').waitFor();
+  await page.evaluate(() => {
+    (window as unknown as { live: Element }).live = document.querySelector(
+      '[aria-live="assertive"],[aria-live="polite"]',
+    )!;
+  });
+  assert.equal(await live.count(), 1);
+  assert.equal(await live.getAttribute('aria-live'), 'assertive');
+  await page.getByLabel('ISP code').fill('nosuch2');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.waitForTimeout(300);
+  await live.getByText('No ISP found for this code.').waitFor();
+  // the same node held both messages: a region drawn anew with its text in it is not read
+  assert.equal(await live.count(), 1);
+  assert.ok(
+    await page.evaluate(
+      () =>
+        (window as unknown as { live: Element }).live ===
+        document.querySelector('[aria-live="assertive"],[aria-live="polite"]'),
+    ),
+  );
+
+  // the ISP selection's message is left behind on it; the login's does not follow to the dashboard
+  await chooseIsp(page, 'demo', true);
+  await page.getByLabel('Email').waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('No ISP found for this code.').count(), 0);
+  await logIn(page, 'admin@demo.test', 'wrong-password', true);
+  await live.getByText('Wrong email or password.').waitFor();
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('Wrong email or password.').count(), 0);
+  assert.ok(
+    await page.evaluate(
+      () =>
+        (window as unknown as { live: Element }).live ===
+        document.querySelector('[aria-live="assertive"],[aria-live="polite"]'),
+    ),
+    'the live region was drawn anew',
+  );
+
+  // a token the panel no longer takes: the ISP selection says why
+  world.panel.db.prepare('DELETE FROM tokens').run();
+  await page.getByRole('tab', { name: 'Clients' }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByLabel('ISP code').waitFor();
+  await live.getByText('Please log in again.').waitFor();
+  await context.close();
+});
+
+test('the web calendar speaks the screen’s language: each day by its full date, the chosen one current', async () => {
+  const { page, context } = await world.newPage();
+  await chooseIsp(page, 'demo');
+  await logIn(page, 'admin@demo.test', PASSWORD);
+  await page.getByRole('tab', { name: bn.Collections }).click();
+  const card = page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / });
+  const [y, m, d] = /\d{4}-\d{2}-\d{2}/
+    .exec(await card.innerText())![0]
+    .split('-')
+    .map(Number);
+  await card.click();
+  const dialog = page.getByRole('dialog', { name: bn['Choose a day'], exact: true });
+  await dialog.waitFor();
+  const full = (day: Date) =>
+    new Intl.DateTimeFormat('bn-BD-u-nu-latn', { dateStyle: 'full' }).format(day);
+  const today = new Date(y, m - 1, d);
+  const current = dialog.locator('[aria-current="date"]');
+  assert.equal(await current.getAttribute('aria-label'), full(today));
+  // the month and the weekdays in Bangla, from the browser's own names
+  const month = new Intl.DateTimeFormat('bn-BD-u-nu-latn', { month: 'long' }).format(today);
+  await dialog.getByRole('button', { name: new RegExp(`^${month} ${y}$`) }).waitFor();
+  const weekday = new Intl.DateTimeFormat('bn-BD-u-nu-latn', { weekday: 'narrow' }).format(today);
+  assert.ok((await dialog.innerText()).includes(weekday));
+  // the typed date and the years, not shown, are no stop
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => ({
+      input: document.activeElement?.tagName === 'INPUT',
+      year: /^\d{4}$/.test(document.activeElement?.textContent ?? ''),
+    }));
+    assert.ok(!at.input && !at.year, `Tab reached a hidden part after ${i + 1} presses`);
+  }
+  // another day chosen is the current one
+  if (d > 1) {
+    const other = new Date(y, m - 1, d - 1);
+    await dialog.getByRole('button', { name: full(other), exact: true }).click();
+    assert.equal(await current.getAttribute('aria-label'), full(other));
+  }
+  // the header's buttons are a finger's target
+  for (const name of [bn.Close, bn.Save]) {
+    const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
+    assert.ok(box.width >= 48 && box.height >= 48, `${name}: ${box.width} × ${box.height}`);
+  }
+  await context.close();
+});
+
+test('each field is named once; the language switch says its language; the panel’s frame takes focus and Escape', async () => {
+  const { page, context } = await world.newPage();
+  const other = page.getByRole('button', { name: 'English' });
+  await other.waitFor();
+  assert.equal(await other.locator('[lang="en"]').count(), 1);
+  // read as the field's name only: the drawn label is not read again beside it
+  const snapshot = await page.locator('body').ariaSnapshot();
+  assert.ok(snapshot.includes(`textbox "${bn['ISP code']}"`), snapshot);
+  assert.ok(!snapshot.includes(`text: ${bn['ISP code']}`), snapshot);
+  await page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Language: বাংলা' }).locator('[lang="bn"]').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: 'Full panel' }).click();
+  await page.getByRole('button', { name: 'Full panel', exact: true }).click();
+  const frame = page.locator('iframe');
+  await frame.waitFor();
+  await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+  await page.frameLocator('iframe').locator('body').waitFor();
+  // Escape in the panel's page is the app's back: the frame closes first, then the tab goes
+  await page.frameLocator('iframe').locator('body').press('Escape');
+  await frame.waitFor({ state: 'detached' });
+  await waitFocus(page, (e) => e.role === 'heading' && e.name === 'Dhaka Fiber Net', 'the heading');
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  await context.close();
+});
+
+/** The relative luminance of an sRGB colour, and the contrast of two. */
+const luminance = (r: number, g: number, b: number) =>
+  [r, g, b]
+    .map((c) => c / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+/**
+ * How much of a control's focus indicator changes by 3:1 or more against the same pixels
+ * unfocused, in multiples of a 2 px thick line along the control's outline: at least 1 is the area
+ * a visible focus indicator needs.
+ */
+async function ringArea(
+  page: Page,
+  control: Locator,
+  focus: () => Promise<void>,
+  blur: () => Promise<void>,
+) {
+  const box = (await control.boundingBox())!;
+  const clip = { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: box.height + 8 };
+  await blur();
+  await page.waitForTimeout(300);
+  const before = decodePng(await page.screenshot({ clip, animations: 'disabled' }));
+  await focus();
+  await page.waitForTimeout(300);
+  const after = decodePng(await page.screenshot({ clip, animations: 'disabled' }));
+  let strong = 0;
+  for (let i = 0; i < before.data.length; i += 4) {
+    const a = luminance(before.data[i], before.data[i + 1], before.data[i + 2]);
+    const b = luminance(after.data[i], after.data[i + 1], after.data[i + 2]);
+    if (contrast(a, b) >= 3) strong++;
+  }
+  // the screenshot is at the device's scale: one CSS pixel may be several; a round control's
+  // outline is shorter than its box's
+  const scale = before.width / clip.width;
+  const radius = Math.min(
+    // its own corners, or those of the rounded box around it that clips it (an icon button)
+    await control.evaluate((e) =>
+      Math.max(
+        ...[e, e.parentElement, e.parentElement?.parentElement].map((up) =>
+          up && (up === e || getComputedStyle(up).overflow !== 'visible')
+            ? parseFloat(getComputedStyle(up).borderTopLeftRadius) || 0
+            : 0,
+        ),
+      ),
+    ),
+    box.width / 2,
+    box.height / 2,
+  );
+  const outline = 2 * (box.width + box.height) - 8 * radius + 2 * Math.PI * radius;
+  return strong / (outline * 2 * scale * scale);
+}
+
+test('the focus ring changes 3:1 or more around gradient and filled buttons', async () => {
+  const { page, context } = await world.newPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByLabel('ISP code').fill('demo');
+  const stops: string[] = [];
+  const field = page.getByLabel('ISP code');
+  const next = page.getByRole('button', { name: 'Next' });
+  const area = (control: Locator, name: RegExp, back: () => Promise<void>) =>
+    ringArea(page, control, () => tabTo(page, name, stops), back);
+  const measured: Record<string, number> = {};
+  measured.Next = await area(next, /^Next$/, () => field.focus());
+  await chooseIsp(page, 'demo', true);
+  await page.getByLabel('Email').fill('admin@demo.test');
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  const password = page.getByLabel('Password', { exact: true });
+  measured['Log in'] = await area(page.getByRole('button', { name: 'Log in' }), /^Log in$/, () =>
+    password.focus(),
+  );
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  // a filled dialog button
+  const code = someClient('en').code;
+  await page.getByRole('tab', { name: 'Clients' }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByLabel('Search name, code, username, mobile').fill(code);
+  await page.getByText(new RegExp(`^${code} · `)).click();
+  await page.getByRole('button', { name: 'Recharge', exact: true }).click();
+  const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+  await cancel.waitFor();
+  await page.waitForTimeout(400);
+  const dialog = page.getByRole('dialog', { name: 'Months to recharge' });
+  measured.Recharge = await area(
+    dialog.getByRole('button', { name: 'Recharge', exact: true }),
+    /^Recharge$/,
+    () => cancel.focus(),
+  );
+  for (const [name, value] of Object.entries(measured)) {
+    assert.ok(value >= 1, `${name}: ${value.toFixed(2)} of the area a visible ring needs`);
+  }
+  await context.close();
+});
+
+test('Escape on the log-out question gives focus back to the menu button', async () => {
+  const { page, context } = await world.newPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+  // a payment kept on the phone: the panel cannot be reached when it is saved
+  const code = someClient('en').code;
+  await page.route('**/api/app/clients/*/payments', (route) =>
+    route.request().method() === 'POST' ? route.abort() : route.continue(),
+  );
+  await page.getByRole('tab', { name: 'Clients' }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByLabel('Search name, code, username, mobile').fill(code);
+  await page.getByText(new RegExp(`^${code} · `)).click();
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await page.getByRole('button', { name: 'Save payment' }).click();
+  await page.getByLabel('Amount').waitFor({ state: 'detached' });
+  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Clients', selected: true }).waitFor();
+  const stops: string[] = [];
+  await tabTo(page, /^Show menu$/, stops);
+  await page.keyboard.press('Enter');
+  await waitFocus(page, (e) => e.role === 'menuitem', 'the menu');
+  for (let i = 0; i < 8 && (await focused(page)).name !== 'Log out'; i++) {
+    await page.keyboard.press('ArrowDown');
+  }
+  assert.equal((await focused(page)).name, 'Log out');
+  await page.keyboard.press('Enter');
+  await page.getByText('1 payment is not sent yet. Log out anyway?').waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+  await page.keyboard.press('Escape');
+  await page.getByText('1 payment is not sent yet. Log out anyway?').waitFor({ state: 'detached' });
+  await waitFocus(page, (e) => e.name === 'Show menu', 'the menu button');
+  await page.waitForTimeout(400);
+  assert.equal((await focused(page)).name, 'Show menu');
+  await context.close();
+});
+
+test('forced colours keep edges and the chosen item; less motion leaves the sheet unslid', async () => {
+  const { page, context } = await world.newPage();
+  await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
+  await page.reload();
+  await page.getByRole('button', { name: 'English' }).click();
+  const next = page.getByRole('button', { name: 'Next' });
+  const edge = (control: Locator) =>
+    control.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return s.borderTopStyle !== 'none' && parseFloat(s.borderTopWidth) >= 1;
+    });
+  assert.ok(await edge(next), 'the gradient button has no edge in forced colours');
+  await chooseIsp(page, 'demo', true);
+  await logIn(page, 'admin@demo.test', PASSWORD, true);
+  await page.getByRole('tab', { name: 'Clients' }).click();
+  const chosen = page.getByRole('button', { name: 'Due', exact: true });
+  await chosen.waitFor();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  // the chosen chip is outlined, the others are not
+  const outlined = (control: Locator) =>
+    control.evaluate((e) => {
+      const marked = e.closest(
+        '[aria-checked="true"],[aria-selected="true"],[aria-pressed="true"]',
+      );
+      return marked !== null && getComputedStyle(marked).outlineStyle !== 'none';
+    });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[aria-selected="true"],[aria-pressed="true"]')].some((e) =>
+      /All/.test(e.textContent ?? ''),
+    ),
+  );
+  assert.ok(await outlined(page.getByRole('button', { name: 'All', exact: true })));
+  assert.ok(!(await outlined(chosen)));
+  const code = someClient('en').code;
+  await page.getByLabel('Search name, code, username, mobile').fill(code);
+  await page.getByText(new RegExp(`^${code} · `)).click();
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await page.getByLabel('Amount').waitFor();
+  // no slide: every animation of the page is over at once
+  const longest = await page.evaluate(() =>
+    Math.max(
+      0,
+      ...[...document.querySelectorAll('*')].map((e) => {
+        const s = getComputedStyle(e);
+        return Math.max(
+          parseFloat(s.animationDuration) || 0,
+          parseFloat(s.transitionDuration) || 0,
+        );
+      }),
+    ),
+  );
+  assert.ok(longest <= 0.01, `an animation of ${longest}s`);
   await context.close();
 });

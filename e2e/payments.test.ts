@@ -115,9 +115,12 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
   );
   if (earlier) {
     await page.getByRole('button', { name: payment.received_at.slice(0, 10) }).click();
-    await page
-      .getByRole('button', { name: String(Number(earlier.day.slice(8))), exact: true })
-      .click();
+    // a day is named by its full date
+    const [y, m, d] = earlier.day.split('-').map(Number);
+    const name = new Intl.DateTimeFormat('en-GB', { dateStyle: 'full' }).format(
+      new Date(y, m - 1, d),
+    );
+    await page.getByRole('button', { name, exact: true }).click();
     await page.getByRole('button', { name: 'Save' }).click();
     await page
       .getByRole('button', { name: earlier.day })

@@ -105,7 +105,8 @@ test('a receipt and a day print on a Bluetooth printer, at 58 mm and after choos
 
   await menu(page, 'Printer');
   await page.getByText('MPT-II').waitFor();
-  await page.getByRole('button', { name: '80 mm' }).click();
+  await page.getByRole('radio', { name: '80 mm' }).click();
+  await page.getByRole('radio', { name: '80 mm', checked: true }).waitFor();
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   const wide = await printAndRead(page, printer, 'Print the day');
   assertPrintout(wide, 576, 9, 'print-day-80mm');

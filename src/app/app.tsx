@@ -25,7 +25,14 @@ import type * as Login from '../screens/login';
 import type * as Receipt from '../screens/receipt';
 import type * as Scan from '../screens/scan';
 import { onClockOff } from '../core/panel_clock';
-import { Session, setProfile, snacks, useSession, type Screen } from '../core/session';
+import {
+  Session,
+  setProfile,
+  signedOutByPanel,
+  snacks,
+  useSession,
+  type Screen,
+} from '../core/session';
 import { Glyph } from '../platform/glyph';
 import { Sci, headerStyle, layout, palette } from '../ui/theme';
 
@@ -127,8 +134,11 @@ function tellClockOff(offsetMs: number): void {
 
 /** A refused token while sending later signs out that account, and only while it is active. */
 function onUnauthorized(accountKey: string): void {
-  if (Session.account?.key === accountKey) void Session.loggedOut(rootScreen);
+  if (Session.account?.key === accountKey) void signedOutByPanel(rootScreen);
 }
+
+// a message belongs to the screen on top when it is said
+snacks.place = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined);
 
 const Stack = createNativeStackNavigator<RootStack>();
 
@@ -155,7 +165,11 @@ export function IspApp() {
             linking={linking}
             theme={navigationTheme(theme)}
             documentTitle={{ formatter: pageTitle }}
-            onStateChange={(state) => focusScreen(state?.routes.length ?? 0)}
+            onReady={snacks.moved}
+            onStateChange={(state) => {
+              focusScreen(state?.routes.length ?? 0);
+              snacks.moved();
+            }}
           >
             <Stack.Navigator
               initialRouteName={signedIn ? 'Home' : 'IspSelect'}

@@ -12,7 +12,7 @@ import { palette } from '../ui/palette';
  */
 export function FirstProviders(props: { children: ReactNode; initialMetrics?: Metrics }) {
   const lang = useLang();
-  useEffect(() => focusRing(palette.cyan), []);
+  useEffect(() => focusRing(palette.cyan, palette.black), []);
   useEffect(() => showPage(lang), [lang]);
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={props.initialMetrics}>

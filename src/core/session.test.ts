@@ -111,15 +111,18 @@ describe('profile readers', () => {
 describe('showError and showOk', () => {
   beforeEach(() => (heard.length = 0));
 
-  test('401 signs out silently: account removed, active key deleted, ISP selection opened', async () => {
+  test('401 signs out (account removed, active key deleted, ISP selection opened), then says why there', async () => {
     const demo = account('http://127.0.0.1:9');
     await Store.add(demo);
     Session.account = demo;
     Session.me = { user: {} };
     const { screen, reset } = fakeScreen();
+    const heardAtReset: number[] = [];
+    reset.mockImplementation(() => heardAtReset.push(heard.length));
     showError(screen, new ApiError('unauthorized', 'x', 401));
     await new Promise((r) => setTimeout(r, 0));
-    expect(heard).toEqual([]);
+    expect(heardAtReset).toEqual([0]);
+    expect(heard).toEqual([{ text: 'আবার লগইন করুন।', tone: 'error' }]);
     expect(await Store.accounts()).toEqual([]);
     expect(memory.has('active')).toBe(false);
     expect(Session.account).toBeNull();

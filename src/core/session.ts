@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Api, ApiError, signedOut, type Answer } from './api';
 import { readProfile, type Profile } from './profile';
 import { Store, type Account } from './store';
-import { Lang, otherLang } from './texts';
+import { Lang, otherLang, t } from './texts';
 
 /**
  * What an action needs of the screen that started it: whether it is still shown, and the
@@ -27,21 +27,42 @@ export type SnackMessage = {
 
 /**
  * The snack bar host in the root listens here; screens speak through showError and showOk. A
- * message said before the host listens waits for it.
+ * message said before the host listens waits for it. A message belongs to the screen it was said
+ * on: when the stack moves to another (`moved`, told by the stack), it is left behind.
  */
 export const snacks = {
   listeners: new Set<(message: SnackMessage) => void>(),
+  leaving: new Set<() => void>(),
   waiting: null as SnackMessage | null,
+  /** The screen on top of the stack; the stack sets how to read it once it is drawn. */
+  place: (): string | undefined => undefined,
+  /** Where the last message was said. */
+  saidAt: undefined as string | undefined,
+  /** How many messages have been said, to tell whether one came meanwhile. */
+  said: 0,
   show(message: SnackMessage): void {
+    snacks.said += 1;
+    snacks.saidAt = snacks.place();
     if (snacks.listeners.size === 0) snacks.waiting = message;
     for (const listener of [...snacks.listeners]) listener(message);
   },
-  subscribe(listener: (message: SnackMessage) => void): () => void {
+  subscribe(listener: (message: SnackMessage) => void, left?: () => void): () => void {
     snacks.listeners.add(listener);
+    if (left) snacks.leaving.add(left);
     const waiting = snacks.waiting;
     snacks.waiting = null;
     if (waiting) listener(waiting);
-    return () => snacks.listeners.delete(listener);
+    return () => {
+      snacks.listeners.delete(listener);
+      if (left) snacks.leaving.delete(left);
+    };
+  },
+  moved(): void {
+    const here = snacks.place();
+    if (here === snacks.saidAt) return;
+    snacks.saidAt = here;
+    snacks.waiting = null;
+    for (const left of [...snacks.leaving]) left();
   },
 };
 
@@ -160,6 +181,8 @@ export class Session {
   }
 
   static async loggedOut(screen: Screen): Promise<void> {
+    // the screen that asked may go with the account it showed (a tab the next user cannot see)
+    const shown = screen.mounted();
     const account = Session.account;
     Session.leave();
     Session.account = null;
@@ -173,7 +196,7 @@ export class Session {
     if (account) {
       await Promise.all([...signOutWipes].map((wipe) => wipe(account.key).catch(() => undefined)));
     }
-    if (screen.mounted()) screen.navigation.reset({ index: 0, routes: [{ name: 'IspSelect' }] });
+    if (shown) screen.navigation.reset({ index: 0, routes: [{ name: 'IspSelect' }] });
   }
 }
 
@@ -202,10 +225,24 @@ export function showError(screen: Screen, error: unknown): void {
   if ((error instanceof ApiError && error.aborted) || answerCache.calledOff(error)) return;
   if (error instanceof ApiError && error.kind === 'unauthorized') {
     const active = Session.account?.key;
-    if (error.account === undefined || error.account === active) void Session.loggedOut(screen);
+    // a second refusal after the sign-out has nobody left to sign out, nor anything to say
+    if (active !== undefined && (error.account === undefined || error.account === active)) {
+      void signedOutByPanel(screen);
+    }
     return;
   }
   showFailure(screen, error);
+}
+
+/**
+ * The panel no longer takes the token: signed out, and told so on the screen the sign-out lands on
+ * (said after the stack has moved there, so it is not left behind with the screen that asked).
+ */
+export async function signedOutByPanel(screen: Screen): Promise<void> {
+  const said = snacks.said;
+  await Session.loggedOut(screen);
+  // what was said meanwhile says more (a payment kept on the phone until the next login)
+  if (snacks.said === said) snacks.show({ text: t('Please log in again.'), tone: 'error' });
 }
 
 /** The red snack bar alone, without the sign-out on 401: the login screen's way of refusing. */

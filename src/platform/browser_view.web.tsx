@@ -51,9 +51,13 @@ export const BrowserView = forwardRef<BrowserHandle, BrowserProps>(
           height: '100%',
           background: props.background,
         }}
+        // a stop of the Tab key of its own, which takes focus when the panel first opens in it
+        tabIndex={0}
         onLoad={() => {
+          if (depth.current === null) frame.current?.focus();
           depth.current = pageDepth(frame.current, depth.current);
           keepLinksOnPanel(frame.current, props.route);
+          passEscape(frame.current);
           props.onProgress(100);
         }}
       />
@@ -85,6 +89,28 @@ function keepLinksOnPanel(
     },
     true,
   );
+}
+
+/**
+ * Escape inside the panel's page is the app's back button, as it is everywhere else in the app
+ * (a field of the page is left first); a page of another site keeps its keys to itself.
+ */
+function passEscape(frame: HTMLIFrameElement | null): void {
+  let page: Document | null | undefined;
+  try {
+    page = frame?.contentDocument;
+  } catch {
+    page = null;
+  }
+  page?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !frame) return;
+    const target = event.target as HTMLElement | null;
+    if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) {
+      target.blur();
+      return;
+    }
+    frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  });
 }
 
 type Stamped = { appDepth?: unknown } | null;

@@ -23,6 +23,7 @@ async function open(onPick: (day: Date | undefined) => void, words = WORDS) {
       first={new Date(2020, 0, 1)}
       last={new Date(2026, 11, 20)}
       label="Date"
+      lang="en"
       words={words}
       onPick={onPick}
     />,

@@ -21,6 +21,8 @@ export type DayPickerProps = {
   last: Date;
   /** What the picker and its typed date are called, in the app's language. */
   label: string;
+  /** The screen's language, for the month and weekday names of a picker the app draws itself. */
+  lang: 'bn' | 'en';
   /** The words of a picker the app draws itself (the web build's), in the app's language. */
   words: DayPickerWords;
   /** The chosen day, or nothing when the picker was cancelled. */

@@ -1,6 +1,6 @@
 // A phone has no page: its language, title and focus are the system's own.
 
-export function focusRing(_color: string): void {}
+export function focusRing(_color: string, _gap: string): void {}
 
 /** A page title: the screen's own, then the app's name. */
 export function titled(title: string): string {
@@ -10,12 +10,24 @@ export function titled(title: string): string {
 export function showPage(_lang: 'bn' | 'en', _title?: string): void {}
 
 /**
- * Takes focus into the dialog, sheet or menu that opens now and holds it there (`arrows`: the
- * arrow keys move it too, as in a menu); the release gives it back to what had it.
+ * Takes focus into the dialog, sheet or menu that opens now and holds it there (in a menu the
+ * arrow keys move it too); the release gives it back to what had it, or to the screen's heading.
  */
-export function holdFocus(_arrows?: boolean): () => void {
+export function holdFocus(): () => void {
   return () => undefined;
 }
 
 /** Moves focus to the heading of the screen a stack change showed. */
 export function focusScreen(_depth: number): void {}
+
+/**
+ * Names the part of a library's view that has `role` but takes no name (the tab bar's tablist);
+ * on a phone the tabs are read by the system.
+ */
+export function nameRole(_view: unknown, _role: string, _name: string): void {}
+
+/** Brings a control that took focus into view (a phone's screen reader scrolls by itself). */
+export function revealFocused(_event: unknown): void {}
+
+/** Moves focus to the screen's heading, where what had it has gone from the screen or is hidden. */
+export function focusHeadingSoon(): void {}

@@ -2,18 +2,35 @@
 // and dialogs, sheets and menus take focus, hold it and give it back.
 
 /**
- * Draws the ring of the focused control in `color`: inset, so that no clipped overflow around a
- * control (Paper's icon buttons, the cards) hides it. Text fields draw their own (their outline); a sheet that holds focus
- * between its fields draws none.
+ * Draws the ring of the focused control in `color` with a dark gap inside it (`gap`), so that it
+ * shows against the page around the control and against the control's own fill, the gradient and
+ * filled buttons too: the ring where the fill is dark, the gap where it is bright. Both are drawn
+ * inset and over the control's content, so that no clipped overflow around a control (Paper's icon
+ * buttons, the cards) and no gradient inside it hides them. Text fields draw their own (their
+ * outline); a sheet that holds focus between its fields draws none.
  */
-export function focusRing(color: string): void {
+export function focusRing(color: string, gap: string): void {
   if (document.getElementById('focus-ring')) return;
   const style = document.createElement('style');
   style.id = 'focus-ring';
   style.textContent =
     `:focus-visible{outline:3px solid ${color} !important;outline-offset:-3px !important}` +
+    `:focus-visible:not(input):not(textarea):not([role="dialog"]):not([role="heading"])::after` +
+    `{content:"";position:absolute;inset:3px;border:3px solid ${gap};border-radius:inherit;` +
+    `pointer-events:none;z-index:1}` +
     `input:focus-visible,textarea:focus-visible,[role="dialog"]:focus-visible` +
-    `{outline:none !important}`;
+    `{outline:none !important}` +
+    // Where the system draws in its own few colours: the ring is its highlight, icons take the
+    // text's colour, buttons and dialogs keep an edge, and the chosen item is outlined.
+    `@media (forced-colors:active){:focus-visible{outline-color:Highlight !important}` +
+    `:focus-visible::after{border-color:Canvas !important}` +
+    `svg,svg *{fill:currentColor !important}` +
+    `button,[role="button"],[role="dialog"],[role="menu"]{border:1px solid ButtonText}` +
+    `[aria-checked="true"],[aria-selected="true"],[aria-pressed="true"]` +
+    `{outline:2px solid Highlight;outline-offset:-2px}}` +
+    // no sliding sheet or snack for those who asked for less motion
+    `@media (prefers-reduced-motion:reduce){*,*::before,*::after` +
+    `{animation-duration:1ms !important;transition-duration:1ms !important}}`;
   document.head.appendChild(style);
 }
 
@@ -66,18 +83,31 @@ function describe(box: HTMLElement): boolean {
     }
   }
   if (box.getAttribute('role') === 'dialog' && !box.hasAttribute('aria-label')) {
-    // the first words (icons and glyphs are no words)
+    // its title, else the first words (icons and glyphs are no words)
+    const title = box.querySelector('[role="heading"]')?.textContent?.trim();
     const text = [...box.querySelectorAll('div[dir="auto"]')]
       .map((e) => e.textContent?.trim() ?? '')
       .find((words) => /\p{L}/u.test(words) && !/[\uE000-\uF8FF]/.test(words));
-    if (!text) return false;
-    box.setAttribute('aria-label', text);
+    if (!title && !text) return false;
+    box.setAttribute('aria-label', title || text || '');
   }
   return true;
 }
 
-export function holdFocus(arrows = false): () => void {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+// The layers holding focus, the newest last: only the newest takes keys. A layer that gives focus
+// back a frame after it closes gives it to a layer opened meanwhile instead (the menu's choice
+// opens the Printer dialog): that layer gives it back to the same control when it closes.
+const holds: object[] = [];
+let returning: HTMLElement | null = null;
+
+const radio = (e: Element | null): e is HTMLElement => e?.getAttribute('role') === 'radio';
+
+export function holdFocus(): () => void {
+  const hold = {};
+  holds.push(hold);
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const opener = returning ?? (active === document.body ? null : active);
+  returning = null;
   let box: HTMLElement | null = null;
   let frame = 0;
   let tries = 0;
@@ -98,7 +128,9 @@ export function holdFocus(arrows = false): () => void {
   };
   take();
   const onKey = (event: KeyboardEvent) => {
-    if (!box?.isConnected) return;
+    if (holds.at(-1) !== hold || !box?.isConnected) return;
+    // a menu's items are walked with the arrows too
+    const arrows = box.getAttribute('role') === 'menu';
     const stops = focusables(box);
     if (stops.length === 0) return;
     const at = stops.indexOf(document.activeElement as HTMLElement);
@@ -108,7 +140,12 @@ export function holdFocus(arrows = false): () => void {
     else if (arrows && event.key === 'ArrowUp') next = at - 1;
     else if (arrows && event.key === 'Home') next = 0;
     else if (arrows && event.key === 'End') next = stops.length - 1;
-    else if (arrows && event.key === ' ' && at >= 0) {
+    else if (radio(document.activeElement) && event.key === ' ') {
+      // a radio is chosen with Space (React Native Web presses buttons only)
+      event.preventDefault();
+      (document.activeElement as HTMLElement).click();
+      return;
+    } else if (arrows && event.key === ' ' && at >= 0) {
       // Space chooses a menu's item, as Enter does (React Native Web presses buttons only)
       event.preventDefault();
       stops[at].click();
@@ -122,12 +159,35 @@ export function holdFocus(arrows = false): () => void {
   return () => {
     cancelAnimationFrame(frame);
     document.removeEventListener('keydown', onKey, true);
+    holds.splice(holds.indexOf(hold), 1);
     // after the commit that closes it: React gives focus back to what had it before the commit,
     // the layer's own button, which goes with the layer a moment later
+    returning = opener;
     requestAnimationFrame(() => {
-      if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
+      if (returning !== opener) return;
+      returning = null;
+      giveBack(opener);
     });
   };
+}
+
+/** Focus back on what opened a layer, or, where that is gone, on the screen's heading. */
+function giveBack(opener: HTMLElement | null): void {
+  if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
+  else focusHeading();
+}
+
+function focusHeading(): boolean {
+  // the screen's own heading, not one of its sections'
+  const heading = [...document.querySelectorAll<HTMLElement>('h1[role="heading"]')].find(
+    (e) =>
+      e.getClientRects().length > 0 && e.textContent?.trim() && !e.closest('[aria-hidden="true"]'),
+  );
+  if (!heading) return false;
+  heading.tabIndex = -1;
+  // a heading is at the top of its screen: moving there scrolls nothing, least of all a clipped box
+  heading.focus({ preventScroll: true });
+  return true;
 }
 
 // What had focus when each depth of the stack was left for a deeper one: going back returns there.
@@ -136,25 +196,86 @@ let shownDepth = 0;
 
 export function focusScreen(depth: number): void {
   const deeper = depth > shownDepth;
-  if (deeper) left[shownDepth] = document.activeElement as HTMLElement | null;
+  const active = document.activeElement as HTMLElement | null;
+  // focus already lost (the sheet that pushed a receipt has gone): nothing to come back to
+  if (deeper) left[shownDepth] = active === document.body ? null : active;
   const back = depth < shownDepth ? left[depth] : null;
   shownDepth = depth;
-  let tries = 0;
+  // a screen that comes back may draw its header anew once its answer is in
+  const until = performance.now() + 3000;
+  let moved: Element | null = null;
   const move = () => {
-    // the pushed screen draws (and the last one hides) a few frames later
-    if (back?.isConnected && back.getClientRects().length > 0) return back.focus();
-    const heading = [...document.querySelectorAll<HTMLElement>('[role="heading"]')].find(
-      (e) =>
-        e.getClientRects().length > 0 &&
-        e.textContent?.trim() &&
-        !e.closest('[aria-hidden="true"]'),
-    );
-    if (!heading) {
-      if (tries++ < 60) requestAnimationFrame(move);
-      return;
+    const active = document.activeElement;
+    // the user has gone on from where it was put
+    if (moved && active !== moved && active !== document.body && active?.isConnected) return;
+    // what had focus, or the same control drawn anew (a list that reloads draws its rows again)
+    const again = back && (back.isConnected ? back : sameControl(back));
+    if (again && shown(again)) {
+      again.focus();
+      if (document.activeElement === again) return;
     }
-    heading.tabIndex = -1;
-    heading.focus();
+    // the pushed screen draws (and the last one hides) a few frames later: what was focused in
+    // time may be on the screen that leaves (the receipt's heading after Done), and what had
+    // focus may show only later, so the heading stands in until the screens have settled
+    if (!moved || !moved.isConnected || active !== moved || !shown(moved)) {
+      focusHeading();
+      moved = document.activeElement === document.body ? null : document.activeElement;
+    }
+    if (performance.now() < until) requestAnimationFrame(move);
   };
   requestAnimationFrame(move);
+}
+
+/**
+ * The control drawn in place of one that has gone from the page: the one with its test ID where it
+ * has one of its own (a list's row), else one of the same kind, role and words.
+ */
+function sameControl(gone: HTMLElement): HTMLElement | null {
+  const id = gone.dataset.testid;
+  if (id && /\d/.test(id)) {
+    const same = document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`);
+    if (same) return same;
+  }
+  const words = gone.textContent;
+  if (!words) return null;
+  const role = gone.getAttribute('role');
+  return (
+    [...document.querySelectorAll<HTMLElement>(gone.tagName)].find(
+      (e) => e.getAttribute('role') === role && e.textContent === words && shown(e),
+    ) ?? null
+  );
+}
+
+const shown = (e: Element) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]');
+
+export function revealFocused(event: unknown): void {
+  const target = (event as { nativeEvent?: { target?: unknown } }).nativeEvent?.target;
+  if (!(target instanceof HTMLElement)) return;
+  // only the list it is in scrolls: scrolling into view would also shift the clipped boxes
+  // around the list, which nothing scrolls back
+  let list = target.parentElement;
+  while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
+  if (!list) return;
+  const box = target.getBoundingClientRect();
+  const view = list.getBoundingClientRect();
+  if (box.bottom > view.bottom) list.scrollTop += box.bottom - view.bottom;
+  else if (box.top < view.top) list.scrollTop -= view.top - box.top;
+}
+
+export function focusHeadingSoon(): void {
+  let tries = 0;
+  const move = () => {
+    // only where focus was lost: on nothing, or on what is no longer shown
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && active.getClientRects().length)
+      return;
+    // the screen shown draws a frame later
+    if (!focusHeading() && tries++ < 60) requestAnimationFrame(move);
+  };
+  requestAnimationFrame(move);
+}
+
+export function nameRole(view: unknown, role: string, name: string): void {
+  if (!(view instanceof HTMLElement)) return;
+  view.querySelector(`[role="${role}"]`)?.setAttribute('aria-label', name);
 }

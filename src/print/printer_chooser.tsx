@@ -57,7 +57,7 @@ export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => vo
               </Pressable>
             ))}
             {scanning ? (
-              <ActivityIndicator style={styles.spinner} />
+              <ActivityIndicator style={styles.spinner} accessibilityLabel={t('Loading')} />
             ) : found.length === 0 ? (
               <Text style={styles.none}>{t('No printer answered')}</Text>
             ) : null}

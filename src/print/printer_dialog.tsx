@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, SegmentedButtons } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { t } from '../core/texts';
 import type { Screen } from '../core/session';
@@ -12,7 +12,8 @@ import {
   type PrinterSettings,
 } from './printer_settings';
 import { usePrint } from './use_print';
-import { layout, useDialogWidth } from '../ui/layout';
+import { busyIcon } from '../ui/placeholders';
+import { chipMark, layout, useDialogWidth } from '../ui/layout';
 
 /** "Printer" of the home menu: the printer this phone remembers, its paper, a test page. */
 export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: () => void }) {
@@ -49,14 +50,12 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
                 ? settings.printer.name || settings.printer.id
                 : t('No printer chosen')}
             </Text>
-            <Text style={styles.label}>{t('Paper width')}</Text>
-            <SegmentedButtons
-              value={String(settings?.paper ?? 58)}
-              onValueChange={(value) => void setPaper(value === '80' ? 80 : 58).then(setSettings)}
-              buttons={[
-                { value: '58', label: '58 mm', labelStyle: styles.segment },
-                { value: '80', label: '80 mm', labelStyle: styles.segment },
-              ]}
+            <Text style={styles.label} nativeID="paper-width">
+              {t('Paper width')}
+            </Text>
+            <PaperWidth
+              paper={settings?.paper ?? 58}
+              onChoose={(paper) => void setPaper(paper).then(setSettings)}
             />
             {!supported ? (
               <Text style={styles.reason}>{t('This browser cannot reach Bluetooth printers')}</Text>
@@ -65,9 +64,8 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
               <Button
                 contentStyle={layout.target}
                 mode="outlined"
-                icon="print"
+                icon={printing ? busyIcon(t('Printing…')) : 'print'}
                 disabled={!supported || printing}
-                loading={printing}
                 labelStyle={layout.wrapLabel}
                 onPress={_test}
               >
@@ -95,6 +93,32 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
   );
 }
 
+// the same in every language
+const WIDTHS = { 58: '58 mm', 80: '80 mm' } as const;
+
+/** The paper's width as a radio group: the chosen one checked, outlined and marked. */
+function PaperWidth(props: { paper: 58 | 80; onChoose: (paper: 58 | 80) => void }) {
+  return (
+    <View role="radiogroup" aria-labelledby="paper-width" style={styles.widths}>
+      {([58, 80] as const).map((paper) => {
+        const chosen = props.paper === paper;
+        return (
+          <Pressable
+            key={paper}
+            role="radio"
+            aria-checked={chosen}
+            onPress={() => props.onChoose(paper)}
+            style={[styles.width, chosen && styles.chosen]}
+          >
+            {chipMark(chosen)({ size: 18, color: palette.cyan })}
+            <Text style={[styles.widthText, chosen && styles.chosenText]}>{WIDTHS[paper]}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   printer: { color: palette.white, fontSize: 16, marginBottom: 16 },
   label: { color: palette.muted, marginBottom: 8 },
@@ -103,6 +127,20 @@ const styles = StyleSheet.create({
   // on a narrow window the dialog takes the width its paper sizes and buttons need
   narrow: { marginHorizontal: 8 },
   narrowContent: { paddingHorizontal: 12 },
-  // a segment as high as a finger's target
-  segment: { marginVertical: 5 },
+  widths: { flexDirection: 'row', gap: 8 },
+  width: {
+    ...layout.target,
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: palette.muted,
+  },
+  // also marked where forced colours draw every border alike: thicker, and the check
+  chosen: { borderWidth: 3, borderColor: palette.cyan, backgroundColor: palette.badge },
+  widthText: { color: palette.appBarText, fontSize: 15 },
+  chosenText: { color: palette.white, fontWeight: '700' },
 });

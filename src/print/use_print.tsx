@@ -56,9 +56,12 @@ export function usePrint(screen: Screen): {
       const module = require('./print') as PrintModule;
       loaded = module;
       const chooseInApp = async () =>
-        (await prompt<Found>('printer', (answer) => (
-          <module.PrinterChooser onDone={(found) => answer(found ?? undefined)} />
-        ))) ?? null;
+        (await prompt<Found>(
+          'printer',
+          (answer) => <module.PrinterChooser onDone={(found) => answer(found ?? undefined)} />,
+          // from the Printer dialog's test print, over that dialog
+          true,
+        )) ?? null;
       const outcome = await job(module, { place, clear, chooseInApp });
       if (outcome === 'printed') showOk(screen, t('Printed'));
     });

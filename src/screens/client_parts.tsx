@@ -135,7 +135,9 @@ export const Bills = memo(function Bills(props: { bills: ClientDetail['bills'] }
   useLang();
   return (
     <>
-      <Text style={styles.heading}>{t('Bills')}</Text>
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        {t('Bills')}
+      </Text>
       {props.bills.length === 0 ? <Text style={styles.none}>{t('No bills yet')}</Text> : null}
       {props.bills.map((bill) => (
         <View key={bill.key} style={styles.line}>
@@ -163,7 +165,9 @@ export function Payments(props: {
 }) {
   return (
     <>
-      <Text style={styles.heading}>{t('Payments')}</Text>
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        {t('Payments')}
+      </Text>
       {props.waiting.length === 0 && props.payments.length === 0 ? (
         <Text style={styles.none}>{t('No payments yet')}</Text>
       ) : null}

@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -34,10 +35,11 @@ import {
 import { hhmm, localDay } from '../core/dates';
 import { t, useLang } from '../core/texts';
 import { showError, useSession, type Screen } from '../core/session';
-import { FiguresFrom } from '../ui/placeholders';
+import { FiguresFrom, busyIcon } from '../ui/placeholders';
 import { pushForResult, useScreen } from '../navigation/navigation';
 import { money, taka } from '../core/money';
 import { pendingPayment, useOutbox } from '../outbox';
+import { focusHeadingSoon, revealFocused } from '../platform/page';
 import { useAction } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
 import {
@@ -64,6 +66,12 @@ export function ClientsScreen() {
   const screen = useScreen();
   const pages = useClientPages(screen);
   const { rows, loading, paging, refreshing, storedAt, reload } = pages;
+  // the page "Load more" asked for
+  const [moreAsked, setMoreAsked] = useState(0);
+  // the last page has no "Load more" to keep focus on: it goes to the screen's heading
+  useEffect(() => {
+    if (!loading && moreAsked > 0) focusHeadingSoon();
+  }, [loading, moreAsked]);
   const account = useSession().account?.key;
   const kept = useKeptRound(account);
   const paid = usePaidToday(account, kept);
@@ -97,13 +105,25 @@ export function ClientsScreen() {
     [t('All'), 'all'],
   ];
 
+  // "Load more" stays while its page loads, so that the focus it has stays on the page
+  const more = loading && moreAsked === paging.page;
   let footer;
-  if (loading) footer = <ActivityIndicator style={styles.footer} />;
+  if (loading && !more)
+    footer = <ActivityIndicator style={styles.footer} accessibilityLabel={t('Loading')} />;
   else if (rows.length === 0) footer = <Text style={styles.empty}>{t('No clients found.')}</Text>;
-  else if (paging.page >= paging.last) footer = <View style={styles.footer} />;
+  else if (!more && paging.page >= paging.last) footer = <View style={styles.footer} />;
   else
     footer = (
-      <Button style={styles.footer} contentStyle={layout.target} onPress={pages.more}>
+      <Button
+        style={styles.footer}
+        contentStyle={layout.target}
+        icon={more ? busyIcon(t('Loading')) : undefined}
+        onFocus={revealFocused}
+        onPress={() => {
+          setMoreAsked(paging.page + 1);
+          pages.more();
+        }}
+      >
         {t('Load more')}
       </Button>
     );
@@ -386,6 +406,7 @@ const ClientRow = memo(function ClientRow(props: {
   return (
     <SciCard
       margin={styles.rowMargin}
+      testID={'client-' + c.id}
       onTap={() => {
         props.onOpen(c.id);
       }}
@@ -397,6 +418,8 @@ const ClientRow = memo(function ClientRow(props: {
         />
         <View style={styles.rowText}>
           <Text style={styles.name}>{c.name}</Text>
+          {/* the dot's red said in words, for a reader and where colours are the system's */}
+          {c.routerDisabled ? <Text style={styles.off}>{t('Off at the router')}</Text> : null}
           <Text style={styles.sub}>{joined(c.code, c.mobile)}</Text>
           <Text style={styles.sub}>
             {joined(c.package, c.expireDate && t('Valid until') + ' ' + c.expireDate)}
@@ -449,6 +472,7 @@ const styles = StyleSheet.create({
   rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 110 },
   name: { color: palette.white, fontWeight: '700', fontSize: 16 },
   sub: { color: palette.muted, fontSize: textSize.small, marginTop: 2 },
+  off: { color: palette.rose, fontSize: textSize.small, fontWeight: '700', marginTop: 2 },
   trailing: { alignItems: 'flex-end', marginLeft: 'auto' },
   due: { fontWeight: '700', fontSize: 15 },
   dueLabel: { color: palette.muted, fontSize: textSize.label, marginTop: 2 },

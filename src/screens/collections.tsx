@@ -14,9 +14,9 @@ import {
   timeOf,
 } from '../receipt/handover';
 import { useAction, useRefresh, useShownErrors } from '../ui/hooks';
-import { QueryState } from '../ui/placeholders';
+import { QueryState, busyIcon } from '../ui/placeholders';
 import { usePrompt } from '../ui/prompts';
-import { t, useLang } from '../core/texts';
+import { Lang, t, useLang } from '../core/texts';
 import { pushForResult, useScreen } from '../navigation/navigation';
 import { DayPicker } from '../platform/day_picker';
 import { collectedLine, localDay } from '../core/dates';
@@ -53,6 +53,7 @@ export function CollectionsScreen() {
         first={FIRST_DAY}
         last={new Date()}
         label={t('Choose a day')}
+        lang={Lang.i.code}
         words={dayPickerWords()}
         onPick={answer}
       />
@@ -210,11 +211,10 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
       </Button>
       <Button
         mode="outlined"
-        icon="print"
+        icon={printer.printing ? busyIcon(t('Printing…')) : 'print'}
         style={styles.csv}
         contentStyle={layout.target}
         disabled={!printer.supported || printer.printing}
-        loading={printer.printing}
         accessibilityLabel={t('Print the day')}
         onPress={() =>
           printer.print((module, context) =>
@@ -240,7 +240,9 @@ function Subtotals(props: {
   return (
     <SciCard accent={props.accent} margin={styles.group}>
       <View style={styles.groupBody}>
-        <Text style={styles.groupTitle}>{props.title}</Text>
+        <Text style={styles.groupTitle} role="heading" aria-level={2}>
+          {props.title}
+        </Text>
         {props.rows.map((row, index) => (
           <View key={`${index}-${row.label}`}>
             <SubtotalRow row={row} label={row.label} />

@@ -18,12 +18,13 @@ import { useKeptRound } from '../data/round';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
 import { canExit, exitApp, onSystemBack } from '../platform/back_button';
+import { focusHeadingSoon, nameRole } from '../platform/page';
 import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
 import { PrinterDialog } from '../print/printer_dialog';
 import { Loading } from '../ui/placeholders';
-import { ask } from '../ui/prompts';
+import { ask, usePrompt } from '../ui/prompts';
 import { layout, palette, textSize, type IconName } from '../ui/theme';
 import type * as Clients from './clients';
 import type * as Collections from './collections';
@@ -77,21 +78,11 @@ export function HomeScreen() {
   useKeptProfile(session.account?.key);
   // the round kept on the phone stays in the cache whichever tab is open, and so on the phone
   useKeptRound(session.account?.key);
-  const [menu, setMenuState] = useState(false);
-  const menuOpen = useRef(false);
-  const setMenu = (open: boolean) => {
-    menuOpen.current = open;
-    setMenuState(open);
-  };
-  const [printer, setPrinterState] = useState(false);
-  const printerOpen = useRef(false);
-  const setPrinter = (open: boolean) => {
-    printerOpen.current = open;
-    setPrinterState(open);
-  };
+  const prompt = usePrompt();
   const onPhone = useOutbox(session.account?.key);
   const editReminder = useReminderSetting(screen);
   const panel = useRef<Panel.PanelScreenState>(null);
+  const bar = useRef<View>(null);
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -111,6 +102,9 @@ export function HomeScreen() {
     };
     void _loadMe();
   }, [screen]);
+
+  // the tabs say what they are; the library's tablist takes no name of its own
+  useEffect(() => nameRole(bar.current, 'tablist', t('Tabs')));
 
   const keys = tabKeys(session.profile);
   const selected = tab < keys.length ? tab : 0;
@@ -139,18 +133,13 @@ export function HomeScreen() {
   };
 
   const _back = async () => {
-    // an open menu is closed first, as any popup is
-    if (menuOpen.current) {
-      setMenu(false);
-      return;
-    }
-    if (printerOpen.current) {
-      setPrinter(false);
-      return;
-    }
     const action = await backAction(keys[selected], selected, panel.current);
     if (!screen.mounted()) return;
-    if (action === 'dashboard') setTab(0);
+    if (action === 'dashboard') {
+      setTab(0);
+      // focus in the tab that went goes to the screen's heading
+      focusHeadingSoon();
+    }
     // where the app cannot be left, the dashboard's back asks nothing
     if (action === 'exit' && canExit) await _confirmExit();
   };
@@ -161,11 +150,18 @@ export function HomeScreen() {
 
   useFocusEffect(useCallback(() => onSystemBack(() => void backRef.current()), []));
 
-  const _choose = (choice: MenuChoice) => {
-    setMenu(false);
-    if (choice === 'printer') setPrinter(true);
-    else if (choice === 'reminder') void editReminder();
-    else void choose(choice, screen, _confirmExit);
+  // the menu and the Printer dialog are the prompt host's, as every dialog is
+  const _menu = async () => {
+    const choice = await prompt<MenuChoice>('menu', (answer) => (
+      <HomeMenu onClose={() => answer()} onChoose={answer} />
+    ));
+    if (!choice || !screen.mounted()) return;
+    if (choice === 'printer') {
+      await prompt('printer-settings', (answer) => (
+        <PrinterDialog screen={screen} onClose={() => answer()} />
+      ));
+    } else if (choice === 'reminder') await editReminder();
+    else await choose(choice, screen, _confirmExit);
   };
 
   if (!ready) return <Loading size="large" style={styles.loading} />;
@@ -183,7 +179,7 @@ export function HomeScreen() {
         ispName={account?.ispName ?? ''}
         who={(account?.name ?? '') + ' · ' + who}
         onExit={canExit ? () => void _confirmExit() : undefined}
-        onMenu={() => setMenu(true)}
+        onMenu={() => void _menu()}
       />
       <OutboxBanner
         summary={onPhone}
@@ -200,31 +196,31 @@ export function HomeScreen() {
           ) : null,
         )}
       </View>
-      {menu ? <HomeMenu onClose={() => setMenu(false)} onChoose={_choose} /> : null}
-      {printer ? <PrinterDialog screen={screen} onClose={() => setPrinter(false)} /> : null}
-      <BottomNavigation.Bar
-        navigationState={{
-          index: selected,
-          routes: keys.map((key) => ({
-            key,
-            title: titles[key].title,
-            accessibilityLabel: titles[key].title,
-            focusedIcon: titles[key].icon,
-          })),
-        }}
-        labeled={labeled}
-        onTabPress={({ route }) => setTab(keys.indexOf(route.key as TabKey))}
-        renderTouchable={tabTouchable(
-          keys,
-          keys.map((key) => titles[key].title),
-          selected,
-          setTab,
-        )}
-        style={styles.navBar}
-        activeIndicatorStyle={[styles.indicator, !labeled && styles.narrowIndicator]}
-        activeColor={palette.cyan}
-        inactiveColor={palette.muted}
-      />
+      <View ref={bar} style={styles.bar}>
+        <BottomNavigation.Bar
+          navigationState={{
+            index: selected,
+            routes: keys.map((key) => ({
+              key,
+              title: titles[key].title,
+              accessibilityLabel: titles[key].title,
+              focusedIcon: titles[key].icon,
+            })),
+          }}
+          labeled={labeled}
+          onTabPress={({ route }) => setTab(keys.indexOf(route.key as TabKey))}
+          renderTouchable={tabTouchable(
+            keys,
+            keys.map((key) => titles[key].title),
+            selected,
+            setTab,
+          )}
+          style={styles.navBar}
+          activeIndicatorStyle={[styles.indicator, !labeled && styles.narrowIndicator]}
+          activeColor={palette.cyan}
+          inactiveColor={palette.muted}
+        />
+      </View>
     </View>
   );
 }
@@ -330,6 +326,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
+  bar: { flexShrink: 0 },
   navBar: { backgroundColor: palette.navBar },
   indicator: { backgroundColor: palette.navIndicator },
   // inside a tab too narrow for a label

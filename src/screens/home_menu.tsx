@@ -1,26 +1,29 @@
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { Menu, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceAll, type Nav } from '../navigation/navigation';
 import { Session, switchLanguage, type Screen } from '../core/session';
 import { otherLang, t } from '../core/texts';
-import { holdFocus } from '../platform/page';
+import { canExit, onSystemBack } from '../platform/back_button';
 import { logoutQuestion, outbox } from '../outbox';
 import { Backdrop } from '../ui/backdrop';
-import { canExit } from '../platform/back_button';
 import { ask } from '../ui/prompts';
 import { palette } from '../ui/theme';
 
 export type MenuChoice = 'lang' | 'printer' | 'reminder' | 'switch' | 'logout' | 'exit';
 
-/** The home screen's overflow menu, over everything, under the safe-area inset. */
+/**
+ * The home screen's overflow menu, over everything, under the safe-area inset; opened through the
+ * prompt host, which holds focus in it (the arrow keys move it) until it closes.
+ */
 export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuChoice) => void }) {
   const insets = useSafeAreaInsets();
-  // focus goes to the first item and stays in the menu (the arrow keys move it) until it closes
-  useEffect(() => holdFocus(true), []);
-  const item = (choice: MenuChoice, title: string, style?: object) => (
+  const { onClose } = props;
+  // back closes it, before the home screen's own handler
+  useEffect(() => onSystemBack(onClose), [onClose]);
+  const item = (choice: MenuChoice, title: ReactNode, style?: object) => (
     <Menu.Item
       style={styles.menuItem}
       title={title}
@@ -31,8 +34,20 @@ export function HomeMenu(props: { onClose: () => void; onChoose: (choice: MenuCh
   return (
     <Portal>
       <Backdrop style={styles.menuBackdrop} label={t('Close menu')} onPress={props.onClose} />
-      <Surface role="menu" style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
-        {item('lang', t('Language') + ': ' + otherLang().name)}
+      <Surface
+        role="menu"
+        aria-label={t('Menu')}
+        style={[styles.menu, { top: insets.top + 8 }]}
+        elevation={3}
+      >
+        {item(
+          'lang',
+          <>
+            {t('Language') + ': '}
+            {/* read in its own language */}
+            <Text {...{ lang: otherLang().code }}>{otherLang().name}</Text>
+          </>,
+        )}
         {item('printer', t('Printer'))}
         {item('reminder', t('Reminder text'))}
         {item('switch', t('Change ISP'))}

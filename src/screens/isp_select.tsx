@@ -191,7 +191,8 @@ function Masthead(props: { onSwitchLang: () => void }) {
   return (
     <>
       <View style={styles.langRow}>
-        <TextButton label={otherLang().name} onTap={props.onSwitchLang} />
+        {/* read in its own language */}
+        <TextButton label={otherLang().name} lang={otherLang().code} onTap={props.onSwitchLang} />
       </View>
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
       <View style={styles.center}>

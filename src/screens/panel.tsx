@@ -7,6 +7,7 @@ import { t, useLang } from '../core/texts';
 import { useScreen } from '../navigation/navigation';
 import { navigationFor, panelOrigins } from '../core/origin';
 import { BrowserView, type BrowserHandle } from '../platform/browser_view';
+import { focusHeadingSoon } from '../platform/page';
 import { useSession } from '../core/session';
 import { useWebSession } from '../data/web_session';
 import { useAction } from '../ui/hooks';
@@ -45,7 +46,11 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
       back: async () => {
         if (!url) return false;
         if (browser.current?.canGoBack()) browser.current.goBack();
-        else setUrl(null);
+        else {
+          setUrl(null);
+          // focus in the frame that goes goes to the screen's heading
+          focusHeadingSoon();
+        }
         return true;
       },
     }),
@@ -72,7 +77,13 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
             if (screen.mounted()) setProgress(percent);
           }}
         />
-        {progress < 100 ? <ProgressBar progress={progress / 100} style={styles.progress} /> : null}
+        {progress < 100 ? (
+          <ProgressBar
+            progress={progress / 100}
+            style={styles.progress}
+            accessibilityLabel={t('Loading')}
+          />
+        ) : null}
       </View>
     );
   }

@@ -6,6 +6,7 @@ import { t, useLang } from '../core/texts';
 import type { Receipt } from '../data/receipt';
 import { ReceiptLines } from '../receipt/receipt_lines';
 import { normaliseMobile } from '../receipt/share';
+import { busyIcon } from '../ui/placeholders';
 import { Field, SciCard, layout, palette, useDialogWidth, type IconName } from '../ui/theme';
 
 /**
@@ -98,10 +99,9 @@ export function ReceiptAction(props: {
   return (
     <Button
       mode="outlined"
-      icon={props.icon}
+      icon={props.loading ? busyIcon(props.label) : props.icon}
       accessibilityLabel={props.label}
       disabled={props.disabled || props.loading}
-      loading={props.loading}
       onPress={props.onPress}
       style={styles.action}
       contentStyle={styles.actionContent}

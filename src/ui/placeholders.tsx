@@ -61,11 +61,22 @@ export function QueryState<T>(props: {
 
 /** Something still on its way that is not a query of its own (start-up, the camera). */
 export function Loading(props: { style?: object; size?: 'small' | 'large' }) {
+  useLang();
   return (
     <View style={props.style ?? styles.page}>
-      <ActivityIndicator size={props.size} />
+      <ActivityIndicator size={props.size} accessibilityLabel={t('Loading')} />
     </View>
   );
+}
+
+/**
+ * A busy button's icon: the spinner, named for a reader by what it waits for (the library's own
+ * `loading` spinner has no name).
+ */
+export function busyIcon(label: string) {
+  return function Busy(props: { size: number; color: string }) {
+    return <ActivityIndicator size={props.size} color={props.color} accessibilityLabel={label} />;
+  };
 }
 
 /** Older than this run, or than a minute: not to be taken for fresh while new ones load. */

@@ -47,7 +47,12 @@ export function NeonButton(props: {
           style={styles.neonSurface}
         >
           {props.busy ? (
-            <ActivityIndicator size={22} color={palette.ink} testID="neon-busy" />
+            <ActivityIndicator
+              size={22}
+              color={palette.ink}
+              testID="neon-busy"
+              accessibilityLabel={props.label}
+            />
           ) : (
             <View style={styles.neonRow}>
               <Glyph name={props.icon} size={20} color={palette.ink} />
@@ -68,6 +73,8 @@ export function SciCard(props: {
   accent?: string;
   margin?: ViewStyle;
   accessibilityLabel?: string;
+  /** Which card it is, where a list draws it anew: focus finds it again by this. */
+  testID?: string;
 }) {
   const content = (
     <>
@@ -89,6 +96,7 @@ export function SciCard(props: {
             accessibilityRole="button"
             accessibilityLabel={props.accessibilityLabel}
             onPress={props.onTap}
+            testID={props.testID}
             onLongPress={props.onLongPress}
             android_ripple={{ color: '#FFFFFF1F' }}
           >
@@ -120,7 +128,13 @@ export function PoweredBy() {
 }
 
 /** A button of text alone, in the accent colour, as large as a finger's target. */
-export function TextButton(props: { label: string; onTap: () => void; color?: string }) {
+export function TextButton(props: {
+  label: string;
+  onTap: () => void;
+  color?: string;
+  /** The label's own language, where it is not the screen's (the language switch). */
+  lang?: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -128,7 +142,10 @@ export function TextButton(props: { label: string; onTap: () => void; color?: st
       android_ripple={{ color: '#FFFFFF1F' }}
       style={[layout.target, styles.textButton]}
     >
-      <Text style={[styles.buttonLabel, props.color ? { color: props.color } : null]}>
+      <Text
+        style={[styles.buttonLabel, props.color ? { color: props.color } : null]}
+        {...(props.lang ? { lang: props.lang } : null)}
+      >
         {props.label}
       </Text>
     </Pressable>

@@ -94,4 +94,56 @@ describe('the prompt host', () => {
     expect(answers).toEqual(['picked', undefined]);
     expect(screen.queryByText('Pick me')).toBeNull();
   });
+
+  test("a dialog's own step opens over it, ahead of what waits; the dialog stays drawn under it", async () => {
+    const answers: (string | undefined)[] = [];
+    function Settings(props: { answer: (value?: string) => void }) {
+      const prompt = usePrompt();
+      const _choose = async () =>
+        answers.push(
+          await prompt<string>(
+            'chooser',
+            (answer) => <Text onPress={() => answer('MPT-II')}>Choose a printer</Text>,
+            true,
+          ),
+        );
+      return (
+        <>
+          <Text onPress={() => void _choose()}>Test print</Text>
+          <Text onPress={() => props.answer('closed')}>Close</Text>
+        </>
+      );
+    }
+    function Opener() {
+      const prompt = usePrompt();
+      useEffect(() => {
+        void prompt<string>('settings', (answer) => <Settings answer={answer} />).then((value) =>
+          answers.push(value),
+        );
+      }, [prompt]);
+      return null;
+    }
+    await renderWithTheme(
+      <>
+        <DialogHost />
+        <Opener />
+      </>,
+    );
+    let later: Promise<boolean> | undefined;
+    await act(async () => {
+      later = ask('A new question?');
+    });
+    await fireEvent.press(screen.getByText('Test print'));
+    expect(screen.getByText('Choose a printer')).toBeTruthy();
+    expect(screen.getByText('Close')).toBeTruthy();
+    expect(screen.queryByText('A new question?')).toBeNull();
+    await fireEvent.press(screen.getByText('Choose a printer'));
+    expect(answers).toEqual(['MPT-II']);
+    expect(screen.queryByText('Choose a printer')).toBeNull();
+    await fireEvent.press(screen.getByText('Close'));
+    expect(answers).toEqual(['MPT-II', 'closed']);
+    expect(await screen.findByText('A new question?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    await expect(later).resolves.toBe(false);
+  });
 });

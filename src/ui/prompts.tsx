@@ -18,7 +18,14 @@ import { layout, useDialogWidth } from './layout';
 /** How a question is drawn, given `answer`, which settles it (with nothing: dismissed). */
 export type Draw<T> = (answer: (value?: T) => void) => ReactNode;
 
-type Entry = { id: number; key: string; draw: Draw<unknown>; settle: (value?: unknown) => void };
+type Entry = {
+  id: number;
+  key: string;
+  draw: Draw<unknown>;
+  settle: (value?: unknown) => void;
+  /** Opened from inside the question shown (a dialog's own step): drawn over it, not after it. */
+  over: boolean;
+};
 
 // Every question waits here for the one host the root mounts, which shows the first; a question
 // is settled (answered or dismissed) before the next one is shown in its place.
@@ -32,9 +39,14 @@ function changed(): void {
 
 /**
  * Puts a question in the queue. Without a host it settles at once with nothing, and so does one
- * whose key is already open or waiting: a second tap on what asks it asks nothing more.
+ * whose key is already open or waiting: a second tap on what asks it asks nothing more. One asked
+ * `over` the question shown goes on top of it, which waits for its step.
  */
-function open<T>(key: string, draw: Draw<T>): { answer: Promise<T | undefined>; dismiss(): void } {
+function open<T>(
+  key: string,
+  draw: Draw<T>,
+  over = false,
+): { answer: Promise<T | undefined>; dismiss(): void } {
   let dismiss = (): void => undefined;
   const answer = new Promise<T | undefined>((resolve) => {
     if (hosts.size === 0 || queue.some((entry) => entry.key === key)) {
@@ -45,6 +57,7 @@ function open<T>(key: string, draw: Draw<T>): { answer: Promise<T | undefined>; 
       id: ++lastId,
       key,
       draw: draw as Draw<unknown>,
+      over,
       settle: (value) => {
         const index = queue.indexOf(entry);
         if (index < 0) return;
@@ -54,7 +67,9 @@ function open<T>(key: string, draw: Draw<T>): { answer: Promise<T | undefined>; 
       },
     };
     dismiss = () => entry.settle(undefined);
-    queue.push(entry);
+    let at = queue.length;
+    if (over && queue.length > 0) for (at = 1; queue[at]?.over;) at++;
+    queue.splice(at, 0, entry);
     changed();
   });
   return { answer, dismiss };
@@ -70,9 +85,13 @@ export async function ask(text: string): Promise<boolean> {
 /**
  * Asks through the host for the calling component: `prompt(key, draw)` gives the answer, and
  * nothing when dismissed. What is still open when the component goes (a sign-out resets the
- * stack) is dismissed with it.
+ * stack) is dismissed with it. `over`: asked from inside the dialog shown, on top of it.
  */
-export function usePrompt(): <T>(key: string, draw: Draw<T>) => Promise<T | undefined> {
+export function usePrompt(): <T>(
+  key: string,
+  draw: Draw<T>,
+  over?: boolean,
+) => Promise<T | undefined> {
   const mine = useRef(new Set<() => void>());
   useEffect(() => {
     const opened = mine.current;
@@ -80,18 +99,22 @@ export function usePrompt(): <T>(key: string, draw: Draw<T>) => Promise<T | unde
       for (const dismiss of [...opened]) dismiss();
     };
   }, []);
-  return useCallback(<T,>(key: string, draw: Draw<T>) => {
-    const { answer, dismiss } = open(key, draw);
+  return useCallback(<T,>(key: string, draw: Draw<T>, over = false) => {
+    const { answer, dismiss } = open(key, draw, over);
     mine.current.add(dismiss);
     return answer.finally(() => mine.current.delete(dismiss));
   }, []);
 }
 
-/** Draws the first question of the queue; the root mounts one. */
+/** Draws the first question of the queue, and what was asked over it; the root mounts one. */
 export function DialogHost() {
-  const [shown, setShown] = useState<Entry | null>(null);
+  const [shown, setShown] = useState<Entry[]>([]);
   useEffect(() => {
-    const host = () => setShown(queue[0] ?? null);
+    const host = () => {
+      const drawn = queue.slice(0, 1);
+      while (queue[drawn.length]?.over) drawn.push(queue[drawn.length]);
+      setShown(drawn);
+    };
     hosts.add(host);
     host();
     return () => {
@@ -100,10 +123,16 @@ export function DialogHost() {
       if (hosts.size === 0) for (const entry of [...queue]) entry.settle(undefined);
     };
   }, []);
-  // The question takes focus while it is open, and gives it back to what asked it: taken before
-  // a modal's own focus trap (a passive effect) has moved focus away from that.
-  useLayoutEffect(() => (shown ? holdFocus() : undefined), [shown]);
-  return shown ? <Fragment key={shown.id}>{shown.draw(shown.settle)}</Fragment> : null;
+  return shown.map((entry) => <Layer key={entry.id} entry={entry} />);
+}
+
+/**
+ * One question drawn: it takes focus while it is open, and gives it back to what asked it, taken
+ * before a modal's own focus trap (a passive effect) has moved focus away from that.
+ */
+function Layer({ entry }: { entry: Entry }) {
+  useLayoutEffect(() => holdFocus(), []);
+  return <Fragment>{entry.draw(entry.settle)}</Fragment>;
 }
 
 function YesNo(props: { text: string; answer: (yes: boolean) => void }) {

@@ -1,4 +1,5 @@
 import { fireEvent, renderWithTheme, screen } from '../../test/render';
+import { Loading, busyIcon } from './placeholders';
 import { NeonButton, Sci, SciCard, StatTile, palette } from './theme';
 
 function opacityOf(node: { props: { style?: unknown }; parent: unknown }): number | undefined {
@@ -73,4 +74,18 @@ test("every colour of the theme is one of the app's, including Paper's raised su
     'level4',
     'level5',
   ]);
+});
+
+test('every spinner is named by what it waits for', async () => {
+  const Busy = busyIcon('Printing…');
+  await renderWithTheme(
+    <>
+      <NeonButton label="Next" icon="arrow-forward" onTap={() => undefined} busy />
+      <Loading />
+      <Busy size={16} color={palette.cyan} />
+    </>,
+  );
+  for (const name of ['Next', 'লোড হচ্ছে', 'Printing…']) {
+    expect(screen.getByRole('progressbar', { name })).toBeTruthy();
+  }
 });

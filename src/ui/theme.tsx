@@ -100,6 +100,7 @@ export function Field(props: FieldProps) {
   // on a narrow window a field's icon gives its room to the label (an affix says something: kept)
   const narrow = useWindowDimensions().width < 360;
   const dropIcon = narrow && isValidElement(props.left) && props.left.type === TextInput.Icon;
+  const label = props.label;
   return (
     <TextInput
       mode="outlined"
@@ -110,6 +111,9 @@ export function Field(props: FieldProps) {
       textColor={palette.white}
       accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
+      // the library draws the label three times over (its two states and the outline's gap): the
+      // field is named once, by its own name, and the drawn copies are not read
+      label={typeof label === 'string' ? <Text aria-hidden>{label}</Text> : label}
       left={dropIcon ? undefined : props.left}
       style={[styles.field, props.style]}
       theme={{ colors: { onSurfaceVariant: palette.muted } }}
@@ -165,7 +169,7 @@ export function RefreshHint(props: { onRefresh: () => void; refreshing: boolean;
     <View style={[styles.refreshRow, props.hint && styles.refreshHinted]}>
       {props.hint ? <Text style={styles.hint}>{t('Tap ⟳ to refresh')}</Text> : null}
       {props.refreshing ? (
-        <ActivityIndicator size={20} style={styles.refreshBusy} />
+        <ActivityIndicator size={20} style={styles.refreshBusy} accessibilityLabel={t('Loading')} />
       ) : (
         <IconButton
           icon="refresh"
