@@ -66,7 +66,8 @@ async function printAndRead(
 ) {
   printer.expect();
   await page.getByRole('button', { name: button, exact: true }).click();
-  await snack(page, 'Printed');
+  // the message alone, not the day's "Printed HH:MM" line on the paper drawn out of sight
+  await snack(page, /^Printed$/);
   const writes = printer.writes();
   assert.equal(writes.at(-1)?.withResponse, true, 'the last write was confirmed');
   assert.ok(writes.slice(0, -1).every((w) => !w.withResponse && w.bytes.length === 20));
