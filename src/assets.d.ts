@@ -9,8 +9,3 @@ declare module '*.woff2' {
   const source: number;
   export default source;
 }
-
-// Inflates a raw deflate stream into `dest`; gives back the part it filled.
-declare module 'tiny-inflate' {
-  export default function inflate(source: Uint8Array, dest: Uint8Array): Uint8Array;
-}

@@ -10,6 +10,7 @@ import { ErrorBoundary } from '../ui/boundary';
 import { clientChanged, type ClientDetail } from '../data/client';
 import { keepOffline } from '../data/offline';
 import { keys, queryClient, storedProfile } from '../data/query';
+import { ThemeProvider } from '../ui/paper';
 import { DialogHost } from '../ui/prompts';
 import { SnackHost } from '../ui/snack_host';
 import { PaperRoot } from './providers';
@@ -233,10 +234,19 @@ export function IspApp() {
           </NavigationContainer>
         </ErrorBoundary>
       </QueryClientProvider>
-      {/* what floats over every screen: the questions and the snack bar */}
+      {/* what floats over every screen: the questions (the snack bar is the root's) */}
       <DialogHost />
-      <SnackHost />
     </PaperRoot>
+  );
+}
+
+/** The app's snack bar, drawn by the root inside the live region the first screen began with. */
+export function AppSnackBar() {
+  // the theme alone: the provider's portal host would lie over the screens and take their taps
+  return (
+    <ThemeProvider theme={Sci.theme()}>
+      <SnackHost />
+    </ThemeProvider>
   );
 }
 

@@ -12,6 +12,7 @@ import { Session, snacks } from '../core/session';
 import { keepOpenedAddress } from '../navigation/routes';
 import { Store } from '../core/store';
 import { FirstMessages } from '../ui/first_messages';
+import { LiveRegion } from '../ui/live_region';
 
 // The root: what the first screen needs and nothing more. Without an active account the ISP
 // selection is drawn alone, with React Native and its own message bar, and the rest of the app
@@ -124,8 +125,8 @@ export function Main(props: { initialMetrics?: Metrics }) {
           <IspSelectScreen enter={enter} />
         </ErrorBoundary>
       ) : null}
-      {/* the app has a snack bar of its own */}
-      {App ? null : <FirstMessages />}
+      {/* one live region from the start: the first screen's messages, then the app's snack bar */}
+      <LiveRegion>{App && app ? <app.AppSnackBar /> : <FirstMessages />}</LiveRegion>
     </FirstProviders>
   );
 }

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { encodePng } from '../../test/png';
 import { decodePng } from './png';
 
@@ -40,4 +43,12 @@ describe('decodePng', () => {
   ])('%s is an error', (_, file) => {
     expect(() => decodePng(file())).toThrow();
   });
+});
+
+test('a screenshot as Chromium writes it reads whole', () => {
+  const file = readFileSync(join(__dirname, '../../test/fixtures/screenshot.png'));
+  const decoded = decodePng(file);
+  expect([decoded.width, decoded.height]).toEqual([412, 860]);
+  // the top left corner is the app's dark background, opaque
+  expect(decoded.data[3]).toBe(255);
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { snacks, type SnackMessage } from '../core/session';
+import { useLiveTone } from './live_region';
 import { palette, snackColors } from './palette';
 import { TextButton } from './plain';
 
@@ -30,9 +31,10 @@ export function FirstMessages() {
     const timer = setTimeout(() => setMessage(standing.current), 4000);
     return () => clearTimeout(timer);
   }, [message]);
+  useLiveTone(message);
   const action = message?.action;
   return (
-    <View style={styles.wrapper} pointerEvents="box-none" aria-live="polite">
+    <View style={styles.wrapper} pointerEvents="box-none">
       {message ? (
         <View style={[styles.bar, { backgroundColor: snackColors[message.tone] }]}>
           <Text style={styles.text}>{message.text}</Text>

@@ -8,3 +8,4 @@ export { default as TextInput } from 'react-native-paper/lib/module/components/T
 export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+export { ThemeProvider } from 'react-native-paper/lib/module/core/theming';

@@ -51,6 +51,8 @@ export function NeonButton(props: {
               size={22}
               color={palette.ink}
               testID="neon-busy"
+              accessible
+              accessibilityRole="progressbar"
               accessibilityLabel={props.label}
             />
           ) : (

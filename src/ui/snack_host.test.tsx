@@ -1,5 +1,6 @@
 import { act, fireEvent, renderWithTheme, screen } from '../../test/render';
 import { snacks } from '../core/session';
+import { LiveRegion } from './live_region';
 import { SnackHost } from './snack_host';
 
 const said = (text: string, tone: 'error' | 'notice' | 'ok' = 'error') =>
@@ -33,7 +34,11 @@ describe('the snack bar', () => {
   });
 
   test('one live region, never drawn anew, holds each message: errors assertive', async () => {
-    await renderWithTheme(<SnackHost />);
+    await renderWithTheme(
+      <LiveRegion>
+        <SnackHost />
+      </LiveRegion>,
+    );
     const [live] = region();
     expect(region()).toHaveLength(1);
     await said('Could not connect.');

@@ -3,6 +3,7 @@ import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
 import { snacks, type SnackMessage } from '../core/session';
 import { Snackbar } from './paper';
+import { useLiveTone } from './live_region';
 import { snackColors } from './palette';
 import { palette } from './theme';
 
@@ -14,9 +15,8 @@ type Shown = SnackMessage & { id: number };
  * A message with an action stays until its action is taken: another message hides it only for
  * its own time, and it comes back after. A message is left behind with its screen.
  *
- * Screen readers hear a message through one live region that is there from the start, into which
- * each message's bar is drawn anew: a region that appears with its text already in it is not read,
- * so the bar is no live region of its own.
+ * Screen readers hear a message through the one live region the root holds (`LiveRegion`), into
+ * which each message's bar is drawn anew, so the bar is no live region of its own.
  */
 export function SnackHost() {
   const [message, setMessage] = useState<Shown | null>(null);
@@ -54,17 +54,11 @@ export function SnackHost() {
     if (back && message && message.id !== back.id) setMessage({ ...back, id: message.id + 1 });
     else setVisible(false);
   };
+  useLiveTone(message);
   const action = message?.action;
   const stands = action !== undefined && !message?.brief;
-  // errors that stop the job are said at once; the rest when the reader is free
-  const live = message?.tone === 'error' ? 'assertive' : 'polite';
   return (
-    <View
-      style={styles.live}
-      pointerEvents="box-none"
-      aria-live={live}
-      accessibilityLiveRegion={live}
-    >
+    <View style={styles.live} pointerEvents="box-none">
       <Snackbar
         key={message?.id}
         visible={visible}
