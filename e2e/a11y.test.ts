@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PASSWORD } from '../server/src/harness';
 import { bn, type TextKey } from '../src/core/texts';
 import { decodePng } from '../src/platform/png';
-import { chooseIsp, logIn, startWorld, type World } from './harness';
+import { chooseIsp, logIn, menu, startWorld, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -636,6 +636,14 @@ test('each field is named once; the language switch says its language; the panel
   await page.getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Language: বাংলা' }).locator('[lang="bn"]').waitFor();
   await page.keyboard.press('Escape');
+  // a saved account reads as it shows: the ISP, then who logs in
+  await menu(page, 'Change ISP');
+  const saved = page.getByRole('button', {
+    name: 'Dhaka Fiber Net Ayesha Rahman · admin@demo.test',
+    exact: true,
+  });
+  await saved.click();
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
   await page.getByRole('tab', { name: 'Full panel' }).click();
   await page.getByRole('button', { name: 'Full panel', exact: true }).click();
   const frame = page.locator('iframe');
@@ -705,7 +713,7 @@ async function ringArea(
   return strong / (outline * 2 * scale * scale);
 }
 
-test('the focus ring changes 3:1 or more around gradient and filled buttons', async () => {
+test('the focus ring changes 3:1 or more around gradient, filled and round icon buttons', async () => {
   const { page, context } = await world.newPage();
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByLabel('ISP code').fill('demo');
@@ -714,23 +722,48 @@ test('the focus ring changes 3:1 or more around gradient and filled buttons', as
   const next = page.getByRole('button', { name: 'Next' });
   const area = (control: Locator, name: RegExp, back: () => Promise<void>) =>
     ringArea(page, control, () => tabTo(page, name, stops), back);
+  // a round icon button, focused from nothing as a key press focuses it: Paper's clipping box
+  // around it is where its ring could be cut off
+  const round = async (control: Locator) => {
+    await control.scrollIntoViewIfNeeded();
+    return ringArea(
+      page,
+      control,
+      async () => {
+        await page.keyboard.press('Shift');
+        await control.focus();
+        assert.ok(await control.evaluate((e) => e.matches(':focus-visible')));
+      },
+      () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur()),
+    );
+  };
   const measured: Record<string, number> = {};
   measured.Next = await area(next, /^Next$/, () => field.focus());
   await chooseIsp(page, 'demo', true);
   await page.getByLabel('Email').fill('admin@demo.test');
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   const password = page.getByLabel('Password', { exact: true });
+  measured['Show password'] = await round(page.getByRole('button', { name: 'Show password' }));
   measured['Log in'] = await area(page.getByRole('button', { name: 'Log in' }), /^Log in$/, () =>
     password.focus(),
   );
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
-  // a filled dialog button
-  const code = someClient('en').code;
+  measured['Show menu'] = await round(page.getByRole('button', { name: 'Show menu' }));
+  // a client with a payment, so that its receipt has a button of its own
+  const { code } = world.one<{ code: string }>(
+    `SELECT code FROM clients WHERE isp_id = 1 AND pop_id IS NULL AND router_status = 'enabled'
+     AND due > 0 AND id IN (SELECT client_id FROM payments) ORDER BY id LIMIT 1`,
+  );
   await page.getByRole('tab', { name: 'Clients' }).click();
+  measured.Refresh = await round(page.getByRole('button', { name: 'Refresh' }));
   await page.getByRole('button', { name: 'All', exact: true }).click();
   await page.getByLabel('Search name, code, username, mobile').fill(code);
   await page.getByText(new RegExp(`^${code} · `)).click();
+  await page.getByText('Bills', { exact: true }).waitFor();
+  measured.Back = await round(page.getByLabel('Back', { exact: true }));
+  measured.Receipt = await round(page.getByRole('button', { name: /^Receipt / }).first());
+  // a filled dialog button, and the round ones in a dialog
   await page.getByRole('button', { name: 'Recharge', exact: true }).click();
   const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
   await cancel.waitFor();
@@ -741,6 +774,11 @@ test('the focus ring changes 3:1 or more around gradient and filled buttons', as
     /^Recharge$/,
     () => cancel.focus(),
   );
+  measured['More months'] = await round(dialog.getByRole('button', { name: 'More months' }));
+  await cancel.click();
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await page.waitForTimeout(400);
+  measured['Close the sheet'] = await round(page.getByRole('button', { name: 'Close the sheet' }));
   for (const [name, value] of Object.entries(measured)) {
     assert.ok(value >= 1, `${name}: ${value.toFixed(2)} of the area a visible ring needs`);
   }

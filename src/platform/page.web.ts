@@ -20,6 +20,9 @@ export function focusRing(color: string, gap: string): void {
     `pointer-events:none;z-index:1}` +
     `input:focus-visible,textarea:focus-visible,[role="dialog"]:focus-visible` +
     `{outline:none !important}` +
+    // a control clipped to the rounded box around it (Paper's icon buttons) takes the box's
+    // corners, or the box cuts its square ring off at every corner
+    `[data-testid$="-container"]>:focus-visible{border-radius:inherit !important}` +
     // Where the system draws in its own few colours: the ring is its highlight, icons take the
     // text's colour, buttons and dialogs keep an edge, and the chosen item is outlined.
     `@media (forced-colors:active){:focus-visible{outline-color:Highlight !important}` +
