@@ -824,7 +824,7 @@ test('Escape on the log-out question gives focus back to the menu button', async
   await context.close();
 });
 
-test('forced colours keep edges and the chosen item; less motion leaves the sheet unslid', async () => {
+test('forced colours keep edges and the chosen item and day; less motion leaves the sheet unslid', async () => {
   const { page, context } = await world.newPage();
   await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
   await page.reload();
@@ -838,6 +838,26 @@ test('forced colours keep edges and the chosen item; less motion leaves the shee
   assert.ok(await edge(next), 'the gradient button has no edge in forced colours');
   await chooseIsp(page, 'demo', true);
   await logIn(page, 'admin@demo.test', PASSWORD, true);
+  // a round icon button's edge (and ring) follows the round box that clips it
+  const corners = await page
+    .getByRole('button', { name: 'Show menu' })
+    .evaluate((e) => [e, e.parentElement!].map((x) => getComputedStyle(x).borderTopLeftRadius));
+  assert.equal(corners[0], corners[1]);
+  assert.notEqual(corners[0], '0px');
+  // the chosen day is outlined; a dialog's own box has an edge, not only the layer it is in
+  await page.getByRole('tab', { name: 'Collections' }).click();
+  await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / }).click();
+  const day = page.locator('[aria-current="date"]');
+  await day.waitFor();
+  assert.notEqual(await day.evaluate((e) => getComputedStyle(e).outlineStyle), 'none');
+  await page.keyboard.press('Escape');
+  await day.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Printer' }).click();
+  const surface = page.getByRole('dialog', { name: 'Printer' }).getByTestId('modal-surface');
+  assert.ok(await edge(surface), 'the dialog has no edge in forced colours');
+  await page.keyboard.press('Escape');
+  await surface.waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Clients' }).click();
   const chosen = page.getByRole('button', { name: 'Due', exact: true });
   await chosen.waitFor();
@@ -862,6 +882,7 @@ test('forced colours keep edges and the chosen item; less motion leaves the shee
   await page.getByText(new RegExp(`^${code} · `)).click();
   await page.getByRole('button', { name: 'Collect payment' }).click();
   await page.getByLabel('Amount').waitFor();
+  assert.ok(await edge(page.getByTestId('sheet')), 'the sheet has no edge in forced colours');
   // no slide: every animation of the page is over at once
   const longest = await page.evaluate(() =>
     Math.max(
