@@ -221,6 +221,10 @@ function focused(page: Page) {
       if (box.left < r.left - 1 || box.right > r.right + 1 || box.top < r.top - 1) clipped = true;
       if (box.bottom > r.bottom + 1 && r.height > 0 && getComputedStyle(up).overflowY === 'hidden')
         clipped = true;
+      // a rounder box of the control's size cuts the ring off at its corners
+      const same = Math.abs(r.width - box.width) <= 3 && Math.abs(r.height - box.height) <= 3;
+      const corners = [up, e].map((x) => parseFloat(getComputedStyle(x).borderTopLeftRadius) || 0);
+      if (same && corners[0] > corners[1] + 2) clipped = true;
     }
     // the name as read: its label, else its text without what is hidden (the icons)
     const copy = e.cloneNode(true) as HTMLElement;
