@@ -617,10 +617,26 @@ test('the web calendar speaks the screen’s language: each day by its full date
     await dialog.getByRole('button', { name: full(other), exact: true }).click();
     assert.equal(await current.getAttribute('aria-label'), full(other));
   }
-  // the header's buttons are a finger's target
-  for (const name of [bn.Close, bn.Save]) {
-    const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
+  // the header's buttons are a finger's target, and no round box around them clips that
+  for (const name of [bn.Close, bn.Save, bn.Previous, bn.Next, bn['Type in the date']]) {
+    const button = dialog.getByRole('button', { name, exact: true });
+    const box = (await button.boundingBox())!;
     assert.ok(box.width >= 48 && box.height >= 48, `${name}: ${box.width} × ${box.height}`);
+    // the middle of each edge, which a round box of the button's size still holds
+    const [midX, midY] = [box.x + box.width / 2, box.y + box.height / 2];
+    const edges = [
+      [box.x + 1, midY],
+      [box.x + box.width - 1, midY],
+      [midX, box.y + 1],
+      [midX, box.y + box.height - 1],
+    ];
+    for (const [x, y] of edges) {
+      const hit = await button.evaluate(
+        (e, [x, y]) => e.contains(document.elementFromPoint(x, y)),
+        [x, y],
+      );
+      assert.ok(hit, `${name}: a tap at its edge misses it`);
+    }
   }
   await context.close();
 });

@@ -31,7 +31,7 @@ export function focusRing(color: string, gap: string): void {
     `button,[role="button"],[role="dialog"],[role="menu"]{border:1px solid ButtonText}` +
     // a dialog's or sheet's layer spans the window: its box is the surface within
     `[data-testid="modal-surface"],[data-testid="sheet"]{border:1px solid CanvasText}` +
-    `[aria-checked="true"],[aria-selected="true"],[aria-pressed="true"],[aria-current="date"]` +
+    `[aria-checked="true"],[aria-selected="true"],[aria-pressed="true"]` +
     `{outline:2px solid Highlight;outline-offset:-2px}}` +
     // no sliding sheet or snack for those who asked for less motion
     `@media (prefers-reduced-motion:reduce){*,*::before,*::after` +
