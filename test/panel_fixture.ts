@@ -34,6 +34,16 @@ export async function fixturePanel() {
   };
 }
 
+export type FixturePanel = Awaited<ReturnType<typeof fixturePanel>>;
+
+/** Rahim (id 7, owing `due`) as the clients list's one client, and `page` the body of his page. */
+export function rahimOnPanel(panel: FixturePanel, due: number, page: object) {
+  panel.on('GET', '/clients', {
+    body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due }] },
+  });
+  panel.on('GET', '/clients/7', { body: page });
+}
+
 /** A signed-in administrator of the fixture panel, stored as the app keeps accounts. */
 export function storeSignedIn(permissions: string[], extra: { isPop?: boolean } = {}) {
   memory.set('lang', 'en');
@@ -58,7 +68,7 @@ export function storeSignedIn(permissions: string[], extra: { isPop?: boolean } 
 
 /** The fixture panel for one test file: started before its tests, emptied before each. */
 export function fixturePanelForFile() {
-  const holder: { panel?: Awaited<ReturnType<typeof fixturePanel>> } = {};
+  const holder: { panel?: FixturePanel } = {};
   beforeAll(async () => {
     holder.panel = await fixturePanel();
   });

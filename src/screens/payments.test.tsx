@@ -1,4 +1,4 @@
-import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
+import { storeSignedIn, fixturePanelForFile, rahimOnPanel } from '../../test/panel_fixture';
 import { act, fireEvent, renderTab, screen, waitFor } from '../../test/render';
 import { Lang, bn } from '../core/texts';
 import { shareText } from '../platform/share';
@@ -13,6 +13,12 @@ import { RECEIPT } from '../../test/receipt_fixture';
 const receiptText = (answer: Record<string, unknown>) => textOf(readReceipt(answer));
 
 const panel = fixturePanelForFile();
+
+/** Rahim's page, opened from the clients list. */
+async function openRahim() {
+  await renderTab(ClientsScreen);
+  await fireEvent.press(await screen.findByText('Rahim'));
+}
 
 describe('the payment sheet', () => {
   test.each([
@@ -55,24 +61,18 @@ describe('the payment sheet', () => {
 
   test('a retry of the same payment carries the same key; a changed payment gets a new one', async () => {
     storeSignedIn(['clients.view', 'billing.collect']);
-    panel().on('GET', '/clients', {
-      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
-    });
-    panel().on('GET', '/clients/7', {
-      body: {
-        ok: true,
-        client: { code: 'DF-7', name: 'Rahim', due: 500 },
-        can: { collect: true },
-        bills: [],
-        payments: [],
-      },
+    rahimOnPanel(panel(), 500, {
+      ok: true,
+      client: { code: 'DF-7', name: 'Rahim', due: 500 },
+      can: { collect: true },
+      bills: [],
+      payments: [],
     });
     panel().on('POST', '/clients/7/payments', () => ({
       status: 500,
       body: { ok: false, message: 'Timed out upstream' },
     }));
-    await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByText('Rahim'));
+    await openRahim();
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     expect(screen.getByDisplayValue('500')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
@@ -114,24 +114,18 @@ describe('the payment sheet', () => {
 
   test('a recorded payment opens its receipt; Done reloads the client', async () => {
     storeSignedIn(['clients.view', 'billing.collect']);
-    panel().on('GET', '/clients', {
-      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
-    });
-    panel().on('GET', '/clients/7', {
-      body: {
-        ok: true,
-        client: { code: 'DF-7', name: 'Rahim', due: 0, monthly_bill: 800 },
-        can: { collect: true },
-        bills: [],
-        payments: [],
-      },
+    rahimOnPanel(panel(), 0, {
+      ok: true,
+      client: { code: 'DF-7', name: 'Rahim', due: 0, monthly_bill: 800 },
+      can: { collect: true },
+      bills: [],
+      payments: [],
     });
     panel().on('POST', '/clients/7/payments', {
       status: 201,
       body: { ok: true, receipt: { ...RECEIPT, transaction_id: null, method: 'cash' } },
     });
-    await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByText('Rahim'));
+    await openRahim();
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
@@ -162,12 +156,8 @@ describe('the sheet says what happens to the money', () => {
 
   async function openSheet() {
     storeSignedIn(['clients.view', 'billing.collect']);
-    panel().on('GET', '/clients', {
-      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
-    });
-    panel().on('GET', '/clients/7', { body: DETAIL });
-    await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByText('Rahim'));
+    rahimOnPanel(panel(), 500, DETAIL);
+    await openRahim();
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
   }
   const save = () => fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
@@ -356,11 +346,30 @@ test.each([
   expect(localDay(day)).toBe(text);
 });
 
-test('a payment kept for 30 days waits for the collector: "Send it" sends it, once', async () => {
+/** Rahim's page with `entry` kept on the phone since before; a round has passed and sent nothing. */
+async function openClient(entry: { id: string; [field: string]: unknown }) {
   const { memoryRows } = require('../../test/memory_local_db');
+  memoryRows.set(entry.id, entry);
+  storeSignedIn(['clients.view', 'billing.collect']);
+  rahimOnPanel(panel(), 0, {
+    ok: true,
+    client: { code: 'DF-7', name: 'Rahim' },
+    bills: [],
+    payments: [],
+  });
+  panel().on('POST', '/clients/7/payments', {
+    status: 201,
+    body: { ok: true, receipt: { ...RECEIPT, method: 'cash' } },
+  });
   const { outbox } = require('../outbox');
+  await outbox.kick(); // a round reads the store; nothing kept here goes by itself
+  await openRahim();
+  return outbox;
+}
+
+test('a payment kept for 30 days waits for the collector: "Send it" sends it, once', async () => {
   const DAY_MS = 24 * 60 * 60_000;
-  memoryRows.set('old', {
+  await openClient({
     id: 'old',
     account: 'demo|admin@demo.test',
     clientId: 7,
@@ -377,20 +386,6 @@ test('a payment kept for 30 days waits for the collector: "Send it" sends it, on
     uncertain: false,
     approved: false,
   });
-  storeSignedIn(['clients.view', 'billing.collect']);
-  panel().on('GET', '/clients', {
-    body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
-  });
-  panel().on('GET', '/clients/7', {
-    body: { ok: true, client: { code: 'DF-7', name: 'Rahim' }, bills: [], payments: [] },
-  });
-  panel().on('POST', '/clients/7/payments', {
-    status: 201,
-    body: { ok: true, receipt: { ...RECEIPT, method: 'cash' } },
-  });
-  await outbox.kick(); // a round reads the store, and sends nothing this old by itself
-  await renderTab(ClientsScreen);
-  await fireEvent.press(await screen.findByText('Rahim'));
   expect(await screen.findByText('Saved 30 days ago and not confirmed by the panel.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Discard…' })).toBeTruthy();
   expect(panel().requests('/clients/7/payments')).toHaveLength(0);
@@ -431,26 +426,6 @@ describe('a payment the panel may have, on the client page', () => {
     date: '2026-12-19 10:32:05',
   };
 
-  async function openClient(entry: object) {
-    const { memoryRows } = require('../../test/memory_local_db');
-    memoryRows.set('e1', entry);
-    storeSignedIn(['clients.view', 'billing.collect']);
-    panel().on('GET', '/clients', {
-      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
-    });
-    panel().on('GET', '/clients/7', {
-      body: { ok: true, client: { code: 'DF-7', name: 'Rahim' }, bills: [], payments: [] },
-    });
-    panel().on('POST', '/clients/7/payments', {
-      status: 201,
-      body: { ok: true, receipt: { ...RECEIPT, method: 'cash' } },
-    });
-    const { outbox } = require('../outbox');
-    await outbox.kick(); // nothing here goes by itself
-    await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByText('Rahim'));
-    return outbox;
-  }
   const posts = () => panel().requests('/clients/7/payments');
 
   test.each([
@@ -487,14 +462,12 @@ test('the phone cannot keep the payment and there is no network: the sheet says 
   const refuse = jest.spyOn(localDb, 'outboxPut').mockRejectedValue(new Error('disk full'));
   try {
     storeSignedIn(['clients.view', 'billing.collect']);
-    panel().on('GET', '/clients', {
-      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
+    rahimOnPanel(panel(), 500, {
+      ok: true,
+      client: { code: 'DF-7', name: 'Rahim', due: 500 },
+      can: { collect: true },
     });
-    panel().on('GET', '/clients/7', {
-      body: { ok: true, client: { code: 'DF-7', name: 'Rahim', due: 500 }, can: { collect: true } },
-    });
-    await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByText('Rahim'));
+    await openRahim();
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     const offline = jest
       .spyOn(globalThis, 'fetch')
