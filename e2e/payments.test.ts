@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { signInEnglish, snack, startWorld, type World, taka } from './harness';
+import { openClient, signInEnglish, snack, startWorld, type World, taka } from './harness';
 
 let world: World;
 before(async () => {
@@ -24,9 +24,7 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signInEnglish(page, 'admin@demo.test');
 
-  await page.getByRole('tab', { name: /Clients/ }).click();
-  await page.getByLabel('Search name, code, username, mobile').fill(client.code);
-  await page.getByText(new RegExp(`^${client.code} · `)).click();
+  await openClient(page, client.code);
   await page.getByRole('button', { name: 'Collect payment' }).click();
   const amount = page.getByLabel('Amount');
   assert.equal(await amount.inputValue(), String(client.due / 100));
@@ -36,14 +34,8 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
   await page.getByRole('button', { name: 'Save payment' }).click();
 
   await page.getByText('Money receipt').filter({ visible: true }).waitFor();
-  const payment = world.one<{ receipt_no: string; received_at: string; months: string }>(
-    'SELECT receipt_no, received_at, months FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
-    client.id,
-  );
-  const validity = world.one<{ d: string }>(
-    'SELECT expire_date AS d FROM clients WHERE id = ?',
-    client.id,
-  ).d;
+  const payment = world.newestPayment(client.id);
+  const { validity } = payment;
   for (const text of [
     `${payment.receipt_no} · ${payment.received_at}`,
     `${client.name} (${client.code})`,

@@ -5,7 +5,16 @@ import { after, before, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
 import { bn } from '../src/core/texts';
-import { ARTIFACTS, menu, signInEnglish, startWorld, type World, taka } from './harness';
+import {
+  ARTIFACTS,
+  collectSuggested,
+  menu,
+  openClient,
+  signInEnglish,
+  startWorld,
+  type World,
+  taka,
+} from './harness';
 
 let world: World;
 before(async () => {
@@ -103,21 +112,11 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
   await page.reload();
   await signInEnglish(page, 'admin@demo.test');
 
-  await page.getByRole('tab', { name: /Clients/ }).click();
-  await page.getByLabel('Search name, code, username, mobile').fill(client.code);
-  await page.getByText(new RegExp(`^${client.code} · `)).click();
-  await page.getByRole('button', { name: 'Collect payment' }).click();
-  await page.getByRole('button', { name: 'Save payment' }).click();
-  await page.getByText('Money receipt').filter({ visible: true }).waitFor();
+  await openClient(page, client.code);
+  await collectSuggested(page);
 
-  const payment = world.one<{ receipt_no: string; received_at: string; months: string }>(
-    'SELECT receipt_no, received_at, months FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
-    client.id,
-  );
-  const validity = world.one<{ d: string }>(
-    'SELECT expire_date AS d FROM clients WHERE id = ?',
-    client.id,
-  ).d;
+  const payment = world.newestPayment(client.id);
+  const { validity } = payment;
   await page
     .getByText(`${payment.receipt_no} · ${payment.received_at}`, { exact: true })
     .filter({ visible: true })
