@@ -230,6 +230,21 @@ export async function collectSuggested(page: Page) {
   await page.getByText('Money receipt').filter({ visible: true }).waitFor();
 }
 
+/** The answers the app keeps in the page's IndexedDB, as stored ('' when none). */
+export const keptQueries = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('vorella');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get('query-cache');
+          get.onsuccess = () => resolve(String(get.result ?? ''));
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+
 /** The shown texts (leaves only) in document order. */
 export const shownTexts = (page: Page) =>
   page.evaluate(() =>
