@@ -26,8 +26,10 @@ export type OutboxDeps = {
   /** The signed-in account with this key, or null when it is gone or signed out. */
   account: (key: string) => OutboxAccount | null | Promise<OutboxAccount | null>;
   api?: (account: OutboxAccount) => Poster;
-  /** The panel has recorded the entry; it is already gone from the outbox. */
-  /** `later`: sent by a round, not by the save that the collector is waiting on. */
+  /**
+   * The panel has recorded the entry; it is already gone from the outbox. `later`: sent by a
+   * round, not by the save that the collector is waiting on.
+   */
   onSent?: (entry: OutboxEntry, receipt: Answer, later: boolean) => void;
   /** The panel refused this account's token: sign it out; its entries wait for `resume`. */
   onUnauthorized?: (accountKey: string) => void;
