@@ -106,6 +106,12 @@ function phone(
   return { outbox, store, sent, save, entries: () => outbox.entries(account.key) };
 }
 
+/** `n` tabs of one browser, open together: their outboxes share one store. */
+function tabs(n: number) {
+  const store = memoryLocalDb();
+  return Array.from({ length: n }, () => phone(store));
+}
+
 /** A store whose every write after the first `good` ones fails, as a full or broken one does. */
 function failingStore(good: number) {
   const inner = memoryLocalDb();
@@ -229,9 +235,7 @@ describe('the roads a payment takes, and the rows at the panel at the end', () =
       'ignored',
       4,
       async (clientId) => {
-        const store = memoryLocalDb();
-        const one = phone(store);
-        const two = phone(store);
+        const [one, two] = tabs(2);
         network('offline', 'offline');
         for (const amount of [100, 200, 300, 400]) {
           await one.save(clientId, { body: { amount, method: 'cash' } });
@@ -264,9 +268,7 @@ describe('the roads a payment takes, and the rows at the panel at the end', () =
       'ignored',
       1,
       async (clientId) => {
-        const store = memoryLocalDb();
-        const one = phone(store);
-        const two = phone(store);
+        const [one, two] = tabs(2);
         network('offline', 'offline');
         await one.save(clientId, { knownReceipts: undefined });
         network({ kind: 'slow', delayMs: 800 });
