@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 
 import { startPanel } from '../server/src/harness';
+import { outboxRow } from '../test/outbox_row';
 import { ROOT, findChromium } from './harness';
 import type * as KitModule from './outbox_web_kit';
 
@@ -75,36 +76,17 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
   const context = await browser.newContext();
   const page = await context.newPage();
   await open(page);
-  await page.evaluate(async () => {
+  const bangla = { clientName: 'করিম' };
+  const rows = [outboxRow('b', 2, bangla), outboxRow('a', 1, bangla), outboxRow('gone', 3, bangla)];
+  await page.evaluate(async (rows) => {
     const { localDb } = window.kit;
-    const row = (id: string, created: number) => ({
-      id,
-      account: 'demo|a@x.test',
-      clientId: 7,
-      clientName: 'করিম',
-      body: '{"amount":500}',
-      idempotencyKey: 'k-' + id,
-      created,
-      state: 'pending' as const,
-      message: '',
-      attempts: 0,
-      nextAt: 0,
-      collector: '',
-      knownReceipts: null,
-      uncertain: false,
-      approved: false,
-      receiptsFresh: false,
-      match: null,
-    });
-    await localDb.outboxPut(row('b', 2));
-    await localDb.outboxPut(row('a', 1));
-    await localDb.outboxPut(row('gone', 3));
+    for (const row of rows) await localDb.outboxPut(row);
     await localDb.outboxDelete('gone');
     await localDb.set('demo|a|dashboard', '{"v":1}');
     await localDb.set('demo|a|clients', '[]');
     await localDb.set('demo|b|clients', '[]');
     await localDb.set('demo|ab', 'x');
-  });
+  }, rows);
   await reload(page);
   const read = await page.evaluate(async () => {
     const { localDb } = window.kit;

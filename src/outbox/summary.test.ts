@@ -1,3 +1,4 @@
+import { outboxRow } from '../../test/outbox_row';
 import type { OutboxEntry } from './rules';
 import { localDay } from '../core/dates';
 import { summarize } from './summary';
@@ -7,26 +8,12 @@ const entry = (
   created: Date,
   amount: unknown,
   extra: Partial<OutboxEntry> = {},
-): OutboxEntry => ({
-  id,
-  account: 'demo|a@x.test',
-  clientId: 7,
-  clientName: 'Rahim',
-  body: JSON.stringify({ amount, method: 'cash' }),
-  idempotencyKey: 'k' + id,
-  created: created.getTime(),
-  state: 'pending',
-  message: '',
-  attempts: 1,
-  collector: '',
-  knownReceipts: null,
-  uncertain: false,
-  approved: false,
-  receiptsFresh: false,
-  match: null,
-  nextAt: 0,
-  ...extra,
-});
+): OutboxEntry =>
+  outboxRow(id, created.getTime(), {
+    body: JSON.stringify({ amount, method: 'cash' }),
+    attempts: 1,
+    ...extra,
+  });
 
 test('not sent and not accepted apart; totals in whole poisha add up to the paisa', () => {
   const day = (h: number, m = 0) => new Date(2026, 11, 20, h, m);

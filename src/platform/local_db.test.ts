@@ -4,30 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { files } from '../../test/expo_sqlite_node';
-import { closeDatabase, localDb, type OutboxRow } from './local_db';
+import { outboxRow as row } from '../../test/outbox_row';
+import { closeDatabase, localDb } from './local_db';
 
 jest.mock('expo-sqlite', () => require('../../test/expo_sqlite_node'));
-
-const row = (id: string, created: number, extra: Partial<OutboxRow> = {}): OutboxRow => ({
-  id,
-  account: 'demo|a@x.test',
-  clientId: 7,
-  clientName: 'Rahim',
-  body: '{"amount":500,"method":"cash"}',
-  idempotencyKey: 'key-' + id,
-  created,
-  state: 'pending',
-  message: '',
-  attempts: 0,
-  nextAt: 0,
-  collector: '',
-  knownReceipts: null,
-  uncertain: false,
-  approved: false,
-  receiptsFresh: false,
-  match: null,
-  ...extra,
-});
 
 beforeEach(() => {
   files.dir = mkdtempSync(join(tmpdir(), 'local-db-'));

@@ -8,7 +8,9 @@ import { localDay } from '../core/dates';
 import { readReceipt } from '../data/receipt';
 import { receiptText as textOf } from '../receipt/model';
 
+import { outboxRow } from '../../test/outbox_row';
 import { RECEIPT } from '../../test/receipt_fixture';
+import type { OutboxEntry } from '../outbox/rules';
 
 const receiptText = (answer: Record<string, unknown>) => textOf(readReceipt(answer));
 
@@ -347,7 +349,7 @@ test.each([
 });
 
 /** Rahim's page with `entry` kept on the phone since before; a round has passed and sent nothing. */
-async function openClient(entry: { id: string; [field: string]: unknown }) {
+async function openClient(entry: OutboxEntry) {
   const { memoryRows } = require('../../test/memory_local_db');
   memoryRows.set(entry.id, entry);
   storeSignedIn(['clients.view', 'billing.collect']);
@@ -369,23 +371,17 @@ async function openClient(entry: { id: string; [field: string]: unknown }) {
 
 test('a payment kept for 30 days waits for the collector: "Send it" sends it, once', async () => {
   const DAY_MS = 24 * 60 * 60_000;
-  await openClient({
-    id: 'old',
-    account: 'demo|admin@demo.test',
-    clientId: 7,
-    clientName: 'Rahim',
-    body: JSON.stringify({ amount: 450, method: 'cash' }),
-    idempotencyKey: 'k-old',
-    created: Date.now() - 30 * DAY_MS - 60_000,
-    state: 'pending',
-    message: 'Busy',
-    attempts: 3,
-    nextAt: 0,
-    collector: 'Admin',
-    knownReceipts: [],
-    uncertain: false,
-    approved: false,
-  });
+  await openClient(
+    outboxRow('old', Date.now() - 30 * DAY_MS - 60_000, {
+      account: 'demo|admin@demo.test',
+      body: JSON.stringify({ amount: 450, method: 'cash' }),
+      idempotencyKey: 'k-old',
+      message: 'Busy',
+      attempts: 3,
+      collector: 'Admin',
+      knownReceipts: [],
+    }),
+  );
   expect(await screen.findByText('Saved 30 days ago and not confirmed by the panel.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Discard…' })).toBeTruthy();
   expect(panel().requests('/clients/7/payments')).toHaveLength(0);
@@ -395,29 +391,22 @@ test('a payment kept for 30 days waits for the collector: "Send it" sends it, on
 });
 
 describe('a payment the panel may have, on the client page', () => {
-  const kept = (extra: object) => ({
-    id: 'e1',
-    account: 'demo|admin@demo.test',
-    clientId: 7,
-    clientName: 'Rahim',
-    body: JSON.stringify({
-      amount: 500,
-      method: 'cash',
-      collected_at: '2026-12-19T10:31:00+06:00',
-    }),
-    idempotencyKey: 'k-e1',
-    created: Date.now() - 60_000,
-    message: '',
-    attempts: 2,
-    nextAt: 0,
-    collector: 'Admin',
-    knownReceipts: [],
-    receiptsFresh: true,
-    uncertain: true,
-    approved: false,
-    match: null,
-    ...extra,
-  });
+  const kept = (extra: Partial<OutboxEntry>) =>
+    outboxRow('e1', Date.now() - 60_000, {
+      account: 'demo|admin@demo.test',
+      body: JSON.stringify({
+        amount: 500,
+        method: 'cash',
+        collected_at: '2026-12-19T10:31:00+06:00',
+      }),
+      idempotencyKey: 'k-e1',
+      attempts: 2,
+      collector: 'Admin',
+      knownReceipts: [],
+      receiptsFresh: true,
+      uncertain: true,
+      ...extra,
+    });
   const MATCH = {
     id: 9,
     receipt_no: 'R-9',
