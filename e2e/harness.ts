@@ -223,6 +223,30 @@ export async function openClient(page: Page, code: string) {
   await page.getByText('Bills', { exact: true }).waitFor();
 }
 
+/**
+ * The text the app shares of the demo ISP's receipt for a client's payment of all it owed, paid
+ * `by` (the method as the receipt names it, with its transaction ID), taken by the administrator.
+ */
+export function receiptText(
+  client: { name: string; code: string; due: number },
+  payment: ReturnType<World['newestPayment']>,
+  by: string,
+) {
+  return [
+    'Dhaka Fiber Net',
+    '01711-000111',
+    '— Money receipt —',
+    `Receipt: ${payment.receipt_no}`,
+    payment.received_at,
+    `Client: ${client.name} (${client.code})`,
+    `Amount: ${taka(client.due)} · ${by}`,
+    `Months: ${(JSON.parse(payment.months) as string[]).join(', ')}`,
+    'Due now: ৳0',
+    `Valid until: ${payment.validity}`,
+    'Received by: Ayesha Rahman',
+  ].join('\n');
+}
+
 /** On a client's page, a payment of what the sheet suggests, up to its money receipt. */
 export async function collectSuggested(page: Page) {
   await page.getByRole('button', { name: 'Collect payment' }).click();

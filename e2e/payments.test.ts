@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openClient, signInEnglish, snack, startWorld, type World, taka } from './harness';
+import {
+  openClient,
+  receiptText,
+  signInEnglish,
+  snack,
+  startWorld,
+  type World,
+  taka,
+} from './harness';
 
 let world: World;
 before(async () => {
@@ -35,14 +43,13 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
 
   await page.getByText('Money receipt').filter({ visible: true }).waitFor();
   const payment = world.newestPayment(client.id);
-  const { validity } = payment;
   for (const text of [
     `${payment.receipt_no} · ${payment.received_at}`,
     `${client.name} (${client.code})`,
     client.package,
     'Bkash BK-E2E-1',
     '৳0',
-    validity,
+    payment.validity,
     'Ayesha Rahman',
   ]) {
     await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
@@ -51,22 +58,9 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
 
   await page.getByRole('button', { name: 'Share' }).click();
   await snack(page, 'Copied to the clipboard');
-  const months = (JSON.parse(payment.months) as string[]).join(', ');
   assert.equal(
     await page.evaluate(() => navigator.clipboard.readText()),
-    [
-      'Dhaka Fiber Net',
-      '01711-000111',
-      '— Money receipt —',
-      `Receipt: ${payment.receipt_no}`,
-      payment.received_at,
-      `Client: ${client.name} (${client.code})`,
-      `Amount: ${taka(client.due)} · Bkash BK-E2E-1`,
-      `Months: ${months}`,
-      'Due now: ৳0',
-      `Valid until: ${validity}`,
-      'Received by: Ayesha Rahman',
-    ].join('\n'),
+    receiptText(client, payment, 'Bkash BK-E2E-1'),
   );
 
   await page.getByRole('button', { name: 'Done' }).click();

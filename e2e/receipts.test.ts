@@ -10,6 +10,7 @@ import {
   collectSuggested,
   menu,
   openClient,
+  receiptText,
   signInEnglish,
   startWorld,
   type World,
@@ -116,7 +117,6 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
   await collectSuggested(page);
 
   const payment = world.newestPayment(client.id);
-  const { validity } = payment;
   await page
     .getByText(`${payment.receipt_no} · ${payment.received_at}`, { exact: true })
     .filter({ visible: true })
@@ -124,19 +124,7 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
 
   // WhatsApp: the client's number in international form, the receipt text as the message
   await page.getByRole('button', { name: 'WhatsApp' }).click();
-  const text = [
-    'Dhaka Fiber Net',
-    '01711-000111',
-    '— Money receipt —',
-    `Receipt: ${payment.receipt_no}`,
-    payment.received_at,
-    `Client: ${client.name} (${client.code})`,
-    `Amount: ${taka(client.due)} · Cash`,
-    `Months: ${(JSON.parse(payment.months) as string[]).join(', ')}`,
-    'Due now: ৳0',
-    `Valid until: ${validity}`,
-    'Received by: Ayesha Rahman',
-  ].join('\n');
+  const text = receiptText(client, payment, 'Cash');
   const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
   assert.deepEqual(await opened(), [
     `https://wa.me/88${client.mobile}?text=${encodeURIComponent(text)}`,
@@ -189,7 +177,7 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
     `<div class="amount">${taka(client.due)}</div>`,
     `<tr><th>Client</th><td>${client.name} (${client.code})</td></tr>`,
     '<tr><th>Method</th><td>Cash</td></tr>',
-    `<tr><th>Valid until</th><td>${validity}</td></tr>`,
+    `<tr><th>Valid until</th><td>${payment.validity}</td></tr>`,
     '<tr><th>Received by</th><td>Ayesha Rahman</td></tr>',
   ]) {
     assert.ok(english.html.includes(part), part);
