@@ -44,8 +44,11 @@ export function rahimOnPanel(panel: FixturePanel, due: number, page: object) {
   panel.on('GET', '/clients/7', { body: page });
 }
 
-/** A signed-in administrator of the fixture panel, stored as the app keeps accounts. */
-export function storeSignedIn(permissions: string[], extra: { isPop?: boolean } = {}) {
+/** A signed-in administrator of the fixture panel (or of `url`), stored as the app keeps accounts. */
+export function storeSignedIn(
+  permissions: string[],
+  extra: { isPop?: boolean; url?: string } = {},
+) {
   memory.set('lang', 'en');
   memory.set(
     'accounts',
@@ -53,7 +56,7 @@ export function storeSignedIn(permissions: string[], extra: { isPop?: boolean } 
       {
         ispName: 'Demo Net',
         code: 'demo',
-        url: address,
+        url: extra.url ?? address,
         email: 'admin@demo.test',
         name: 'Admin',
         role: 'Owner',
