@@ -129,7 +129,7 @@ test('offline, a payment is kept; after a reload and the network back it goes by
       { token, key },
     );
   const account = await made('demo|collector@demo.test');
-  const before = count('SELECT count(*) AS n FROM payments');
+  const before = panel.count('SELECT count(*) AS n FROM payments');
 
   // the panel out of reach, the page itself still loadable after the reload below
   await offline(context, async () => {
@@ -161,7 +161,7 @@ test('offline, a payment is kept; after a reload and the network back it goes by
     account.key,
   );
   const receipts = await page.evaluate(() => window.sent);
-  const after = count('SELECT count(*) AS n FROM payments');
+  const after = panel.count('SELECT count(*) AS n FROM payments');
   assert.equal(after, before + 1);
   const newest = panel.db
     .prepare('SELECT receipt_no, amount, client_id FROM payments ORDER BY id DESC LIMIT 1')
@@ -198,10 +198,8 @@ async function boxFor(page: Page, email: string, failingStore = false): Promise<
   );
 }
 
-const count = (sql: string, ...params: unknown[]) =>
-  (panel.db.prepare(sql).get(...params) as { n: number }).n;
 const paymentsOf = (clientId: number) =>
-  count('SELECT count(*) AS n FROM payments WHERE client_id = ?', clientId);
+  panel.count('SELECT count(*) AS n FROM payments WHERE client_id = ?', clientId);
 
 /** Two clients of the demo ISP outside any POP, fresh for each test. */
 let taken = 0;
