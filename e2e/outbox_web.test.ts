@@ -25,7 +25,8 @@ import { localDb } from ${JSON.stringify(join(ROOT, 'src/platform/local_db.web.t
 import * as network from ${JSON.stringify(join(ROOT, 'src/platform/network.web.ts'))};
 import { exclusive } from ${JSON.stringify(join(ROOT, 'src/platform/lock.web.ts'))};
 import { Outbox } from ${JSON.stringify(join(ROOT, 'src/outbox/outbox.ts'))};
-window.kit = { localDb, network, exclusive, Outbox };
+import { OUTBOX_TABLE, keptRows } from ${JSON.stringify(join(ROOT, 'src/outbox/rows.ts'))};
+window.kit = { localDb, network, exclusive, Outbox, OUTBOX_TABLE, keptRows };
 `;
 
 type Kit = typeof KitModule;
@@ -76,13 +77,16 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
   const page = await context.newPage();
   await open(page);
   await page.evaluate(async () => {
-    const { localDb } = window.kit;
+    const { localDb, OUTBOX_TABLE } = window.kit;
+    // the key-value store first: the outbox's store is added to the open database after it
+    await localDb.set('demo|a|dashboard', '{"v":1}');
+    // a row as the app has always kept it here, the body as JSON text
     const row = (id: string, created: number) => ({
       id,
       account: 'demo|a@x.test',
       clientId: 7,
       clientName: 'করিম',
-      body: '{"amount":500}',
+      body: '{"method":"cash","amount":500.5,"collected_at":"2026-12-20T10:32:05+06:00"}',
       idempotencyKey: 'k-' + id,
       created,
       state: 'pending' as const,
@@ -96,11 +100,10 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
       receiptsFresh: false,
       match: null,
     });
-    await localDb.outboxPut(row('b', 2));
-    await localDb.outboxPut(row('a', 1));
-    await localDb.outboxPut(row('gone', 3));
-    await localDb.outboxDelete('gone');
-    await localDb.set('demo|a|dashboard', '{"v":1}');
+    await localDb.putRow(OUTBOX_TABLE, row('b', 2));
+    await localDb.putRow(OUTBOX_TABLE, row('a', 1));
+    await localDb.putRow(OUTBOX_TABLE, row('gone', 3));
+    await localDb.deleteRow(OUTBOX_TABLE, 'gone');
     await localDb.set('demo|a|clients', '[]');
     await localDb.set('demo|b|clients', '[]');
     await localDb.set('demo|ab', 'x');
@@ -108,14 +111,22 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
   await page.reload();
   await page.waitForFunction(() => window.kit !== undefined);
   const read = await page.evaluate(async () => {
-    const { localDb } = window.kit;
-    const ids = (await localDb.outboxAll()).map((r) => r.id + ':' + r.clientName);
+    const { localDb, keptRows } = window.kit;
+    const rows = await keptRows(localDb);
+    const ids = rows.map((r) => r.id + ':' + r.clientName);
     const keys = await localDb.keys('demo|a|');
     await localDb.deletePrefix('demo|a|');
-    return { ids, keys, left: await localDb.keys(''), value: await localDb.get('demo|b|clients') };
+    return {
+      ids,
+      body: JSON.stringify(rows[0].body),
+      keys,
+      left: await localDb.keys(''),
+      value: await localDb.get('demo|b|clients'),
+    };
   });
   assert.deepEqual(read, {
     ids: ['a:করিম', 'b:করিম'],
+    body: '{"method":"cash","amount":500.5,"collected_at":"2026-12-20T10:32:05+06:00"}',
     keys: ['demo|a|clients', 'demo|a|dashboard'],
     left: ['demo|ab', 'demo|b|clients'],
     value: '[]',
@@ -208,7 +219,7 @@ async function boxFor(page: Page, email: string, failingStore = false): Promise<
       const refuse = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
       window.sent = [];
       window.box = new window.kit.Outbox({
-        db: failingStore ? { ...localDb, outboxPut: refuse } : localDb,
+        db: failingStore ? { ...localDb, putRow: refuse } : localDb,
         account: (k) => (k === key ? account : null),
         newId: () => crypto.randomUUID(),
         lock: (task) => window.kit.exclusive('vorella-outbox', task),

@@ -319,7 +319,7 @@ describe('the sheet says what happens to the money', () => {
 
   test('the phone cannot keep it: sent directly once, with a key; a failure stays in the sheet', async () => {
     const { localDb } = require('../../test/memory_local_db');
-    const refuse = jest.spyOn(localDb, 'outboxPut').mockRejectedValue(new Error('disk full'));
+    const refuse = jest.spyOn(localDb, 'putRow').mockRejectedValue(new Error('disk full'));
     try {
       panel().on('POST', '/clients/7/payments', {
         status: 503,
@@ -484,7 +484,7 @@ describe('a payment the panel may have, on the client page', () => {
 
 test('the phone cannot keep the payment and there is no network: the sheet says it was not recorded', async () => {
   const { localDb } = require('../../test/memory_local_db');
-  const refuse = jest.spyOn(localDb, 'outboxPut').mockRejectedValue(new Error('disk full'));
+  const refuse = jest.spyOn(localDb, 'putRow').mockRejectedValue(new Error('disk full'));
   try {
     storeSignedIn(['clients.view', 'billing.collect']);
     panel().on('GET', '/clients', {
