@@ -112,9 +112,10 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
   await page.waitForFunction(() => window.kit !== undefined);
   const read = await page.evaluate(async () => {
     const { localDb, keptRows } = window.kit;
+    // the key-value store first again, on the database that already has the outbox's store
+    const keys = await localDb.keys('demo|a|');
     const rows = await keptRows(localDb);
     const ids = rows.map((r) => r.id + ':' + r.clientName);
-    const keys = await localDb.keys('demo|a|');
     await localDb.deletePrefix('demo|a|');
     return {
       ids,

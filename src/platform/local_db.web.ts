@@ -3,38 +3,54 @@ import type { LocalDb, StoredRecord, TableSpec } from './local_db';
 const NAME = 'vorella';
 const KV = 'kv';
 
-type Opened = { db: Promise<IDBDatabase>; version: number };
-let opened: Opened | null = null;
+let opened: Promise<IDBDatabase> | null = null;
 // the tables asked for so far: the database is opened (or opened again) with each one's store
 const tables = new Map<string, TableSpec>();
 
 const versionOf = (table: TableSpec) => table.webSteps.length + 1;
 
 /**
- * The browser's IndexedDB, opened once at the version its tables need (the key-value store needs
- * version 1). A table first asked for after the database is open at a lower version opens it
- * again: transactions begun on the old handle still complete.
+ * The browser's IndexedDB, opened once: at its tables' version, or, before any table is asked
+ * for, at whatever version it has (a new one is made at version 1, with the key-value store). A
+ * table first asked for after that opens it again where its store is missing or older;
+ * transactions begun on the old handle still complete.
  */
 function database(table?: TableSpec): Promise<IDBDatabase> {
-  if (table) tables.set(table.name, table);
-  const version = Math.max(1, ...[...tables.values()].map(versionOf));
-  if (opened && opened.version >= version) return opened.db;
-  const before = opened?.db;
-  const db = (before ?? Promise.resolve(null))
-    .then(
-      (old) => old?.close(),
-      () => undefined,
-    )
-    .then(() => openAt(version))
-    .catch((error: unknown) => {
-      if (opened?.db === db) opened = null;
-      throw error;
-    });
-  opened = { db, version };
-  return db;
+  if (table && !tables.has(table.name)) {
+    tables.set(table.name, table);
+    if (opened) opened = reopened(opened);
+  }
+  if (!opened) {
+    const versions = [...tables.values()].map(versionOf);
+    opened = forgetOnFailure(openAt(versions.length > 0 ? Math.max(...versions) : undefined));
+  }
+  return opened;
 }
 
-function openAt(version: number): Promise<IDBDatabase> {
+function reopened(before: Promise<IDBDatabase>): Promise<IDBDatabase> {
+  return forgetOnFailure(
+    before
+      .catch(() => null)
+      .then((db) => {
+        const needed = Math.max(1, ...[...tables.values()].map(versionOf));
+        if (!db) return openAt(needed);
+        const fits = [...tables.keys()].every((name) => db.objectStoreNames.contains(name));
+        if (fits && db.version >= needed) return db;
+        db.close();
+        return openAt(Math.max(needed, db.version + 1));
+      }),
+  );
+}
+
+function forgetOnFailure(db: Promise<IDBDatabase>): Promise<IDBDatabase> {
+  const kept = db.catch((error: unknown) => {
+    if (opened === kept) opened = null; // the next call tries again
+    throw error;
+  });
+  return kept;
+}
+
+function openAt(version: number | undefined): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(NAME, version);
     request.onupgradeneeded = (event) => {
