@@ -63,23 +63,31 @@ async function open(name: string): Promise<SQLiteDatabase> {
 
 /** The database with the table's schema brought up to date, once per run. */
 function withTable(table: TableSpec): Promise<SQLiteDatabase> {
-  let ready = migrated.get(table.name);
-  if (!ready) {
-    ready = database().then(async (db) => {
-      const version = (await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))
-        ?.user_version;
-      for (let step = version ?? 0; step < table.sqliteSteps.length; step++) {
-        await db.withExclusiveTransactionAsync(async (txn) => {
-          await txn.execAsync(table.sqliteSteps[step]);
-          await txn.execAsync(`PRAGMA user_version = ${step + 1}`);
-        });
-      }
-      return db;
-    });
-    ready.catch(() => migrated.delete(table.name)); // the next use tries again
-    migrated.set(table.name, ready);
-  }
+  const known = migrated.get(table.name);
+  if (known) return known;
+  const ready = database().then(async (db) => {
+    const version = (await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))
+      ?.user_version;
+    for (let step = version ?? 0; step < table.sqliteSteps.length; step++) {
+      await db.withExclusiveTransactionAsync(async (txn) => {
+        await txn.execAsync(table.sqliteSteps[step]);
+        await txn.execAsync(`PRAGMA user_version = ${step + 1}`);
+      });
+    }
+    return db;
+  });
+  migrated.set(table.name, ready);
+  ready.catch(() => {
+    if (migrated.get(table.name) === ready) migrated.delete(table.name); // the next use tries again
+  });
   return ready;
+}
+
+// a key-value write waits for a schema step under way: one writer at a time
+async function keyValues(): Promise<SQLiteDatabase> {
+  const db = await database();
+  await Promise.allSettled(migrated.values());
+  return db;
 }
 
 /** Forgets the open handle; tests use it to reopen the same file as after a restart. */
@@ -146,23 +154,23 @@ export const localDb: LocalDb = {
   },
   async get(key) {
     const row = await (
-      await database()
+      await keyValues()
     ).getFirstAsync<{ value: string }>('SELECT value FROM kv WHERE key = ?', key);
     return row?.value ?? null;
   },
   async set(key, value) {
     await (
-      await database()
+      await keyValues()
     ).runAsync('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', key, value);
   },
   async delete(key) {
-    await (await database()).runAsync('DELETE FROM kv WHERE key = ?', key);
+    await (await keyValues()).runAsync('DELETE FROM kv WHERE key = ?', key);
   },
   // substr, not LIKE: a prefix may hold % or _, which LIKE reads as wildcards; SQLite counts
   // characters where JavaScript counts UTF-16 units, hence the spread
   async keys(prefix) {
     const rows = await (
-      await database()
+      await keyValues()
     ).getAllAsync<{ key: string }>(
       'SELECT key FROM kv WHERE substr(key, 1, ?) = ? ORDER BY key',
       [...prefix].length,
@@ -172,7 +180,7 @@ export const localDb: LocalDb = {
   },
   async deletePrefix(prefix) {
     await (
-      await database()
+      await keyValues()
     ).runAsync('DELETE FROM kv WHERE substr(key, 1, ?) = ?', [...prefix].length, prefix);
   },
 };
