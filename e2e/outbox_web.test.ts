@@ -135,6 +135,62 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
   await context.close();
 });
 
+test('a database of the first web version keeps its rows and texts; one already tried counts as maybe at the panel', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await open(page);
+  // what the first version of the app left in the browser
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('vorella', 1);
+        request.onupgradeneeded = () => {
+          const db = request.result;
+          const outbox = db.createObjectStore('outbox', { keyPath: 'id' });
+          db.createObjectStore('kv').put('[1]', 'demo|a|clients');
+          const row = (id: string, created: number, attempts: number) => ({
+            id,
+            account: 'demo|a@x.test',
+            clientId: 7,
+            clientName: 'Rahim',
+            body: '{"amount":500,"method":"cash"}',
+            idempotencyKey: 'k-' + id,
+            created,
+            state: 'pending',
+            message: '',
+            attempts,
+            nextAt: 0,
+          });
+          outbox.put(row('new', 1, 0));
+          outbox.put(row('tried', 2, 2));
+        };
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+        request.onerror = () => reject(request.error);
+      }),
+  );
+  await page.reload();
+  await page.waitForFunction(() => window.kit !== undefined);
+  const read = await page.evaluate(async () => {
+    const { localDb, keptRows } = window.kit;
+    const rows = await keptRows(localDb);
+    return {
+      rows: rows.map((r) => [r.id, r.uncertain, r.collector, r.knownReceipts]),
+      text: await localDb.get('demo|a|clients'),
+    };
+  });
+  assert.deepEqual(read, {
+    rows: [
+      ['new', false, '', null],
+      ['tried', true, '', null],
+    ],
+    text: '[1]',
+  });
+  await context.close();
+});
+
 test('offline, a payment is kept; after a reload and the network back it goes by itself, once', async () => {
   const token = await panel.login('collector@demo.test');
   const context = await browser.newContext();
