@@ -14,7 +14,6 @@ import {
 } from 'playwright-core';
 
 import { startPanel } from '../server/src/harness';
-import { outboxRow } from '../test/outbox_row';
 import { ROOT, findChromium } from './harness';
 import type * as KitModule from './outbox_web_kit';
 
@@ -26,7 +25,8 @@ import { localDb } from ${JSON.stringify(join(ROOT, 'src/platform/local_db.web.t
 import * as network from ${JSON.stringify(join(ROOT, 'src/platform/network.web.ts'))};
 import { exclusive } from ${JSON.stringify(join(ROOT, 'src/platform/lock.web.ts'))};
 import { Outbox } from ${JSON.stringify(join(ROOT, 'src/outbox/outbox.ts'))};
-window.kit = { localDb, network, exclusive, Outbox };
+import { OUTBOX_TABLE, keptRows } from ${JSON.stringify(join(ROOT, 'src/outbox/rows.ts'))};
+window.kit = { localDb, network, exclusive, Outbox, OUTBOX_TABLE, keptRows };
 `;
 
 type Kit = typeof KitModule;
@@ -76,30 +76,116 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
   const context = await browser.newContext();
   const page = await context.newPage();
   await open(page);
-  const bangla = { clientName: 'করিম' };
-  const rows = [outboxRow('b', 2, bangla), outboxRow('a', 1, bangla), outboxRow('gone', 3, bangla)];
-  await page.evaluate(async (rows) => {
-    const { localDb } = window.kit;
-    for (const row of rows) await localDb.outboxPut(row);
-    await localDb.outboxDelete('gone');
+  await page.evaluate(async () => {
+    const { localDb, OUTBOX_TABLE } = window.kit;
+    // the key-value store first: the outbox's store is added to the open database after it
     await localDb.set('demo|a|dashboard', '{"v":1}');
+    // a row as the app has always kept it here, the body as JSON text
+    const row = (id: string, created: number) => ({
+      id,
+      account: 'demo|a@x.test',
+      clientId: 7,
+      clientName: 'করিম',
+      body: '{"method":"cash","amount":500.5,"collected_at":"2026-12-20T10:32:05+06:00"}',
+      idempotencyKey: 'k-' + id,
+      created,
+      state: 'pending' as const,
+      message: '',
+      attempts: 0,
+      nextAt: 0,
+      collector: '',
+      knownReceipts: null,
+      uncertain: false,
+      approved: false,
+      receiptsFresh: false,
+      match: null,
+    });
+    await localDb.putRow(OUTBOX_TABLE, row('b', 2));
+    await localDb.putRow(OUTBOX_TABLE, row('a', 1));
+    await localDb.putRow(OUTBOX_TABLE, row('gone', 3));
+    await localDb.deleteRow(OUTBOX_TABLE, 'gone');
     await localDb.set('demo|a|clients', '[]');
     await localDb.set('demo|b|clients', '[]');
     await localDb.set('demo|ab', 'x');
-  }, rows);
+  });
   await reload(page);
   const read = await page.evaluate(async () => {
-    const { localDb } = window.kit;
-    const ids = (await localDb.outboxAll()).map((r) => r.id + ':' + r.clientName);
+    const { localDb, keptRows } = window.kit;
+    // the key-value store first again, on the database that already has the outbox's store
     const keys = await localDb.keys('demo|a|');
+    const rows = await keptRows(localDb);
+    const ids = rows.map((r) => r.id + ':' + r.clientName);
     await localDb.deletePrefix('demo|a|');
-    return { ids, keys, left: await localDb.keys(''), value: await localDb.get('demo|b|clients') };
+    return {
+      ids,
+      body: JSON.stringify(rows[0].body),
+      keys,
+      left: await localDb.keys(''),
+      value: await localDb.get('demo|b|clients'),
+    };
   });
   assert.deepEqual(read, {
     ids: ['a:করিম', 'b:করিম'],
+    body: '{"method":"cash","amount":500.5,"collected_at":"2026-12-20T10:32:05+06:00"}',
     keys: ['demo|a|clients', 'demo|a|dashboard'],
     left: ['demo|ab', 'demo|b|clients'],
     value: '[]',
+  });
+  await context.close();
+});
+
+test('a database of the first web version keeps its rows and texts; one already tried counts as maybe at the panel', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await open(page);
+  // what the first version of the app left in the browser
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('vorella', 1);
+        request.onupgradeneeded = () => {
+          const db = request.result;
+          const outbox = db.createObjectStore('outbox', { keyPath: 'id' });
+          db.createObjectStore('kv').put('[1]', 'demo|a|clients');
+          const row = (id: string, created: number, attempts: number) => ({
+            id,
+            account: 'demo|a@x.test',
+            clientId: 7,
+            clientName: 'Rahim',
+            body: '{"amount":500,"method":"cash"}',
+            idempotencyKey: 'k-' + id,
+            created,
+            state: 'pending',
+            message: '',
+            attempts,
+            nextAt: 0,
+          });
+          outbox.put(row('new', 1, 0));
+          outbox.put(row('tried', 2, 2));
+        };
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+        request.onerror = () => reject(request.error);
+      }),
+  );
+  await page.reload();
+  await page.waitForFunction(() => window.kit !== undefined);
+  const read = await page.evaluate(async () => {
+    const { localDb, keptRows } = window.kit;
+    const rows = await keptRows(localDb);
+    return {
+      rows: rows.map((r) => [r.id, r.uncertain, r.collector, r.knownReceipts]),
+      text: await localDb.get('demo|a|clients'),
+    };
+  });
+  assert.deepEqual(read, {
+    rows: [
+      ['new', false, '', null],
+      ['tried', true, '', null],
+    ],
+    text: '[1]',
   });
   await context.close();
 });
@@ -186,7 +272,7 @@ async function boxFor(page: Page, email: string, failingStore = false): Promise<
       const refuse = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
       window.sent = [];
       window.box = new window.kit.Outbox({
-        db: failingStore ? { ...localDb, outboxPut: refuse } : localDb,
+        db: failingStore ? { ...localDb, putRow: refuse } : localDb,
         account: (k) => (k === key ? account : null),
         newId: () => crypto.randomUUID(),
         lock: (task) => window.kit.exclusive('vorella-outbox', task),

@@ -1,4 +1,4 @@
-import type { OutboxEntry } from '../src/outbox/rules';
+import type { OutboxEntry } from '../src/outbox/rows';
 
 /** A payment kept on the phone as a save first writes it, for Rahim; `extra` sets any field. */
 export const outboxRow = (
@@ -10,7 +10,7 @@ export const outboxRow = (
   account: 'demo|a@x.test',
   clientId: 7,
   clientName: 'Rahim',
-  body: '{"amount":500,"method":"cash"}',
+  body: { amount: 500, method: 'cash' },
   idempotencyKey: 'key-' + id,
   created,
   state: 'pending',

@@ -118,9 +118,9 @@ function failingStore(good: number) {
   let writes = 0;
   const db: LocalDb = {
     ...inner.db,
-    outboxPut: async (row) => {
+    putRow: async (table, row) => {
       if (++writes > good) throw new Error('QuotaExceededError');
-      return inner.db.outboxPut(row);
+      return inner.db.putRow(table, row);
     },
   };
   return { db, rows: inner.rows };
@@ -432,7 +432,7 @@ describe('a payment the panel may have, that only the collector can judge', () =
     await outbox.sendNow(collector.key);
     const [entry] = entries();
     expect(entry).toMatchObject({ state: 'unsure' });
-    expect(JSON.parse(entry.match ?? '{}')).toMatchObject({ amount: 500, method: 'Cash' });
+    expect(entry.match).toMatchObject({ amount: 500, method: 'Cash' });
     // it never ends, nor goes, by itself
     await outbox.kick();
     await outbox.sendNow(collector.key);
@@ -440,7 +440,7 @@ describe('a payment the panel may have, that only the collector can judge', () =
     expect(rows(clientId)).toBe(1);
     await outbox.sameAsMatch(entry.id);
     expect(entries()).toEqual([]);
-    expect(sent).toEqual([JSON.parse(entry.match ?? '{}').receipt_no]);
+    expect(sent).toEqual([entry.match?.receipt_no]);
     expect(rows(clientId)).toBe(1);
   });
 

@@ -10,7 +10,7 @@ import { receiptText as textOf } from '../receipt/model';
 
 import { outboxRow } from '../../test/outbox_row';
 import { RECEIPT } from '../../test/receipt_fixture';
-import type { OutboxEntry } from '../outbox/rules';
+import { storedRow, type OutboxEntry } from '../outbox/rows';
 
 const receiptText = (answer: Record<string, unknown>) => textOf(readReceipt(answer));
 
@@ -311,7 +311,7 @@ describe('the sheet says what happens to the money', () => {
 
   test('the phone cannot keep it: sent directly once, with a key; a failure stays in the sheet', async () => {
     const { localDb } = require('../../test/memory_local_db');
-    const refuse = jest.spyOn(localDb, 'outboxPut').mockRejectedValue(new Error('disk full'));
+    const refuse = jest.spyOn(localDb, 'putRow').mockRejectedValue(new Error('disk full'));
     try {
       panel().on('POST', '/clients/7/payments', {
         status: 503,
@@ -351,7 +351,7 @@ test.each([
 /** Rahim's page with `entry` kept on the phone since before; a round has passed and sent nothing. */
 async function openClient(entry: OutboxEntry) {
   const { memoryRows } = require('../../test/memory_local_db');
-  memoryRows.set(entry.id, entry);
+  memoryRows.set(entry.id, storedRow(entry));
   storeSignedIn(['clients.view', 'billing.collect']);
   rahimOnPanel(panel(), 0, {
     ok: true,
@@ -374,7 +374,7 @@ test('a payment kept for 30 days waits for the collector: "Send it" sends it, on
   await openClient(
     outboxRow('old', Date.now() - 30 * DAY_MS - 60_000, {
       account: 'demo|admin@demo.test',
-      body: JSON.stringify({ amount: 450, method: 'cash' }),
+      body: { amount: 450, method: 'cash' },
       idempotencyKey: 'k-old',
       message: 'Busy',
       attempts: 3,
@@ -394,11 +394,7 @@ describe('a payment the panel may have, on the client page', () => {
   const kept = (extra: Partial<OutboxEntry>) =>
     outboxRow('e1', Date.now() - 60_000, {
       account: 'demo|admin@demo.test',
-      body: JSON.stringify({
-        amount: 500,
-        method: 'cash',
-        collected_at: '2026-12-19T10:31:00+06:00',
-      }),
+      body: { amount: 500, method: 'cash', collected_at: '2026-12-19T10:31:00+06:00' },
       idempotencyKey: 'k-e1',
       attempts: 2,
       collector: 'Admin',
@@ -421,7 +417,7 @@ describe('a payment the panel may have, on the client page', () => {
     ['Same payment', 0],
     ['Send it as another', 1],
   ])('the question names the receipt; "%s" sends %i', async (answer, sent) => {
-    const outbox = await openClient(kept({ state: 'unsure', match: JSON.stringify(MATCH) }));
+    const outbox = await openClient(kept({ state: 'unsure', match: MATCH }));
     expect(
       await screen.findByText(
         'This may already be recorded as receipt R-9 (৳500, Cash, 10:32). Is it the same payment?',
@@ -448,7 +444,7 @@ describe('a payment the panel may have, on the client page', () => {
 
 test('the phone cannot keep the payment and there is no network: the sheet says it was not recorded', async () => {
   const { localDb } = require('../../test/memory_local_db');
-  const refuse = jest.spyOn(localDb, 'outboxPut').mockRejectedValue(new Error('disk full'));
+  const refuse = jest.spyOn(localDb, 'putRow').mockRejectedValue(new Error('disk full'));
   try {
     storeSignedIn(['clients.view', 'billing.collect']);
     rahimOnPanel(panel(), 500, {
