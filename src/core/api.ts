@@ -90,7 +90,7 @@ export function localFailure(kind: LocalKind, message: string, cause?: unknown):
   return new ApiError(kind, message, 0, undefined, cause);
 }
 
-/** What `work` gives; whatever it throws is a failure of the phone, said as `message`. */
+/** What `work` gives; whatever it throws is a failure of the phone of `kind`, with this text. */
 export async function failsAs<T>(
   kind: LocalKind,
   message: string,
