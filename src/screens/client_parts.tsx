@@ -254,7 +254,8 @@ function OnPhone(props: { entry: OutboxEntry }) {
         onClose={answer}
       />
     ));
-  // the collector's answers about this payment, one at a time
+  // the collector's answers about this payment, one at a time; the sends show it, and "Discard…"
+  // stays enabled for its question to give focus back to
   const [busy, run] = useAction(screen);
   const _discard = () =>
     run(async () => {
@@ -311,7 +312,6 @@ function OnPhone(props: { entry: OutboxEntry }) {
         <Button
           textColor={palette.rose}
           contentStyle={layout.target}
-          disabled={busy}
           onPress={() => void _discard()}
         >
           {entry.state === 'refused' ? t('Discard') : t('Discard…')}
