@@ -3,7 +3,7 @@ import { memory } from '../../test/memory_store';
 import { Api, ApiError, localFailure } from './api';
 import { Lang } from './texts';
 import { money } from './money';
-import { Session, showError, showOk, snacks, type Screen } from './session';
+import { Session, coverFailures, showError, showOk, snacks, type Screen } from './session';
 import { Account, Store } from './store';
 
 function fakeScreen(shown = true) {
@@ -178,6 +178,21 @@ describe('showError and showOk', () => {
     showError(fakeScreen().screen, new ApiError('unauthorized', 'x', 401), { place });
     await new Promise((r) => setTimeout(r, 0));
     expect(place).not.toHaveBeenCalled();
+  });
+
+  test('a layer over the screens takes the failures that have no place while it is open', () => {
+    const sheet = jest.fn();
+    const uncover = coverFailures(sheet);
+    showError(fakeScreen().screen, new Error('refresh failed'));
+    const own = jest.fn();
+    showError(fakeScreen().screen, new Error('own place'), { place: own });
+    uncover();
+    showError(fakeScreen().screen, new Error('after'));
+    expect(sheet.mock.calls.map(([failure]) => (failure as ApiError).message)).toEqual([
+      'refresh failed',
+    ]);
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual([{ text: 'after', tone: 'error' }]);
   });
 
   test('nothing is shown for a screen that is gone; showOk is green', () => {

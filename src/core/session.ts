@@ -225,6 +225,22 @@ export function useSession(): SessionView {
  */
 export type FailurePlace = (failure: ApiError) => void;
 
+/** The places of the layers open over every screen (the payment sheet), the newest last. */
+const covering: FailurePlace[] = [];
+
+/**
+ * While a layer that hides the snack bar is open, failures without a place of their own (a
+ * screen's refresh under it) are written in it, so none is said where nobody sees it. Returns
+ * the call that takes the layer away.
+ */
+export function coverFailures(place: FailurePlace): () => void {
+  covering.push(place);
+  return () => {
+    const at = covering.lastIndexOf(place);
+    if (at >= 0) covering.splice(at, 1);
+  };
+}
+
 export type ShowOptions = {
   place?: FailurePlace;
   /** A 401 is the panel's answer to what was typed (the login), not the end of a session. */
@@ -253,7 +269,8 @@ export function showError(screen: Screen, error: unknown, options: ShowOptions =
     error instanceof ApiError
       ? error
       : new ApiError('server', errorText(error), 0, undefined, error);
-  if (options.place) options.place(failure);
+  const place = options.place ?? covering.at(-1);
+  if (place) place(failure);
   else snacks.show({ text: failure.message, tone: 'error' });
 }
 

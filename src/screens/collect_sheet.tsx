@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -18,7 +18,7 @@ import { outbox, pendingPayment, type OutboxEntry, type SaveOutcome } from '../o
 import { useAction, useMounted } from '../ui/hooks';
 import { t, useLang } from '../core/texts';
 import { snackColors } from '../ui/palette';
-import { Session, showNotice, showOk, snacks, type Screen } from '../core/session';
+import { Session, coverFailures, showNotice, showOk, snacks, type Screen } from '../core/session';
 import { Backdrop } from '../ui/backdrop';
 import { isOnline } from '../platform/network';
 import { Field, NeonButton, chipMark, layout, palette } from '../ui/theme';
@@ -64,6 +64,8 @@ export function CollectSheet(props: {
     else setFailure(failure.message);
   }, []);
   const [saving, run] = useAction(screen, { place });
+  // a failure of the page under the sheet (its refresh) would go to the hidden snack bar
+  useEffect(() => coverFailures(place), [place]);
 
   // the sheet cannot be dismissed while a save runs: its answer must reach the collector
   const _dismiss = () => {
