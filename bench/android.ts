@@ -6,7 +6,7 @@
  * modules that run before React draws anything: a static count, the same in every run; what the
  * first screen's render requires comes on top.
  * Prints the figures and the packages behind them, beside the blank app's that `npm run bench`
- * keeps: `npm run bench:android [-- blank-app-dir]`.
+ * keeps, and the bytecode the phone gets: `npm run bench:android [-- blank-app-dir]`.
  */
 import { parse } from '@babel/parser';
 import { execFileSync } from 'node:child_process';
@@ -188,6 +188,35 @@ export function analyse(project: string) {
   };
 }
 
+/**
+ * The whole bundle's Hermes bytecode as the release build compiles it: `hermesc -O` with the
+ * locations in a source map, which the export does with --source-maps (without, the bytecode
+ * carries them and is a quarter larger than the phone's).
+ */
+export function bytecodeBytes(project: string): number {
+  const out = mkdtempSync(join(tmpdir(), 'vorella-android-hbc-'));
+  execFileSync(
+    process.execPath,
+    [
+      join(project, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      out,
+      '--source-maps',
+    ],
+    { cwd: project, env, stdio: 'pipe', maxBuffer: 64 * 1024 * 1024 },
+  );
+  const dir = join(out, '_expo', 'static', 'js', 'android');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.hbc'))
+    .reduce((n, f) => n + statSync(join(dir, f)).size, 0);
+}
+
+// 1.8 MiB
+const BYTECODE_BUDGET = 1_887_436;
+
 const packageOf = (source: string) =>
   /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? '(the app)';
 
@@ -231,6 +260,12 @@ function main() {
   const blankDir = process.argv[2] ?? join(tmpdir(), 'vorella-blank-sdk57');
   const rows: [string, ReturnType<typeof analyse>][] = [['app', analyse(ROOT)]];
   if (existsSync(join(blankDir, 'node_modules'))) rows.push(['blank app', analyse(blankDir)]);
+  const bytes = bytecodeBytes(ROOT);
+  console.log(
+    `Android Hermes bytecode: ${bytes.toLocaleString('en')} bytes (${(bytes / 1024).toFixed(0)} KB), ` +
+      `${bytes <= BYTECODE_BUDGET ? 'within' : 'over'} the 1.8 MiB budget by ` +
+      `${(Math.abs(BYTECODE_BUDGET - bytes) / 1024).toFixed(0)} KB\n`,
+  );
   console.log('Android bundle (minified JavaScript before Hermes compiles it)');
   for (const [name, r] of rows) {
     console.log(
