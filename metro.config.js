@@ -12,6 +12,9 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// A release bundle for Hermes is minified before hermesc compiles it (scripts/metro-transformer.js).
+config.transformerPath = path.join(__dirname, 'scripts/metro-transformer.js');
+
 // A release bundle has the EXPO_PUBLIC_ settings written into the code of the modules that read
 // them, and Metro's transform cache does not know that: a build would keep the directory address
 // of whatever build came before it. The settings join the cache key, so a change misses the cache.
