@@ -10,7 +10,7 @@ import {
   type Ref,
 } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import type { Profile } from '../core/profile';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
@@ -18,7 +18,7 @@ import { useKeptRound } from '../data/round';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
 import { canExit, exitApp, onSystemBack } from '../platform/back_button';
-import { focusHeadingSoon, nameRole } from '../platform/page';
+import { focusHeadingSoon } from '../platform/page';
 import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
@@ -29,7 +29,7 @@ import { layout, palette, textSize, type IconName } from '../ui/theme';
 import type * as Clients from './clients';
 import type * as Collections from './collections';
 import type * as Dashboard from './dashboard';
-import { tabTouchable } from './home_tabs';
+import { TabBar } from './home_tabs';
 import { HomeMenu, choose, type MenuChoice } from './home_menu';
 import { useReminderSetting } from './reminder';
 import { OutboxBanner } from './outbox_banner';
@@ -82,7 +82,6 @@ export function HomeScreen() {
   const onPhone = useOutbox(session.account?.key);
   const editReminder = useReminderSetting(screen);
   const panel = useRef<Panel.PanelScreenState>(null);
-  const bar = useRef<View>(null);
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -102,9 +101,6 @@ export function HomeScreen() {
     };
     void _loadMe();
   }, [screen]);
-
-  // the tabs say what they are; the library's tablist takes no name of its own
-  useEffect(() => nameRole(bar.current, 'tablist', t('Tabs')));
 
   const keys = tabKeys(session.profile);
   const selected = tab < keys.length ? tab : 0;
@@ -196,31 +192,12 @@ export function HomeScreen() {
           ) : null,
         )}
       </View>
-      <View ref={bar} style={styles.bar}>
-        <BottomNavigation.Bar
-          navigationState={{
-            index: selected,
-            routes: keys.map((key) => ({
-              key,
-              title: titles[key].title,
-              accessibilityLabel: titles[key].title,
-              focusedIcon: titles[key].icon,
-            })),
-          }}
-          labeled={labeled}
-          onTabPress={({ route }) => setTab(keys.indexOf(route.key as TabKey))}
-          renderTouchable={tabTouchable(
-            keys,
-            keys.map((key) => titles[key].title),
-            selected,
-            setTab,
-          )}
-          style={styles.navBar}
-          activeIndicatorStyle={[styles.indicator, !labeled && styles.narrowIndicator]}
-          activeColor={palette.cyan}
-          inactiveColor={palette.muted}
-        />
-      </View>
+      <TabBar
+        tabs={keys.map((key) => titles[key])}
+        selected={selected}
+        labeled={labeled}
+        onChoose={setTab}
+      />
     </View>
   );
 }
@@ -326,9 +303,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
-  bar: { flexShrink: 0 },
-  navBar: { backgroundColor: palette.navBar },
-  indicator: { backgroundColor: palette.navIndicator },
-  // inside a tab too narrow for a label
-  narrowIndicator: { width: 48 },
 });
