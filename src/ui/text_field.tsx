@@ -121,7 +121,8 @@ const styles = StyleSheet.create({
   wrongBox: { borderColor: palette.rose },
   multilineBox: { alignItems: 'flex-start', paddingVertical: 8 },
   affix: { color: palette.muted, fontSize: 16, marginRight: -12 },
-  input: { flex: 1, minHeight: 54, color: palette.white, fontSize: 16 },
+  // the input's own width (its size attribute on the web) gives way to the field's
+  input: { flex: 1, minWidth: 0, minHeight: 54, color: palette.white, fontSize: 16 },
   multilineInput: { minHeight: 110, textAlignVertical: 'top' },
   action: { alignItems: 'center', justifyContent: 'center', marginRight: -12 },
   wrongNote: { color: palette.rose, fontSize: textSize.small, marginTop: 4, marginHorizontal: 4 },
