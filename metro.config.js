@@ -56,12 +56,25 @@ const paperColor = path.join(__dirname, 'src/platform/paper_color.ts');
 // expo-sqlite requires the dev tools' client only under __DEV__; a release bundle carried it anyway.
 const sqlite = `${path.sep}expo-sqlite${path.sep}`;
 // On Android: React Native sets up its Promise and generator polyfills only where the engine has
-// none, and Hermes has both; and its index offers two iOS-only modules that fail on Android anyway.
+// none, and Hermes has both; and its index offers two iOS-only modules that fail on Android anyway,
+// and a few that nothing in the bundle reads (`npm run bench:android` fails where one is read).
 const rnCore = `${path.sep}react-native${path.sep}Libraries${path.sep}Core${path.sep}`;
 const hermesHasIt = /^(regenerator-runtime\/runtime|\.\.\/Promise)$/;
 const rnIndex = path.join('node_modules', 'react-native', 'index.js');
-const iosOnly =
-  /^\.\/Libraries\/(PushNotificationIOS\/PushNotificationIOS|ActionSheetIOS\/ActionSheetIOS)$/;
+const rnLeftOut = new RegExp(
+  '^\\./Libraries/(' +
+    [
+      'PushNotificationIOS/PushNotificationIOS',
+      'ActionSheetIOS/ActionSheetIOS',
+      'Components/DrawerAndroid/DrawerLayoutAndroid',
+      'Components/Switch/Switch',
+      'Components/TextInput/InputAccessoryView',
+      'Image/ImageBackground',
+      'Interaction/PanResponder',
+      'Lists/SectionList',
+    ].join('|') +
+    ')$',
+);
 // The web build draws the logo from a WebP of a tenth of the PNG's weight (scripts/logo.mjs).
 const logoPng = /(^|\/)assets\/logo\.png$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -83,7 +96,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'android' && origin.includes(rnCore) && hermesHasIt.test(moduleName)) {
     return { type: 'empty' };
   }
-  if (platform === 'android' && origin.endsWith(rnIndex) && iosOnly.test(moduleName)) {
+  if (platform === 'android' && origin.endsWith(rnIndex) && rnLeftOut.test(moduleName)) {
     return { type: 'empty' };
   }
   if (!context.dev && origin.includes(sqlite) && moduleName === 'expo/devtools') {

@@ -25,7 +25,7 @@ const ROOT = join(__dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 
 type Node = { type: string; start: number; end: number; [key: string]: unknown };
-type Module = { size: number; source: string; eager: Set<number>; code: string };
+type Module = { size: number; source: string; eager: Set<number>; code: string; deps: number[] };
 
 function exportJs(project: string): { code: string; sources: string[]; firstSource: number[] } {
   const out = mkdtempSync(join(tmpdir(), 'vorella-android-js-'));
@@ -161,8 +161,10 @@ export function analyse(project: string) {
       code: code.slice(call.start, call.end),
       source,
       eager: new Set([...requires(factory)].map((i) => ids[i])),
+      deps: ids,
     });
   }
+  checkLeftOut(code, modules);
   const run = new Set<number>();
   const stack = [...entries];
   while (stack.length > 0) {
@@ -216,6 +218,26 @@ export function bytecodeBytes(project: string): number {
 
 // 1.8 MiB
 const BYTECODE_BUDGET = 1_887_436;
+
+/**
+ * metro.config.js empties a few of the modules React Native's index offers on Android: each must
+ * stay unread by the rest of the bundle, where a read would find nothing on the phone.
+ */
+function checkLeftOut(code: string, modules: Map<number, Module>) {
+  const index = [...modules.values()].find((m) => m.source.endsWith('react-native/index.js'));
+  if (!index) return;
+  for (const [, name, dep] of index.code.matchAll(/get (\w+)\(\)\{return \w+\(\w+\[(\d+)\]\)/g)) {
+    const target = modules.get(index.deps[Number(dep)]);
+    // an emptied module defines nothing
+    if (!target || !/^__d\(function\([^)]*\)\{\}/.test(target.code)) continue;
+    const reads = code.match(new RegExp(`[.'"]${name}\\b`, 'g'))?.length ?? 0;
+    if (reads > 0) {
+      throw new Error(
+        `react-native's ${name} is left out of the Android bundle but read ${reads}×`,
+      );
+    }
+  }
+}
 
 const packageOf = (source: string) =>
   /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? '(the app)';
