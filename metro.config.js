@@ -62,16 +62,20 @@ const rnCore = `${path.sep}react-native${path.sep}Libraries${path.sep}Core${path
 const hermesHasIt = /^(regenerator-runtime\/runtime|\.\.\/Promise)$/;
 const rnIndex = path.join('node_modules', 'react-native', 'index.js');
 const rnLeftOut = new RegExp(
-  '^\\./Libraries/(' +
+  '^\\./(' +
     [
-      'PushNotificationIOS/PushNotificationIOS',
-      'ActionSheetIOS/ActionSheetIOS',
-      'Components/DrawerAndroid/DrawerLayoutAndroid',
-      'Components/Switch/Switch',
-      'Components/TextInput/InputAccessoryView',
-      'Image/ImageBackground',
-      'Interaction/PanResponder',
-      'Lists/SectionList',
+      'Libraries/PushNotificationIOS/PushNotificationIOS',
+      'Libraries/ActionSheetIOS/ActionSheetIOS',
+      'Libraries/Components/DrawerAndroid/DrawerLayoutAndroid',
+      'Libraries/Components/LayoutConformance/LayoutConformance',
+      'Libraries/Components/Switch/Switch',
+      'Libraries/Components/TextInput/InputAccessoryView',
+      'Libraries/Components/Touchable/TouchableWithoutFeedback',
+      'Libraries/Image/ImageBackground',
+      'Libraries/Interaction/PanResponder',
+      'Libraries/Lists/SectionList',
+      // the experimental virtual collection
+      'src/private/components/virtualcollection/.*',
     ].join('|') +
     ')$',
 );
