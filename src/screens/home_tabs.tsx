@@ -6,7 +6,7 @@ import { Glyph } from '../platform/glyph';
 import { palette, textSize, type IconName } from '../ui/theme';
 
 /**
- * The home screen's tab bar, named "Tabs": each tab named once (not by its icon and its label too),
+ * The home screen's tab bar, named "Tabs": each tab named by its title (not by its icon too),
  * the chosen one marked by its indicator and said to be selected; one stop in the Tab order, the
  * arrow keys, Home and End moving along the bar, Space choosing as Enter does. Where a tab is too
  * narrow for its label (`labeled` false), the icons go alone.
@@ -54,11 +54,7 @@ export function TabBar(props: {
             >
               <Glyph name={tab.icon} size={24} color={color} />
             </View>
-            {props.labeled ? (
-              <Text style={[styles.label, { color }]} aria-hidden>
-                {tab.title}
-              </Text>
-            ) : null}
+            {props.labeled ? <Text style={[styles.label, { color }]}>{tab.title}</Text> : null}
           </Pressable>
         );
       })}
