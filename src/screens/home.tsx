@@ -10,7 +10,8 @@ import {
   type Ref,
 } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Profile } from '../core/profile';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
@@ -248,8 +249,15 @@ function whenIdle(work: () => void): () => void {
  * actions: exit (where the app can be left) and the menu.
  */
 function HomeHeader(props: { ispName: string; who: string; onExit?: () => void; onMenu(): void }) {
+  const insets = useSafeAreaInsets();
+  // the bar's own 64 points lie below the status bar
+  const inset = {
+    paddingTop: insets.top,
+    paddingHorizontal: 4 + Math.max(insets.left, insets.right),
+    minHeight: 64 + insets.top,
+  };
   return (
-    <Appbar.Header style={styles.appBar}>
+    <View style={[styles.appBar, inset]}>
       <View style={styles.titles}>
         <Text style={styles.title} role="heading" aria-level={1}>
           {props.ispName}
@@ -257,22 +265,22 @@ function HomeHeader(props: { ispName: string; who: string; onExit?: () => void; 
         <Text style={styles.subtitle}>{props.who}</Text>
       </View>
       {props.onExit ? (
-        <Appbar.Action
+        <IconButton
           icon="power-settings-new"
-          color={palette.appBarText}
+          iconColor={palette.appBarText}
           accessibilityLabel={t('Exit app')}
           onPress={props.onExit}
           style={styles.action}
         />
       ) : null}
-      <Appbar.Action
+      <IconButton
         icon="more-vert"
-        color={palette.appBarText}
+        iconColor={palette.appBarText}
         accessibilityLabel={t('Show menu')}
         onPress={props.onMenu}
         style={styles.action}
       />
-    </Appbar.Header>
+    </View>
   );
 }
 
@@ -295,7 +303,11 @@ const styles = StyleSheet.create({
   },
   page: { flex: 1, backgroundColor: palette.background },
   // the bar grows with its titles where they wrap
-  appBar: { backgroundColor: palette.background, elevation: 0, height: 'auto', minHeight: 64 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.background,
+  },
   titles: { flex: 1, paddingHorizontal: 8, paddingVertical: 8 },
   action: { ...layout.iconTarget, margin: 0 },
   title: { color: palette.appBarText, fontSize: 18, fontWeight: '800' },
