@@ -1,8 +1,8 @@
 // A DEFLATE reader for the view shot's PNG. The compression library that reads it well is one
 // module whose exports Metro's tree shaking cannot drop (about 44 KB of the phone's bytecode for
 // this one function), and the small inflater tried before it refused Chromium's screenshots.
-// Decoding walks the canonical Huffman codes a bit at a time: slow beside a table-driven inflater,
-// and plenty for a receipt's picture.
+// Codes of up to 9 bits, nearly all of them, are looked up in a table; longer ones are walked a bit
+// at a time.
 
 const LENGTH_BASE = [
   3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131,
@@ -21,7 +21,10 @@ const DISTANCE_EXTRA = [
 // the order in which a dynamic block gives the lengths of its code-length code
 const CODE_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
 
-type Code = { count: Uint16Array; symbol: Uint16Array };
+// each entry of a code's table: its length above the 16 bits of its symbol, 0 for a longer code
+const FAST_BITS = 9;
+
+type Code = { count: Uint16Array; symbol: Uint16Array; fast: Uint32Array };
 
 class Damaged extends Error {
   constructor() {
@@ -45,10 +48,31 @@ function build(lengths: ArrayLike<number>, n: number, code: Code): number {
   const offsets = new Uint16Array(16);
   for (let len = 1; len < 15; len++) offsets[len + 1] = offsets[len] + code.count[len];
   for (let s = 0; s < n; s++) if (lengths[s] !== 0) code.symbol[offsets[lengths[s]]++] = s;
+  // the canonical codes, highest bit first, stand in the stream lowest bit first: reversed
+  code.fast.fill(0);
+  let first = 0;
+  let index = 0;
+  for (let len = 1; len <= FAST_BITS; len++) {
+    const count = code.count[len];
+    for (let k = 0; k < count; k++) {
+      let reversed = 0;
+      for (let b = 0, c = first + k; b < len; b++, c >>= 1) reversed = (reversed << 1) | (c & 1);
+      const entry = (len << 16) | code.symbol[index + k];
+      for (let rest = 0; rest < 1 << (FAST_BITS - len); rest++) {
+        code.fast[reversed | (rest << len)] = entry;
+      }
+    }
+    index += count;
+    first = (first + count) << 1;
+  }
   return left;
 }
 
-const newCode = (n: number): Code => ({ count: new Uint16Array(16), symbol: new Uint16Array(n) });
+const newCode = (n: number): Code => ({
+  count: new Uint16Array(16),
+  symbol: new Uint16Array(n),
+  fast: new Uint32Array(1 << FAST_BITS),
+});
 
 /** Inflates raw DEFLATE `data` into `out`, which must hold all of it; gives the bytes written. */
 export function inflate(data: Uint8Array, out: Uint8Array): Uint8Array {
@@ -70,6 +94,17 @@ export function inflate(data: Uint8Array, out: Uint8Array): Uint8Array {
   };
 
   const decode = (code: Code): number => {
+    while (held < FAST_BITS && at < data.length) {
+      buffer |= data[at++] << held;
+      held += 8;
+    }
+    const entry = code.fast[buffer & ((1 << FAST_BITS) - 1)];
+    const len = entry >>> 16;
+    if (len !== 0 && len <= held) {
+      buffer >>>= len;
+      held -= len;
+      return entry & 0xffff;
+    }
     let value = 0; // the bits so far, the first the highest
     let first = 0; // the first code of this length
     let index = 0; // where this length's symbols start
