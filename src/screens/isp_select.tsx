@@ -13,7 +13,8 @@ import { showError, signIn, switchLanguage, type Screen } from '../core/session'
 import { Store, type Account } from '../core/store';
 import { layout } from '../ui/layout';
 import { palette, textSize } from '../ui/palette';
-import { NeonButton, OutlineButton, PlainField, PoweredBy, SciCard, TextButton } from '../ui/plain';
+import { NeonButton, OutlineButton, PoweredBy, SciCard, TextButton } from '../ui/plain';
+import { TextField } from '../ui/text_field';
 import type { LoginParams } from './login';
 import logo from '../../assets/logo.png';
 
@@ -162,7 +163,7 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Masthead onSwitchLang={() => void runLang(switchLanguage)} />
         <Text style={styles.lead}>{t('Enter your ISP code or domain')}</Text>
-        <PlainField
+        <TextField
           label={t('ISP code')}
           icon="router"
           placeholder={t('e.g. mivora')}
