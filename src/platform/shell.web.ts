@@ -1,7 +1,8 @@
 /**
- * Removes the splash (or the first screen) that index.html paints before the scripts run, once the app has drawn; then
- * fetches, at low priority, the files of the rest of the app that index.html names (the first
- * screen's own files went first), so that they are at hand by the first step.
+ * Removes the splash that index.html paints before the scripts run (or its first screen, where the
+ * app has not taken it over), once the app has drawn; then fetches, at low priority, the files of
+ * the rest of the app that index.html names (the first screen's own files went first), so that
+ * they are at hand by the first step.
  */
 export function dropShell(): void {
   const shell = document.getElementById('app-shell');
