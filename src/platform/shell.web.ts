@@ -62,6 +62,8 @@ export function takeFirstScreen(fieldId: string): FirstScreen | null {
     });
   }
   for (const child of [...shell.children]) if (child !== logo) child.remove();
+  // the app's own screen is the page's main content now
+  shell.removeAttribute('role');
   shell.dataset.leaving = 'true';
   focus?.focus({ preventScroll: true });
   if (focus === field && field instanceof HTMLInputElement)
