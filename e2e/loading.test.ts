@@ -124,6 +124,15 @@ test("a code typed and Next tapped on the page's own first screen goes on to the
   await context.close();
 });
 
+test("English tapped on the page's own first screen turns the app's first screen to English", async () => {
+  const { page, context, release } = await heldPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  release();
+  await page.getByLabel('ISP code', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('lang')), 'en');
+  await context.close();
+});
+
 test('a start signed in or in English draws the splash alone, the first screen never', async () => {
   const starts: Record<string, string>[] = [{ lang: 'en' }, { active: 'demo|admin@demo.test' }];
   for (const stored of starts) {

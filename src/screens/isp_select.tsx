@@ -160,7 +160,7 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
     if (first.code) _setCode(first.code);
     if (first.step === 'next') void _next();
     else if (first.step === 'scan') void _scan();
-    else if (first.step === 'lang') void switchLanguage(screen);
+    else if (first.step === 'lang') void runLang(switchLanguage);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, on the first draw
   }, []);
 
