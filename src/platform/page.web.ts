@@ -20,12 +20,17 @@ export function focusRing(color: string, gap: string): void {
     `pointer-events:none;z-index:1}` +
     `input:focus-visible,textarea:focus-visible,[role="dialog"]:focus-visible` +
     `{outline:none !important}` +
+    // a control clipped to the rounded box around it (Paper's icon buttons) takes the box's
+    // corners, or the box cuts its square ring and edge off at every corner
+    `[data-testid$="-container"]>button{border-radius:inherit !important}` +
     // Where the system draws in its own few colours: the ring is its highlight, icons take the
     // text's colour, buttons and dialogs keep an edge, and the chosen item is outlined.
     `@media (forced-colors:active){:focus-visible{outline-color:Highlight !important}` +
     `:focus-visible::after{border-color:Canvas !important}` +
     `svg,svg *{fill:currentColor !important}` +
     `button,[role="button"],[role="dialog"],[role="menu"]{border:1px solid ButtonText}` +
+    // a dialog's or sheet's layer spans the window: its box is the surface within
+    `[data-testid="modal-surface"],[data-testid="sheet"]{border:1px solid CanvasText}` +
     `[aria-checked="true"],[aria-selected="true"],[aria-pressed="true"]` +
     `{outline:2px solid Highlight;outline-offset:-2px}}` +
     // no sliding sheet or snack for those who asked for less motion

@@ -165,7 +165,7 @@ export function CollectSheet(props: {
         style={styles.sheetHolder}
         pointerEvents="box-none"
       >
-        <View style={styles.sheet}>
+        <View style={styles.sheet} testID="sheet">
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
             <Text style={styles.sheetTitle}>{t('Collect payment')}</Text>
             <Field

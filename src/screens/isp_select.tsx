@@ -236,25 +236,29 @@ function SavedAccounts(props: { accounts: Account[]; onOpen: (account: Account) 
   return (
     <>
       <Text style={styles.heading}>{t('Saved accounts')}</Text>
-      {props.accounts.map((account) => (
-        <SciCard
-          key={account.key}
-          margin={styles.rowMargin}
-          onTap={() => props.onOpen(account)}
-          accessibilityLabel={`${account.ispName} ${account.email}`}
-        >
-          <View style={styles.row}>
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{Array.from(account.ispName)[0] ?? '?'}</Text>
+      {props.accounts.map((account) => {
+        // read as it is shown: the ISP, then who logs in
+        const who = account.name ? account.name + ' · ' + account.email : account.email;
+        return (
+          <SciCard
+            key={account.key}
+            margin={styles.rowMargin}
+            onTap={() => props.onOpen(account)}
+            accessibilityLabel={`${account.ispName} ${who}`}
+          >
+            <View style={styles.row}>
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{Array.from(account.ispName)[0] ?? '?'}</Text>
+              </View>
+              <View style={styles.rowText}>
+                <Text style={styles.rowTitle}>{account.ispName}</Text>
+                <Text style={styles.rowSub}>{who}</Text>
+              </View>
+              <Glyph name="chevron-right" size={24} color={palette.muted} />
             </View>
-            <View style={styles.rowText}>
-              <Text style={styles.rowTitle}>{account.ispName}</Text>
-              <Text style={styles.rowSub}>{account.name + ' · ' + account.email}</Text>
-            </View>
-            <Glyph name="chevron-right" size={24} color={palette.muted} />
-          </View>
-        </SciCard>
-      ))}
+          </SciCard>
+        );
+      })}
     </>
   );
 }
