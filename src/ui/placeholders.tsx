@@ -22,10 +22,10 @@ export type QueryLike<T> = {
 /** A list's footer under its rows, which the list draws: "Load more" while there are more. */
 export type ListFooter = {
   /** The panel has another page. */
-  more: boolean;
+  more?: boolean;
   /** That page is on its way: "Load more" stays, busy, so that the focus it has stays too. */
-  loadingMore: boolean;
-  onMore: () => void;
+  loadingMore?: boolean;
+  onMore?: () => void;
 };
 
 /**
