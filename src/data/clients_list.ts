@@ -1,4 +1,5 @@
 import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { ApiError } from '../core/api';
 import { Session } from '../core/session';
@@ -68,15 +69,23 @@ export function listRows(pages: { pages: ListPage[] } | undefined): ListPage['cl
  * the next asks for the same page again.
  */
 export function useClientsList(account: string, q: string, state: Filter) {
-  return useInfiniteQuery({
+  const query = useInfiniteQuery({
     queryKey: keys.clients(account, q, state),
     queryFn: ({ pageParam, signal }) => fetchListPage(account, q, state, pageParam, signal),
     initialPageParam: 1,
     getNextPageParam: (last, _all, asked) => nextPage(last, asked),
     // thousands of rows are compared for nothing on every page: each answer is new anyway
     structuralSharing: false,
+    // a list shown again (another chip, back from a client, a new start) asks for its first
+    // page alone, below, not for every page it had: never fetched again for being shown
+    staleTime: Infinity,
     enabled: account !== '',
   });
+  useEffect(() => {
+    if (account !== '' && queryClient.getQueryData(keys.clients(account, q, state)) !== undefined)
+      void reloadList(account, q, state);
+  }, [account, q, state]);
+  return query;
 }
 
 /**

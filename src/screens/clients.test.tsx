@@ -285,13 +285,18 @@ describe('clients list', () => {
     expect(screen.queryByText(/NaN/)).toBeNull();
   });
 
-  test('a failed "Load more" asks for the same page again; a pull asks for the first page alone, under the account', async () => {
+  test('a failed "Load more" asks for the same page again; a pull or a chip chosen again asks for the first page alone, under the account', async () => {
     storeSignedIn(ADMIN);
     let down = true;
     panel().on('GET', '/clients', (seen) => {
       const page = pageOf(seen.url);
       if (page === 2 && down) return { status: 500, body: { ok: false, message: 'Busy' } };
-      return { body: { ok: true, clients: [named(page, 'Row ' + page)], last_page: 3 } };
+      const all = seen.url.includes('state=all');
+      return {
+        body: { ok: true, clients: [named(page, (all ? 'Any ' : 'Row ') + page)], last_page: 3 },
+        // the answer comes after a look at what is drawn meanwhile
+        delayMs: 100,
+      };
     });
     const view = await renderTab(ClientsScreen);
     await screen.findByText('Row 1');
@@ -322,6 +327,25 @@ describe('clients list', () => {
         .map((seen) => pageOf(seen.url)),
     ).toEqual([1, 2, 2, 1]);
     expect(screen.getByText('Row 1')).toBeTruthy();
+
+    // a chip chosen again shows its rows at once and asks for its first page alone
+    const asked = () =>
+      panel()
+        .requests('/clients')
+        .map((seen) => new URL(seen.url, 'http://x').search);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Load more' }));
+    await screen.findByText('Row 2');
+    await fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    await screen.findByText('Any 1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Due' }));
+    expect(screen.getByText('Row 1')).toBeTruthy();
+    expect(screen.queryByText('Row 2')).toBeNull();
+    await screen.findByRole('button', { name: 'Load more' });
+    expect(asked().slice(-3)).toEqual([
+      '?q=&state=due&page=2',
+      '?q=&state=all&page=1',
+      '?q=&state=due&page=1',
+    ]);
 
     // without network the rows stay, marked as the last ones seen
     jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Network request failed'));
