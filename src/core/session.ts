@@ -26,8 +26,9 @@ export type SnackMessage = {
 };
 
 /**
- * The snack bar host in the root listens here; screens speak through showError and showOk. A
- * message said before the host listens waits for it. A message belongs to the screen it was said
+ * The snack bar host in the root (and before it loads, the first screen's message bar) listens
+ * here; screens speak through the show… functions below. A message said before a host listens
+ * waits for it. A message belongs to the screen it was said
  * on: when the stack moves to another (`moved`, told by the stack), it is left behind.
  */
 export const snacks = {
@@ -79,7 +80,8 @@ export const answerCache = {
 
 /**
  * What else an account leaves on the phone, wiped when it signs out, before the screen changes:
- * the kept answers, the outbox's entries it no longer needs. Each registers itself when it loads.
+ * the kept answers (the round among them), which register here when they load. The outbox's
+ * entries stay: a kept payment waits for the account's next login.
  */
 export const signOutWipes = new Set<(account: string) => Promise<void>>();
 
