@@ -192,6 +192,9 @@ export function ClientsScreen() {
         <FiguresFrom query={query} />
       )}
       <FlatList
+        // rows that come to an empty list get a list of their own: React Native Web's list, fed
+        // rows after none, could stay at its first dozen, with nothing below them to scroll to
+        key={rows.length > 0 ? 'rows' : 'none'}
         data={rows}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={({ item }) => (
