@@ -413,6 +413,14 @@ describe('clients list', () => {
     }
     await waitFor(() => expect(panel().requests('/clients')).toHaveLength(2));
     expect(panel().requests('/clients')[1].url).toBe('/api/app/clients?q=ab&state=due&page=1');
+
+    // a chip chosen before the pause sends what is typed at once, and the pause then adds nothing
+    await fireEvent.changeText(screen.getByLabelText('Search name, code, username, mobile'), 'abc');
+    await fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    await waitFor(() => expect(panel().requests('/clients')).toHaveLength(3));
+    expect(panel().requests('/clients')[2].url).toBe('/api/app/clients?q=abc&state=all&page=1');
+    await new Promise((done) => setTimeout(done, 600));
+    expect(panel().requests('/clients')).toHaveLength(3);
   });
 
   test.each([

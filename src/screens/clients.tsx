@@ -92,6 +92,13 @@ export function ClientsScreen() {
     delay.current = setTimeout(() => setQ(value.trim()), SEARCH_DELAY_MS);
   };
 
+  // a chip sends what is typed at that moment, without waiting for the search's pause
+  const _choose = (value: Filter) => {
+    if (delay.current) clearTimeout(delay.current);
+    setQ(text.trim());
+    setFilter(value);
+  };
+
   // "Load more" asked; the last page has none to keep focus on: it goes to the screen's heading
   const [moreAsked, setMoreAsked] = useState(false);
   const loadingMore = query.isFetchingNextPage;
@@ -175,7 +182,7 @@ export function ClientsScreen() {
             // the mark's room is kept on every chip: a chip chosen keeps its width
             icon={chipMark(filter === value)}
             showSelectedCheck={false}
-            onPress={() => setFilter(value)}
+            onPress={() => _choose(value)}
             style={styles.chip}
             textStyle={layout.chipText}
           >
