@@ -526,11 +526,12 @@ test('fault 3: the store takes no write and the answers are lost: the taps repla
     ({ account, input }) =>
       window.box.save(account, input).then(
         () => 'kept',
-        (error: Error) => error.message,
+        (error: { kind: string }) => error.kind,
       ),
     { account, input },
   );
-  assert.equal(saved, 'This phone could not keep the payment.');
+  // the phone's store failed: what happens next is told by the kind, never by the text
+  assert.equal(saved, 'storage');
   const bodies: string[] = [];
   const keys: string[] = [];
   const watch = (request: BrowserRequest) => {

@@ -1,5 +1,6 @@
-import { type Answer, type ApiError } from '../core/api';
+import { ApiError, type Answer } from '../core/api';
 import { isoWithOffset } from '../core/dates';
+import { t } from '../core/texts';
 import type { PaymentFigures } from '../data/payments';
 import type { LocalDb } from '../platform/local_db';
 import type { OutboxEntry, PaymentBody } from './rows';
@@ -64,9 +65,9 @@ export type SaveOutcome =
   | { status: 'waiting'; error: ApiError; entry: OutboxEntry };
 
 /** The phone's store could not keep the payment: nothing of it is on the phone or at the panel. */
-export class KeepFailed extends Error {
-  constructor(readonly cause: unknown) {
-    super('This phone could not keep the payment.');
+export class KeepFailed extends ApiError {
+  constructor(cause: unknown) {
+    super('storage', t('This phone could not keep the payment.'), 0, undefined, cause);
   }
 }
 

@@ -56,6 +56,8 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
   const [code, setCodeText] = useState(() => handOffs.given?.code ?? '');
   const codeRef = useRef(code);
   const [busy, run] = useAction(screen);
+  const [, runOpen] = useAction(screen);
+  const [, runLang] = useAction(screen);
   const [accounts, setAccounts] = useState<Account[]>([]);
 
   useEffect(() => {
@@ -125,18 +127,21 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
     await _next(target.code, target.url);
   };
 
-  const _open = async (account: Account) => {
-    try {
-      await Store.setActive(account);
-    } catch (error) {
-      // the account still opens; it is only not remembered as the active one
-      showError(screen, error);
-    }
-    signIn(account);
-    // alone, entering the app with an active account opens the home screen
-    if (!screen.mounted()) return;
-    if (!_enter() && navigation) replaceAll(navigation, 'Home');
-  };
+  const _open = (account: Account) =>
+    runOpen(async () => {
+      try {
+        await Store.setActive(account);
+      } catch (error) {
+        // the account still opens; it is only not remembered as the active one
+        showError(screen, error);
+      }
+      signIn(account);
+      if (!screen.mounted()) return;
+      // alone, entering the app with an active account opens the home screen
+      const entering = _step();
+      if (entering) await entering;
+      else if (navigation) replaceAll(navigation, 'Home');
+    });
 
   // drawn alone, before the stack that names the page
   const lang = useLang();
@@ -156,7 +161,7 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Masthead onSwitchLang={() => void switchLanguage(screen)} />
+        <Masthead onSwitchLang={() => void runLang(switchLanguage)} />
         <Text style={styles.lead}>{t('Enter your ISP code or domain')}</Text>
         <PlainField
           label={t('ISP code')}
@@ -215,25 +220,29 @@ function SavedAccounts(props: { accounts: Account[]; onOpen: (account: Account) 
   return (
     <>
       <Text style={styles.heading}>{t('Saved accounts')}</Text>
-      {props.accounts.map((account) => (
-        <SciCard
-          key={account.key}
-          margin={styles.rowMargin}
-          onTap={() => props.onOpen(account)}
-          accessibilityLabel={`${account.ispName} ${account.email}`}
-        >
-          <View style={styles.row}>
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{Array.from(account.ispName)[0] ?? '?'}</Text>
+      {props.accounts.map((account) => {
+        // read as it is shown: the ISP, then who logs in
+        const who = account.name ? account.name + ' · ' + account.email : account.email;
+        return (
+          <SciCard
+            key={account.key}
+            margin={styles.rowMargin}
+            onTap={() => props.onOpen(account)}
+            accessibilityLabel={`${account.ispName} ${who}`}
+          >
+            <View style={styles.row}>
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{Array.from(account.ispName)[0] ?? '?'}</Text>
+              </View>
+              <View style={styles.rowText}>
+                <Text style={styles.rowTitle}>{account.ispName}</Text>
+                <Text style={styles.rowSub}>{who}</Text>
+              </View>
+              <Glyph name="chevron-right" size={24} color={palette.muted} />
             </View>
-            <View style={styles.rowText}>
-              <Text style={styles.rowTitle}>{account.ispName}</Text>
-              <Text style={styles.rowSub}>{account.name + ' · ' + account.email}</Text>
-            </View>
-            <Glyph name="chevron-right" size={24} color={palette.muted} />
-          </View>
-        </SciCard>
-      ))}
+          </SciCard>
+        );
+      })}
     </>
   );
 }

@@ -1,5 +1,6 @@
 import { storeSignedIn, fixturePanelForFile, rahimOnPanel } from '../../test/panel_fixture';
 import { act, fireEvent, renderTab, screen, waitFor } from '../../test/render';
+import { snacks } from '../core/session';
 import { Lang, bn } from '../core/texts';
 import { shareText } from '../platform/share';
 import { amountText, paymentBody } from '../data/payments';
@@ -445,6 +446,7 @@ describe('a payment the panel may have, on the client page', () => {
 test('the phone cannot keep the payment and there is no network: the sheet says it was not recorded', async () => {
   const { localDb } = require('../../test/memory_local_db');
   const refuse = jest.spyOn(localDb, 'putRow').mockRejectedValue(new Error('disk full'));
+  const said = jest.spyOn(snacks, 'show');
   try {
     storeSignedIn(['clients.view', 'billing.collect']);
     rahimOnPanel(panel(), 500, {
@@ -458,14 +460,16 @@ test('the phone cannot keep the payment and there is no network: the sheet says 
       .spyOn(globalThis, 'fetch')
       .mockRejectedValue(new TypeError('Network request failed'));
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
-    expect(
-      await screen.findByText(
-        'This phone could not keep the payment and there is no network: it was not recorded.',
-      ),
-    ).toBeTruthy();
+    const notRecorded =
+      'This phone could not keep the payment and there is no network: it was not recorded.';
+    expect(await screen.findByText(notRecorded)).toBeTruthy();
+    // in the sheet alone, never in a snack bar under it, where nobody sees it
+    expect(screen.getAllByText(notRecorded)).toHaveLength(1);
+    expect(said.mock.calls.map(([message]) => message.text)).not.toContain(notRecorded);
     offline.mockRestore();
     expect(screen.getByLabelText('Amount')).toBeTruthy();
   } finally {
     refuse.mockRestore();
+    said.mockRestore();
   }
 });

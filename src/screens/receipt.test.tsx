@@ -163,6 +163,16 @@ describe('picture and PDF', () => {
     await waitFor(() => expect(disabled('Picture')).toBe(false));
   });
 
+  test('a text that can go nowhere says so, once, and Share can be pressed again', async () => {
+    jest.mocked(shareText).mockResolvedValueOnce('failed');
+    await openReceipt({ mobile: '01711000111' });
+    await fireEvent.press(button('Share'));
+    expect(await screen.findByText('Could not copy the text')).toBeTruthy();
+    expect(screen.getAllByText('Could not copy the text')).toHaveLength(1);
+    await fireEvent.press(button('Share'));
+    await waitFor(() => expect(shareText).toHaveBeenCalledTimes(2));
+  });
+
   test('a failed print says so and leaves the buttons usable', async () => {
     jest.mocked(printAsync).mockRejectedValueOnce(new Error('native'));
     await openReceipt({ mobile: '01711000111' });

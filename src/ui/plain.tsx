@@ -101,6 +101,7 @@ export function SciCard(props: {
             testID={props.testID}
             onLongPress={props.onLongPress}
             android_ripple={{ color: '#FFFFFF1F' }}
+            style={styles.cardTap}
           >
             {content}
           </Pressable>
@@ -235,6 +236,8 @@ const styles = StyleSheet.create({
     borderColor: palette.hairline,
     overflow: 'hidden',
   },
+  // the clip's inner corners, so that the focus ring drawn inside the card is not cut off at them
+  cardTap: { borderRadius: 15 },
   accent: { height: 2 },
   powered: { textAlign: 'center', color: palette.muted, fontSize: textSize.small, marginTop: 6 },
   textButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
