@@ -147,8 +147,3 @@ export function focusHeadingSoon(): void {
   };
   requestAnimationFrame(move);
 }
-
-export function nameRole(view: unknown, role: string, name: string): void {
-  if (!(view instanceof HTMLElement)) return;
-  view.querySelector(`[role="${role}"]`)?.setAttribute('aria-label', name);
-}

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
+import { Button, Chip, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import type { ClientSummary, Filter } from '../data/clients';
 import { listRows, reloadList, useClientsList } from '../data/clients_list';
@@ -35,12 +35,11 @@ import { pendingPayment, useOutbox } from '../outbox';
 import { focusHeadingSoon } from '../platform/page';
 import { useAction, useRefresh, useShownErrors } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
+import { TextField } from '../ui/text_field';
 import {
-  Field,
   RefreshHint,
   SciCard,
   chipMark,
-  decorative,
   layout,
   palette,
   textSize,
@@ -154,21 +153,14 @@ export function ClientsScreen() {
 
   return (
     <View style={styles.page}>
-      <Field
+      <TextField
         // the label is short enough for a narrow screen; the name says all that is searched
         label={t('Search')}
         placeholder={t('Name, code, username, mobile')}
         accessibilityLabel={t('Search name, code, username, mobile')}
         value={text}
         onChangeText={_search}
-        left={
-          <TextInput.Icon
-            icon="search"
-            color={palette.muted}
-            {...decorative}
-            style={layout.iconTarget}
-          />
-        }
+        icon="search"
         autoCorrect={false}
         autoCapitalize="none"
         style={styles.search}
