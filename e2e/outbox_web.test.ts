@@ -14,6 +14,8 @@ import {
 } from 'playwright-core';
 
 import { startPanel } from '../server/src/harness';
+import { storedRow } from '../src/outbox/rows';
+import { outboxRow } from '../test/outbox_row';
 import { ROOT, findChromium } from './harness';
 import type * as KitModule from './outbox_web_kit';
 
@@ -76,38 +78,27 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
   const context = await browser.newContext();
   const page = await context.newPage();
   await open(page);
-  await page.evaluate(async () => {
+  // rows as the app has always kept them here, the body as JSON text in its own key order
+  const rows = (
+    [
+      ['b', 2],
+      ['a', 1],
+      ['gone', 3],
+    ] as const
+  ).map(([id, created]) => ({
+    ...storedRow(outboxRow(id, created, { clientName: 'করিম', idempotencyKey: 'k-' + id })),
+    body: '{"method":"cash","amount":500.5,"collected_at":"2026-12-20T10:32:05+06:00"}',
+  }));
+  await page.evaluate(async (rows) => {
     const { localDb, OUTBOX_TABLE } = window.kit;
     // the key-value store first: the outbox's store is added to the open database after it
     await localDb.set('demo|a|dashboard', '{"v":1}');
-    // a row as the app has always kept it here, the body as JSON text
-    const row = (id: string, created: number) => ({
-      id,
-      account: 'demo|a@x.test',
-      clientId: 7,
-      clientName: 'করিম',
-      body: '{"method":"cash","amount":500.5,"collected_at":"2026-12-20T10:32:05+06:00"}',
-      idempotencyKey: 'k-' + id,
-      created,
-      state: 'pending' as const,
-      message: '',
-      attempts: 0,
-      nextAt: 0,
-      collector: '',
-      knownReceipts: null,
-      uncertain: false,
-      approved: false,
-      receiptsFresh: false,
-      match: null,
-    });
-    await localDb.putRow(OUTBOX_TABLE, row('b', 2));
-    await localDb.putRow(OUTBOX_TABLE, row('a', 1));
-    await localDb.putRow(OUTBOX_TABLE, row('gone', 3));
+    for (const row of rows) await localDb.putRow(OUTBOX_TABLE, row);
     await localDb.deleteRow(OUTBOX_TABLE, 'gone');
     await localDb.set('demo|a|clients', '[]');
     await localDb.set('demo|b|clients', '[]');
     await localDb.set('demo|ab', 'x');
-  });
+  }, rows);
   await reload(page);
   const read = await page.evaluate(async () => {
     const { localDb, keptRows } = window.kit;
