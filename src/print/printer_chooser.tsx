@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { t } from '../core/texts';
 import { bluetooth, type Found } from '../platform/bluetooth';
 import { FontGlyph } from '../platform/font_glyph';
 import { palette } from '../ui/palette';
-import { layout, useDialogWidth } from '../ui/layout';
+import { useDialogWidth } from '../ui/layout';
 import { QueryState } from '../ui/placeholders';
+import { DialogButtons } from '../ui/dialog_buttons';
 
 const SCAN_SECONDS = 10;
 
@@ -73,11 +74,7 @@ export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => vo
             />
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button contentStyle={layout.target} onPress={() => onDone(null)}>
-            {t('Cancel')}
-          </Button>
-        </Dialog.Actions>
+        <DialogButtons choices={[{ label: t('Cancel'), onPress: () => onDone(null) }]} />
       </Dialog>
     </Portal>
   );

@@ -46,6 +46,7 @@ import {
   useDialogWidth,
 } from '../ui/theme';
 import { useRemind } from './reminder';
+import { DialogButtons } from '../ui/dialog_buttons';
 
 export function _statusColor(client: Pick<ClientSummary, 'routerDisabled' | 'due'>): string {
   if (client.routerDisabled) return palette.rose;
@@ -391,18 +392,13 @@ function RowMenu(props: { name: string; onClose: (choice?: 'remind') => void }) 
     <Portal>
       <Dialog visible onDismiss={() => props.onClose()} style={width}>
         <Dialog.Title>{props.name}</Dialog.Title>
-        <Dialog.Actions style={styles.menuActions}>
-          <Button contentStyle={layout.target} onPress={() => props.onClose()}>
-            {t('Cancel')}
-          </Button>
-          <Button
-            contentStyle={layout.target}
-            mode="contained"
-            onPress={() => props.onClose('remind')}
-          >
-            {t('Remind')}
-          </Button>
-        </Dialog.Actions>
+        <DialogButtons
+          style={styles.menuActions}
+          choices={[
+            { label: t('Cancel'), onPress: () => props.onClose() },
+            { label: t('Remind'), onPress: () => props.onClose('remind'), main: true },
+          ]}
+        />
       </Dialog>
     </Portal>
   );

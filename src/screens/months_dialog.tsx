@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { money, poisha, taka } from '../core/money';
 import { t, useLang } from '../core/texts';
 import { layout, palette, useDialogWidth } from '../ui/theme';
+import { DialogButtons } from '../ui/dialog_buttons';
 
 /**
  * "Months to recharge": 1 to 12, answered with the number or nothing. The price the months come
@@ -49,18 +50,12 @@ export function MonthsDialog(props: { monthlyBill: number; onClose: (months?: nu
             </Text>
           ) : null}
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button contentStyle={layout.target} onPress={() => props.onClose()}>
-            {t('Cancel')}
-          </Button>
-          <Button
-            contentStyle={layout.target}
-            mode="contained"
-            onPress={() => props.onClose(months)}
-          >
-            {t('Recharge')}
-          </Button>
-        </Dialog.Actions>
+        <DialogButtons
+          choices={[
+            { label: t('Cancel'), onPress: () => props.onClose() },
+            { label: t('Recharge'), onPress: () => props.onClose(months), main: true },
+          ]}
+        />
       </Dialog>
     </Portal>
   );

@@ -8,7 +8,8 @@ import { ReceiptLines } from '../receipt/receipt_lines';
 import { normaliseMobile } from '../receipt/share';
 import { busyIcon } from '../ui/placeholders';
 import { TextField } from '../ui/text_field';
-import { SciCard, layout, palette, useDialogWidth, type IconName } from '../ui/theme';
+import { SciCard, palette, useDialogWidth, type IconName } from '../ui/theme';
+import { DialogButtons } from '../ui/dialog_buttons';
 
 /**
  * The receipt's card, as the screen shows it and the picture shares it: headed by the ISP's name
@@ -72,14 +73,16 @@ export function MobileDialog(props: {
             onSubmitEditing={_confirm}
           />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button contentStyle={layout.target} onPress={() => props.onClose()}>
-            {t('Cancel')}
-          </Button>
-          <Button contentStyle={layout.target} mode="contained" onPress={_confirm}>
-            {props.channel === 'whatsapp' ? t('WhatsApp') : t('SMS')}
-          </Button>
-        </Dialog.Actions>
+        <DialogButtons
+          choices={[
+            { label: t('Cancel'), onPress: () => props.onClose() },
+            {
+              label: props.channel === 'whatsapp' ? t('WhatsApp') : t('SMS'),
+              onPress: _confirm,
+              main: true,
+            },
+          ]}
+        />
       </Dialog>
     </Portal>
   );

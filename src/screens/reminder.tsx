@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { failsAs } from '../core/api';
 import { Session, showOk, type Screen } from '../core/session';
@@ -18,8 +18,9 @@ import { normaliseMobile, whatsappUrl } from '../receipt/share';
 import { useAction } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
 import { TextField } from '../ui/text_field';
-import { layout, palette, textSize, useDialogWidth } from '../ui/theme';
+import { palette, textSize, useDialogWidth } from '../ui/theme';
 import { MobileDialog } from './receipt_parts';
+import { DialogButtons } from '../ui/dialog_buttons';
 
 type Channel = 'whatsapp' | 'sms';
 export type Owing = { name: string; code: string; due: number; mobile: string | null };
@@ -79,21 +80,14 @@ function RemindDialog(props: { name: string; text: string; onClose: (channel?: C
         <Dialog.Content>
           <Text style={styles.text}>{props.text}</Text>
         </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button contentStyle={layout.target} onPress={() => props.onClose()}>
-            {t('Cancel')}
-          </Button>
-          <Button contentStyle={layout.target} onPress={() => props.onClose('sms')}>
-            {t('SMS')}
-          </Button>
-          <Button
-            contentStyle={layout.target}
-            mode="contained"
-            onPress={() => props.onClose('whatsapp')}
-          >
-            {t('WhatsApp')}
-          </Button>
-        </Dialog.Actions>
+        <DialogButtons
+          style={styles.actions}
+          choices={[
+            { label: t('Cancel'), onPress: () => props.onClose() },
+            { label: t('SMS'), onPress: () => props.onClose('sms') },
+            { label: t('WhatsApp'), onPress: () => props.onClose('whatsapp'), main: true },
+          ]}
+        />
       </Dialog>
     </Portal>
   );
@@ -139,17 +133,14 @@ function ReminderTextDialog(props: { text: string; onClose: (text?: string) => v
             {t('Filled in when sent: {list}', { list: REMINDER_FIELDS.join(' ') })}
           </Text>
         </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button contentStyle={layout.target} onPress={() => setText(usualReminder())}>
-            {t('The usual text')}
-          </Button>
-          <Button contentStyle={layout.target} onPress={() => props.onClose()}>
-            {t('Cancel')}
-          </Button>
-          <Button contentStyle={layout.target} mode="contained" onPress={() => props.onClose(text)}>
-            {t('Save')}
-          </Button>
-        </Dialog.Actions>
+        <DialogButtons
+          style={styles.actions}
+          choices={[
+            { label: t('The usual text'), onPress: () => setText(usualReminder()) },
+            { label: t('Cancel'), onPress: () => props.onClose() },
+            { label: t('Save'), onPress: () => props.onClose(text), main: true },
+          ]}
+        />
       </Dialog>
     </Portal>
   );
