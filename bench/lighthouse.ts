@@ -169,7 +169,7 @@ const shown = (css: string, pattern: RegExp, byLabel = false) => `(() => {
   const pattern = new RegExp(${JSON.stringify(pattern.source)});
   for (const e of document.querySelectorAll(${JSON.stringify(css)})) {
     const text = ${byLabel ? "e.getAttribute('aria-label') || ''" : "e.textContent || ''"};
-    if (pattern.test(text) && e.checkVisibility()) return e;
+    if (pattern.test(text) && e.checkVisibility({ visibilityProperty: true })) return e;
   }
   return null;
 })()`;

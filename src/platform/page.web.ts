@@ -46,21 +46,24 @@ export function showPage(lang: 'bn' | 'en', title?: string): void {
 
 const FOCUSABLE = 'a[href],button,input,textarea,select,iframe,[tabindex]';
 
+/** On the page and seen: a home tab not shown keeps its boxes, hidden. */
+const drawn = (e: Element) =>
+  e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
+
 function focusables(box: HTMLElement): HTMLElement[] {
   return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (e) =>
       e.tabIndex >= 0 &&
       !e.hasAttribute('disabled') &&
       e.getAttribute('aria-disabled') !== 'true' &&
-      e.getClientRects().length > 0,
+      drawn(e),
   );
 }
 
 // Paper's dialogs are drawn where its portal is, named by their test ID; React Native Web's own
 // modals (the payment sheet, the date picker) are dialogs already; menus say they are.
 const LAYERS = '[data-testid="modal"],[aria-modal="true"],[role="menu"]';
-const layers = () =>
-  [...document.querySelectorAll<HTMLElement>(LAYERS)].filter((e) => e.getClientRects().length > 0);
+const layers = () => [...document.querySelectorAll<HTMLElement>(LAYERS)].filter(drawn);
 
 /**
  * What a screen reader needs of a layer: a modal dialog, named by its first text. Says whether
@@ -173,15 +176,14 @@ export function holdFocus(): () => void {
 
 /** Focus back on what opened a layer, or, where that is gone, on the screen's heading. */
 function giveBack(opener: HTMLElement | null): void {
-  if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
+  if (opener?.isConnected && drawn(opener)) opener.focus();
   else focusHeading();
 }
 
 function focusHeading(): boolean {
   // the screen's own heading, not one of its sections'
   const heading = [...document.querySelectorAll<HTMLElement>('h1[role="heading"]')].find(
-    (e) =>
-      e.getClientRects().length > 0 && e.textContent?.trim() && !e.closest('[aria-hidden="true"]'),
+    (e) => drawn(e) && e.textContent?.trim() && !e.closest('[aria-hidden="true"]'),
   );
   if (!heading) return false;
   heading.tabIndex = -1;
@@ -246,7 +248,7 @@ function sameControl(gone: HTMLElement): HTMLElement | null {
   );
 }
 
-const shown = (e: Element) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]');
+const shown = (e: Element) => drawn(e) && !e.closest('[aria-hidden="true"]');
 
 export function revealFocused(event: unknown): void {
   const target = (event as { nativeEvent?: { target?: unknown } }).nativeEvent?.target;
@@ -267,8 +269,7 @@ export function focusHeadingSoon(): void {
   const move = () => {
     // only where focus was lost: on nothing, or on what is no longer shown
     const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body && active.getClientRects().length)
-      return;
+    if (active instanceof HTMLElement && active !== document.body && drawn(active)) return;
     // the screen shown draws a frame later
     if (!focusHeading() && tries++ < 60) requestAnimationFrame(move);
   };
@@ -278,4 +279,19 @@ export function focusHeadingSoon(): void {
 export function nameRole(view: unknown, role: string, name: string): void {
   if (!(view instanceof HTMLElement)) return;
   view.querySelector(`[role="${role}"]`)?.setAttribute('aria-label', name);
+}
+
+/**
+ * Runs `work` once the next frame is painted, so that a tap's own feedback shows before what it
+ * draws: the page answers the tap at once, and the new screen's drawing is a task of its own. A
+ * hidden page paints no frames, and runs it in a task.
+ */
+export function afterPaint(work: () => void): void {
+  if (document.visibilityState !== 'visible') setTimeout(work);
+  else requestAnimationFrame(() => setTimeout(work));
+}
+
+/** Settles once the next frame is painted (`afterPaint`). */
+export function tapPainted(): Promise<void> {
+  return new Promise((resolve) => afterPaint(resolve));
 }

@@ -39,7 +39,7 @@ import { FiguresFrom, busyIcon } from '../ui/placeholders';
 import { pushForResult, useScreen } from '../navigation/navigation';
 import { money, taka } from '../core/money';
 import { pendingPayment, useOutbox } from '../outbox';
-import { focusHeadingSoon, revealFocused } from '../platform/page';
+import { focusHeadingSoon, revealFocused, tapPainted } from '../platform/page';
 import { useAction } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
 import {
@@ -92,6 +92,7 @@ export function ClientsScreen() {
 
   const _open = useCallback(
     async (id: number) => {
+      await tapPainted(); // the row's press shows before the client's page is drawn
       await pushForResult(screen.navigation, 'ClientDetail', { id });
       if (screen.mounted()) await reload();
     },

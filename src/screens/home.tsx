@@ -9,7 +9,14 @@ import {
   useState,
   type Ref,
 } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import type { Profile } from '../core/profile';
@@ -115,6 +122,8 @@ export function HomeScreen() {
     const key = keys[index] ?? shown;
     setDrawn((was) => (was.has(key) && was.has(shown) ? was : new Set(was).add(shown).add(key)));
   };
+  // a tap's choice as a transition, which lets the tap paint before the tab is drawn
+  const tapTab = (index: number) => startTransition(() => setTab(index));
   // once the shown tab is on the page, the others are drawn one at a time while the page is idle,
   // so that their first choice shows them at once
   const rest = keys.find((key) => key !== shown && !drawn.has(key));
@@ -208,7 +217,7 @@ export function HomeScreen() {
             })),
           }}
           labeled={labeled}
-          onTabPress={({ route }) => setTab(keys.indexOf(route.key as TabKey))}
+          onTabPress={({ route }) => tapTab(keys.indexOf(route.key as TabKey))}
           renderTouchable={tabTouchable(
             keys,
             keys.map((key) => titles[key].title),
@@ -325,7 +334,12 @@ const styles = StyleSheet.create({
   subtitle: { color: palette.muted, fontSize: textSize.small },
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
+  // on the web a hidden tab keeps its styles and layout, so that choosing it again need not
+  // compute them for every element it holds in the tap; hidden, it is out of reach all the same
+  hidden: Platform.select<ViewStyle>({
+    web: { visibility: 'hidden', pointerEvents: 'none' } as ViewStyle,
+    default: { display: 'none' },
+  }),
   bar: { flexShrink: 0 },
   navBar: { backgroundColor: palette.navBar },
   indicator: { backgroundColor: palette.navIndicator },
