@@ -124,12 +124,12 @@ export function HomeScreen() {
   };
   // a tap's choice as a transition, which lets the tap paint before the tab is drawn
   const tapTab = (index: number) => startTransition(() => setTab(index));
-  // once the start has settled, the others are drawn one at a time while the page is idle, so
-  // that their first choice shows them at once; one chosen sooner is drawn then
+  // once the shown tab is on the page, the others are drawn one at a time while the page is idle,
+  // so that their first choice shows them at once (and their answers are at hand offline)
   const rest = keys.find((key) => key !== shown && !drawn.has(key));
   useEffect(() => {
     if (!ready || rest === undefined) return;
-    return whenSettled(() =>
+    return whenIdle(() =>
       startTransition(() => setDrawn((was) => new Set(was).add(shown).add(rest))),
     );
   }, [ready, rest, shown]);
@@ -264,39 +264,6 @@ const TabScreen = memo(function TabScreen({
     }
   }
 });
-
-const SETTLE_MS = 5000;
-let settled = false;
-
-/**
- * Runs `work` in an idle moment once the start has settled: SETTLE_MS without a long task, where
- * the page reports them, so that drawing the hidden tabs (each a long task of its own) does not
- * hold up the start's own work; after that, at the next idle moment.
- */
-function whenSettled(work: () => void): () => void {
-  const reports =
-    typeof PerformanceObserver !== 'undefined' &&
-    (PerformanceObserver.supportedEntryTypes ?? []).includes('longtask');
-  if (settled || !reports) return whenIdle(work);
-  let cancel = () => undefined as void;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const wait = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      observer.disconnect();
-      settled = true;
-      cancel = whenIdle(work);
-    }, SETTLE_MS);
-  };
-  const observer = new PerformanceObserver(wait);
-  observer.observe({ type: 'longtask' });
-  wait();
-  return () => {
-    observer.disconnect();
-    clearTimeout(timer);
-    cancel();
-  };
-}
 
 /** Runs `work` when the page is next idle (a moment later where there is no idle callback). */
 function whenIdle(work: () => void): () => void {
