@@ -569,12 +569,7 @@ test('the snack bar: one live region that stays; a message stays on its own scre
   // a token the panel no longer takes: the ISP selection says why
   world.panel.db.prepare('DELETE FROM tokens').run();
   await page.getByRole('tab', { name: 'Clients' }).click();
-  // a tab drawn by this tap asks the panel itself, and the sign-out may take its chips before
-  // the click; one drawn before asks again at "All"
-  await page
-    .getByRole('button', { name: 'All', exact: true })
-    .click({ timeout: 1000 })
-    .catch(() => undefined);
+  await page.getByRole('button', { name: 'All', exact: true }).click();
   await page.getByLabel('ISP code').waitFor();
   await live.getByText('Please log in again.').waitFor();
   await context.close();
