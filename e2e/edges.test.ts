@@ -130,25 +130,21 @@ test("in the web panel every press of the browser's Back goes back one page, the
   await context.close();
 });
 
-test("an unknown client's address keeps the panel's message beside Retry once the snack bar has gone", async () => {
+test("an unknown client's address says the panel's message once, beside Retry", async () => {
   const { page, context } = await world.newPage();
   await signInEnglish(page, 'admin@demo.test');
   await page.goto(world.panel.url + '/clients/999999');
-  const message = page.getByText('Client not found.', { exact: true }).filter({ visible: true });
-  // the snack bar's and the page's
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('div')].filter(
-        (d) => d.textContent === 'Client not found.' && d.children.length === 0,
-      ).length >= 2,
-  );
+  const message = page.getByText('Client not found.', { exact: true });
   await page.getByRole('button', { name: 'Retry' }).waitFor();
-  for (let i = 0; i < 100 && (await message.count()) > 1; i++) await page.waitForTimeout(100);
+  await message.first().waitFor();
+  // the page says it: no snack bar says it again, then or a moment later
+  await page.waitForTimeout(500);
   assert.equal(await message.count(), 1);
   // asking again fails the same way, and the page still says why
   await page.getByRole('button', { name: 'Retry' }).click();
   await message.first().waitFor();
   await page.getByRole('button', { name: 'Retry' }).waitFor();
+  assert.equal(await message.count(), 1);
   await context.close();
 });
 

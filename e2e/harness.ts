@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import type { Clock } from '../server/src/clock';
 import { PASSWORD, startPanel } from '../server/src/harness';
@@ -38,6 +44,9 @@ function webBuild(): string {
 
 export type World = Awaited<ReturnType<typeof startWorld>>;
 
+/** A browser window other than the phone's. */
+export type View = Pick<BrowserContextOptions, 'viewport' | 'deviceScaleFactor'>;
+
 /** The reference panel serving the web app on a free port, and a browser to drive it. */
 export async function startWorld(
   options: {
@@ -65,13 +74,20 @@ export async function startWorld(
    * A fresh context at the app's first page. The web build's service worker would answer from its
    * cache past the routes set here, so only the tests of the worker itself let it run. The phone
    * keeps the ISP's time zone, whatever this machine's, unless asked for another; its clock may be
-   * set to another time, from which it runs on.
+   * set to another time, from which it runs on. `view`: another window than a phone's.
    */
   async function newPage(
-    options: { serviceWorkers?: 'allow' | 'block'; timezoneId?: string; time?: number } = {},
+    options: {
+      serviceWorkers?: 'allow' | 'block';
+      timezoneId?: string;
+      time?: number;
+      view?: View;
+      timeout?: number;
+    } = {},
   ): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
+      ...options.view,
       serviceWorkers: options.serviceWorkers ?? 'block',
       timezoneId: options.timezoneId ?? panel.zone,
     });
@@ -82,7 +98,7 @@ export async function startWorld(
       return host === '127.0.0.1' ? route.continue() : route.abort();
     });
     const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
+    page.setDefaultTimeout(options.timeout ?? 15_000);
     await page.goto(panel.url + '/');
     return { context, page };
   }
@@ -94,6 +110,18 @@ export async function startWorld(
     newPage,
     /** One row of the panel's own database: what it recorded, whatever the screens say. */
     one: <T>(sql: string, ...params: unknown[]) => panel.db.prepare(sql).get(...params) as T,
+    /** The client's newest payment as the panel recorded it, and the validity it gave. */
+    newestPayment(clientId: number) {
+      const payment = panel.db
+        .prepare(
+          'SELECT receipt_no, received_at, months FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(clientId) as { receipt_no: string; received_at: string; months: string };
+      const { validity } = panel.db
+        .prepare('SELECT expire_date AS validity FROM clients WHERE id = ?')
+        .get(clientId) as { validity: string };
+      return { ...payment, validity };
+    },
     shot: (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) }),
     async stop() {
       await browser.close();
@@ -194,6 +222,52 @@ export async function openClient(page: Page, code: string) {
   await page.getByText(new RegExp(`^${code} · `)).click();
   await page.getByText('Bills', { exact: true }).waitFor();
 }
+
+/**
+ * The text the app shares of the demo ISP's receipt for a client's payment of all it owed, paid
+ * `by` (the method as the receipt names it, with its transaction ID), taken by the administrator.
+ */
+export function receiptText(
+  client: { name: string; code: string; due: number },
+  payment: ReturnType<World['newestPayment']>,
+  by: string,
+) {
+  return [
+    'Dhaka Fiber Net',
+    '01711-000111',
+    '— Money receipt —',
+    `Receipt: ${payment.receipt_no}`,
+    payment.received_at,
+    `Client: ${client.name} (${client.code})`,
+    `Amount: ${taka(client.due)} · ${by}`,
+    `Months: ${(JSON.parse(payment.months) as string[]).join(', ')}`,
+    'Due now: ৳0',
+    `Valid until: ${payment.validity}`,
+    'Received by: Ayesha Rahman',
+  ].join('\n');
+}
+
+/** On a client's page, a payment of what the sheet suggests, up to its money receipt. */
+export async function collectSuggested(page: Page) {
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await page.getByRole('button', { name: 'Save payment' }).click();
+  await page.getByText('Money receipt').filter({ visible: true }).waitFor();
+}
+
+/** The answers the app keeps in the page's IndexedDB, as stored ('' when none). */
+export const keptQueries = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('vorella');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get('query-cache');
+          get.onsuccess = () => resolve(String(get.result ?? ''));
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
 
 /** The shown texts (leaves only) in document order. */
 export const shownTexts = (page: Page) =>

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { PASSWORD } from '../server/src/harness';
-import { chooseIsp, logIn, openClient, startWorld, type World } from './harness';
+import { chooseIsp, logIn, openClient, startWorld, type View, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -11,14 +11,8 @@ before(async () => {
 });
 after(() => world?.stop());
 
-async function signedIn(options: BrowserContextOptions) {
-  const context = await world.browser.newContext(options);
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  await page.goto(world.panel.url + '/');
+async function signedIn(view: View) {
+  const { context, page } = await world.newPage({ view, timeout: 20_000 });
   await page.getByRole('button', { name: 'English' }).click();
   await chooseIsp(page, 'demo', true);
   await logIn(page, 'admin@demo.test', PASSWORD, true);

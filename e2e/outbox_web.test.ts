@@ -25,7 +25,8 @@ import { localDb } from ${JSON.stringify(join(ROOT, 'src/platform/local_db.web.t
 import * as network from ${JSON.stringify(join(ROOT, 'src/platform/network.web.ts'))};
 import { exclusive } from ${JSON.stringify(join(ROOT, 'src/platform/lock.web.ts'))};
 import { Outbox } from ${JSON.stringify(join(ROOT, 'src/outbox/outbox.ts'))};
-window.kit = { localDb, network, exclusive, Outbox };
+import { OUTBOX_TABLE, keptRows } from ${JSON.stringify(join(ROOT, 'src/outbox/rows.ts'))};
+window.kit = { localDb, network, exclusive, Outbox, OUTBOX_TABLE, keptRows };
 `;
 
 type Kit = typeof KitModule;
@@ -76,13 +77,16 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
   const page = await context.newPage();
   await open(page);
   await page.evaluate(async () => {
-    const { localDb } = window.kit;
+    const { localDb, OUTBOX_TABLE } = window.kit;
+    // the key-value store first: the outbox's store is added to the open database after it
+    await localDb.set('demo|a|dashboard', '{"v":1}');
+    // a row as the app has always kept it here, the body as JSON text
     const row = (id: string, created: number) => ({
       id,
       account: 'demo|a@x.test',
       clientId: 7,
       clientName: 'করিম',
-      body: '{"amount":500}',
+      body: '{"method":"cash","amount":500.5,"collected_at":"2026-12-20T10:32:05+06:00"}',
       idempotencyKey: 'k-' + id,
       created,
       state: 'pending' as const,
@@ -96,29 +100,92 @@ test('IndexedDB keeps outbox rows and key-value texts across a reload', async ()
       receiptsFresh: false,
       match: null,
     });
-    await localDb.outboxPut(row('b', 2));
-    await localDb.outboxPut(row('a', 1));
-    await localDb.outboxPut(row('gone', 3));
-    await localDb.outboxDelete('gone');
-    await localDb.set('demo|a|dashboard', '{"v":1}');
+    await localDb.putRow(OUTBOX_TABLE, row('b', 2));
+    await localDb.putRow(OUTBOX_TABLE, row('a', 1));
+    await localDb.putRow(OUTBOX_TABLE, row('gone', 3));
+    await localDb.deleteRow(OUTBOX_TABLE, 'gone');
     await localDb.set('demo|a|clients', '[]');
     await localDb.set('demo|b|clients', '[]');
     await localDb.set('demo|ab', 'x');
   });
-  await page.reload();
-  await page.waitForFunction(() => window.kit !== undefined);
+  await reload(page);
   const read = await page.evaluate(async () => {
-    const { localDb } = window.kit;
-    const ids = (await localDb.outboxAll()).map((r) => r.id + ':' + r.clientName);
+    const { localDb, keptRows } = window.kit;
+    // the key-value store first again, on the database that already has the outbox's store
     const keys = await localDb.keys('demo|a|');
+    const rows = await keptRows(localDb);
+    const ids = rows.map((r) => r.id + ':' + r.clientName);
     await localDb.deletePrefix('demo|a|');
-    return { ids, keys, left: await localDb.keys(''), value: await localDb.get('demo|b|clients') };
+    return {
+      ids,
+      body: JSON.stringify(rows[0].body),
+      keys,
+      left: await localDb.keys(''),
+      value: await localDb.get('demo|b|clients'),
+    };
   });
   assert.deepEqual(read, {
     ids: ['a:করিম', 'b:করিম'],
+    body: '{"method":"cash","amount":500.5,"collected_at":"2026-12-20T10:32:05+06:00"}',
     keys: ['demo|a|clients', 'demo|a|dashboard'],
     left: ['demo|ab', 'demo|b|clients'],
     value: '[]',
+  });
+  await context.close();
+});
+
+test('a database of the first web version keeps its rows and texts; one already tried counts as maybe at the panel', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await open(page);
+  // what the first version of the app left in the browser
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('vorella', 1);
+        request.onupgradeneeded = () => {
+          const db = request.result;
+          const outbox = db.createObjectStore('outbox', { keyPath: 'id' });
+          db.createObjectStore('kv').put('[1]', 'demo|a|clients');
+          const row = (id: string, created: number, attempts: number) => ({
+            id,
+            account: 'demo|a@x.test',
+            clientId: 7,
+            clientName: 'Rahim',
+            body: '{"amount":500,"method":"cash"}',
+            idempotencyKey: 'k-' + id,
+            created,
+            state: 'pending',
+            message: '',
+            attempts,
+            nextAt: 0,
+          });
+          outbox.put(row('new', 1, 0));
+          outbox.put(row('tried', 2, 2));
+        };
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+        request.onerror = () => reject(request.error);
+      }),
+  );
+  await page.reload();
+  await page.waitForFunction(() => window.kit !== undefined);
+  const read = await page.evaluate(async () => {
+    const { localDb, keptRows } = window.kit;
+    const rows = await keptRows(localDb);
+    return {
+      rows: rows.map((r) => [r.id, r.uncertain, r.collector, r.knownReceipts]),
+      text: await localDb.get('demo|a|clients'),
+    };
+  });
+  assert.deepEqual(read, {
+    rows: [
+      ['new', false, '', null],
+      ['tried', true, '', null],
+    ],
+    text: '[1]',
   });
   await context.close();
 });
@@ -148,34 +215,31 @@ test('offline, a payment is kept; after a reload and the network back it goes by
       { token, key },
     );
   const account = await made('demo|collector@demo.test');
-  const before = (panel.db.prepare('SELECT count(*) AS n FROM payments').get() as { n: number }).n;
+  const before = panel.count('SELECT count(*) AS n FROM payments');
 
   // the panel out of reach, the page itself still loadable after the reload below
-  const cut = (route: Route) => route.abort('internetdisconnected');
-  await context.route('**/api/app/**', cut);
-  const outcome = await page.evaluate(
-    async ({ account, clientId }) => {
-      const result = await window.box.save(account, {
-        clientId,
-        clientName: 'Client',
-        body: { amount: 321.5, method: 'cash' },
-      });
-      return { status: result.status, key: result.entry.idempotencyKey };
-    },
-    { account, clientId },
-  );
-  assert.equal(outcome.status, 'kept');
+  await offline(context, async () => {
+    const outcome = await page.evaluate(
+      async ({ account, clientId }) => {
+        const result = await window.box.save(account, {
+          clientId,
+          clientName: 'Client',
+          body: { amount: 321.5, method: 'cash' },
+        });
+        return { status: result.status, key: result.entry.idempotencyKey };
+      },
+      { account, clientId },
+    );
+    assert.equal(outcome.status, 'kept');
 
-  await page.reload(); // the app restarts while the panel is still out of reach
-  await page.waitForFunction(() => window.kit !== undefined);
-  await made(account.key);
-  const kept = await page.evaluate(async (key) => {
-    await window.box.ready();
-    return window.box.entries(key).map((e) => [e.state, e.idempotencyKey]);
-  }, account.key);
-  assert.deepEqual(kept, [['pending', outcome.key]]);
-
-  await context.unroute('**/api/app/**', cut);
+    await reload(page); // the app restarts while the panel is still out of reach
+    await made(account.key);
+    const kept = await page.evaluate(async (key) => {
+      await window.box.ready();
+      return window.box.entries(key).map((e) => [e.state, e.idempotencyKey]);
+    }, account.key);
+    assert.deepEqual(kept, [['pending', outcome.key]]);
+  });
   await context.setOffline(true);
   await context.setOffline(false); // the browser's online event, as when the network comes back
   await page.waitForFunction(
@@ -183,7 +247,7 @@ test('offline, a payment is kept; after a reload and the network back it goes by
     account.key,
   );
   const receipts = await page.evaluate(() => window.sent);
-  const after = (panel.db.prepare('SELECT count(*) AS n FROM payments').get() as { n: number }).n;
+  const after = panel.count('SELECT count(*) AS n FROM payments');
   assert.equal(after, before + 1);
   const newest = panel.db
     .prepare('SELECT receipt_no, amount, client_id FROM payments ORDER BY id DESC LIMIT 1')
@@ -208,7 +272,7 @@ async function boxFor(page: Page, email: string, failingStore = false): Promise<
       const refuse = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
       window.sent = [];
       window.box = new window.kit.Outbox({
-        db: failingStore ? { ...localDb, outboxPut: refuse } : localDb,
+        db: failingStore ? { ...localDb, putRow: refuse } : localDb,
         account: (k) => (k === key ? account : null),
         newId: () => crypto.randomUUID(),
         lock: (task) => window.kit.exclusive('vorella-outbox', task),
@@ -220,10 +284,8 @@ async function boxFor(page: Page, email: string, failingStore = false): Promise<
   );
 }
 
-const count = (sql: string, ...params: unknown[]) =>
-  (panel.db.prepare(sql).get(...params) as { n: number }).n;
 const paymentsOf = (clientId: number) =>
-  count('SELECT count(*) AS n FROM payments WHERE client_id = ?', clientId);
+  panel.count('SELECT count(*) AS n FROM payments WHERE client_id = ?', clientId);
 
 /** Two clients of the demo ISP outside any POP, fresh for each test. */
 let taken = 0;
@@ -267,73 +329,125 @@ const save = (
     { account, input },
   );
 
-test('an answer lost after the panel recorded it, and a panel without keys: the resend finds it, one row', async () => {
-  const email = 'collector@demo.test';
-  const context = await browser.newContext();
+const EMAIL = 'collector@demo.test';
+
+/** A new tab of the context on the kit, with an outbox for the collector. */
+async function tab(context: BrowserContext, failingStore = false) {
   const page = await context.newPage();
   await open(page);
-  const account = await boxFor(page, email);
-  const [client] = clients(1);
-  const before = paymentsOf(client.id);
+  return { page, account: await boxFor(page, EMAIL, failingStore) };
+}
 
-  // the panel records the payment; its answer is cut off on the way back
-  const lose = async (route: Route) => {
-    await route.fetch();
-    await route.abort('connectionreset');
-  };
-  await page.route(`**/api/app/clients/${client.id}/payments`, lose);
-  assert.equal((await save(page, account, saveInput(client, email, 777))).status, 'kept');
+/**
+ * A fresh context with `tabs` tabs on the kit, each with an outbox for the collector (the
+ * first's store failing where asked), a client of its own and that client's payments so far.
+ */
+async function setUp(
+  options: {
+    tabs?: number;
+    ignoreKeys?: boolean;
+    failingStore?: boolean;
+    clockAhead?: number;
+  } = {},
+) {
+  const context = await browser.newContext();
+  if (options.clockAhead) {
+    await context.clock.install({ time: new Date(Date.now() + options.clockAhead) });
+  }
+  if (options.ignoreKeys) await ignoreKeys(context);
+  const tabs = [await tab(context, options.failingStore)];
+  while (tabs.length < (options.tabs ?? 1)) tabs.push(await tab(context));
+  const pages = tabs.map((one) => one.page);
+  const [client] = clients(1);
+  const { account } = tabs[0];
+  return { context, pages, page: pages[0], account, client, before: paymentsOf(client.id) };
+}
+
+/** Runs `task` with the panel out of reach; the page itself stays loadable. */
+async function offline<T>(context: BrowserContext, task: () => Promise<T>): Promise<T> {
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  await context.route('**/api/app/**', cut);
+  try {
+    return await task();
+  } finally {
+    await context.unroute('**/api/app/**', cut);
+  }
+}
+
+/** The app is closed and opened again. */
+async function reload(page: Page) {
+  await page.reload();
+  await page.waitForFunction(() => window.kit !== undefined);
+}
+
+/** The panel records the payment; its answer is cut off on the way back. */
+const lost = async (route: Route) => {
+  await route.fetch();
+  await route.abort('connectionreset');
+};
+
+/** The panel records the payment at once; its answer takes its time. */
+const slow = async (route: Route) => {
+  const answer = await route.fetch({ headers: { ...route.request().headers() } });
+  await new Promise((r) => setTimeout(r, 1_500));
+  await route.fulfill({ response: answer });
+};
+
+/** Waits while the panel has not yet recorded the payment a page is sending. */
+async function untilRecorded(clientId: number, before: number) {
+  while (paymentsOf(clientId) === before) await new Promise((r) => setTimeout(r, 20));
+}
+
+const waiting = (page: Page, account: Account) =>
+  page.evaluate((key) => window.box.entries(key).length, account.key);
+
+const sendNow = (page: Page, account: Account) =>
+  page.evaluate((key) => window.box.sendNow(key), account.key);
+
+test('an answer lost after the panel recorded it, and a panel without keys: the resend finds it, one row', async () => {
+  const { context, page, account, client, before } = await setUp();
+  const payments = `**/api/app/clients/${client.id}/payments`;
+  await page.route(payments, lost);
+  assert.equal((await save(page, account, saveInput(client, EMAIL, 777))).status, 'kept');
   assert.equal(paymentsOf(client.id), before + 1);
-  await page.unroute(`**/api/app/clients/${client.id}/payments`, lose);
+  await page.unroute(payments, lost);
 
   // from here on a panel that never kept keys: none reaches it, and it gives none back
   await ignoreKeys(page);
-  await page.evaluate((key) => window.box.sendNow(key), account.key);
+  await sendNow(page, account);
   assert.equal(paymentsOf(client.id), before + 1, 'the payment must be at the panel once');
   const newest = panel.db
     .prepare('SELECT receipt_no FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1')
     .get(client.id) as { receipt_no: string };
   assert.deepEqual(await page.evaluate(() => window.sent), [newest.receipt_no]);
-  assert.equal(await page.evaluate((key) => window.box.entries(key).length, account.key), 0);
+  assert.equal(await waiting(page, account), 0);
   await context.close();
 });
 
 test("one client's payment answered 500 every time: the next client's goes, and each is one row", async () => {
-  const email = 'collector@demo.test';
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await open(page);
-  const account = await boxFor(page, email);
-  const [first, second] = clients(2);
+  const { context, page, account, client: first } = await setUp();
+  const [second] = clients(1);
   const before = [paymentsOf(first.id), paymentsOf(second.id)];
 
-  const cut = (route: Route) => route.abort('internetdisconnected');
-  await context.route('**/api/app/**', cut);
-  await save(page, account, saveInput(first, email, 510));
-  await save(page, account, saveInput(second, email, 520));
-  await context.unroute('**/api/app/**', cut);
+  await offline(context, async () => {
+    await save(page, account, saveInput(first, EMAIL, 510));
+    await save(page, account, saveInput(second, EMAIL, 520));
+  });
 
   const failing = (route: Route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{"ok":false}' });
   await page.route(`**/api/app/clients/${first.id}/payments`, failing);
-  await page.evaluate((key) => window.box.sendNow(key), account.key);
+  await sendNow(page, account);
   assert.deepEqual([paymentsOf(first.id), paymentsOf(second.id)], [before[0], before[1] + 1]);
 
   await page.unroute(`**/api/app/clients/${first.id}/payments`, failing);
-  await page.evaluate((key) => window.box.sendNow(key), account.key);
+  await sendNow(page, account);
   assert.deepEqual([paymentsOf(first.id), paymentsOf(second.id)], [before[0] + 1, before[1] + 1]);
   await context.close();
 });
 
 test('a 401 with the token still good leaves the payment waiting; Send now sends it, one row', async () => {
-  const email = 'collector@demo.test';
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await open(page);
-  const account = await boxFor(page, email);
-  const [client] = clients(1);
-  const before = paymentsOf(client.id);
-
+  const { context, page, account, client, before } = await setUp();
   const refuse = (route: Route) =>
     route.fulfill({
       status: 401,
@@ -341,7 +455,7 @@ test('a 401 with the token still good leaves the payment waiting; Send now sends
       body: '{"ok":false,"message":"Unauthenticated."}',
     });
   await page.route(`**/api/app/clients/${client.id}/payments`, refuse);
-  assert.deepEqual(await save(page, account, saveInput(client, email, 530)), {
+  assert.deepEqual(await save(page, account, saveInput(client, EMAIL, 530)), {
     status: 'waiting',
     state: 'waiting',
   });
@@ -349,7 +463,7 @@ test('a 401 with the token still good leaves the payment waiting; Send now sends
 
   await page.evaluate(() => window.box.kick()); // a round alone does not wake it
   assert.equal(paymentsOf(client.id), before);
-  await page.evaluate((key) => window.box.sendNow(key), account.key);
+  await sendNow(page, account);
   assert.equal(paymentsOf(client.id), before + 1);
   await context.close();
 });
@@ -373,49 +487,27 @@ async function ignoreKeys(page: Page | BrowserContext) {
   });
 }
 
-const lost = async (route: Route) => {
-  await route.fetch();
-  await route.abort('connectionreset');
-};
-
 test('fault 1: ৳500 cash kept offline and sent, then again a month later from a page kept since: two rows', async () => {
-  const email = 'collector@demo.test';
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await open(page);
-  await ignoreKeys(context);
-  const account = await boxFor(page, email);
-  const [client] = clients(1);
-  const before = paymentsOf(client.id);
+  const { context, page, account, client, before } = await setUp({ ignoreKeys: true });
   // the client's page as the phone keeps it, read before either payment
-  const stalePage = saveInput(client, email, 500);
-  const cut = (route: Route) => route.abort('internetdisconnected');
+  const stalePage = saveInput(client, EMAIL, 500);
   for (const month of [1, 2]) {
-    await context.route('**/api/app/**', cut);
-    assert.equal((await save(page, account, stalePage)).status, 'kept');
-    await context.unroute('**/api/app/**', cut);
-    await page.evaluate((key) => window.box.sendNow(key), account.key);
+    const saved = await offline(context, () => save(page, account, stalePage));
+    assert.equal(saved.status, 'kept');
+    await sendNow(page, account);
     assert.equal(paymentsOf(client.id), before + month);
     if (month === 1) {
-      await page.reload(); // the app is closed and opened again
-      await page.waitForFunction(() => window.kit !== undefined);
-      await boxFor(page, email);
+      await reload(page);
+      await boxFor(page, EMAIL);
     }
   }
-  assert.equal(await page.evaluate((key) => window.box.entries(key).length, account.key), 0);
+  assert.equal(await waiting(page, account), 0);
   await context.close();
 });
 
 test("fault 2: a phone clock 10 minutes fast: the payment is recorded at once, dated by the panel's time", async () => {
-  const email = 'collector@demo.test';
-  const context = await browser.newContext();
-  await context.clock.install({ time: new Date(Date.now() + 10 * 60_000) });
-  const page = await context.newPage();
-  await open(page);
-  const account = await boxFor(page, email);
-  const [client] = clients(1);
-  const before = paymentsOf(client.id);
-  assert.equal((await save(page, account, saveInput(client, email, 540))).status, 'sent');
+  const { context, page, account, client, before } = await setUp({ clockAhead: 10 * 60_000 });
+  assert.equal((await save(page, account, saveInput(client, EMAIL, 540))).status, 'sent');
   assert.equal(paymentsOf(client.id), before + 1);
   const row = panel.db
     .prepare(
@@ -428,23 +520,18 @@ test("fault 2: a phone clock 10 minutes fast: the payment is recorded at once, d
 });
 
 test('fault 3: the store takes no write and the answers are lost: the taps replay one body and key, one row', async () => {
-  const email = 'collector@demo.test';
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await open(page);
-  const account = await boxFor(page, email, true);
-  const [client] = clients(1);
-  const before = paymentsOf(client.id);
-  const input = saveInput(client, email, 550);
+  const { context, page, account, client, before } = await setUp({ failingStore: true });
+  const input = saveInput(client, EMAIL, 550);
   const saved = await page.evaluate(
     ({ account, input }) =>
       window.box.save(account, input).then(
         () => 'kept',
-        (error: Error) => error.message,
+        (error: { kind: string }) => error.kind,
       ),
     { account, input },
   );
-  assert.equal(saved, 'This phone could not keep the payment.');
+  // the phone's store failed: what happens next is told by the kind, never by the text
+  assert.equal(saved, 'storage');
   const bodies: string[] = [];
   const keys: string[] = [];
   const watch = (request: BrowserRequest) => {
@@ -476,86 +563,47 @@ test('fault 3: the store takes no write and the answers are lost: the taps repla
 });
 
 test('two tabs send the same four waiting payments at once, before a panel that ignores keys: four rows', async () => {
-  const email = 'collector@demo.test';
-  const context = await browser.newContext();
-  await ignoreKeys(context);
-  const [one, two] = [await context.newPage(), await context.newPage()];
-  await open(one);
-  await open(two);
-  const account = await boxFor(one, email);
-  await boxFor(two, email);
-  const [client] = clients(1);
-  const before = paymentsOf(client.id);
-  const cut = (route: Route) => route.abort('internetdisconnected');
-  await context.route('**/api/app/**', cut);
-  for (const amount of [110, 120, 130, 140]) {
-    await save(one, account, saveInput(client, email, amount));
-  }
-  await context.unroute('**/api/app/**', cut);
+  const { context, pages, account, client, before } = await setUp({ tabs: 2, ignoreKeys: true });
+  const [one, two] = pages;
+  await offline(context, async () => {
+    for (const amount of [110, 120, 130, 140]) {
+      await save(one, account, saveInput(client, EMAIL, amount));
+    }
+  });
   await Promise.all([one, two, one, two].map((page) => page.evaluate(() => window.box.kick())));
   assert.equal(paymentsOf(client.id), before + 4);
   for (const page of [one, two]) {
     await page.evaluate(() => window.box.kick());
-    assert.equal(await page.evaluate((key) => window.box.entries(key).length, account.key), 0);
+    assert.equal(await waiting(page, account), 0);
   }
   assert.equal(paymentsOf(client.id), before + 4);
   await context.close();
 });
 
 test("a tab opened while another's send is slow does not take it for a crash: one row", async () => {
-  const email = 'collector@demo.test';
-  const context = await browser.newContext();
-  await ignoreKeys(context);
-  const one = await context.newPage();
-  await open(one);
-  const account = await boxFor(one, email);
-  const [client] = clients(1);
-  const before = paymentsOf(client.id);
-  // the panel records it at once; its answer takes its time
-  const slow = async (route: Route) => {
-    const answer = await route.fetch({ headers: { ...route.request().headers() } });
-    await new Promise((r) => setTimeout(r, 1_500));
-    await route.fulfill({ response: answer });
-  };
+  const { context, page: one, account, client, before } = await setUp({ ignoreKeys: true });
   await one.route(`**/api/app/clients/${client.id}/payments`, slow);
-  const { knownReceipts: _page, ...input } = saveInput(client, email, 560);
+  const { knownReceipts: _page, ...input } = saveInput(client, EMAIL, 560);
   const saving = save(one, account, input);
-  while (paymentsOf(client.id) === before) await new Promise((r) => setTimeout(r, 20));
-  const two = await context.newPage();
-  await open(two);
-  await boxFor(two, email);
+  await untilRecorded(client.id, before);
+  const { page: two } = await tab(context);
   await two.evaluate(() => window.box.start());
   assert.equal((await saving).status, 'sent');
   await two.evaluate(() => window.box.kick());
   assert.equal(paymentsOf(client.id), before + 1);
-  assert.equal(await two.evaluate((key) => window.box.entries(key).length, account.key), 0);
+  assert.equal(await waiting(two, account), 0);
   await context.close();
 });
 
 test('"Same payment" in a second tab while the first sends it, before a panel that ignores keys: one row', async () => {
-  const email = 'collector@demo.test';
-  const context = await browser.newContext();
-  await ignoreKeys(context);
-  const [one, two] = [await context.newPage(), await context.newPage()];
-  await open(one);
-  await open(two);
-  const account = await boxFor(one, email);
-  await boxFor(two, email);
-  const [client] = clients(1);
-  const before = paymentsOf(client.id);
-  const { knownReceipts: _page, ...input } = saveInput(client, email, 570);
-  const cut = (route: Route) => route.abort('internetdisconnected');
-  await context.route('**/api/app/**', cut);
-  assert.equal((await save(one, account, input)).status, 'kept');
-  await context.unroute('**/api/app/**', cut);
-  const slow = async (route: Route) => {
-    const answer = await route.fetch({ headers: { ...route.request().headers() } });
-    await new Promise((r) => setTimeout(r, 1_500));
-    await route.fulfill({ response: answer });
-  };
+  const { context, pages, account, client, before } = await setUp({ tabs: 2, ignoreKeys: true });
+  const [one, two] = pages;
+  const { knownReceipts: _page, ...input } = saveInput(client, EMAIL, 570);
+  const saved = await offline(context, () => save(one, account, input));
+  assert.equal(saved.status, 'kept');
   await one.route(`**/api/app/clients/${client.id}/payments`, slow);
-  const round = one.evaluate((key) => window.box.sendNow(key), account.key);
-  while (paymentsOf(client.id) === before) await new Promise((r) => setTimeout(r, 20));
+  const round = sendNow(one, account);
+  await untilRecorded(client.id, before);
   // the other tab's sheet: the same figures are waiting, and the collector says "Same payment"
   const again = await save(two, account, input);
   await round;

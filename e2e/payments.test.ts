@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { signInEnglish, snack, startWorld, type World, taka } from './harness';
+import {
+  openClient,
+  receiptText,
+  signInEnglish,
+  snack,
+  startWorld,
+  type World,
+  taka,
+} from './harness';
 
 let world: World;
 before(async () => {
@@ -24,9 +32,7 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signInEnglish(page, 'admin@demo.test');
 
-  await page.getByRole('tab', { name: /Clients/ }).click();
-  await page.getByLabel('Search name, code, username, mobile').fill(client.code);
-  await page.getByText(new RegExp(`^${client.code} · `)).click();
+  await openClient(page, client.code);
   await page.getByRole('button', { name: 'Collect payment' }).click();
   const amount = page.getByLabel('Amount');
   assert.equal(await amount.inputValue(), String(client.due / 100));
@@ -36,21 +42,14 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
   await page.getByRole('button', { name: 'Save payment' }).click();
 
   await page.getByText('Money receipt').filter({ visible: true }).waitFor();
-  const payment = world.one<{ receipt_no: string; received_at: string; months: string }>(
-    'SELECT receipt_no, received_at, months FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
-    client.id,
-  );
-  const validity = world.one<{ d: string }>(
-    'SELECT expire_date AS d FROM clients WHERE id = ?',
-    client.id,
-  ).d;
+  const payment = world.newestPayment(client.id);
   for (const text of [
     `${payment.receipt_no} · ${payment.received_at}`,
     `${client.name} (${client.code})`,
     client.package,
     'Bkash BK-E2E-1',
     '৳0',
-    validity,
+    payment.validity,
     'Ayesha Rahman',
   ]) {
     await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
@@ -59,22 +58,9 @@ test('collect a bkash payment, share its receipt, and find it among the day’s 
 
   await page.getByRole('button', { name: 'Share' }).click();
   await snack(page, 'Copied to the clipboard');
-  const months = (JSON.parse(payment.months) as string[]).join(', ');
   assert.equal(
     await page.evaluate(() => navigator.clipboard.readText()),
-    [
-      'Dhaka Fiber Net',
-      '01711-000111',
-      '— Money receipt —',
-      `Receipt: ${payment.receipt_no}`,
-      payment.received_at,
-      `Client: ${client.name} (${client.code})`,
-      `Amount: ${taka(client.due)} · Bkash BK-E2E-1`,
-      `Months: ${months}`,
-      'Due now: ৳0',
-      `Valid until: ${validity}`,
-      'Received by: Ayesha Rahman',
-    ].join('\n'),
+    receiptText(client, payment, 'Bkash BK-E2E-1'),
   );
 
   await page.getByRole('button', { name: 'Done' }).click();

@@ -9,8 +9,10 @@ import { decodeEscpos, type Printout } from '../test/escpos_decode';
 import { encodePng } from '../test/png';
 import {
   ARTIFACTS,
+  collectSuggested,
   findChromium,
   menu,
+  openClient,
   signInEnglish,
   snack,
   startWorld,
@@ -83,12 +85,8 @@ test('a receipt and a day print on a Bluetooth printer, at 58 mm and after choos
   await signInEnglish(page, 'admin@demo.test');
   const printer = await simulatedPrinter(world.browser, page);
 
-  await page.getByRole('tab', { name: /Clients/ }).click();
-  await page.getByLabel('Search name, code, username, mobile').fill(client.code);
-  await page.getByText(new RegExp(`^${client.code} · `)).click();
-  await page.getByRole('button', { name: 'Collect payment' }).click();
-  await page.getByRole('button', { name: 'Save payment' }).click();
-  await page.getByText('Money receipt').filter({ visible: true }).waitFor();
+  await openClient(page, client.code);
+  await collectSuggested(page);
 
   // the ISP's name and phone, the title, the icon, the amount, the heading, the rule, seven rows
   const receipt = await printAndRead(page, printer, 'Print');

@@ -5,7 +5,17 @@ import { after, before, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
 import { bn } from '../src/core/texts';
-import { ARTIFACTS, menu, signInEnglish, startWorld, type World, taka } from './harness';
+import {
+  ARTIFACTS,
+  collectSuggested,
+  menu,
+  openClient,
+  receiptText,
+  signInEnglish,
+  startWorld,
+  type World,
+  taka,
+} from './harness';
 
 let world: World;
 before(async () => {
@@ -103,21 +113,10 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
   await page.reload();
   await signInEnglish(page, 'admin@demo.test');
 
-  await page.getByRole('tab', { name: /Clients/ }).click();
-  await page.getByLabel('Search name, code, username, mobile').fill(client.code);
-  await page.getByText(new RegExp(`^${client.code} · `)).click();
-  await page.getByRole('button', { name: 'Collect payment' }).click();
-  await page.getByRole('button', { name: 'Save payment' }).click();
-  await page.getByText('Money receipt').filter({ visible: true }).waitFor();
+  await openClient(page, client.code);
+  await collectSuggested(page);
 
-  const payment = world.one<{ receipt_no: string; received_at: string; months: string }>(
-    'SELECT receipt_no, received_at, months FROM payments WHERE client_id = ? ORDER BY id DESC LIMIT 1',
-    client.id,
-  );
-  const validity = world.one<{ d: string }>(
-    'SELECT expire_date AS d FROM clients WHERE id = ?',
-    client.id,
-  ).d;
+  const payment = world.newestPayment(client.id);
   await page
     .getByText(`${payment.receipt_no} · ${payment.received_at}`, { exact: true })
     .filter({ visible: true })
@@ -125,19 +124,7 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
 
   // WhatsApp: the client's number in international form, the receipt text as the message
   await page.getByRole('button', { name: 'WhatsApp' }).click();
-  const text = [
-    'Dhaka Fiber Net',
-    '01711-000111',
-    '— Money receipt —',
-    `Receipt: ${payment.receipt_no}`,
-    payment.received_at,
-    `Client: ${client.name} (${client.code})`,
-    `Amount: ${taka(client.due)} · Cash`,
-    `Months: ${(JSON.parse(payment.months) as string[]).join(', ')}`,
-    'Due now: ৳0',
-    `Valid until: ${validity}`,
-    'Received by: Ayesha Rahman',
-  ].join('\n');
+  const text = receiptText(client, payment, 'Cash');
   const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
   assert.deepEqual(await opened(), [
     `https://wa.me/88${client.mobile}?text=${encodeURIComponent(text)}`,
@@ -190,7 +177,7 @@ test('a collected payment’s receipt goes to WhatsApp, a picture and a PDF, in 
     `<div class="amount">${taka(client.due)}</div>`,
     `<tr><th>Client</th><td>${client.name} (${client.code})</td></tr>`,
     '<tr><th>Method</th><td>Cash</td></tr>',
-    `<tr><th>Valid until</th><td>${validity}</td></tr>`,
+    `<tr><th>Valid until</th><td>${payment.validity}</td></tr>`,
     '<tr><th>Received by</th><td>Ayesha Rahman</td></tr>',
   ]) {
     assert.ok(english.html.includes(part), part);

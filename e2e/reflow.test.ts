@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { PASSWORD } from '../server/src/harness';
 import { bn, type TextKey } from '../src/core/texts';
-import { chooseIsp, logIn, openClient, startWorld, type World } from './harness';
+import { chooseIsp, logIn, openClient, startWorld, type View, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -117,19 +117,10 @@ const SMALL_TARGETS = String.raw`
 
 const faultsOf = (page: Page, script: string) => page.evaluate<string[]>(script);
 
-/** A page of its own, with the browser window given; only this machine is reachable. */
-async function pageWith(options: BrowserContextOptions) {
-  const context = await world.browser.newContext(options);
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  await page.goto(world.panel.url + '/');
-  return { context, page };
-}
+/** A page of its own, in the browser window given. */
+const pageWith = (view: View) => world.newPage({ view, timeout: 20_000 });
 
-const VIEWS: [string, BrowserContextOptions][] = [
+const VIEWS: [string, View][] = [
   ['320 px', { viewport: { width: 320, height: 640 } }],
   // Chromium's 200 % zoom of a 412 px phone window: half the CSS pixels, each drawn twice as big
   ['200 % zoom', { viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 }],

@@ -3,7 +3,16 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { bn } from '../src/core/texts';
-import { menu, rowCount, signInEnglish, snack, startWorld, taka, type World } from './harness';
+import {
+  keptQueries,
+  menu,
+  rowCount,
+  signInEnglish,
+  snack,
+  startWorld,
+  taka,
+  type World,
+} from './harness';
 
 // The collector's round: the day's due clients downloaded to the phone, worked from without
 // network, and reminded of what they owe.
@@ -245,18 +254,7 @@ test('the round stays on the phone across a restart, and goes with "Log out"', a
   await menu(page, 'Log out');
   await page.getByRole('button', { name: 'Next' }).waitFor();
   await kept(page);
-  const stored = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('vorella');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('kv').objectStore('kv').get('query-cache');
-          get.onsuccess = () => resolve(String(get.result ?? ''));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
+  const stored = await keptQueries(page);
   assert.ok(!stored.includes(target.code), 'nothing of the round is left on the phone');
   await context.close();
 });

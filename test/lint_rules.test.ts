@@ -24,7 +24,7 @@ const refused = '@typescript-eslint/no-restricted-imports';
 
 test.each([
   ["import { Session } from '../core/session';", 'Session', [refused]],
-  ["import type { Navigation } from '../core/origin';", 'Navigation', []],
+  ["import type { Answer } from '../core/api';", 'Answer', []],
   [
     "import Button from 'react-native-paper/lib/module/components/Button/Button';",
     'Button',

@@ -1,19 +1,19 @@
-import type { LocalDb, OutboxRow } from '../src/platform/local_db';
+import type { LocalDb, StoredRecord } from '../src/platform/local_db';
 
 /**
- * The phone's local store in memory, with the adapter's shape. The maps outlive any outbox built
- * on them, so a new outbox over the same store is the app after a restart.
+ * The phone's local store in memory, with the adapter's shape; its one table of records is the
+ * outbox's, kept as the adapter keeps them (the body as JSON text). The maps outlive any outbox
+ * built on them, so a new outbox over the same store is the app after a restart.
  */
 export function memoryLocalDb() {
-  const rows = new Map<string, OutboxRow>();
+  const rows = new Map<string, StoredRecord>();
   const kv = new Map<string, string>();
   const db: LocalDb = {
-    outboxAll: async () =>
-      [...rows.values()].map((row) => ({ ...row })).sort((a, b) => a.created - b.created),
-    outboxPut: async (row) => {
-      rows.set(row.id, { ...row });
+    rows: async () => [...rows.values()].map((row) => structuredClone(row)),
+    putRow: async (_table, row) => {
+      rows.set(String(row.id), structuredClone(row));
     },
-    outboxDelete: async (id) => {
+    deleteRow: async (_table, id) => {
       rows.delete(id);
     },
     get: async (key) => kv.get(key) ?? null,

@@ -34,8 +34,21 @@ export async function fixturePanel() {
   };
 }
 
-/** A signed-in administrator of the fixture panel, stored as the app keeps accounts. */
-export function storeSignedIn(permissions: string[], extra: { isPop?: boolean } = {}) {
+export type FixturePanel = Awaited<ReturnType<typeof fixturePanel>>;
+
+/** Rahim (id 7, owing `due`) as the clients list's one client, and `page` the body of his page. */
+export function rahimOnPanel(panel: FixturePanel, due: number, page: object) {
+  panel.on('GET', '/clients', {
+    body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due }] },
+  });
+  panel.on('GET', '/clients/7', { body: page });
+}
+
+/** A signed-in administrator of the fixture panel (or of `url`), stored as the app keeps accounts. */
+export function storeSignedIn(
+  permissions: string[],
+  extra: { isPop?: boolean; url?: string } = {},
+) {
   memory.set('lang', 'en');
   memory.set(
     'accounts',
@@ -43,7 +56,7 @@ export function storeSignedIn(permissions: string[], extra: { isPop?: boolean } 
       {
         ispName: 'Demo Net',
         code: 'demo',
-        url: address,
+        url: extra.url ?? address,
         email: 'admin@demo.test',
         name: 'Admin',
         role: 'Owner',
@@ -58,7 +71,7 @@ export function storeSignedIn(permissions: string[], extra: { isPop?: boolean } 
 
 /** The fixture panel for one test file: started before its tests, emptied before each. */
 export function fixturePanelForFile() {
-  const holder: { panel?: Awaited<ReturnType<typeof fixturePanel>> } = {};
+  const holder: { panel?: FixturePanel } = {};
   beforeAll(async () => {
     holder.panel = await fixturePanel();
   });

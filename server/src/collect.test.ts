@@ -10,8 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => panel.stop());
 
-const payments = () =>
-  (panel.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
+const payments = () => panel.count('SELECT COUNT(*) AS n FROM payments');
 
 const pay = (client: number, body: Record<string, unknown>, locale = 'en') =>
   panel.call('POST', `/api/app/clients/${client}/payments`, {

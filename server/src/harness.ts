@@ -86,6 +86,9 @@ export async function startPanel(
     logs,
     call,
     login,
+    /** What a `SELECT COUNT(*) AS n …` of the panel's database counts. */
+    count: (sql: string, ...params: unknown[]) =>
+      (db.prepare(sql).get(...params) as { n: number }).n,
     async stop(keep = false) {
       await app.close();
       db.close();

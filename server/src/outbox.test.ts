@@ -15,8 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => panel.stop());
 
-const payments = () =>
-  (panel.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
+const payments = () => panel.count('SELECT COUNT(*) AS n FROM payments');
 
 const pay = (key: string, amount = 100, headers: Record<string, string> = {}) =>
   panel.call('POST', '/api/app/clients/2/payments', {

@@ -10,8 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => panel.stop());
 
-const count = (table: string) =>
-  (panel.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: string) => panel.count(`SELECT COUNT(*) AS n FROM ${table}`);
 
 /** A client with three open monthly bills of 500 Taka and nothing else, to follow the money exactly. */
 function freshClient(code: string, balance = 0): number {
@@ -185,9 +184,7 @@ describe('clients list', () => {
   test('pages of 50 in name order with the last page; the filters narrow what the panel sends', async () => {
     const all = (await panel.call('GET', '/api/app/clients?q=&state=all&page=1', { token: admin }))
       .json;
-    const total = (
-      panel.db.prepare('SELECT COUNT(*) AS n FROM clients WHERE isp_id = 1').get() as { n: number }
-    ).n;
+    const total = panel.count('SELECT COUNT(*) AS n FROM clients WHERE isp_id = 1');
     expect(all).toMatchObject({ ok: true, total, last_page: Math.ceil(total / 50) });
     expect(all.clients).toHaveLength(Math.min(50, total));
     const names = all.clients.map((c: { name: string }) => c.name);

@@ -257,8 +257,7 @@ describe('bad input and a busy database', () => {
   });
   afterAll(() => panel.stop());
 
-  const payments = () =>
-    (panel.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
+  const payments = () => panel.count('SELECT COUNT(*) AS n FROM payments');
 
   test.each([
     [99.999, 422],
@@ -350,11 +349,7 @@ describe('POP balance', () => {
       .get(popId) as { id: number; price: number };
     panel.db.prepare('UPDATE pops SET balance = ? WHERE id = ?').run(client.price * 2, popId);
     const bills = () =>
-      (
-        panel.db.prepare('SELECT COUNT(*) AS n FROM bills WHERE client_id = ?').get(client.id) as {
-          n: number;
-        }
-      ).n;
+      panel.count('SELECT COUNT(*) AS n FROM bills WHERE client_id = ?', client.id);
     const before = bills();
     const ok = await panel.call('POST', `/api/app/clients/${client.id}/recharge`, {
       token: pop,

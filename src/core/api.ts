@@ -9,22 +9,33 @@ export type Answer = Record<string, unknown>;
  * What went wrong, which decides what happens next: `offline` no answer, `timeout` none within
  * 30 s, `aborted` called off by the app (its account was left), `unauthorized` the token was
  * refused, `refused` the panel's own verdict, `malformed` an answer that is not the panel's, `server`
- * a failure without a verdict.
+ * a failure without a verdict. The phone's own failures: `print` the printer or its radio,
+ * `storage` the phone's store, `device` another of its parts (the share sheet, SMS, the camera).
  */
-export type ErrorKind =
+export type ErrorKind = RequestKind | LocalKind;
+
+type RequestKind =
   'offline' | 'timeout' | 'aborted' | 'unauthorized' | 'refused' | 'malformed' | 'server';
 
+export type LocalKind = 'print' | 'storage' | 'device';
+
 /**
- * The one failure of every request; its message is ready to show. `account` names the account
- * whose request failed, so a late 401 can only ever sign out that one. Made only in this module.
+ * The one failure of the app, of a request or of the phone itself; its message is ready to show.
+ * `account` names the account whose request failed, so a late 401 can only ever sign out that
+ * one. A request's are made only in this module; the phone's through `localFailure`.
  */
-export class ApiError {
+export class ApiError extends Error {
   constructor(
     readonly kind: ErrorKind,
-    readonly message: string,
+    message: string,
     readonly status: number,
     readonly account?: string,
-  ) {}
+    /** What the phone's part threw, kept for whoever looks into it. */
+    cause?: unknown,
+  ) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'ApiError';
+  }
 
   /** How long the panel asked to wait before the next try (its Retry-After), when it did. */
   retryAfterMs?: number;
@@ -46,7 +57,7 @@ export class ApiError {
  * Every failure as the ApiError the user should see: the kind, and the text for it in the current
  * language; `verdict` is the panel's own message, when it gave one.
  */
-function failure(kind: ErrorKind, status: number, verdict?: string, account?: string): ApiError {
+function failure(kind: RequestKind, status: number, verdict?: string, account?: string): ApiError {
   const message = (() => {
     switch (kind) {
       case 'offline':
@@ -72,6 +83,24 @@ const notPanels = (status: number) => t('Server error ({status})', { status: Str
 /** An answer that lacks what a success must hold, or holds it in a shape the app cannot use. */
 export function malformed(status = 200): ApiError {
   return failure('malformed', status);
+}
+
+/** A failure of the phone itself, with the sentence the user should see. */
+export function localFailure(kind: LocalKind, message: string, cause?: unknown): ApiError {
+  return new ApiError(kind, message, 0, undefined, cause);
+}
+
+/** What `work` gives; whatever it throws is a failure of the phone of `kind`, with this text. */
+export async function failsAs<T>(
+  kind: LocalKind,
+  message: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw localFailure(kind, message, error);
+  }
 }
 
 /** Anything thrown where a request was made: an ApiError as it is, else a failure without a verdict. */

@@ -8,6 +8,8 @@
  * browser sees as one different (the safe way round), never the reverse.
  */
 
+import type { Navigation } from '../platform/browser_view';
+
 /** An http(s) address reduced to what decides where it goes. */
 export interface Address {
   /** "http://host", "https://host:8443": lower case, default port left out, no userinfo. */
@@ -116,9 +118,6 @@ export function panelMove(loginAt: string, answered: string): { url: string; ask
 export function isCleartext(url: string): boolean {
   return /^\s*http:/i.test(url);
 }
-
-/** What the embedded browser does with an address it is sent to. */
-export type Navigation = 'stay' | 'outside' | 'block';
 
 // handed to the phone (dialler, mail, messages) rather than shown in the panel's view
 const SYSTEM_SCHEMES = new Set(['tel', 'mailto', 'sms']);

@@ -1,9 +1,9 @@
 import { localServer } from '../../test/http_server';
 import { memory } from '../../test/memory_store';
-import { Api, ApiError } from './api';
+import { Api, ApiError, localFailure } from './api';
 import { Lang } from './texts';
 import { money } from './money';
-import { Session, showError, showOk, snacks, type Screen } from './session';
+import { Session, coverFailures, showError, showOk, snacks, type Screen } from './session';
 import { Account, Store } from './store';
 
 function fakeScreen(shown = true) {
@@ -142,6 +142,57 @@ describe('showError and showOk', () => {
     showError(fakeScreen().screen, error);
     expect(heard).toEqual([{ text, tone: 'error' }]);
     expect(Session.account).not.toBeNull();
+  });
+
+  test.each([
+    ['a refusal', new ApiError('refused', 'Amount too large', 422), {}, 'Amount too large'],
+    [
+      'a failure of the phone',
+      localFailure('print', 'No printer answered'),
+      {},
+      'No printer answered',
+    ],
+    ['any other error', new Error('boom'), {}, 'boom'],
+    [
+      'a 401 at the login',
+      new ApiError('unauthorized', 'Wrong password', 401),
+      { signOut: false },
+      'Wrong password',
+    ],
+  ] as const)(
+    '%s goes to the place given, once, and not to the snack bar',
+    (_name, error, how, text) => {
+      Session.account = account('http://x');
+      const place = jest.fn();
+      showError(fakeScreen().screen, error, { ...how, place });
+      expect(place.mock.calls.map(([failure]) => (failure as ApiError).message)).toEqual([text]);
+      expect(place.mock.calls[0][0]).toBeInstanceOf(ApiError);
+      expect(heard).toEqual([]);
+      expect(Session.account).not.toBeNull();
+    },
+  );
+
+  test('a place takes nothing the app called off, nor a sign-out', async () => {
+    const place = jest.fn();
+    showError(fakeScreen().screen, new ApiError('aborted', 'x', 0), { place });
+    showError(fakeScreen().screen, new ApiError('unauthorized', 'x', 401), { place });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(place).not.toHaveBeenCalled();
+  });
+
+  test('a layer over the screens takes the failures that have no place while it is open', () => {
+    const sheet = jest.fn();
+    const uncover = coverFailures(sheet);
+    showError(fakeScreen().screen, new Error('refresh failed'));
+    const own = jest.fn();
+    showError(fakeScreen().screen, new Error('own place'), { place: own });
+    uncover();
+    showError(fakeScreen().screen, new Error('after'));
+    expect(sheet.mock.calls.map(([failure]) => (failure as ApiError).message)).toEqual([
+      'refresh failed',
+    ]);
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual([{ text: 'after', tone: 'error' }]);
   });
 
   test('nothing is shown for a screen that is gone; showOk is green', () => {

@@ -26,8 +26,9 @@ export type SnackMessage = {
 };
 
 /**
- * The snack bar host in the root listens here; screens speak through showError and showOk. A
- * message said before the host listens waits for it. A message belongs to the screen it was said
+ * The snack bar host in the root (and before it loads, the first screen's message bar) listens
+ * here; screens speak through the show… functions below. A message said before a host listens
+ * waits for it. A message belongs to the screen it was said
  * on: when the stack moves to another (`moved`, told by the stack), it is left behind.
  */
 export const snacks = {
@@ -79,7 +80,8 @@ export const answerCache = {
 
 /**
  * What else an account leaves on the phone, wiped when it signs out, before the screen changes:
- * the kept answers, the outbox's entries it no longer needs. Each registers itself when it loads.
+ * the kept answers (the round among them), which register here when they load. The outbox's
+ * entries stay: a kept payment waits for the account's next login.
  */
 export const signOutWipes = new Set<(account: string) => Promise<void>>();
 
@@ -190,7 +192,7 @@ export class Session {
     try {
       if (account) await Store.remove(account);
     } catch (error) {
-      showFailure(screen, error);
+      showError(screen, error);
     }
     // names, numbers and dues of clients must not outlive the login, not even for a second
     if (account) {
@@ -217,13 +219,44 @@ export function useSession(): SessionView {
 }
 
 /**
- * The red snack bar, or for a 401 the sign-out, but only of the account whose request was refused
- * and only while it is still the active one: a late answer of an account left behind changes
- * nothing. A request the app called off itself shows nothing.
+ * Where a failure is drawn instead of the red snack bar: the sheet or dialog that the user is
+ * looking at (on the phone a snack bar is drawn under a sheet, where nobody sees it), or the
+ * query's own place on the screen.
  */
-export function showError(screen: Screen, error: unknown): void {
+export type FailurePlace = (failure: ApiError) => void;
+
+/** The places of the layers open over every screen (the payment sheet), the newest last. */
+const covering: FailurePlace[] = [];
+
+/**
+ * While a layer that hides the snack bar is open, failures without a place of their own (a
+ * screen's refresh under it) are written in it, so none is said where nobody sees it. Returns
+ * the call that takes the layer away.
+ */
+export function coverFailures(place: FailurePlace): () => void {
+  covering.push(place);
+  return () => {
+    const at = covering.lastIndexOf(place);
+    if (at >= 0) covering.splice(at, 1);
+  };
+}
+
+export type ShowOptions = {
+  place?: FailurePlace;
+  /** A 401 is the panel's answer to what was typed (the login), not the end of a session. */
+  signOut?: false;
+};
+
+/**
+ * The one way a failure reaches the user. A request the app called off itself shows nothing. A
+ * 401 signs out, but only the account whose request was refused and only while it is still the
+ * active one: a late answer of an account left behind changes nothing. Anything else is said once,
+ * in `place` where there is one, else in the red snack bar of the screen that asked, while it is
+ * shown.
+ */
+export function showError(screen: Screen, error: unknown, options: ShowOptions = {}): void {
   if ((error instanceof ApiError && error.aborted) || answerCache.calledOff(error)) return;
-  if (error instanceof ApiError && error.kind === 'unauthorized') {
+  if (error instanceof ApiError && error.kind === 'unauthorized' && options.signOut !== false) {
     const active = Session.account?.key;
     // a second refusal after the sign-out has nobody left to sign out, nor anything to say
     if (active !== undefined && (error.account === undefined || error.account === active)) {
@@ -231,7 +264,14 @@ export function showError(screen: Screen, error: unknown): void {
     }
     return;
   }
-  showFailure(screen, error);
+  if (!screen.mounted()) return;
+  const failure =
+    error instanceof ApiError
+      ? error
+      : new ApiError('server', errorText(error), 0, undefined, error);
+  const place = options.place ?? covering.at(-1);
+  if (place) place(failure);
+  else snacks.show({ text: failure.message, tone: 'error' });
 }
 
 /**
@@ -243,11 +283,6 @@ export async function signedOutByPanel(screen: Screen): Promise<void> {
   await Session.loggedOut(screen);
   // what was said meanwhile says more (a payment kept on the phone until the next login)
   if (snacks.said === said) snacks.show({ text: t('Please log in again.'), tone: 'error' });
-}
-
-/** The red snack bar alone, without the sign-out on 401: the login screen's way of refusing. */
-export function showFailure(screen: Screen, error: unknown): void {
-  if (screen.mounted()) snacks.show({ text: errorText(error), tone: 'error' });
 }
 
 /**
@@ -273,13 +308,12 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** The other language, at once on every screen, and remembered on this phone for the next start. */
-export async function switchLanguage(screen: Screen): Promise<void> {
+/**
+ * The other language, at once on every screen, and remembered on this phone for the next start;
+ * an action, whose failure says that the phone could not remember it.
+ */
+export async function switchLanguage(): Promise<void> {
   const next = otherLang().code;
   Lang.set(next);
-  try {
-    await Store.setLang(next);
-  } catch (error) {
-    showError(screen, error);
-  }
+  await Store.setLang(next);
 }

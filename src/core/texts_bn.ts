@@ -186,6 +186,7 @@ export const bn = {
     'প্যানেল থেকে ৩০ সেকেন্ডে কোনো উত্তর আসেনি। পেমেন্টটি এই ফোনে রাখা আছে, আবার পাঠানো হবে।',
   'Your login has ended. The payment is kept on this phone and will be sent after you log in again.':
     'আপনার লগইনের মেয়াদ শেষ। পেমেন্টটি এই ফোনে রাখা আছে, আবার লগইন করলে পাঠানো হবে।',
+  'This phone could not keep the payment.': 'এই ফোন পেমেন্টটি রাখতে পারেনি।',
   'This phone could not keep the payment; it was sent directly.':
     'এই ফোনে পেমেন্টটি রাখা যায়নি; সরাসরি পাঠানো হয়েছে।',
   'A payment of {amount} ({method}) for {name} is already waiting to be sent. Is this another payment?':

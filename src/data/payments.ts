@@ -42,17 +42,25 @@ export function readAmount(typed: string): { amount: number } | { error: string 
   return { amount };
 }
 
+/** What a payment is, as the panel takes it: all of it but when it was collected. */
+export type PaymentFigures = {
+  amount: number;
+  method: string;
+  transaction_id?: string;
+  note?: string;
+};
+
 /** The payment as the panel takes it, or nothing when the amount cannot go (`readAmount` says why). */
 export function paymentBody(
   amount: string,
   method: string,
   transactionId: string,
   note: string,
-): Record<string, unknown> | null {
+): PaymentFigures | null {
   const read = readAmount(amount);
   if ('error' in read) return null;
   const value = read.amount;
-  const body: Record<string, unknown> = { amount: value, method };
+  const body: PaymentFigures = { amount: value, method };
   if (method !== 'cash') body.transaction_id = transactionId.trim();
   if (note.trim()) body.note = note.trim();
   return body;

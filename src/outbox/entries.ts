@@ -1,5 +1,6 @@
-import type { LocalDb, OutboxRow } from '../platform/local_db';
-import { byAge, figures, type OutboxEntry, type SaveInput } from './rules';
+import type { LocalDb } from '../platform/local_db';
+import { dropRow, keepRow, keptRows, sameRow, type OutboxEntry } from './rows';
+import { byAge, figuresOf, type SaveInput } from './rules';
 
 /**
  * The outbox's entries: a map that is the truth while the app runs and changes at once, and the
@@ -60,12 +61,14 @@ export class OutboxEntries {
     const wanted = JSON.stringify(input.body);
     return [...this.map.values()].find(
       (e) =>
-        e.account === accountKey && e.clientId === input.clientId && figures(e.body) === wanted,
+        e.account === accountKey &&
+        e.clientId === input.clientId &&
+        JSON.stringify(figuresOf(e.body)) === wanted,
     );
   }
 
   private async load(): Promise<void> {
-    const rows = await this.db.outboxAll();
+    const rows = await keptRows(this.db);
     // a `sending` row stays as it is: another tab may be sending it now; only the sender that
     // holds the lock can tell a crash from a live send
     for (const row of rows) {
@@ -80,9 +83,9 @@ export class OutboxEntries {
    * sent, changed or discarded it since this one last looked. Undefined when it is gone.
    */
   async latest(id: string): Promise<OutboxEntry | undefined> {
-    let rows: OutboxRow[];
+    let rows: OutboxEntry[];
     try {
-      rows = await this.write(() => this.db.outboxAll());
+      rows = await this.write(() => keptRows(this.db));
     } catch {
       return this.map.get(id); // the store cannot be read: what this tab holds stands
     }
@@ -94,7 +97,8 @@ export class OutboxEntries {
       this.changed();
       return undefined;
     }
-    if (JSON.stringify(row) !== JSON.stringify(this.map.get(id))) {
+    const mine = this.map.get(id);
+    if (!mine || !sameRow(row, mine)) {
       this.map.set(id, row);
       this.changed();
     }
@@ -108,9 +112,9 @@ export class OutboxEntries {
   async refresh(sending: (id: string) => boolean): Promise<void> {
     await this.ready();
     const since = this.changes;
-    let rows: OutboxRow[];
+    let rows: OutboxEntry[];
     try {
-      rows = await this.write(() => this.db.outboxAll()); // after this tab's own writes
+      rows = await this.write(() => keptRows(this.db)); // after this tab's own writes
     } catch {
       return; // the store cannot be read now: what this tab holds stands
     }
@@ -127,7 +131,7 @@ export class OutboxEntries {
     for (const row of rows) {
       if (mineNow(row.id)) continue;
       const mine = this.map.get(row.id);
-      if (mine && JSON.stringify(mine) === JSON.stringify(row)) continue;
+      if (mine && sameRow(mine, row)) continue;
       this.map.set(row.id, row);
       this.lastCreated = Math.max(this.lastCreated, row.created);
       changed = true;
@@ -139,7 +143,7 @@ export class OutboxEntries {
     if (!insert && !this.map.has(entry.id)) return Promise.resolve(); // discarded meanwhile
     this.map.set(entry.id, entry);
     this.changed(entry.id);
-    const written = this.write(() => this.db.outboxPut(entry)).then(() => {
+    const written = this.write(() => keepRow(this.db, entry)).then(() => {
       this.unsaved.delete(entry.id);
     });
     if (!insert) {
@@ -159,7 +163,7 @@ export class OutboxEntries {
     this.map.delete(id);
     this.changed(id);
     this.unsaved.delete(id);
-    return this.write(() => this.db.outboxDelete(id)).catch(() => undefined);
+    return this.write(() => dropRow(this.db, id)).catch(() => undefined);
   }
 
   private write<T>(task: () => Promise<T>): Promise<T> {

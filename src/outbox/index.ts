@@ -7,12 +7,13 @@ import { onForeground, onOnline } from '../platform/network';
 import { newUuid } from '../platform/random_id';
 import { Store } from '../core/store';
 import { Outbox } from './outbox';
-import type { OutboxEntry } from './rules';
+import type { OutboxEntry } from './rows';
 import { summarize, type OutboxSummary } from './summary';
 
 export { Outbox } from './outbox';
 export { KeepFailed, backoffMs, isRetryable, isStale } from './rules';
-export type { OutboxAccount, OutboxEntry, SaveInput, SaveOutcome } from './rules';
+export type { OutboxAccount, SaveInput, SaveOutcome } from './rules';
+export type { OutboxEntry, PaymentBody } from './rows';
 export { pendingPayment, possibleMatch, summarize, type OutboxSummary } from './summary';
 
 const handlers = {

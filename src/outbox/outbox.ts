@@ -2,7 +2,7 @@ import { Api, str, type Answer } from '../core/api';
 import { clockOffset } from '../core/panel_clock';
 import { exclusive } from '../platform/lock';
 import { OutboxEntries } from './entries';
-import { matchOf } from './reconcile';
+import type { OutboxEntry } from './rows';
 import {
   byAge,
   isStale,
@@ -11,7 +11,6 @@ import {
   quietly,
   type OutboxAccount,
   type OutboxDeps,
-  type OutboxEntry,
   type SaveInput,
   type SaveOutcome,
 } from './rules';
@@ -191,7 +190,7 @@ export class Outbox {
   async sameAsMatch(id: string): Promise<void> {
     await this.ready();
     const entry = this.store.map.get(id);
-    const receipt = entry && matchOf(entry);
+    const receipt = entry?.match;
     if (!entry || entry.state !== 'unsure' || !receipt) return;
     await this.sender.settle(entry, receipt);
     quietly(() => this.deps.onSent(entry, receipt, true));
@@ -204,9 +203,8 @@ export class Outbox {
   async sendAsAnother(id: string): Promise<void> {
     await this.ready();
     const entry = this.store.map.get(id);
-    const receipt = entry && matchOf(entry);
     if (!entry || entry.state !== 'unsure') return;
-    const other = receipt ? str(receipt.receipt_no) : '';
+    const other = entry.match ? str(entry.match.receipt_no) : '';
     await this.store.put({
       ...entry,
       state: 'pending',

@@ -1,6 +1,7 @@
-import { asApiError, isObj, list, num, requireObj, str, type Answer } from '../core/api';
+import { asApiError, list, num, requireObj, str, type Answer } from '../core/api';
 import { poisha } from '../core/money';
-import type { OutboxEntry, Poster } from './rules';
+import type { OutboxEntry } from './rows';
+import type { Poster } from './rules';
 
 /** What the panel holds of an entry, as far as the client's payments tell. */
 export type Found =
@@ -70,19 +71,19 @@ export async function recordedFor(
     const mine = payments.find((p) => str(p.key) === entry.idempotencyKey);
     return mine ? { kind: 'recorded', receipt: await receiptOf(mine, api) } : { kind: 'absent' };
   }
-  const body = JSON.parse(entry.body) as Record<string, unknown>;
+  const { body } = entry;
   const known = new Set([...(entry.knownReceipts ?? []), ...settled]);
   const candidates = payments.filter(
     (p) =>
       !known.has(str(p.receipt_no)) &&
-      poisha(num(p.amount)) === poisha(num(body.amount)) &&
+      poisha(num(p.amount)) === poisha(body.amount) &&
       same(p.method, body.method),
   );
   let maybe: Answer | undefined;
   for (const candidate of candidates) {
     const receipt = await receiptOf(candidate, api);
     if (!same(receipt.receipt_no, candidate.receipt_no)) continue;
-    const transaction = str(body.transaction_id).trim();
+    const transaction = (body.transaction_id ?? '').trim();
     if (transaction !== '' && !same(receipt.transaction_id, transaction)) continue;
     const at = str(receipt.collected_at);
     if (at !== '' && at !== str(body.collected_at)) continue; // another collection's time
@@ -93,15 +94,4 @@ export async function recordedFor(
     maybe ??= receipt;
   }
   return maybe ? { kind: 'maybe', receipt: maybe } : { kind: 'absent' };
-}
-
-/** The receipt kept with an `unsure` entry, or null. */
-export function matchOf(entry: OutboxEntry): Answer | null {
-  if (entry.match === null) return null;
-  try {
-    const match: unknown = JSON.parse(entry.match);
-    return isObj(match) ? match : null;
-  } catch {
-    return null;
-  }
 }

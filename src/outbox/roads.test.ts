@@ -106,15 +106,21 @@ function phone(
   return { outbox, store, sent, save, entries: () => outbox.entries(account.key) };
 }
 
+/** `n` tabs of one browser, open together: their outboxes share one store. */
+function tabs(n: number) {
+  const store = memoryLocalDb();
+  return Array.from({ length: n }, () => phone(store));
+}
+
 /** A store whose every write after the first `good` ones fails, as a full or broken one does. */
 function failingStore(good: number) {
   const inner = memoryLocalDb();
   let writes = 0;
   const db: LocalDb = {
     ...inner.db,
-    outboxPut: async (row) => {
+    putRow: async (table, row) => {
       if (++writes > good) throw new Error('QuotaExceededError');
-      return inner.db.outboxPut(row);
+      return inner.db.putRow(table, row);
     },
   };
   return { db, rows: inner.rows };
@@ -229,9 +235,7 @@ describe('the roads a payment takes, and the rows at the panel at the end', () =
       'ignored',
       4,
       async (clientId) => {
-        const store = memoryLocalDb();
-        const one = phone(store);
-        const two = phone(store);
+        const [one, two] = tabs(2);
         network('offline', 'offline');
         for (const amount of [100, 200, 300, 400]) {
           await one.save(clientId, { body: { amount, method: 'cash' } });
@@ -264,9 +268,7 @@ describe('the roads a payment takes, and the rows at the panel at the end', () =
       'ignored',
       1,
       async (clientId) => {
-        const store = memoryLocalDb();
-        const one = phone(store);
-        const two = phone(store);
+        const [one, two] = tabs(2);
         network('offline', 'offline');
         await one.save(clientId, { knownReceipts: undefined });
         network({ kind: 'slow', delayMs: 800 });
@@ -430,7 +432,7 @@ describe('a payment the panel may have, that only the collector can judge', () =
     await outbox.sendNow(collector.key);
     const [entry] = entries();
     expect(entry).toMatchObject({ state: 'unsure' });
-    expect(JSON.parse(entry.match ?? '{}')).toMatchObject({ amount: 500, method: 'Cash' });
+    expect(entry.match).toMatchObject({ amount: 500, method: 'Cash' });
     // it never ends, nor goes, by itself
     await outbox.kick();
     await outbox.sendNow(collector.key);
@@ -438,7 +440,7 @@ describe('a payment the panel may have, that only the collector can judge', () =
     expect(rows(clientId)).toBe(1);
     await outbox.sameAsMatch(entry.id);
     expect(entries()).toEqual([]);
-    expect(sent).toEqual([JSON.parse(entry.match ?? '{}').receipt_no]);
+    expect(sent).toEqual([entry.match?.receipt_no]);
     expect(rows(clientId)).toBe(1);
   });
 

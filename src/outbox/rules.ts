@@ -1,24 +1,16 @@
-import { type Answer, type ApiError } from '../core/api';
+import { ApiError, type Answer } from '../core/api';
 import { isoWithOffset } from '../core/dates';
-import type { LocalDb, OutboxRow } from '../platform/local_db';
-
-/**
- * A payment on the phone; `state` is `pending`, `sending`, `refused`, `waiting` (for login),
- * `unsure` (the panel has a payment that may be this one: the collector says) or `unchecked`
- * (the panel would not show the client to check: the collector says whether it goes).
- */
-export type OutboxEntry = Readonly<OutboxRow>;
+import { t } from '../core/texts';
+import type { PaymentFigures } from '../data/payments';
+import type { LocalDb } from '../platform/local_db';
+import type { OutboxEntry, PaymentBody } from './rows';
 
 /** What the outbox needs of an account: its key, and where and as whom to send. */
 export type OutboxAccount = { key: string; url: string; token: string };
 
 export type Poster = {
   get(path: string): Promise<Answer>;
-  post(
-    path: string,
-    body: Record<string, unknown>,
-    headers: Record<string, string>,
-  ): Promise<Answer>;
+  post(path: string, body: Readonly<PaymentBody>, headers: Record<string, string>): Promise<Answer>;
 };
 
 export type OutboxDeps = {
@@ -26,8 +18,10 @@ export type OutboxDeps = {
   /** The signed-in account with this key, or null when it is gone or signed out. */
   account: (key: string) => OutboxAccount | null | Promise<OutboxAccount | null>;
   api?: (account: OutboxAccount) => Poster;
-  /** The panel has recorded the entry; it is already gone from the outbox. */
-  /** `later`: sent by a round, not by the save that the collector is waiting on. */
+  /**
+   * The panel has recorded the entry; it is already gone from the outbox. `later`: sent by a
+   * round, not by the save that the collector is waiting on.
+   */
   onSent?: (entry: OutboxEntry, receipt: Answer, later: boolean) => void;
   /** The panel refused this account's token: sign it out; its entries wait for `resume`. */
   onUnauthorized?: (accountKey: string) => void;
@@ -44,7 +38,7 @@ export type OutboxDeps = {
 export type SaveInput = {
   clientId: number;
   clientName: string;
-  body: Record<string, unknown>;
+  body: PaymentFigures;
   /** The collector's name, as the panel writes it under "received by". */
   collector?: string;
   /**
@@ -71,9 +65,9 @@ export type SaveOutcome =
   | { status: 'waiting'; error: ApiError; entry: OutboxEntry };
 
 /** The phone's store could not keep the payment: nothing of it is on the phone or at the panel. */
-export class KeepFailed extends Error {
-  constructor(readonly cause: unknown) {
-    super('This phone could not keep the payment.');
+export class KeepFailed extends ApiError {
+  constructor(cause: unknown) {
+    super('storage', t('This phone could not keep the payment.'), 0, undefined, cause);
   }
 }
 
@@ -111,7 +105,7 @@ export function newEntry(
     account,
     clientId: input.clientId,
     clientName: input.clientName,
-    body: JSON.stringify(withCollectedAt(input.body, made.phoneNow, made.offsetMs)),
+    body: withCollectedAt(input.body, made.phoneNow, made.offsetMs),
     idempotencyKey: made.newId(),
     created: made.created,
     state: 'pending',
@@ -135,12 +129,12 @@ const PHONE_CLOCK_SLACK_MS = 60_000;
  * by the phone's own beside it where the two differ by more than a minute.
  */
 export function withCollectedAt(
-  body: Record<string, unknown>,
+  body: Readonly<PaymentBody>,
   phoneNow: number,
   offsetMs: number,
-): Record<string, unknown> {
+): PaymentBody {
   return {
-    ...body,
+    ...figuresOf(body),
     collected_at: isoWithOffset(phoneNow + offsetMs),
     ...(Math.abs(offsetMs) > PHONE_CLOCK_SLACK_MS && {
       collected_at_phone: isoWithOffset(phoneNow),
@@ -153,18 +147,10 @@ export function isStale(entry: OutboxEntry, now: number): boolean {
   return !entry.approved && now - entry.created > STALE_AFTER_MS;
 }
 
-/** The figures of a body that make it the same payment: all of it but the time it was collected. */
-export function figures(body: string): string {
-  try {
-    const {
-      collected_at: _at,
-      collected_at_phone: _phone,
-      ...rest
-    } = JSON.parse(body) as Record<string, unknown>;
-    return JSON.stringify(rest);
-  } catch {
-    return body;
-  }
+/** What makes a body the same payment: all of it but when it was collected. */
+export function figuresOf(body: Readonly<PaymentBody>): PaymentFigures {
+  const { collected_at: _at, collected_at_phone: _phone, ...figures } = body;
+  return figures;
 }
 
 /**

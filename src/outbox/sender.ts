@@ -11,23 +11,9 @@ import {
   type Attempt,
   type OutboxAccount,
   type OutboxDeps,
-  type OutboxEntry,
   type SaveInput,
 } from './rules';
-
-/** A body never sent yet, dated anew by the panel's clock as it is known now. */
-function redated(body: string, phoneAt: number, offsetMs: number): string {
-  try {
-    const {
-      collected_at: _at,
-      collected_at_phone: _phone,
-      ...rest
-    } = JSON.parse(body) as Record<string, unknown>;
-    return JSON.stringify(withCollectedAt(rest, phoneAt, offsetMs));
-  } catch {
-    return body;
-  }
-}
+import type { OutboxEntry, PaymentBody } from './rows';
 
 const paymentsPath = (clientId: number) =>
   `/clients/${encodeURIComponent(String(clientId))}/payments`;
@@ -45,7 +31,7 @@ export class Sender {
   // receipts this run has settled entries with, by account and client: never another entry's
   private readonly settled = new Map<string, Set<string>>();
   // payments sent without being kept, by account, client and figures: the key and the exact body
-  private readonly direct = new Map<string, { key: string; body: Record<string, unknown> }>();
+  private readonly direct = new Map<string, { key: string; body: PaymentBody }>();
 
   constructor(
     private readonly deps: Required<OutboxDeps>,
@@ -124,7 +110,7 @@ export class Sender {
           const asking: OutboxEntry = {
             ...entry,
             state: found.kind === 'maybe' ? 'unsure' : 'unchecked',
-            match: found.kind === 'maybe' ? JSON.stringify(found.receipt) : null,
+            match: found.kind === 'maybe' ? found.receipt : null,
             message: found.kind === 'unreadable' ? found.message : '',
           };
           await this.store.put(asking);
@@ -133,11 +119,12 @@ export class Sender {
         if (found.kind === 'recorded') receipt = found.receipt;
       } else if (!entry.receiptsFresh) {
         // Before the payment first goes: what the panel has already (a kept page may be weeks
-        // old), and its clock, which that answer has just told: the body is dated by it.
+        // old), and its clock, which that answer has just told: the body, never sent yet, is
+        // dated anew by it.
         const known = await receiptsBefore(entry, api);
         entry = {
           ...entry,
-          body: redated(entry.body, entry.created, this.deps.clockOffset(account)),
+          body: withCollectedAt(entry.body, entry.created, this.deps.clockOffset(account)),
           knownReceipts: known && [...known, ...this.settledFor(entry.account, entry.clientId)],
           receiptsFresh: true,
         };
@@ -145,7 +132,7 @@ export class Sender {
       }
       if (!receipt) {
         posted = true;
-        const answer = await api.post(paymentsPath(entry.clientId), JSON.parse(entry.body), {
+        const answer = await api.post(paymentsPath(entry.clientId), entry.body, {
           'Idempotency-Key': entry.idempotencyKey,
         });
         receipt = requireObj(answer, 'receipt');

@@ -1,32 +1,19 @@
-import type { OutboxEntry } from './rules';
+import { outboxRow } from '../../test/outbox_row';
+import type { OutboxEntry } from './rows';
 import { localDay } from '../core/dates';
 import { summarize } from './summary';
 
 const entry = (
   id: string,
   created: Date,
-  amount: unknown,
+  amount: number,
   extra: Partial<OutboxEntry> = {},
-): OutboxEntry => ({
-  id,
-  account: 'demo|a@x.test',
-  clientId: 7,
-  clientName: 'Rahim',
-  body: JSON.stringify({ amount, method: 'cash' }),
-  idempotencyKey: 'k' + id,
-  created: created.getTime(),
-  state: 'pending',
-  message: '',
-  attempts: 1,
-  collector: '',
-  knownReceipts: null,
-  uncertain: false,
-  approved: false,
-  receiptsFresh: false,
-  match: null,
-  nextAt: 0,
-  ...extra,
-});
+): OutboxEntry =>
+  outboxRow(id, created.getTime(), {
+    body: { amount, method: 'cash' },
+    attempts: 1,
+    ...extra,
+  });
 
 test('not sent and not accepted apart; totals in whole poisha add up to the paisa', () => {
   const day = (h: number, m = 0) => new Date(2026, 11, 20, h, m);
@@ -35,10 +22,9 @@ test('not sent and not accepted apart; totals in whole poisha add up to the pais
     entry('a', day(8), 0.1, { clientId: 9, state: 'waiting' }),
     entry('r', day(10), 5000, { state: 'refused', message: 'Closed' }),
     entry('s', day(11), 1234.56, { state: 'sending' }),
-    entry('odd', day(12), '500'), // not a JSON number: counted, adds nothing
   ]);
-  expect(summary.entries.map((e) => e.id)).toEqual(['a', 'c', 'r', 's', 'odd']);
-  expect(summary.unsent.map((e) => e.id)).toEqual(['a', 'c', 's', 'odd']);
+  expect(summary.entries.map((e) => e.id)).toEqual(['a', 'c', 'r', 's']);
+  expect(summary.unsent.map((e) => e.id)).toEqual(['a', 'c', 's']);
   expect(summary.refused.map((e) => e.id)).toEqual(['r']);
   expect(summary.unsentPoisha).toBe(10 + 20 + 123_456);
   expect(summary.forClient(9).map((e) => e.id)).toEqual(['a']);

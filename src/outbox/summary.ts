@@ -1,23 +1,7 @@
 import { num, str } from '../core/api';
 import { localDay } from '../core/dates';
 import { poisha } from '../core/money';
-import { matchOf } from './reconcile';
-import type { OutboxEntry } from './rules';
-
-/** A member of an entry's body; an unreadable body has none. */
-function field(entry: Pick<OutboxEntry, 'body'>, name: 'amount' | 'method'): unknown {
-  try {
-    return (JSON.parse(entry.body) as Record<string, unknown>)[name];
-  } catch {
-    return undefined;
-  }
-}
-
-/** The amount of an entry in taka; 0 for a body without a finite one. */
-function amountOf(entry: Pick<OutboxEntry, 'body'>): number {
-  const amount = field(entry, 'amount');
-  return typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
-}
+import type { OutboxEntry } from './rows';
 
 /** What the screens show of one account's outbox. */
 export type OutboxSummary = {
@@ -41,7 +25,7 @@ export function summarize(entries: readonly OutboxEntry[]): OutboxSummary {
     entries: sorted,
     unsent,
     refused: sorted.filter((e) => e.state === 'refused'),
-    unsentPoisha: unsent.reduce((sum, e) => sum + poisha(amountOf(e)), 0),
+    unsentPoisha: unsent.reduce((sum, e) => sum + poisha(e.body.amount), 0),
     forClient: (clientId) => sorted.filter((e) => e.clientId === clientId),
     onDay: (day) => sorted.filter((e) => localDay(e.created) === day),
   };
@@ -49,10 +33,9 @@ export function summarize(entries: readonly OutboxEntry[]): OutboxSummary {
 
 /** A payment on the phone as the screens and the day's handover list it. */
 export function pendingPayment(entry: OutboxEntry) {
-  const method = field(entry, 'method');
   return {
-    amount: amountOf(entry),
-    method: typeof method === 'string' ? method : '',
+    amount: entry.body.amount,
+    method: entry.body.method,
     clientName: entry.clientName,
     refused: entry.state === 'refused',
   };
@@ -65,7 +48,7 @@ export function pendingPayment(entry: OutboxEntry) {
 export function possibleMatch(
   entry: OutboxEntry,
 ): { receiptNo: string; amount: number; method: string; time: string } | null {
-  const match = entry.state === 'unsure' ? matchOf(entry) : null;
+  const match = entry.state === 'unsure' ? entry.match : null;
   if (!match) return null;
   const recorded = /\b(\d\d:\d\d)/.exec(str(match.date) || str(match.received_at));
   return {

@@ -34,8 +34,16 @@ test('the hook follows the outbox of its own account', async () => {
   const me = { key: 'demo|a@x.test', url: 'http://127.0.0.1:1', token: 't' };
   const other = { ...me, key: 'demo|b@x.test' };
   await act(async () => {
-    await box.save(me, { clientId: 7, clientName: 'Rahim', body: { amount: 499.5 } });
-    await box.save(other, { clientId: 7, clientName: 'Rahim', body: { amount: 100 } });
+    await box.save(me, {
+      clientId: 7,
+      clientName: 'Rahim',
+      body: { amount: 499.5, method: 'cash' },
+    });
+    await box.save(other, {
+      clientId: 7,
+      clientName: 'Rahim',
+      body: { amount: 100, method: 'cash' },
+    });
   });
   expect(screen.getByText('1 unsent, 49950 poisha')).toBeTruthy();
 

@@ -2,7 +2,6 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { Navigation } from '../core/origin';
 import { launch } from './launcher';
 
 /** What the Full panel tab asks of the embedded browser. */
@@ -10,6 +9,9 @@ export interface BrowserHandle {
   canGoBack(): boolean;
   goBack(): void;
 }
+
+/** What the embedded browser does with an address it is sent to. */
+export type Navigation = 'stay' | 'outside' | 'block';
 
 export type BrowserProps = {
   url: string;

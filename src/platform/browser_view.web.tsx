@@ -1,7 +1,6 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 
-import type { Navigation } from '../core/origin';
-import type { BrowserHandle, BrowserProps } from './browser_view';
+import type { BrowserHandle, BrowserProps, Navigation } from './browser_view';
 import { launch } from './launcher';
 
 export type { BrowserHandle };

@@ -4,30 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { files } from '../../test/expo_sqlite_node';
-import { closeDatabase, localDb, type OutboxRow } from './local_db';
+import { outboxRow } from '../../test/outbox_row';
+import { dropRow, keepRow, keptRows, storedRow, type OutboxEntry } from '../outbox/rows';
+import { closeDatabase, localDb } from './local_db';
 
 jest.mock('expo-sqlite', () => require('../../test/expo_sqlite_node'));
 
-const row = (id: string, created: number, extra: Partial<OutboxRow> = {}): OutboxRow => ({
-  id,
-  account: 'demo|a@x.test',
-  clientId: 7,
-  clientName: 'Rahim',
-  body: '{"amount":500,"method":"cash"}',
-  idempotencyKey: 'key-' + id,
-  created,
-  state: 'pending',
-  message: '',
-  attempts: 0,
-  nextAt: 0,
-  collector: '',
-  knownReceipts: null,
-  uncertain: false,
-  approved: false,
-  receiptsFresh: false,
-  match: null,
-  ...extra,
-});
+// the outbox's table, as the app keeps it on the phone
+const row = (id: string, created: number, extra: Partial<OutboxEntry> = {}): OutboxEntry =>
+  outboxRow(id, created, {
+    body: { amount: 500, method: 'cash', collected_at: '2026-12-20T10:32:05+06:00' },
+    ...extra,
+  });
 
 beforeEach(() => {
   files.dir = mkdtempSync(join(tmpdir(), 'local-db-'));
@@ -49,27 +37,29 @@ test('outbox rows survive closing the file, oldest first, every field as written
     state: 'unsure',
     receiptsFresh: true,
     knownReceipts: ['R-1'],
-    match: '{"receipt_no":"R-2"}',
+    match: { receipt_no: 'R-2', amount: 500 },
   });
-  await localDb.outboxPut(unsure);
-  await localDb.outboxPut(late);
-  await localDb.outboxPut(row('a', 1_000));
-  await localDb.outboxPut(row('gone', 1_500));
-  await localDb.outboxDelete('gone');
-  await localDb.outboxPut({ ...row('a', 1_000), state: 'sending', attempts: 1 });
+  await keepRow(localDb, unsure);
+  await keepRow(localDb, late);
+  await keepRow(localDb, row('a', 1_000));
+  await keepRow(localDb, row('gone', 1_500));
+  await dropRow(localDb, 'gone');
+  await keepRow(localDb, { ...row('a', 1_000), state: 'sending', attempts: 1 });
   await closeDatabase();
 
-  expect(await localDb.outboxAll()).toEqual([
+  expect(await keptRows(localDb)).toEqual([
     { ...row('a', 1_000), state: 'sending', attempts: 1 },
     late,
     unsure,
   ]);
 });
 
-test('the schema is made once and marked with its version', async () => {
+test('the schema is made once and marked with its version, whichever table is used first', async () => {
   await localDb.set('k', 'v');
+  await keepRow(localDb, row('a', 1));
   await closeDatabase();
-  await localDb.set('k2', 'v2'); // a second open must not try to create the tables again
+  await keptRows(localDb); // a second open must not try to create the tables again
+  await localDb.set('k2', 'v2');
   await closeDatabase();
   const file = new Database(join(files.dir, 'vorella.db'));
   expect(file.pragma('user_version', { simple: true })).toBe(3);
@@ -86,17 +76,59 @@ test('a file of the first version keeps its rows; one already tried counts as ma
      attempts INTEGER NOT NULL, next_at INTEGER NOT NULL);
    CREATE INDEX outbox_account ON outbox (account, created);
    CREATE TABLE kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
-   INSERT INTO outbox VALUES ('new', 'demo|a@x.test', 7, 'Rahim', '{}', 'k1', 1, 'pending', '', 0, 0);
-   INSERT INTO outbox VALUES ('tried', 'demo|a@x.test', 7, 'Rahim', '{}', 'k2', 2, 'pending', 'x', 2, 5);
+   INSERT INTO outbox VALUES ('new', 'demo|a@x.test', 7, 'Rahim', '{"amount":500,"method":"cash"}', 'k1', 1, 'pending', '', 0, 0);
+   INSERT INTO outbox VALUES ('tried', 'demo|a@x.test', 7, 'Rahim', '{"amount":300,"method":"cash"}', 'k2', 2, 'pending', 'x', 2, 5);
    INSERT INTO kv VALUES ('kept', 'v');
    PRAGMA user_version = 1;`);
   file.close();
 
-  expect(await localDb.outboxAll()).toMatchObject([
+  expect(await keptRows(localDb)).toMatchObject([
     { id: 'new', attempts: 0, uncertain: false, knownReceipts: null, collector: '' },
     { id: 'tried', attempts: 2, uncertain: true, knownReceipts: null, approved: false },
   ]);
   expect(await localDb.get('kept')).toBe('v');
+});
+
+test('a body kept as text by the app before reads back and goes out as the same bytes', async () => {
+  // the order, the decimals and the Bangla of a body the app wrote: a retry under the same key
+  // must carry exactly what the first attempt did
+  const text =
+    '{"method":"bkash","amount":1234.5,"transaction_id":"TX9","note":"বাকি ৳","collected_at":"2026-12-20T10:32:05+06:00","collected_at_phone":"2026-12-20T10:40:00+06:00"}';
+  await keptRows(localDb); // the tables as this app makes them
+  await closeDatabase();
+  const file = new Database(join(files.dir, 'vorella.db'));
+  file
+    .prepare(
+      `INSERT INTO outbox (id, account, client_id, client_name, body, idempotency_key, created,
+         state, message, attempts, next_at, known_receipts, uncertain, receipts_fresh, match)
+       VALUES ('a', 'demo|a@x.test', 7, 'Rahim', ?, 'k1', 1, 'pending', '', 1, 0, '["R-1"]', 1, 1,
+         '{"receipt_no":"R-2"}')`,
+    )
+    .run(text);
+  file.close();
+
+  const [entry] = await keptRows(localDb);
+  expect(entry.body).toEqual({
+    method: 'bkash',
+    amount: 1234.5,
+    transaction_id: 'TX9',
+    note: 'বাকি ৳',
+    collected_at: '2026-12-20T10:32:05+06:00',
+    collected_at_phone: '2026-12-20T10:40:00+06:00',
+  });
+  expect(JSON.stringify(entry.body)).toBe(text);
+  expect(entry).toMatchObject({ uncertain: true, receiptsFresh: true, knownReceipts: ['R-1'] });
+  expect(entry.match).toEqual({ receipt_no: 'R-2' });
+
+  await keepRow(localDb, { ...entry, attempts: 2 });
+  await closeDatabase();
+  const again = new Database(join(files.dir, 'vorella.db'));
+  expect(again.prepare('SELECT body, match FROM outbox').get()).toEqual({
+    body: text,
+    match: '{"receipt_no":"R-2"}',
+  });
+  again.close();
+  expect(storedRow(entry).body).toBe(text);
 });
 
 test('the fields that reconcile an entry are kept as written', async () => {
@@ -106,19 +138,19 @@ test('the fields that reconcile an entry are kept as written', async () => {
     uncertain: true,
     approved: true,
   });
-  await localDb.outboxPut(written);
-  await localDb.outboxPut(row('b', 2, { knownReceipts: [] }));
+  await keepRow(localDb, written);
+  await keepRow(localDb, row('b', 2, { knownReceipts: [] }));
   await closeDatabase();
-  expect(await localDb.outboxAll()).toEqual([written, row('b', 2, { knownReceipts: [] })]);
+  expect(await keptRows(localDb)).toEqual([written, row('b', 2, { knownReceipts: [] })]);
 });
 
 test('a row with a state the app does not know is left in the file and not read', async () => {
-  await localDb.outboxPut(row('a', 1));
+  await keepRow(localDb, row('a', 1));
   await closeDatabase();
   const file = new Database(join(files.dir, 'vorella.db'));
   file.prepare("UPDATE outbox SET state = 'later' WHERE id = 'a'").run();
   file.close();
-  expect(await localDb.outboxAll()).toEqual([]);
+  expect(await keptRows(localDb)).toEqual([]);
   await closeDatabase();
   const again = new Database(join(files.dir, 'vorella.db'));
   expect(again.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: 1 });

@@ -9,12 +9,9 @@ export function titled(title: string): string {
 
 export function showPage(_lang: 'bn' | 'en', _title?: string): void {}
 
-/**
- * Takes focus into the dialog, sheet or menu that opens now and holds it there (in a menu the
- * arrow keys move it too); the release gives it back to what had it, or to the screen's heading.
- */
-export function holdFocus(): () => void {
-  return () => undefined;
+/** Moves focus to the screen's own heading; false where none is shown yet. */
+export function focusHeading(): boolean {
+  return false;
 }
 
 /** Moves focus to the heading of the screen a stack change showed. */

@@ -1,5 +1,5 @@
 // The browser's page: its language and title follow the app's, every control shows a focus ring,
-// and dialogs, sheets and menus take focus, hold it and give it back.
+// and focus goes to each screen's heading (dialogs hold theirs in focus_hold.web.ts).
 
 /**
  * Draws the ring of the focused control in `color` with a dark gap inside it (`gap`), so that it
@@ -44,143 +44,12 @@ export function showPage(lang: 'bn' | 'en', title?: string): void {
   if (title !== undefined) document.title = titled(title);
 }
 
-const FOCUSABLE = 'a[href],button,input,textarea,select,iframe,[tabindex]';
-
 /** On the page and seen: a home tab not shown keeps its boxes, hidden. */
 const drawn = (e: Element) =>
   e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
 
-function focusables(box: HTMLElement): HTMLElement[] {
-  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (e) =>
-      e.tabIndex >= 0 &&
-      !e.hasAttribute('disabled') &&
-      e.getAttribute('aria-disabled') !== 'true' &&
-      drawn(e),
-  );
-}
-
-// Paper's dialogs are drawn where its portal is, named by their test ID; React Native Web's own
-// modals (the payment sheet, the date picker) are dialogs already; menus say they are.
-const LAYERS = '[data-testid="modal"],[aria-modal="true"],[role="menu"]';
-const layers = () => [...document.querySelectorAll<HTMLElement>(LAYERS)].filter(drawn);
-
-/**
- * What a screen reader needs of a layer: a modal dialog, named by its first text. Says whether
- * it is done: a sheet draws its content a few frames after its layer.
- */
-function describe(box: HTMLElement): boolean {
-  if (box.dataset.testid === 'modal') {
-    box.setAttribute('role', 'dialog');
-    box.setAttribute('aria-modal', 'true');
-    // the backdrop closes on a tap; a key closes it with Escape, so it is no stop of its own
-    const backdrop = box.querySelector<HTMLElement>('[data-testid="modal-backdrop"]');
-    backdrop?.setAttribute('tabindex', '-1');
-    backdrop?.setAttribute('aria-hidden', 'true');
-  }
-  // a backdrop with neither role nor name (the date picker's) closes on a tap, not by the keyboard
-  for (const backdrop of box.querySelectorAll<HTMLElement>('div[tabindex="0"]:not([role])')) {
-    if (!backdrop.textContent && !backdrop.hasAttribute('aria-label')) {
-      backdrop.setAttribute('tabindex', '-1');
-      backdrop.setAttribute('aria-hidden', 'true');
-    }
-  }
-  if (box.getAttribute('role') === 'dialog' && !box.hasAttribute('aria-label')) {
-    // its title, else the first words (icons and glyphs are no words)
-    const title = box.querySelector('[role="heading"]')?.textContent?.trim();
-    const text = [...box.querySelectorAll('div[dir="auto"]')]
-      .map((e) => e.textContent?.trim() ?? '')
-      .find((words) => /\p{L}/u.test(words) && !/[\uE000-\uF8FF]/.test(words));
-    if (!title && !text) return false;
-    box.setAttribute('aria-label', title || text || '');
-  }
-  return true;
-}
-
-// The layers holding focus, the newest last: only the newest takes keys. A layer that gives focus
-// back a frame after it closes gives it to a layer opened meanwhile instead (the menu's choice
-// opens the Printer dialog): that layer gives it back to the same control when it closes.
-const holds: object[] = [];
-let returning: HTMLElement | null = null;
-
-const radio = (e: Element | null): e is HTMLElement => e?.getAttribute('role') === 'radio';
-
-export function holdFocus(): () => void {
-  const hold = {};
-  holds.push(hold);
-  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const opener = returning ?? (active === document.body ? null : active);
-  returning = null;
-  let box: HTMLElement | null = null;
-  let frame = 0;
-  let tries = 0;
-  const take = () => {
-    // the newest layer, one question being open at a time: Paper's portal draws a frame later,
-    // and React Native Web's modal draws its layer anew once it has slid in
-    if (tries > 0 && !box?.isConnected) box = layers().at(-1) ?? null;
-    const described = box !== null && describe(box);
-    const stops = box ? focusables(box) : [];
-    // outside, or on what is no stop (a modal's own trap may have put it on the backdrop)
-    const active = document.activeElement;
-    if (box && (!box.contains(active) || active?.closest('[aria-hidden="true"]'))) {
-      stops[0]?.focus();
-    }
-    if ((!described || stops.length === 0 || tries < 20) && tries++ < 60) {
-      frame = requestAnimationFrame(take);
-    }
-  };
-  take();
-  const onKey = (event: KeyboardEvent) => {
-    if (holds.at(-1) !== hold || !box?.isConnected) return;
-    // a menu's items are walked with the arrows too
-    const arrows = box.getAttribute('role') === 'menu';
-    const stops = focusables(box);
-    if (stops.length === 0) return;
-    const at = stops.indexOf(document.activeElement as HTMLElement);
-    let next: number | null = null;
-    if (event.key === 'Tab') next = event.shiftKey ? at - 1 : at + 1;
-    else if (arrows && event.key === 'ArrowDown') next = at + 1;
-    else if (arrows && event.key === 'ArrowUp') next = at - 1;
-    else if (arrows && event.key === 'Home') next = 0;
-    else if (arrows && event.key === 'End') next = stops.length - 1;
-    else if (radio(document.activeElement) && event.key === ' ') {
-      // a radio is chosen with Space (React Native Web presses buttons only)
-      event.preventDefault();
-      (document.activeElement as HTMLElement).click();
-      return;
-    } else if (arrows && event.key === ' ' && at >= 0) {
-      // Space chooses a menu's item, as Enter does (React Native Web presses buttons only)
-      event.preventDefault();
-      stops[at].click();
-      return;
-    }
-    if (next === null) return;
-    event.preventDefault();
-    stops[(next + stops.length) % stops.length].focus();
-  };
-  document.addEventListener('keydown', onKey, true);
-  return () => {
-    cancelAnimationFrame(frame);
-    document.removeEventListener('keydown', onKey, true);
-    holds.splice(holds.indexOf(hold), 1);
-    // after the commit that closes it: React gives focus back to what had it before the commit,
-    // the layer's own button, which goes with the layer a moment later
-    returning = opener;
-    requestAnimationFrame(() => {
-      if (returning !== opener) return;
-      returning = null;
-      giveBack(opener);
-    });
-  };
-}
-
-/** Focus back on what opened a layer, or, where that is gone, on the screen's heading. */
-function giveBack(opener: HTMLElement | null): void {
-  if (opener?.isConnected && drawn(opener)) opener.focus();
-  else focusHeading();
-}
-
-function focusHeading(): boolean {
+/** Focus on the screen's own heading; false where none is shown yet. */
+export function focusHeading(): boolean {
   // the screen's own heading, not one of its sections'
   const heading = [...document.querySelectorAll<HTMLElement>('h1[role="heading"]')].find(
     (e) => drawn(e) && e.textContent?.trim() && !e.closest('[aria-hidden="true"]'),

@@ -57,5 +57,4 @@ export const printDay = (
 export const printTest = (context: PrintContext) =>
   print((dots) => <TestPaper dots={dots} />, context);
 
-export { PrintError } from './writer';
 export { PrinterChooser } from './printer_chooser';

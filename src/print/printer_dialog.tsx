@@ -12,6 +12,7 @@ import {
   type PrinterSettings,
 } from './printer_settings';
 import { usePrint } from './use_print';
+import { useAction } from '../ui/hooks';
 import { busyIcon } from '../ui/placeholders';
 import { chipMark, layout, useDialogWidth } from '../ui/layout';
 
@@ -19,6 +20,8 @@ import { chipMark, layout, useDialogWidth } from '../ui/layout';
 export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: () => void }) {
   const [settings, setSettings] = useState<PrinterSettings | null>(null);
   const { supported, printing, print, element } = usePrint(screen);
+  // the settings' writes: one at a time, a failure said as any other
+  const [, run] = useAction(screen);
   const narrow = useWindowDimensions().width < 360;
   const width = useDialogWidth();
 
@@ -55,7 +58,7 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
             </Text>
             <PaperWidth
               paper={settings?.paper ?? 58}
-              onChoose={(paper) => void setPaper(paper).then(setSettings)}
+              onChoose={(paper) => void run(async () => setSettings(await setPaper(paper)))}
             />
             {!supported ? (
               <Text style={styles.reason}>{t('This browser cannot reach Bluetooth printers')}</Text>
@@ -76,7 +79,7 @@ export function PrinterDialog({ screen, onClose }: { screen: Screen; onClose: ()
                 mode="outlined"
                 disabled={!settings?.printer || printing}
                 labelStyle={layout.wrapLabel}
-                onPress={() => void rememberPrinter(null).then(setSettings)}
+                onPress={() => void run(async () => setSettings(await rememberPrinter(null)))}
               >
                 {t('Forget printer')}
               </Button>

@@ -13,10 +13,13 @@ import { shortWhen } from '../core/dates';
 import { t } from '../core/texts';
 import { money, taka } from '../core/money';
 
+// What a thermal printer prints: the receipt (its lines from the receipt's one model, as the card
+// draws them), the day's handover and the test page, drawn black on white, as the dark screen
+// would print as one black slab.
+
 /**
- * What a thermal printer prints: the receipt and the day's handover drawn black on white, as the
- * dark screen would print as one black slab. Laid out PAPER_SCALE times narrower than the
- * paper's dots, so that text comes out at a size a client reads without glasses.
+ * Each paper is laid out PAPER_SCALE times narrower than the paper's dots, so that text comes out
+ * at a size a client reads without glasses.
  */
 export const PAPER_SCALE = 1.5;
 

@@ -1,28 +1,16 @@
-import { useCallback, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
 import { t } from '../core/texts';
-import { showError, showOk, type Screen } from '../core/session';
+import { showOk, type Screen } from '../core/session';
 import type { Found } from '../platform/bluetooth';
 import { bluetoothSupported } from '../platform/bluetooth_support';
 import { useAction } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
 import type * as Print from './print';
 import { usePrintSlot } from './print_slot';
-import type { PrintFailure } from './writer';
 
 type PrintModule = typeof Print;
 type Job = (print: PrintModule, context: Print.PrintContext) => Promise<string>;
-
-const FAILURES: Record<PrintFailure, () => string> = {
-  off: () => t('Bluetooth is off. Turn it on to print.'),
-  denied: () => t('Allow Bluetooth to print'),
-  unsupported: () => t('This browser cannot reach Bluetooth printers'),
-  'no-answer': () => t('No printer answered'),
-  stopped: () => t('The printer stopped before the end. Print again.'),
-};
-
-// set once the printing code has loaded, so that its failures are told by their class
-let loaded: PrintModule | null = null;
 
 /**
  * Printing from a screen, through an action of its own: one print at a time, the printing code
@@ -36,15 +24,7 @@ export function usePrint(screen: Screen): {
   print: (job: Job) => void;
   element: ReactElement | null;
 } {
-  const onError = useCallback(
-    (error: unknown) =>
-      showError(
-        screen,
-        loaded && error instanceof loaded.PrintError ? new Error(FAILURES[error.kind]()) : error,
-      ),
-    [screen],
-  );
-  const [printing, run] = useAction(screen, { onError });
+  const [printing, run] = useAction(screen);
   const prompt = usePrompt();
   const { slot, place, clear } = usePrintSlot();
 
@@ -54,7 +34,6 @@ export function usePrint(screen: Screen): {
       // file, since a file of its own would share the component library with it, and the page
       // loads what two files share before the first screen
       const module = require('./print') as PrintModule;
-      loaded = module;
       const chooseInApp = async () =>
         (await prompt<Found>(
           'printer',

@@ -1,3 +1,5 @@
+import { ApiError } from '../core/api';
+import { t } from '../core/texts';
 import type { Characteristic, Link } from '../platform/bluetooth';
 
 /** One write: a slice of the job and whether the printer must answer it. */
@@ -29,13 +31,21 @@ export const PACE_MS = 60;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** What went wrong on the way to the printer; the app shows each kind as its own sentence. */
+/** What went wrong on the way to the printer; the app shows each as its own sentence. */
 export type PrintFailure = 'off' | 'denied' | 'unsupported' | 'no-answer' | 'stopped';
 
-export class PrintError extends Error {
-  constructor(readonly kind: PrintFailure) {
-    super(kind);
-    this.name = 'PrintError';
+const SAYS: Record<PrintFailure, () => string> = {
+  off: () => t('Bluetooth is off. Turn it on to print.'),
+  denied: () => t('Allow Bluetooth to print'),
+  unsupported: () => t('This browser cannot reach Bluetooth printers'),
+  'no-answer': () => t('No printer answered'),
+  stopped: () => t('The printer stopped before the end. Print again.'),
+};
+
+/** A failure of printing: the app's one failure, of the kind `print`, and why. */
+export class PrintError extends ApiError {
+  constructor(readonly reason: PrintFailure) {
+    super('print', SAYS[reason](), 0);
   }
 }
 

@@ -21,12 +21,8 @@ export type Slip = {
 };
 
 function collectedAt(entry: OutboxEntry): number {
-  try {
-    const at = Date.parse(String((JSON.parse(entry.body) as Record<string, unknown>).collected_at));
-    return Number.isNaN(at) ? entry.created : at;
-  } catch {
-    return entry.created;
-  }
+  const at = Date.parse(entry.body.collected_at ?? '');
+  return Number.isNaN(at) ? entry.created : at;
 }
 
 export function slipOf(entry: OutboxEntry, isp: string): Slip {

@@ -11,6 +11,7 @@ import { isStale, outbox, pendingPayment, possibleMatch, type OutboxEntry } from
 import { Session } from '../core/session';
 import { useScreen } from '../navigation/navigation';
 import { slipOf } from '../receipt/slip';
+import { useAction } from '../ui/hooks';
 import { ask, usePrompt } from '../ui/prompts';
 import { SlipDialog } from './slip_dialog';
 import { NeonButton, SciCard, layout, palette, textSize } from '../ui/theme';
@@ -253,11 +254,15 @@ function OnPhone(props: { entry: OutboxEntry }) {
         onClose={answer}
       />
     ));
-  const _discard = async () => {
-    if (await ask(t('Discard this payment? It has not been recorded by the panel.'))) {
-      await outbox.discard(entry.id);
-    }
-  };
+  // the collector's answers about this payment, one at a time; the sends show it, and "Discard…"
+  // stays enabled for its question to give focus back to
+  const [busy, run] = useAction(screen);
+  const _discard = () =>
+    run(async () => {
+      if (await ask(t('Discard this payment? It has not been recorded by the panel.'))) {
+        await outbox.discard(entry.id);
+      }
+    });
   return (
     <View style={styles.line}>
       <View style={styles.lineMain}>
@@ -278,14 +283,16 @@ function OnPhone(props: { entry: OutboxEntry }) {
           <Button
             textColor={palette.cyan}
             contentStyle={layout.target}
-            onPress={() => void outbox.sameAsMatch(entry.id)}
+            disabled={busy}
+            onPress={() => void run(() => outbox.sameAsMatch(entry.id))}
           >
             {t('Same payment')}
           </Button>
           <Button
             textColor={palette.cyan}
             contentStyle={layout.target}
-            onPress={() => void outbox.sendAsAnother(entry.id)}
+            disabled={busy}
+            onPress={() => void run(() => outbox.sendAsAnother(entry.id))}
           >
             {t('Send it as another')}
           </Button>
@@ -295,7 +302,8 @@ function OnPhone(props: { entry: OutboxEntry }) {
         <Button
           textColor={palette.cyan}
           contentStyle={layout.target}
-          onPress={() => void outbox.approve(entry.id)}
+          disabled={busy}
+          onPress={() => void run(() => outbox.approve(entry.id))}
         >
           {t('Send it')}
         </Button>

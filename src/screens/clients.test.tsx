@@ -194,8 +194,9 @@ describe('dashboard figures', () => {
     panel().on('GET', '/me', { body: storeSignedIn(['billing.collect']) });
     panel().on('GET', '/dashboard', { status: 500, body: { ok: false, message: 'Panel is down' } });
     await renderApp();
-    // the snack bar fades; the page keeps the message beside Retry
-    await waitFor(() => expect(screen.getAllByText('Panel is down')).toHaveLength(2));
+    // said once, on the page beside Retry: no snack bar says it again
+    await screen.findByText('Panel is down');
+    expect(screen.getAllByText('Panel is down')).toHaveLength(1);
     panel().on('GET', '/dashboard', { body: { ok: true, my_collection_today: { amount: 75 } } });
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('৳75');

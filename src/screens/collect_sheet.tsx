@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -10,23 +10,15 @@ import {
 } from 'react-native';
 import { Button, Chip, HelperText, IconButton, TextInput } from 'react-native-paper';
 
-import { ApiError, type Answer } from '../core/api';
+import { ApiError, localFailure, type Answer } from '../core/api';
 import { METHODS, methodLabel, needsTransactionId } from '../data/methods';
 import { amountText, paymentBody, readAmount } from '../data/payments';
 import { money, poisha, taka } from '../core/money';
-import { KeepFailed, outbox, pendingPayment, type OutboxEntry, type SaveOutcome } from '../outbox';
+import { outbox, pendingPayment, type OutboxEntry, type SaveOutcome } from '../outbox';
 import { useAction, useMounted } from '../ui/hooks';
 import { t, useLang } from '../core/texts';
 import { snackColors } from '../ui/palette';
-import {
-  Session,
-  errorText,
-  showError,
-  showNotice,
-  showOk,
-  snacks,
-  type Screen,
-} from '../core/session';
+import { Session, coverFailures, showNotice, showOk, snacks, type Screen } from '../core/session';
 import { Backdrop } from '../ui/backdrop';
 import { isOnline } from '../platform/network';
 import { Field, NeonButton, chipMark, layout, palette } from '../ui/theme';
@@ -65,19 +57,15 @@ export function CollectSheet(props: {
   const [amountError, setAmountError] = useState<string | null>(null);
   const [transactionError, setTransactionError] = useState<string | null>(null);
   const [alike, setAlike] = useState<OutboxEntry | null>(null);
-  const [saving, run] = useAction(screen, {
-    // a refusal is written in the sheet; a sign-out or a called-off request as anywhere else
-    onError: (error) => {
-      if (error instanceof ApiError && (error.kind === 'unauthorized' || error.aborted)) {
-        showError(screen, error);
-      } else if (error instanceof ApiError && error.field === 'transaction_id') {
-        // said under the field the collector has to change
-        setTransactionError(error.message);
-      } else {
-        setFailure(errorText(error));
-      }
-    },
-  });
+  // a failure is written in the sheet, which covers the snack bar; under the field the
+  // collector has to change where the panel names it
+  const place = useCallback((failure: ApiError) => {
+    if (failure.field === 'transaction_id') setTransactionError(failure.message);
+    else setFailure(failure.message);
+  }, []);
+  const [saving, run] = useAction(screen, { place });
+  // a failure of the page under the sheet (its refresh) would go to the hidden snack bar
+  useEffect(() => coverFailures(place), [place]);
 
   // the sheet cannot be dismissed while a save runs: its answer must reach the collector
   const _dismiss = () => {
@@ -114,21 +102,20 @@ export function CollectSheet(props: {
       try {
         outcome = await outbox.save(account, input);
       } catch (error) {
-        if (!(error instanceof KeepFailed)) throw error;
+        if (!(error instanceof ApiError) || error.kind !== 'storage') throw error;
         // sent once, straight away; a failure is shown in the sheet, nothing is kept
         let receipt: Answer;
         try {
           receipt = await outbox.direct(account, input);
         } catch (failed) {
           if (!(failed instanceof ApiError) || failed.kind !== 'offline') throw failed;
-          if (shown()) {
-            setFailure(
-              t(
-                'This phone could not keep the payment and there is no network: it was not recorded.',
-              ),
-            );
-          }
-          return;
+          throw localFailure(
+            'storage',
+            t(
+              'This phone could not keep the payment and there is no network: it was not recorded.',
+            ),
+            error,
+          );
         }
         showOk(screen, t('This phone could not keep the payment; it was sent directly.'));
         if (shown()) props.onClose({ receipt });

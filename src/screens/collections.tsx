@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { localFailure } from '../core/api';
 import { useDay, type Day, type DayPayment } from '../data/collections';
 import { methodLabel } from '../data/methods';
 import {
@@ -167,7 +168,7 @@ function DayHandover(props: { date: string; day: Day; pending?: PendingPayment[]
   const _csv = () =>
     run(async () => {
       if (!(await shareFile(`collections-${date}.csv`, handoverCsv(day), 'text/csv'))) {
-        throw new Error(t('This phone cannot share files.'));
+        throw localFailure('device', t('This phone cannot share files.'));
       }
     });
 

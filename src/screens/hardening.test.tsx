@@ -1,4 +1,4 @@
-import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
+import { storeSignedIn, fixturePanelForFile, rahimOnPanel } from '../../test/panel_fixture';
 import {
   act,
   fireEvent,
@@ -30,12 +30,7 @@ const DETAIL = {
   payments: [],
 };
 
-function clientsAndDetail(detail: object = DETAIL) {
-  panel().on('GET', '/clients', {
-    body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
-  });
-  panel().on('GET', '/clients/7', { body: detail });
-}
+const clientsAndDetail = (detail: object = DETAIL) => rahimOnPanel(panel(), 500, detail);
 
 async function openSheet() {
   await renderTab(ClientsScreen);

@@ -30,6 +30,7 @@ import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
 import { PrinterDialog } from '../print/printer_dialog';
+import { useAction } from '../ui/hooks';
 import { Loading } from '../ui/placeholders';
 import { ask, usePrompt } from '../ui/prompts';
 import { layout, palette, textSize, type IconName } from '../ui/theme';
@@ -86,6 +87,9 @@ export function HomeScreen() {
   // the round kept on the phone stays in the cache whichever tab is open, and so on the phone
   useKeptRound(session.account?.key);
   const prompt = usePrompt();
+  // the menu's choices, "Send now" and the exit each run as one action at a time
+  const [, runChoice] = useAction(screen);
+  const [sending, runSend] = useAction(screen);
   const onPhone = useOutbox(session.account?.key);
   const editReminder = useReminderSetting(screen);
   const panel = useRef<Panel.PanelScreenState>(null);
@@ -170,7 +174,7 @@ export function HomeScreen() {
         <PrinterDialog screen={screen} onClose={() => answer()} />
       ));
     } else if (choice === 'reminder') await editReminder();
-    else await choose(choice, screen, _confirmExit);
+    else await runChoice(() => choose(choice, screen, _confirmExit));
   };
 
   if (!ready) return <Loading size="large" style={styles.loading} />;
@@ -180,7 +184,7 @@ export function HomeScreen() {
   const who = session.profile.isPop
     ? 'POP ' + (session.profile.popName ?? '')
     : (account?.role ?? '');
-  const _logout = () => void Session.logout(screen);
+  const _logout = () => void runChoice(() => Session.logout(screen));
 
   return (
     <View style={styles.page}>
@@ -192,7 +196,8 @@ export function HomeScreen() {
       />
       <OutboxBanner
         summary={onPhone}
-        onSendNow={() => void outbox.sendNow(Session.account?.key ?? '')}
+        sending={sending}
+        onSendNow={() => void runSend(() => outbox.sendNow(Session.account?.key ?? ''))}
       />
       <View style={styles.body}>
         {keys.map((key, index) =>

@@ -68,7 +68,7 @@ export async function choose(
   confirmExit: () => Promise<void>,
 ): Promise<void> {
   if (choice === 'lang') {
-    await switchLanguage(screen);
+    await switchLanguage();
   } else if (choice === 'switch') {
     Session.leave();
     replaceAll(screen.navigation, 'IspSelect');

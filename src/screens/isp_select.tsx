@@ -55,6 +55,8 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
   const [code, setCodeText] = useState(() => handOffs.given?.code ?? '');
   const codeRef = useRef(code);
   const [busy, run] = useAction(screen);
+  const [, runOpen] = useAction(screen);
+  const [, runLang] = useAction(screen);
   const [accounts, setAccounts] = useState<Account[]>([]);
 
   useEffect(() => {
@@ -124,18 +126,21 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
     await _next(target.code, target.url);
   };
 
-  const _open = async (account: Account) => {
-    try {
-      await Store.setActive(account);
-    } catch (error) {
-      // the account still opens; it is only not remembered as the active one
-      showError(screen, error);
-    }
-    signIn(account);
-    // alone, entering the app with an active account opens the home screen
-    if (!screen.mounted()) return;
-    if (!_enter() && navigation) replaceAll(navigation, 'Home');
-  };
+  const _open = (account: Account) =>
+    runOpen(async () => {
+      try {
+        await Store.setActive(account);
+      } catch (error) {
+        // the account still opens; it is only not remembered as the active one
+        showError(screen, error);
+      }
+      signIn(account);
+      if (!screen.mounted()) return;
+      // alone, entering the app with an active account opens the home screen
+      const entering = _step();
+      if (entering) await entering;
+      else if (navigation) replaceAll(navigation, 'Home');
+    });
 
   // drawn alone, before the stack that names the page
   const lang = useLang();
@@ -155,7 +160,7 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Masthead onSwitchLang={() => void switchLanguage(screen)} />
+        <Masthead onSwitchLang={() => void runLang(switchLanguage)} />
         <Text style={styles.lead}>{t('Enter your ISP code or domain')}</Text>
         <PlainField
           label={t('ISP code')}

@@ -8,7 +8,7 @@ import { t, useLang } from '../core/texts';
 import { replaceAll, useScreen, type RootStack } from '../navigation/navigation';
 import { isCleartext, panelMove, plainAddress, sameAddress } from '../core/origin';
 import { Glyph } from '../platform/glyph';
-import { showFailure, signIn } from '../core/session';
+import { signIn } from '../core/session';
 import { Account, Store } from '../core/store';
 import { useAction } from '../ui/hooks';
 import { ask } from '../ui/prompts';
@@ -71,7 +71,7 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // a refusal here is the password's: it is said, and nobody is signed out
-  const [busy, run] = useAction(screen, { onError: (error) => showFailure(screen, error) });
+  const [busy, run] = useAction(screen, { signOut: false });
   const [hidden, setHidden] = useState(true);
 
   const _login = async () => {

@@ -1,5 +1,6 @@
 import { localServer, type Reply, type Seen } from '../../test/http_server';
 import { memory } from '../../test/memory_store';
+import { storeSignedIn } from '../../test/panel_fixture';
 import { act, cleanup, fireEvent, renderApp, screen, waitFor } from '../../test/render';
 import { Lang, bn } from '../core/texts';
 import { Session } from '../core/session';
@@ -393,23 +394,8 @@ describe('home rules', () => {
 });
 
 test('a stored "en" opens in English; an active account opens the home screen', async () => {
+  storeSignedIn([], { url: ISP.url });
   memory.set('lang', 'en');
-  memory.set(
-    'accounts',
-    JSON.stringify([
-      {
-        ispName: 'Demo Net',
-        code: 'demo',
-        url: ISP.url,
-        email: 'a@b',
-        name: 'Admin',
-        role: 'Owner',
-        token: 't',
-        isPop: false,
-      },
-    ]),
-  );
-  memory.set('active', 'demo|a@b');
   Lang.set('bn');
   await renderApp();
   expect(Lang.i.code).toBe('en');

@@ -7,7 +7,11 @@ import type { OutboxSummary } from '../outbox';
 import { layout, palette } from '../ui/theme';
 
 /** The payments of this account still on the phone, over every tab, with "Send now". */
-export function OutboxBanner(props: { summary: OutboxSummary; onSendNow: () => void }) {
+export function OutboxBanner(props: {
+  summary: OutboxSummary;
+  sending: boolean;
+  onSendNow: () => void;
+}) {
   const { unsent, refused, unsentPoisha } = props.summary;
   if (unsent.length === 0 && refused.length === 0) return null;
   const text = [
@@ -26,6 +30,7 @@ export function OutboxBanner(props: { summary: OutboxSummary; onSendNow: () => v
           contentStyle={layout.target}
           compact
           textColor={palette.amber}
+          disabled={props.sending}
           onPress={props.onSendNow}
         >
           {t('Send now')}

@@ -1,5 +1,6 @@
-import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
+import { storeSignedIn, fixturePanelForFile, rahimOnPanel } from '../../test/panel_fixture';
 import { act, fireEvent, renderTab, screen, waitFor } from '../../test/render';
+import { snacks } from '../core/session';
 import { Lang, bn } from '../core/texts';
 import { shareText } from '../platform/share';
 import { amountText, paymentBody } from '../data/payments';
@@ -8,11 +9,19 @@ import { localDay } from '../core/dates';
 import { readReceipt } from '../data/receipt';
 import { receiptText as textOf } from '../receipt/model';
 
+import { outboxRow } from '../../test/outbox_row';
 import { RECEIPT } from '../../test/receipt_fixture';
+import { storedRow, type OutboxEntry } from '../outbox/rows';
 
 const receiptText = (answer: Record<string, unknown>) => textOf(readReceipt(answer));
 
 const panel = fixturePanelForFile();
+
+/** Rahim's page, opened from the clients list. */
+async function openRahim() {
+  await renderTab(ClientsScreen);
+  await fireEvent.press(await screen.findByText('Rahim'));
+}
 
 describe('the payment sheet', () => {
   test.each([
@@ -55,24 +64,18 @@ describe('the payment sheet', () => {
 
   test('a retry of the same payment carries the same key; a changed payment gets a new one', async () => {
     storeSignedIn(['clients.view', 'billing.collect']);
-    panel().on('GET', '/clients', {
-      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
-    });
-    panel().on('GET', '/clients/7', {
-      body: {
-        ok: true,
-        client: { code: 'DF-7', name: 'Rahim', due: 500 },
-        can: { collect: true },
-        bills: [],
-        payments: [],
-      },
+    rahimOnPanel(panel(), 500, {
+      ok: true,
+      client: { code: 'DF-7', name: 'Rahim', due: 500 },
+      can: { collect: true },
+      bills: [],
+      payments: [],
     });
     panel().on('POST', '/clients/7/payments', () => ({
       status: 500,
       body: { ok: false, message: 'Timed out upstream' },
     }));
-    await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByText('Rahim'));
+    await openRahim();
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     expect(screen.getByDisplayValue('500')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: /Bkash/ }));
@@ -114,24 +117,18 @@ describe('the payment sheet', () => {
 
   test('a recorded payment opens its receipt; Done reloads the client', async () => {
     storeSignedIn(['clients.view', 'billing.collect']);
-    panel().on('GET', '/clients', {
-      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
-    });
-    panel().on('GET', '/clients/7', {
-      body: {
-        ok: true,
-        client: { code: 'DF-7', name: 'Rahim', due: 0, monthly_bill: 800 },
-        can: { collect: true },
-        bills: [],
-        payments: [],
-      },
+    rahimOnPanel(panel(), 0, {
+      ok: true,
+      client: { code: 'DF-7', name: 'Rahim', due: 0, monthly_bill: 800 },
+      can: { collect: true },
+      bills: [],
+      payments: [],
     });
     panel().on('POST', '/clients/7/payments', {
       status: 201,
       body: { ok: true, receipt: { ...RECEIPT, transaction_id: null, method: 'cash' } },
     });
-    await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByText('Rahim'));
+    await openRahim();
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
     await screen.findByText('DEMO-000042 · 2026-12-19 10:30:00');
@@ -162,12 +159,8 @@ describe('the sheet says what happens to the money', () => {
 
   async function openSheet() {
     storeSignedIn(['clients.view', 'billing.collect']);
-    panel().on('GET', '/clients', {
-      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
-    });
-    panel().on('GET', '/clients/7', { body: DETAIL });
-    await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByText('Rahim'));
+    rahimOnPanel(panel(), 500, DETAIL);
+    await openRahim();
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
   }
   const save = () => fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
@@ -319,7 +312,7 @@ describe('the sheet says what happens to the money', () => {
 
   test('the phone cannot keep it: sent directly once, with a key; a failure stays in the sheet', async () => {
     const { localDb } = require('../../test/memory_local_db');
-    const refuse = jest.spyOn(localDb, 'outboxPut').mockRejectedValue(new Error('disk full'));
+    const refuse = jest.spyOn(localDb, 'putRow').mockRejectedValue(new Error('disk full'));
     try {
       panel().on('POST', '/clients/7/payments', {
         status: 503,
@@ -356,41 +349,40 @@ test.each([
   expect(localDay(day)).toBe(text);
 });
 
-test('a payment kept for 30 days waits for the collector: "Send it" sends it, once', async () => {
+/** Rahim's page with `entry` kept on the phone since before; a round has passed and sent nothing. */
+async function openClient(entry: OutboxEntry) {
   const { memoryRows } = require('../../test/memory_local_db');
-  const { outbox } = require('../outbox');
-  const DAY_MS = 24 * 60 * 60_000;
-  memoryRows.set('old', {
-    id: 'old',
-    account: 'demo|admin@demo.test',
-    clientId: 7,
-    clientName: 'Rahim',
-    body: JSON.stringify({ amount: 450, method: 'cash' }),
-    idempotencyKey: 'k-old',
-    created: Date.now() - 30 * DAY_MS - 60_000,
-    state: 'pending',
-    message: 'Busy',
-    attempts: 3,
-    nextAt: 0,
-    collector: 'Admin',
-    knownReceipts: [],
-    uncertain: false,
-    approved: false,
-  });
+  memoryRows.set(entry.id, storedRow(entry));
   storeSignedIn(['clients.view', 'billing.collect']);
-  panel().on('GET', '/clients', {
-    body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
-  });
-  panel().on('GET', '/clients/7', {
-    body: { ok: true, client: { code: 'DF-7', name: 'Rahim' }, bills: [], payments: [] },
+  rahimOnPanel(panel(), 0, {
+    ok: true,
+    client: { code: 'DF-7', name: 'Rahim' },
+    bills: [],
+    payments: [],
   });
   panel().on('POST', '/clients/7/payments', {
     status: 201,
     body: { ok: true, receipt: { ...RECEIPT, method: 'cash' } },
   });
-  await outbox.kick(); // a round reads the store, and sends nothing this old by itself
-  await renderTab(ClientsScreen);
-  await fireEvent.press(await screen.findByText('Rahim'));
+  const { outbox } = require('../outbox');
+  await outbox.kick(); // a round reads the store; nothing kept here goes by itself
+  await openRahim();
+  return outbox;
+}
+
+test('a payment kept for 30 days waits for the collector: "Send it" sends it, once', async () => {
+  const DAY_MS = 24 * 60 * 60_000;
+  await openClient(
+    outboxRow('old', Date.now() - 30 * DAY_MS - 60_000, {
+      account: 'demo|admin@demo.test',
+      body: { amount: 450, method: 'cash' },
+      idempotencyKey: 'k-old',
+      message: 'Busy',
+      attempts: 3,
+      collector: 'Admin',
+      knownReceipts: [],
+    }),
+  );
   expect(await screen.findByText('Saved 30 days ago and not confirmed by the panel.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Discard…' })).toBeTruthy();
   expect(panel().requests('/clients/7/payments')).toHaveLength(0);
@@ -400,29 +392,18 @@ test('a payment kept for 30 days waits for the collector: "Send it" sends it, on
 });
 
 describe('a payment the panel may have, on the client page', () => {
-  const kept = (extra: object) => ({
-    id: 'e1',
-    account: 'demo|admin@demo.test',
-    clientId: 7,
-    clientName: 'Rahim',
-    body: JSON.stringify({
-      amount: 500,
-      method: 'cash',
-      collected_at: '2026-12-19T10:31:00+06:00',
-    }),
-    idempotencyKey: 'k-e1',
-    created: Date.now() - 60_000,
-    message: '',
-    attempts: 2,
-    nextAt: 0,
-    collector: 'Admin',
-    knownReceipts: [],
-    receiptsFresh: true,
-    uncertain: true,
-    approved: false,
-    match: null,
-    ...extra,
-  });
+  const kept = (extra: Partial<OutboxEntry>) =>
+    outboxRow('e1', Date.now() - 60_000, {
+      account: 'demo|admin@demo.test',
+      body: { amount: 500, method: 'cash', collected_at: '2026-12-19T10:31:00+06:00' },
+      idempotencyKey: 'k-e1',
+      attempts: 2,
+      collector: 'Admin',
+      knownReceipts: [],
+      receiptsFresh: true,
+      uncertain: true,
+      ...extra,
+    });
   const MATCH = {
     id: 9,
     receipt_no: 'R-9',
@@ -431,33 +412,13 @@ describe('a payment the panel may have, on the client page', () => {
     date: '2026-12-19 10:32:05',
   };
 
-  async function openClient(entry: object) {
-    const { memoryRows } = require('../../test/memory_local_db');
-    memoryRows.set('e1', entry);
-    storeSignedIn(['clients.view', 'billing.collect']);
-    panel().on('GET', '/clients', {
-      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
-    });
-    panel().on('GET', '/clients/7', {
-      body: { ok: true, client: { code: 'DF-7', name: 'Rahim' }, bills: [], payments: [] },
-    });
-    panel().on('POST', '/clients/7/payments', {
-      status: 201,
-      body: { ok: true, receipt: { ...RECEIPT, method: 'cash' } },
-    });
-    const { outbox } = require('../outbox');
-    await outbox.kick(); // nothing here goes by itself
-    await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByText('Rahim'));
-    return outbox;
-  }
   const posts = () => panel().requests('/clients/7/payments');
 
   test.each([
     ['Same payment', 0],
     ['Send it as another', 1],
   ])('the question names the receipt; "%s" sends %i', async (answer, sent) => {
-    const outbox = await openClient(kept({ state: 'unsure', match: JSON.stringify(MATCH) }));
+    const outbox = await openClient(kept({ state: 'unsure', match: MATCH }));
     expect(
       await screen.findByText(
         'This may already be recorded as receipt R-9 (৳500, Cash, 10:32). Is it the same payment?',
@@ -484,30 +445,31 @@ describe('a payment the panel may have, on the client page', () => {
 
 test('the phone cannot keep the payment and there is no network: the sheet says it was not recorded', async () => {
   const { localDb } = require('../../test/memory_local_db');
-  const refuse = jest.spyOn(localDb, 'outboxPut').mockRejectedValue(new Error('disk full'));
+  const refuse = jest.spyOn(localDb, 'putRow').mockRejectedValue(new Error('disk full'));
+  const said = jest.spyOn(snacks, 'show');
   try {
     storeSignedIn(['clients.view', 'billing.collect']);
-    panel().on('GET', '/clients', {
-      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
+    rahimOnPanel(panel(), 500, {
+      ok: true,
+      client: { code: 'DF-7', name: 'Rahim', due: 500 },
+      can: { collect: true },
     });
-    panel().on('GET', '/clients/7', {
-      body: { ok: true, client: { code: 'DF-7', name: 'Rahim', due: 500 }, can: { collect: true } },
-    });
-    await renderTab(ClientsScreen);
-    await fireEvent.press(await screen.findByText('Rahim'));
+    await openRahim();
     await fireEvent.press(await screen.findByRole('button', { name: /Collect payment/ }));
     const offline = jest
       .spyOn(globalThis, 'fetch')
       .mockRejectedValue(new TypeError('Network request failed'));
     await fireEvent.press(screen.getByRole('button', { name: /Save payment/ }));
-    expect(
-      await screen.findByText(
-        'This phone could not keep the payment and there is no network: it was not recorded.',
-      ),
-    ).toBeTruthy();
+    const notRecorded =
+      'This phone could not keep the payment and there is no network: it was not recorded.';
+    expect(await screen.findByText(notRecorded)).toBeTruthy();
+    // in the sheet alone, never in a snack bar under it, where nobody sees it
+    expect(screen.getAllByText(notRecorded)).toHaveLength(1);
+    expect(said.mock.calls.map(([message]) => message.text)).not.toContain(notRecorded);
     offline.mockRestore();
     expect(screen.getByLabelText('Amount')).toBeTruthy();
   } finally {
     refuse.mockRestore();
+    said.mockRestore();
   }
 });

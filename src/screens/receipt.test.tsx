@@ -5,7 +5,7 @@ import { isAvailableAsync, sendSMSAsync } from 'expo-sms';
 import { useEffect } from 'react';
 import { captureRef } from 'react-native-view-shot';
 
-import { fixturePanelForFile, storeSignedIn } from '../../test/panel_fixture';
+import { fixturePanelForFile, storeSignedIn, rahimOnPanel } from '../../test/panel_fixture';
 import { act, fireEvent, renderTab, screen, waitFor, within } from '../../test/render';
 import { Lang } from '../core/texts';
 import type { Nav } from '../navigation/navigation';
@@ -163,6 +163,16 @@ describe('picture and PDF', () => {
     await waitFor(() => expect(disabled('Picture')).toBe(false));
   });
 
+  test('a text that can go nowhere says so, once, and Share can be pressed again', async () => {
+    jest.mocked(shareText).mockResolvedValueOnce('failed');
+    await openReceipt({ mobile: '01711000111' });
+    await fireEvent.press(button('Share'));
+    expect(await screen.findByText('Could not copy the text')).toBeTruthy();
+    expect(screen.getAllByText('Could not copy the text')).toHaveLength(1);
+    await fireEvent.press(button('Share'));
+    await waitFor(() => expect(shareText).toHaveBeenCalledTimes(2));
+  });
+
   test('a failed print says so and leaves the buttons usable', async () => {
     jest.mocked(printAsync).mockRejectedValueOnce(new Error('native'));
     await openReceipt({ mobile: '01711000111' });
@@ -189,17 +199,12 @@ test('a receipt the panel has not numbered is neither shared nor sent', async ()
 describe('from the client detail', () => {
   async function openFromPaymentRow(mobile: unknown) {
     storeSignedIn(['clients.view']);
-    panel().on('GET', '/clients', {
-      body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 0 }] },
-    });
-    panel().on('GET', '/clients/7', {
-      body: {
-        ok: true,
-        client: { code: 'DF-7', name: 'Rahim', due: 0, mobile },
-        can: {},
-        bills: [],
-        payments: [{ id: 42, amount: 1500, method: 'bkash', receipt_no: 'DEMO-000042' }],
-      },
+    rahimOnPanel(panel(), 0, {
+      ok: true,
+      client: { code: 'DF-7', name: 'Rahim', due: 0, mobile },
+      can: {},
+      bills: [],
+      payments: [{ id: 42, amount: 1500, method: 'bkash', receipt_no: 'DEMO-000042' }],
     });
     panel().on('GET', '/payments/42/receipt', { body: { ok: true, receipt: RECEIPT } });
     await renderTab(ClientsScreen);

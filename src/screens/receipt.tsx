@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { failsAs, type LocalKind } from '../core/api';
 import { readReceipt, recorded } from '../data/receipt';
 import { receiptText as textOf } from '../receipt/model';
 import { t, useLang } from '../core/texts';
@@ -53,51 +54,46 @@ export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<Root
   const sendable = recorded(receipt);
   const noMobile = mobile !== undefined && mobile.trim() === '';
 
-  const _send = (channel: Channel, number: string) => {
+  const _send = async (channel: Channel, number: string) => {
     const text = textOf(receipt);
     if (channel === 'whatsapp') launch(whatsappUrl(number, text));
-    else void _busy('text', t('Could not open SMS.'), () => composeSms(number, text));
+    else await failsAs('device', t('Could not open SMS.'), () => composeSms(number, text));
   };
 
-  const _message = async (channel: Channel) => {
-    const known = mobile === undefined ? null : normaliseMobile(mobile);
-    if (known) {
-      _send(channel, known);
-      return;
-    }
-    // no number yet, or the client's is not one: ask
-    const number = await prompt<string>('mobile', (answer) => (
-      <MobileDialog
-        channel={channel}
-        typed={typed.current}
-        onType={(text) => {
-          typed.current = text;
-        }}
-        onClose={answer}
-      />
-    ));
-    if (number && screen.mounted()) _send(channel, number);
-  };
+  const _message = (channel: Channel) =>
+    run(async () => {
+      setWork('text');
+      const known = mobile === undefined ? null : normaliseMobile(mobile);
+      if (known) return _send(channel, known);
+      // no number yet, or the client's is not one: ask
+      const number = await prompt<string>('mobile', (answer) => (
+        <MobileDialog
+          channel={channel}
+          typed={typed.current}
+          onType={(text) => {
+            typed.current = text;
+          }}
+          onClose={answer}
+        />
+      ));
+      if (number && screen.mounted()) await _send(channel, number);
+    });
 
-  const _busy = (next: Work, failure: string, action: () => Promise<void>) =>
+  const _busy = (next: Work, kind: LocalKind, failure: string, action: () => Promise<void>) =>
     run(async () => {
       setWork(next);
-      try {
-        await action();
-      } catch {
-        throw new Error(failure);
-      }
+      await failsAs(kind, failure, action);
     });
 
   const _picture = () =>
-    _busy('picture', t('Could not make the picture.'), async () => {
+    _busy('picture', 'device', t('Could not make the picture.'), async () => {
       const name = pictureName(receipt);
       const uri = await capturePng(card, name);
       if (screen.mounted()) await sharePicture(uri, name, t('Money receipt'));
     });
 
   const _pdf = () =>
-    _busy('pdf', t('Could not print the receipt.'), async () => {
+    _busy('pdf', 'print', t('Could not print the receipt.'), async () => {
       // the embedded font is the largest part of the page: it loads only when a receipt prints
       const font = await loadReceiptFont();
       if (!screen.mounted()) return;

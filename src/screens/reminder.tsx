@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { failsAs } from '../core/api';
 import { Session, showOk, type Screen } from '../core/session';
 import { t, useLang } from '../core/texts';
 import { launch } from '../platform/launcher';
@@ -30,48 +31,41 @@ export type Owing = { name: string; code: string; due: number; mobile: string | 
 export function useRemind(screen: Screen): (client: Owing) => Promise<void> {
   const prompt = usePrompt();
   const [, run] = useAction(screen);
-  return async (client) => {
-    const account = Session.account?.key;
-    if (account === undefined) return;
-    const { isp } = Session.profile;
-    const text = reminderText(await savedReminder(account), {
-      name: client.name,
-      code: client.code,
-      due: client.due,
-      isp: isp.name || (Session.account?.ispName ?? ''),
-      phone: isp.mobile,
-    });
-    if (!screen.mounted()) return;
-    const channel = await prompt<Channel>('remind', (answer) => (
-      <RemindDialog name={client.name} text={text} onClose={answer} />
-    ));
-    if (!channel || !screen.mounted()) return;
-    let number = client.mobile === null ? null : normaliseMobile(client.mobile);
-    if (number === null) {
-      number =
-        (await prompt<string>('mobile', (answer) => (
-          <MobileDialog
-            channel={channel}
-            title={t('Send the reminder to')}
-            typed={client.mobile ?? ''}
-            onType={() => undefined}
-            onClose={answer}
-          />
-        ))) ?? null;
-    }
-    if (number === null || !screen.mounted()) return;
-    if (channel === 'whatsapp') launch(whatsappUrl(number, text));
-    else {
-      const to = number;
-      await run(async () => {
-        try {
-          await composeSms(to, text);
-        } catch {
-          throw new Error(t('Could not open SMS.'));
-        }
+  return (client) =>
+    run(async () => {
+      const account = Session.account?.key;
+      if (account === undefined) return;
+      const { isp } = Session.profile;
+      const text = reminderText(await savedReminder(account), {
+        name: client.name,
+        code: client.code,
+        due: client.due,
+        isp: isp.name || (Session.account?.ispName ?? ''),
+        phone: isp.mobile,
       });
-    }
-  };
+      if (!screen.mounted()) return;
+      const channel = await prompt<Channel>('remind', (answer) => (
+        <RemindDialog name={client.name} text={text} onClose={answer} />
+      ));
+      if (!channel || !screen.mounted()) return;
+      let number = client.mobile === null ? null : normaliseMobile(client.mobile);
+      if (number === null) {
+        number =
+          (await prompt<string>('mobile', (answer) => (
+            <MobileDialog
+              channel={channel}
+              title={t('Send the reminder to')}
+              typed={client.mobile ?? ''}
+              onType={() => undefined}
+              onClose={answer}
+            />
+          ))) ?? null;
+      }
+      if (number === null || !screen.mounted()) return;
+      const to = number;
+      if (channel === 'whatsapp') launch(whatsappUrl(to, text));
+      else await failsAs('device', t('Could not open SMS.'), () => composeSms(to, text));
+    });
 }
 
 function RemindDialog(props: { name: string; text: string; onClose: (channel?: Channel) => void }) {
@@ -107,19 +101,21 @@ function RemindDialog(props: { name: string; text: string; onClose: (channel?: C
 /** "Reminder text" of the home menu: the ISP's own text for this account on this phone. */
 export function useReminderSetting(screen: Screen): () => Promise<void> {
   const prompt = usePrompt();
-  return async () => {
-    const account = Session.account?.key;
-    if (account === undefined) return;
-    const saved = await savedReminder(account);
-    if (!screen.mounted()) return;
-    const text = await prompt<string>('reminder-text', (answer) => (
-      <ReminderTextDialog text={saved ?? usualReminder()} onClose={answer} />
-    ));
-    if (text === undefined || Session.account?.key !== account) return;
-    // the usual text kept as it is stays the usual one, so it follows the language
-    await saveReminder(account, text.trim() === usualReminder().trim() ? null : text);
-    showOk(screen, t('Reminder text saved'));
-  };
+  const [, run] = useAction(screen);
+  return () =>
+    run(async () => {
+      const account = Session.account?.key;
+      if (account === undefined) return;
+      const saved = await savedReminder(account);
+      if (!screen.mounted()) return;
+      const text = await prompt<string>('reminder-text', (answer) => (
+        <ReminderTextDialog text={saved ?? usualReminder()} onClose={answer} />
+      ));
+      if (text === undefined || Session.account?.key !== account) return;
+      // the usual text kept as it is stays the usual one, so it follows the language
+      await saveReminder(account, text.trim() === usualReminder().trim() ? null : text);
+      showOk(screen, t('Reminder text saved'));
+    });
 }
 
 function ReminderTextDialog(props: { text: string; onClose: (text?: string) => void }) {

@@ -10,8 +10,9 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { t, useLang } from '../core/texts';
-import { useResult, type RootStack } from '../navigation/navigation';
+import { useResult, useScreen, type RootStack } from '../navigation/navigation';
 import { prepareScanner } from '../platform/scanner';
+import { useAction } from '../ui/hooks';
 import { Loading } from '../ui/placeholders';
 import { layout, palette } from '../ui/theme';
 
@@ -42,6 +43,7 @@ export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootSta
   useLang();
   const finish = useResult<string>(route.params.resultId);
   const [permission, requestPermission] = useCameraPermissions();
+  const [, run] = useAction(useScreen());
   const _done = useRef(false);
   const [failed, setFailed] = useState(false);
   const preview = useRef<View>(null);
@@ -89,7 +91,14 @@ export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootSta
               )}
         </Text>
         {permission.canAskAgain ? (
-          <Button contentStyle={layout.target} onPress={() => void requestPermission()}>
+          <Button
+            contentStyle={layout.target}
+            onPress={() =>
+              void run(async () => {
+                await requestPermission();
+              })
+            }
+          >
             {t('Allow the camera')}
           </Button>
         ) : null}

@@ -1,4 +1,4 @@
-import { storeSignedIn, fixturePanelForFile } from '../../test/panel_fixture';
+import { storeSignedIn, fixturePanelForFile, rahimOnPanel } from '../../test/panel_fixture';
 import { act, fireEvent, renderTab, screen, waitFor } from '../../test/render';
 import { network } from '../../test/network_mock';
 import { shareText } from '../platform/share';
@@ -12,17 +12,12 @@ const MARK_BN = 'Demo Net এখনো এটি লিপিবদ্ধ কর
 /** Signed in, with Rahim's page open and his payment kept on the phone. */
 async function keepOnePayment() {
   storeSignedIn(['clients.view', 'billing.collect']);
-  panel().on('GET', '/clients', {
-    body: { ok: true, clients: [{ id: 7, name: 'Rahim', code: 'DF-7', due: 500 }] },
-  });
-  panel().on('GET', '/clients/7', {
-    body: {
-      ok: true,
-      client: { code: 'DF-7', name: 'Rahim', due: 500, mobile: '01711000111' },
-      can: { collect: true },
-      bills: [],
-      payments: [],
-    },
+  rahimOnPanel(panel(), 500, {
+    ok: true,
+    client: { code: 'DF-7', name: 'Rahim', due: 500, mobile: '01711000111' },
+    can: { collect: true },
+    bills: [],
+    payments: [],
   });
   panel().on('POST', '/clients/7/payments', {
     status: 201,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showError, type Screen } from '../core/session';
+import { showError, type FailurePlace, type Screen, type ShowOptions } from '../core/session';
 
 /** Whether the calling component is still mounted, for use after every await. */
 export function useMounted(): () => boolean {
@@ -14,27 +14,20 @@ export function useMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
-export type ActionOptions = {
-  /**
-   * Takes a failure instead of the red snack bar (or the sign-out), and only while the calling
-   * component is still mounted: for a screen that refuses in its own way.
-   */
-  onError?: (error: unknown) => void;
-};
-
 /**
- * Every action that sends a request, shares or prints runs through this. The guard holds from the
- * very first call: a second tap in the same frame (before the busy flag has rendered) is ignored,
- * not queued, so it sends nothing. A failure goes to `showError` unless `onError` takes it.
+ * Every action the user starts (a send, a share, a print, a choice that writes on the phone) runs
+ * through this. The guard holds from the very first call: a second tap in the same frame (before
+ * the busy flag has rendered) is ignored, not queued, so it sends nothing. A failure goes to
+ * `showError`: in `place` (the sheet the action is in) while the calling component is mounted.
  */
 export function useAction(
   screen: Screen,
-  options: ActionOptions = {},
+  options: ShowOptions = {},
 ): [boolean, (work: () => Promise<void>) => Promise<void>] {
   const running = useRef(false);
   const alive = useMounted();
   const [busy, setBusy] = useState(false);
-  const { onError } = options;
+  const { place, signOut } = options;
   const run = useCallback(
     async (work: () => Promise<void>) => {
       if (running.current) return;
@@ -43,32 +36,37 @@ export function useAction(
       try {
         await work();
       } catch (error) {
-        if (!onError) showError(screen, error);
-        else if (alive()) onError(error);
+        showError(screen, error, { place: alive() ? place : undefined, signOut });
       } finally {
         running.current = false;
         if (alive()) setBusy(false);
       }
     },
-    [alive, screen, onError],
+    [alive, screen, place, signOut],
   );
   return [busy, run];
 }
 
-/** Every failed fetch of a query reaches the red snack bar (or the sign-out) once. */
+// where the query has nothing to show, QueryState draws its failure there: a snack would say it twice
+const drawnInPlace: FailurePlace = () => undefined;
+
+/**
+ * Every failed fetch of a query reaches the user once: in the snack bar over the figures kept from
+ * before, in the query's own place where there are none (and for a 401, the sign-out).
+ */
 export function useShownErrors(
-  query: { error: unknown; errorUpdatedAt: number },
+  query: { error: unknown; errorUpdatedAt: number; data: unknown },
   screen: Screen,
 ): void {
   const { error, errorUpdatedAt } = query;
+  const kept = query.data !== undefined;
   const shown = useRef(0);
   useEffect(() => {
     if (!error || errorUpdatedAt === shown.current) return;
     shown.current = errorUpdatedAt;
-    showError(screen, error);
-  }, [error, errorUpdatedAt, screen]);
+    showError(screen, error, kept ? {} : { place: drawnInPlace });
+  }, [error, errorUpdatedAt, screen, kept]);
 }
-
 /** A pull to refresh (or the web build's ⟳) of a query: refreshing while its refetch runs. */
 export function useRefresh(query: {
   refetch: () => Promise<unknown>;

@@ -11,7 +11,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { t, useLang } from '../core/texts';
-import { holdFocus } from '../platform/page';
+import { holdFocus } from '../platform/focus_hold';
 import { palette } from './palette';
 import { layout, useDialogWidth } from './layout';
 

@@ -27,13 +27,18 @@ export const SearchText = Type.String({ maxLength: 100, pattern: '^[^\\x00-\\x1f
 
 const RouterStatus = Type.Union([Type.Literal('enabled'), Type.Literal('disabled')]);
 
-const Summary = Type.Object({
+// what names a client, first in the list's rows and in the detail alike
+const NAMES = {
   id: Type.Integer(),
   code: Type.String(),
   name: Type.String(),
   username: Type.String(),
   mobile: Nullable(Type.String()),
   package: Type.String(),
+};
+
+const Summary = Type.Object({
+  ...NAMES,
   zone: Nullable(Type.String()),
   expire_date: Day('The last day the line is paid for, YYYY-MM-DD.'),
   due: Money,
@@ -52,12 +57,7 @@ const Page = Type.Object({
 const Detail = Type.Object({
   ok: Type.Literal(true),
   client: Type.Object({
-    id: Type.Integer(),
-    code: Type.String(),
-    name: Type.String(),
-    username: Type.String(),
-    mobile: Nullable(Type.String()),
-    package: Type.String(),
+    ...NAMES,
     monthly_bill: Money,
     expire_date: Day('The last day the line is paid for, YYYY-MM-DD.'),
     zone: Nullable(Type.String()),
