@@ -20,12 +20,17 @@ export function focusRing(color: string, gap: string): void {
     `pointer-events:none;z-index:1}` +
     `input:focus-visible,textarea:focus-visible,[role="dialog"]:focus-visible` +
     `{outline:none !important}` +
+    // a control clipped to the rounded box around it (Paper's icon buttons) takes the box's
+    // corners, or the box cuts its square ring and edge off at every corner
+    `[data-testid$="-container"]>button{border-radius:inherit !important}` +
     // Where the system draws in its own few colours: the ring is its highlight, icons take the
     // text's colour, buttons and dialogs keep an edge, and the chosen item is outlined.
     `@media (forced-colors:active){:focus-visible{outline-color:Highlight !important}` +
     `:focus-visible::after{border-color:Canvas !important}` +
     `svg,svg *{fill:currentColor !important}` +
     `button,[role="button"],[role="dialog"],[role="menu"]{border:1px solid ButtonText}` +
+    // a dialog's or sheet's layer spans the window: its box is the surface within
+    `[data-testid="modal-surface"],[data-testid="sheet"]{border:1px solid CanvasText}` +
     `[aria-checked="true"],[aria-selected="true"],[aria-pressed="true"]` +
     `{outline:2px solid Highlight;outline-offset:-2px}}` +
     // no sliding sheet or snack for those who asked for less motion
@@ -44,15 +49,12 @@ export function showPage(lang: 'bn' | 'en', title?: string): void {
   if (title !== undefined) document.title = titled(title);
 }
 
-/** On the page and seen: a home tab not shown keeps its boxes, hidden. */
-const drawn = (e: Element) =>
-  e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
-
 /** Focus on the screen's own heading; false where none is shown yet. */
 export function focusHeading(): boolean {
   // the screen's own heading, not one of its sections'
   const heading = [...document.querySelectorAll<HTMLElement>('h1[role="heading"]')].find(
-    (e) => drawn(e) && e.textContent?.trim() && !e.closest('[aria-hidden="true"]'),
+    (e) =>
+      e.getClientRects().length > 0 && e.textContent?.trim() && !e.closest('[aria-hidden="true"]'),
   );
   if (!heading) return false;
   heading.tabIndex = -1;
@@ -117,7 +119,7 @@ function sameControl(gone: HTMLElement): HTMLElement | null {
   );
 }
 
-const shown = (e: Element) => drawn(e) && !e.closest('[aria-hidden="true"]');
+const shown = (e: Element) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]');
 
 export function revealFocused(event: unknown): void {
   const target = (event as { nativeEvent?: { target?: unknown } }).nativeEvent?.target;
@@ -138,16 +140,12 @@ export function focusHeadingSoon(): void {
   const move = () => {
     // only where focus was lost: on nothing, or on what is no longer shown
     const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body && drawn(active)) return;
+    if (active instanceof HTMLElement && active !== document.body && active.getClientRects().length)
+      return;
     // the screen shown draws a frame later
     if (!focusHeading() && tries++ < 60) requestAnimationFrame(move);
   };
   requestAnimationFrame(move);
-}
-
-export function nameRole(view: unknown, role: string, name: string): void {
-  if (!(view instanceof HTMLElement)) return;
-  view.querySelector(`[role="${role}"]`)?.setAttribute('aria-label', name);
 }
 
 /**

@@ -9,14 +9,7 @@ import {
   useState,
   type Ref,
 } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import type { Profile } from '../core/profile';
@@ -339,12 +332,7 @@ const styles = StyleSheet.create({
   subtitle: { color: palette.muted, fontSize: textSize.small },
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
-  // on the web a hidden tab keeps its styles and layout, so that choosing it again need not
-  // compute them for every element it holds in the tap; hidden, it is out of reach all the same
-  hidden: Platform.select<ViewStyle>({
-    web: { visibility: 'hidden', pointerEvents: 'none' } as ViewStyle,
-    default: { display: 'none' },
-  }),
+  hidden: { display: 'none' },
   bar: { flexShrink: 0 },
   navBar: { backgroundColor: palette.navBar },
   indicator: { backgroundColor: palette.navIndicator },
