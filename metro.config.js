@@ -12,6 +12,9 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// A release bundle for Hermes is minified before hermesc compiles it (scripts/metro-transformer.js).
+config.transformerPath = path.join(__dirname, 'scripts/metro-transformer.js');
+
 // A release bundle has the EXPO_PUBLIC_ settings written into the code of the modules that read
 // them, and Metro's transform cache does not know that: a build would keep the directory address
 // of whatever build came before it. The settings join the cache key, so a change misses the cache.
@@ -47,15 +50,35 @@ const paperUnused = /^\.\/components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)
 // Paper's Material 2 palette (250 colours) is kept whole for its MD2Colors namespace; Paper reads
 // ten of them, written by scripts/paper-colors.mjs.
 const paperColors = path.join(__dirname, 'src/platform/paper_md2_colors.ts');
+// Paper and the stack's header read colours through two major versions of one colour library;
+// they get the few of its operations they call (src/platform/paper_color.ts).
+const paperColor = path.join(__dirname, 'src/platform/paper_color.ts');
 // expo-sqlite requires the dev tools' client only under __DEV__; a release bundle carried it anyway.
 const sqlite = `${path.sep}expo-sqlite${path.sep}`;
 // On Android: React Native sets up its Promise and generator polyfills only where the engine has
-// none, and Hermes has both; and its index offers two iOS-only modules that fail on Android anyway.
+// none, and Hermes has both; and its index offers two iOS-only modules that fail on Android anyway,
+// and a few that nothing in the bundle reads (`npm run bench:android` fails where one is read).
 const rnCore = `${path.sep}react-native${path.sep}Libraries${path.sep}Core${path.sep}`;
 const hermesHasIt = /^(regenerator-runtime\/runtime|\.\.\/Promise)$/;
 const rnIndex = path.join('node_modules', 'react-native', 'index.js');
-const iosOnly =
-  /^\.\/Libraries\/(PushNotificationIOS\/PushNotificationIOS|ActionSheetIOS\/ActionSheetIOS)$/;
+const rnLeftOut = new RegExp(
+  '^\\./(' +
+    [
+      'Libraries/PushNotificationIOS/PushNotificationIOS',
+      'Libraries/ActionSheetIOS/ActionSheetIOS',
+      'Libraries/Components/DrawerAndroid/DrawerLayoutAndroid',
+      'Libraries/Components/LayoutConformance/LayoutConformance',
+      'Libraries/Components/Switch/Switch',
+      'Libraries/Components/TextInput/InputAccessoryView',
+      'Libraries/Components/Touchable/TouchableWithoutFeedback',
+      'Libraries/Image/ImageBackground',
+      'Libraries/Interaction/PanResponder',
+      'Libraries/Lists/SectionList',
+      // the experimental virtual collection
+      'src/private/components/virtualcollection/.*',
+    ].join('|') +
+    ')$',
+);
 // The web build draws the logo from a WebP of a tenth of the PNG's weight (scripts/logo.mjs).
 const logoPng = /(^|\/)assets\/logo\.png$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -77,11 +100,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'android' && origin.includes(rnCore) && hermesHasIt.test(moduleName)) {
     return { type: 'empty' };
   }
-  if (platform === 'android' && origin.endsWith(rnIndex) && iosOnly.test(moduleName)) {
+  if (platform === 'android' && origin.endsWith(rnIndex) && rnLeftOut.test(moduleName)) {
     return { type: 'empty' };
   }
   if (!context.dev && origin.includes(sqlite) && moduleName === 'expo/devtools') {
     return { type: 'empty' };
+  }
+  if (moduleName === 'color') {
+    return { type: 'sourceFile', filePath: paperColor };
   }
   const fromPaper = origin.includes(`${path.sep}react-native-paper${path.sep}`);
   if (

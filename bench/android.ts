@@ -6,7 +6,7 @@
  * modules that run before React draws anything: a static count, the same in every run; what the
  * first screen's render requires comes on top.
  * Prints the figures and the packages behind them, beside the blank app's that `npm run bench`
- * keeps: `npm run bench:android [-- blank-app-dir]`.
+ * keeps, and the bytecode the phone gets: `npm run bench:android [-- blank-app-dir]`.
  */
 import { parse } from '@babel/parser';
 import { execFileSync } from 'node:child_process';
@@ -25,7 +25,7 @@ const ROOT = join(__dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 
 type Node = { type: string; start: number; end: number; [key: string]: unknown };
-type Module = { size: number; source: string; eager: Set<number>; code: string };
+type Module = { size: number; source: string; eager: Set<number>; code: string; deps: number[] };
 
 function exportJs(project: string): { code: string; sources: string[]; firstSource: number[] } {
   const out = mkdtempSync(join(tmpdir(), 'vorella-android-js-'));
@@ -161,8 +161,10 @@ export function analyse(project: string) {
       code: code.slice(call.start, call.end),
       source,
       eager: new Set([...requires(factory)].map((i) => ids[i])),
+      deps: ids,
     });
   }
+  checkLeftOut(code, modules);
   const run = new Set<number>();
   const stack = [...entries];
   while (stack.length > 0) {
@@ -186,6 +188,55 @@ export function analyse(project: string) {
     byPackage,
     bytecode: () => bytecodeByPackage(modules),
   };
+}
+
+/**
+ * The whole bundle's Hermes bytecode as the release build compiles it: `hermesc -O` with the
+ * locations in a source map, which the export does with --source-maps (without, the bytecode
+ * carries them and is a quarter larger than the phone's).
+ */
+export function bytecodeBytes(project: string): number {
+  const out = mkdtempSync(join(tmpdir(), 'vorella-android-hbc-'));
+  execFileSync(
+    process.execPath,
+    [
+      join(project, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      out,
+      '--source-maps',
+    ],
+    { cwd: project, env, stdio: 'pipe', maxBuffer: 64 * 1024 * 1024 },
+  );
+  const dir = join(out, '_expo', 'static', 'js', 'android');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.hbc'))
+    .reduce((n, f) => n + statSync(join(dir, f)).size, 0);
+}
+
+// 1.8 MiB
+const BYTECODE_BUDGET = 1_887_436;
+
+/**
+ * metro.config.js empties a few of the modules React Native's index offers on Android: each must
+ * stay unread by the rest of the bundle, where a read would find nothing on the phone.
+ */
+function checkLeftOut(code: string, modules: Map<number, Module>) {
+  const index = [...modules.values()].find((m) => m.source.endsWith('react-native/index.js'));
+  if (!index) return;
+  for (const [, name, dep] of index.code.matchAll(/get (\w+)\(\)\{return \w+\(\w+\[(\d+)\]\)/g)) {
+    const target = modules.get(index.deps[Number(dep)]);
+    // an emptied module defines nothing
+    if (!target || !/^__d\(function\([^)]*\)\{\}/.test(target.code)) continue;
+    const reads = code.match(new RegExp(`[.'"]${name}\\b`, 'g'))?.length ?? 0;
+    if (reads > 0) {
+      throw new Error(
+        `react-native's ${name} is left out of the Android bundle but read ${reads}×`,
+      );
+    }
+  }
 }
 
 const packageOf = (source: string) =>
@@ -231,6 +282,12 @@ function main() {
   const blankDir = process.argv[2] ?? join(tmpdir(), 'vorella-blank-sdk57');
   const rows: [string, ReturnType<typeof analyse>][] = [['app', analyse(ROOT)]];
   if (existsSync(join(blankDir, 'node_modules'))) rows.push(['blank app', analyse(blankDir)]);
+  const bytes = bytecodeBytes(ROOT);
+  console.log(
+    `Android Hermes bytecode: ${bytes.toLocaleString('en')} bytes (${(bytes / 1024).toFixed(0)} KB), ` +
+      `${bytes <= BYTECODE_BUDGET ? 'within' : 'over'} the 1.8 MiB budget by ` +
+      `${(Math.abs(BYTECODE_BUDGET - bytes) / 1024).toFixed(0)} KB\n`,
+  );
   console.log('Android bundle (minified JavaScript before Hermes compiles it)');
   for (const [name, r] of rows) {
     console.log(

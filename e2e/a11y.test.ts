@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PASSWORD } from '../server/src/harness';
 import { bn, type TextKey } from '../src/core/texts';
 import { decodePng } from '../src/platform/png';
-import { chooseIsp, logIn, startWorld, type World } from './harness';
+import { chooseIsp, logIn, menu, startWorld, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -221,6 +221,10 @@ function focused(page: Page) {
       if (box.left < r.left - 1 || box.right > r.right + 1 || box.top < r.top - 1) clipped = true;
       if (box.bottom > r.bottom + 1 && r.height > 0 && getComputedStyle(up).overflowY === 'hidden')
         clipped = true;
+      // a rounder box of the control's size cuts the ring off at its corners
+      const same = Math.abs(r.width - box.width) <= 3 && Math.abs(r.height - box.height) <= 3;
+      const corners = [up, e].map((x) => parseFloat(getComputedStyle(x).borderTopLeftRadius) || 0);
+      if (same && corners[0] > corners[1] + 2) clipped = true;
     }
     // the name as read: its label, else its text without what is hidden (the icons)
     const copy = e.cloneNode(true) as HTMLElement;
@@ -613,10 +617,26 @@ test('the web calendar speaks the screen’s language: each day by its full date
     await dialog.getByRole('button', { name: full(other), exact: true }).click();
     assert.equal(await current.getAttribute('aria-label'), full(other));
   }
-  // the header's buttons are a finger's target
-  for (const name of [bn.Close, bn.Save]) {
-    const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
+  // the header's buttons are a finger's target, and no round box around them clips that
+  for (const name of [bn.Close, bn.Save, bn.Previous, bn.Next, bn['Type in the date']]) {
+    const button = dialog.getByRole('button', { name, exact: true });
+    const box = (await button.boundingBox())!;
     assert.ok(box.width >= 48 && box.height >= 48, `${name}: ${box.width} × ${box.height}`);
+    // the middle of each edge, which a round box of the button's size still holds
+    const [midX, midY] = [box.x + box.width / 2, box.y + box.height / 2];
+    const edges = [
+      [box.x + 1, midY],
+      [box.x + box.width - 1, midY],
+      [midX, box.y + 1],
+      [midX, box.y + box.height - 1],
+    ];
+    for (const [x, y] of edges) {
+      const hit = await button.evaluate(
+        (e, [x, y]) => e.contains(document.elementFromPoint(x, y)),
+        [x, y],
+      );
+      assert.ok(hit, `${name}: a tap at its edge misses it`);
+    }
   }
   await context.close();
 });
@@ -636,6 +656,14 @@ test('each field is named once; the language switch says its language; the panel
   await page.getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Language: বাংলা' }).locator('[lang="bn"]').waitFor();
   await page.keyboard.press('Escape');
+  // a saved account reads as it shows: the ISP, then who logs in
+  await menu(page, 'Change ISP');
+  const saved = page.getByRole('button', {
+    name: 'Dhaka Fiber Net Ayesha Rahman · admin@demo.test',
+    exact: true,
+  });
+  await saved.click();
+  await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
   await page.getByRole('tab', { name: 'Full panel' }).click();
   await page.getByRole('button', { name: 'Full panel', exact: true }).click();
   const frame = page.locator('iframe');
@@ -705,7 +733,7 @@ async function ringArea(
   return strong / (outline * 2 * scale * scale);
 }
 
-test('the focus ring changes 3:1 or more around gradient and filled buttons', async () => {
+test('the focus ring changes 3:1 or more around gradient, filled and round icon buttons', async () => {
   const { page, context } = await world.newPage();
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByLabel('ISP code').fill('demo');
@@ -714,23 +742,48 @@ test('the focus ring changes 3:1 or more around gradient and filled buttons', as
   const next = page.getByRole('button', { name: 'Next' });
   const area = (control: Locator, name: RegExp, back: () => Promise<void>) =>
     ringArea(page, control, () => tabTo(page, name, stops), back);
+  // a round icon button, focused from nothing as a key press focuses it: Paper's clipping box
+  // around it is where its ring could be cut off
+  const round = async (control: Locator) => {
+    await control.scrollIntoViewIfNeeded();
+    return ringArea(
+      page,
+      control,
+      async () => {
+        await page.keyboard.press('Shift');
+        await control.focus();
+        assert.ok(await control.evaluate((e) => e.matches(':focus-visible')));
+      },
+      () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur()),
+    );
+  };
   const measured: Record<string, number> = {};
   measured.Next = await area(next, /^Next$/, () => field.focus());
   await chooseIsp(page, 'demo', true);
   await page.getByLabel('Email').fill('admin@demo.test');
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   const password = page.getByLabel('Password', { exact: true });
+  measured['Show password'] = await round(page.getByRole('button', { name: 'Show password' }));
   measured['Log in'] = await area(page.getByRole('button', { name: 'Log in' }), /^Log in$/, () =>
     password.focus(),
   );
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
-  // a filled dialog button
-  const code = someClient('en').code;
+  measured['Show menu'] = await round(page.getByRole('button', { name: 'Show menu' }));
+  // a client with a payment, so that its receipt has a button of its own
+  const { code } = world.one<{ code: string }>(
+    `SELECT code FROM clients WHERE isp_id = 1 AND pop_id IS NULL AND router_status = 'enabled'
+     AND due > 0 AND id IN (SELECT client_id FROM payments) ORDER BY id LIMIT 1`,
+  );
   await page.getByRole('tab', { name: 'Clients' }).click();
+  measured.Refresh = await round(page.getByRole('button', { name: 'Refresh' }));
   await page.getByRole('button', { name: 'All', exact: true }).click();
   await page.getByLabel('Search name, code, username, mobile').fill(code);
   await page.getByText(new RegExp(`^${code} · `)).click();
+  await page.getByText('Bills', { exact: true }).waitFor();
+  measured.Back = await round(page.getByLabel('Back', { exact: true }));
+  measured.Receipt = await round(page.getByRole('button', { name: /^Receipt / }).first());
+  // a filled dialog button, and the round ones in a dialog
   await page.getByRole('button', { name: 'Recharge', exact: true }).click();
   const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
   await cancel.waitFor();
@@ -741,6 +794,11 @@ test('the focus ring changes 3:1 or more around gradient and filled buttons', as
     /^Recharge$/,
     () => cancel.focus(),
   );
+  measured['More months'] = await round(dialog.getByRole('button', { name: 'More months' }));
+  await cancel.click();
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await page.waitForTimeout(400);
+  measured['Close the sheet'] = await round(page.getByRole('button', { name: 'Close the sheet' }));
   for (const [name, value] of Object.entries(measured)) {
     assert.ok(value >= 1, `${name}: ${value.toFixed(2)} of the area a visible ring needs`);
   }
@@ -786,7 +844,7 @@ test('Escape on the log-out question gives focus back to the menu button', async
   await context.close();
 });
 
-test('forced colours keep edges and the chosen item; less motion leaves the sheet unslid', async () => {
+test('forced colours keep edges and the chosen item and day; less motion leaves the sheet unslid', async () => {
   const { page, context } = await world.newPage();
   await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
   await page.reload();
@@ -800,6 +858,26 @@ test('forced colours keep edges and the chosen item; less motion leaves the shee
   assert.ok(await edge(next), 'the gradient button has no edge in forced colours');
   await chooseIsp(page, 'demo', true);
   await logIn(page, 'admin@demo.test', PASSWORD, true);
+  // a round icon button's edge (and ring) follows the round box that clips it
+  const corners = await page
+    .getByRole('button', { name: 'Show menu' })
+    .evaluate((e) => [e, e.parentElement!].map((x) => getComputedStyle(x).borderTopLeftRadius));
+  assert.equal(corners[0], corners[1]);
+  assert.notEqual(corners[0], '0px');
+  // the chosen day is outlined; a dialog's own box has an edge, not only the layer it is in
+  await page.getByRole('tab', { name: 'Collections' }).click();
+  await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / }).click();
+  const day = page.locator('[aria-current="date"]');
+  await day.waitFor();
+  assert.notEqual(await day.evaluate((e) => getComputedStyle(e).outlineStyle), 'none');
+  await page.keyboard.press('Escape');
+  await day.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Printer' }).click();
+  const surface = page.getByRole('dialog', { name: 'Printer' }).getByTestId('modal-surface');
+  assert.ok(await edge(surface), 'the dialog has no edge in forced colours');
+  await page.keyboard.press('Escape');
+  await surface.waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Clients' }).click();
   const chosen = page.getByRole('button', { name: 'Due', exact: true });
   await chosen.waitFor();
@@ -824,6 +902,7 @@ test('forced colours keep edges and the chosen item; less motion leaves the shee
   await page.getByText(new RegExp(`^${code} · `)).click();
   await page.getByRole('button', { name: 'Collect payment' }).click();
   await page.getByLabel('Amount').waitFor();
+  assert.ok(await edge(page.getByTestId('sheet')), 'the sheet has no edge in forced colours');
   // no slide: every animation of the page is over at once
   const longest = await page.evaluate(() =>
     Math.max(

@@ -212,7 +212,9 @@ describe('answers of an account left behind', () => {
 
       // over to the second account while the first one's dashboard is still on its way
       await menu(page, 'Change ISP');
-      await page.getByRole('button', { name: 'Dhaka Fiber Net collector@demo.test' }).click();
+      await page
+        .getByRole('button', { name: 'Dhaka Fiber Net Kamal Hossain · collector@demo.test' })
+        .click();
       await page.getByText('Kamal Hossain · Collector').waitFor();
       open();
       for (let i = 0; i < 50 && outcome.length === 0; i++) await page.waitForTimeout(100);
@@ -226,11 +228,14 @@ describe('answers of an account left behind', () => {
       await page.getByText('Kamal Hossain · Collector').waitFor();
       await menu(page, 'Change ISP');
       await page.getByText('Saved accounts').waitFor();
-      for (const email of ['collector@demo.test', 'admin@demo.test']) {
+      for (const who of [
+        'Kamal Hossain · collector@demo.test',
+        'Ayesha Rahman · admin@demo.test',
+      ]) {
         assert.equal(
-          await page.getByRole('button', { name: `Dhaka Fiber Net ${email}` }).count(),
+          await page.getByRole('button', { name: `Dhaka Fiber Net ${who}` }).count(),
           1,
-          email,
+          who,
         );
       }
       await context.close();
@@ -274,7 +279,9 @@ describe('answers of an account left behind', () => {
     });
     await context.unroute('**/api/app/**', abort);
     await menu(page, 'Change ISP');
-    await page.getByRole('button', { name: 'Dhaka Fiber Net collector@demo.test' }).click();
+    await page
+      .getByRole('button', { name: 'Dhaka Fiber Net Kamal Hossain · collector@demo.test' })
+      .click();
     await page.getByText('Kamal Hossain · Collector').waitFor();
     // the network back, as the outbox hears it
     await context.setOffline(true);
@@ -291,8 +298,8 @@ describe('answers of an account left behind', () => {
     await page.reload();
     await page.getByText('Kamal Hossain · Collector').waitFor();
     await menu(page, 'Change ISP');
-    for (const email of ['collector@demo.test', 'admin@demo.test']) {
-      await page.getByRole('button', { name: `Dhaka Fiber Net ${email}` }).waitFor();
+    for (const who of ['Kamal Hossain · collector@demo.test', 'Ayesha Rahman · admin@demo.test']) {
+      await page.getByRole('button', { name: `Dhaka Fiber Net ${who}` }).waitFor();
     }
     await context.close();
   });

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
+import { bn } from '../src/core/texts_bn';
 import { startWorld, type World } from './harness';
 
 let world: World;
@@ -65,4 +68,79 @@ test('the icon font is preloaded, declared once, and fetched before a screen nee
   assert.equal(seen.faces[0][1], 'block');
   assert.ok(seen.fetched, JSON.stringify(seen));
   await context.close();
+});
+
+/** A page at the app whose scripts wait until `release` is called, with `stored` in its storage. */
+async function heldPage(stored: Record<string, string> = {}) {
+  const context = await world.browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(world.panel.url + '/', { waitUntil: 'commit' });
+  return { page, context, release };
+}
+
+const fieldState = (page: Page) =>
+  page.evaluate(() => ({
+    pageScreen: document.getElementById('first-code')?.getClientRects().length ?? 0,
+    field: document.querySelector<HTMLInputElement>('#root input')?.value,
+    focused: document.activeElement?.closest('#root') !== null && document.activeElement?.tagName,
+  }));
+
+test("keys typed into the page's own first screen before any script go on in the app's field, none lost", async () => {
+  const { page, context, release } = await heldPage();
+  const first = page.getByLabel(bn['ISP code']);
+  await first.click();
+  await page.keyboard.type('dem');
+  release();
+  // typing on while the app comes and takes the screen over
+  let typed = 'dem';
+  while (typed.length < 80 && (await fieldState(page)).pageScreen) {
+    await page.keyboard.press('o');
+    typed += 'o';
+  }
+  for (const key of 'xyz') {
+    await page.keyboard.press(key);
+    typed += key;
+  }
+  assert.deepEqual(await fieldState(page), { pageScreen: 0, field: typed, focused: 'INPUT' });
+  assert.equal(await page.locator('#app-shell').count(), 0);
+  await context.close();
+});
+
+test("a code typed and Next tapped on the page's own first screen goes on to the login once the app has come", async () => {
+  const { page, context, release } = await heldPage();
+  await page.getByLabel(bn['ISP code']).fill('demo');
+  await page.getByRole('button', { name: bn.Next }).click();
+  release();
+  await page.getByLabel(bn.Email).waitFor();
+  await context.close();
+});
+
+test("English tapped on the page's own first screen turns the app's first screen to English", async () => {
+  const { page, context, release } = await heldPage();
+  await page.getByRole('button', { name: 'English' }).click();
+  release();
+  await page.getByLabel('ISP code', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('lang')), 'en');
+  await context.close();
+});
+
+test('a start signed in or in English draws the splash alone, the first screen never', async () => {
+  const starts: Record<string, string>[] = [{ lang: 'en' }, { active: 'demo|admin@demo.test' }];
+  for (const stored of starts) {
+    const { page, context, release } = await heldPage(stored);
+    await page.locator('#app-shell img').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'English' }).count(), 0);
+    assert.equal((await fieldState(page)).pageScreen, 0, JSON.stringify(stored));
+    release();
+    await context.close();
+  }
 });

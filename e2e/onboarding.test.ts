@@ -127,7 +127,9 @@ describe('signed in', () => {
       await menu(page, bn['Change ISP']);
       await page.getByText(bn['Saved accounts']).waitFor();
     }
-    const saved = page.getByRole('button', { name: 'Dhaka Fiber Net collector@demo.test' });
+    const saved = page.getByRole('button', {
+      name: 'Dhaka Fiber Net Kamal Hossain · collector@demo.test',
+    });
     assert.equal(await saved.count(), 1);
     await world.shot(page, 'saved-accounts');
     await saved.click();

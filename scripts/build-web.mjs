@@ -1,7 +1,7 @@
-// The web build: the local QR decoder, Metro's export, its large scripts cut into pieces
-// (split-js.mjs), the splash written into index.html, the icon font preloaded, the manifest and the
-// service worker (offline-web.mjs), then a .br and a .gz beside every file worth compressing, which
-// the reference server picks by the browser's Accept-Encoding.
+// The web build: the local QR decoder, Metro's export of the page public/index.html and the app,
+// its large scripts cut into pieces (split-js.mjs), the build's hashed names put into the page, the
+// manifest and the service worker (offline-web.mjs), then a .br and a .gz beside every file worth
+// compressing, which the reference server picks by the browser's Accept-Encoding.
 // Arguments go to `expo export` (the browser tests pass --output-dir).
 import { spawnSync } from 'node:child_process';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import { preloadIconFont } from './icon-font.mjs';
+import { writeIconFont } from './icon-font.mjs';
 import { splitScripts } from './split-js.mjs';
 import { writeOfflineWeb } from './offline-web.mjs';
 
@@ -33,8 +33,7 @@ run(process.execPath, [
 const at = args.indexOf('--output-dir');
 const out = resolve(root, at >= 0 ? args[at + 1] : 'dist');
 await splitScripts(out);
-await writeShell(out);
-await preloadIconFont(out);
+await fillPage(out);
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|wasm|ttf|otf|map|ico)$/i;
 
 async function* files(dir) {
@@ -46,44 +45,33 @@ async function* files(dir) {
 }
 
 /**
- * The page paints the app's background and logo before any script has run. The splash names no
- * language and no account, which only the stored settings decide; the app removes it once its
- * first screen is drawn. It takes no taps, so nothing waits on its removal. The page also names the
- * files of the app past its first screen, which the first screen then fetches ahead of its use.
+ * Puts into the page (public/index.html, as the export filled it) the names that only the build
+ * knows, each hashed by its content: the logo of the splash, the icon font, and the files of the
+ * app past its first screen, which the first screen fetches once it is drawn. Everything else of
+ * the page is the template's own.
  */
-async function writeShell(dir) {
-  const config = JSON.parse(await readFile(join(root, 'app.json'), 'utf8')).expo;
-  const background = config.web?.backgroundColor ?? config.backgroundColor;
+async function fillPage(dir) {
   const logo = (await readdir(join(dir, 'assets', 'assets'))).find((f) =>
     /^logo\..*\.webp$/.test(f),
   );
   if (!logo) throw new Error('the web build has no logo to draw the splash with');
-  const page = join(dir, 'index.html');
-  const html = await readFile(page, 'utf8');
-  const style =
-    // the body's margin is the one React Native Web's reset takes away later, moving the page
-    `<style id="app-shell-style">html,body{background-color:${background};margin:0}` +
-    `#app-shell{position:fixed;inset:0;z-index:1;display:flex;align-items:center;` +
-    `justify-content:center;background-color:${background};pointer-events:none}` +
-    `#app-shell img{width:144px;height:144px;border-radius:32px}</style>`;
-  // the splash's logo is the page's largest paint: fetched first, at its drawn size
-  const shell =
-    `<div id="app-shell" aria-hidden="true"><img src="/assets/assets/${logo}" alt="" ` +
-    `width="144" height="144" fetchpriority="high" /></div>`;
-  // the files of the app past its first screen, which the first screen fetches once it is drawn
   const scripts = join(dir, '_expo', 'static', 'js', 'web');
   const rest = (await readdir(scripts)).filter((f) => /^app-[0-9a-f]+\.js$/.test(f));
   if (!rest.length) throw new Error('the web build has no file for the app past its first screen');
-  const names = rest.map((f) => `/_expo/static/js/web/${f}`).join(' ');
-  const prefetch = `<meta name="app-rest" content="${names}" />`;
-  if (!html.includes('</head>') || !html.includes('<div id="root"></div>'))
-    throw new Error('index.html has changed shape: the splash has nowhere to go');
-  await writeFile(
-    page,
-    html
-      .replace('</head>', `${style}${prefetch}</head>`)
-      .replace('<div id="root"></div>', `${shell}<div id="root"></div>`),
-  );
+  const names = {
+    LOGO: `/assets/assets/${logo}`,
+    ICON_FONT: await writeIconFont(dir),
+    APP_REST: rest.map((f) => `/_expo/static/js/web/${f}`).join(' '),
+  };
+  const page = join(dir, 'index.html');
+  let html = await readFile(page, 'utf8');
+  for (const [name, value] of Object.entries(names)) {
+    if (!html.includes(`%${name}%`)) throw new Error(`public/index.html has no place for ${name}`);
+    html = html.replaceAll(`%${name}%`, value);
+  }
+  const left = /%[A-Z_]+%/.exec(html);
+  if (left) throw new Error(`public/index.html names ${left[0]}, which the build does not know`);
+  await writeFile(page, html);
 }
 
 // last of the steps that write into the build: the worker lists the build's final files

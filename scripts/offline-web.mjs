@@ -56,13 +56,8 @@ async function writeManifest(dir) {
       { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   };
+  // public/index.html links it, with the same theme colour
   await writeFile(join(dir, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
-  const page = join(dir, 'index.html');
-  const html = await readFile(page, 'utf8');
-  if (html.includes(`href="/${MANIFEST}"`)) return; // a build whose worker alone is remade
-  if (!html.includes('</head>')) throw new Error('index.html has no head to link the manifest in');
-  const links = `<link rel="manifest" href="/${MANIFEST}" /><meta name="theme-color" content="${theme}" />`;
-  await writeFile(page, html.replace('</head>', `${links}</head>`));
 }
 
 /**

@@ -59,10 +59,13 @@ function describePicker(label: string, fullDate: Intl.DateTimeFormat, chosen: Da
   }
 }
 
-/** The picker's header buttons as a finger's target, and the chosen day outlined in forced colours. */
+/**
+ * The picker's header buttons as a finger's target, with the round boxes that clip them (which
+ * would cut off their taps and focus rings), and the chosen day outlined in forced colours.
+ */
 const STYLE =
-  '[data-day-picker] button:not([data-testid^="react-native-paper-dates-day-"])' +
-  '{min-width:48px;min-height:48px}' +
+  '[data-day-picker] button:not([data-testid^="react-native-paper-dates-day-"]),' +
+  '[data-day-picker] [data-testid$="-container"]{min-width:48px;min-height:48px}' +
   '@media (forced-colors:active){[data-day-picker] [aria-current="date"]' +
   '{outline:2px solid Highlight;outline-offset:-2px}}';
 

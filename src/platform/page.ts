@@ -17,12 +17,6 @@ export function focusHeading(): boolean {
 /** Moves focus to the heading of the screen a stack change showed. */
 export function focusScreen(_depth: number): void {}
 
-/**
- * Names the part of a library's view that has `role` but takes no name (the tab bar's tablist);
- * on a phone the tabs are read by the system.
- */
-export function nameRole(_view: unknown, _role: string, _name: string): void {}
-
 /** Brings a control that took focus into view (a phone's screen reader scrolls by itself). */
 export function revealFocused(_event: unknown): void {}
 

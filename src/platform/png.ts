@@ -1,4 +1,4 @@
-import { inflateSync } from 'fflate';
+import { inflate } from './inflate';
 
 /**
  * RGBA pixels of an 8-bit RGB or RGBA PNG without interlacing, the kind a view shot writes. React
@@ -76,7 +76,7 @@ function predict(filter: number, a: number, b: number, c: number): number {
 function unzlib(stream: Uint8Array, size: number): Uint8Array {
   if (stream.length < 6 || (stream[0] & 0x0f) !== 8 || (stream[1] & 0x20) !== 0)
     throw new Error('Not a PNG of this kind');
-  const out = inflateSync(stream.subarray(2, stream.length - 4), { out: new Uint8Array(size) });
+  const out = inflate(stream.subarray(2, stream.length - 4), new Uint8Array(size));
   if (out.length < size) throw new Error('The PNG is cut short');
   let [a, b] = [1, 0];
   // the sums stay exact for 5,552 bytes between two reductions

@@ -5,3 +5,10 @@ export function dropShell(): void {}
 export function showFirstAddress(): string {
   return '';
 }
+
+export type FirstScreen = { code: string; step?: 'next' | 'scan' | 'lang' };
+
+/** The phone draws no first screen of its own before the app. */
+export function takeFirstScreen(_fieldId: string): FirstScreen | null {
+  return null;
+}

@@ -9,15 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Chip,
-  Dialog,
-  IconButton,
-  Portal,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import type { ClientSummary, Filter } from '../data/clients';
 import { useDay } from '../data/collections';
@@ -42,12 +34,11 @@ import { pendingPayment, useOutbox } from '../outbox';
 import { focusHeadingSoon, revealFocused, tapPainted } from '../platform/page';
 import { useAction } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
+import { TextField } from '../ui/text_field';
 import {
-  Field,
   RefreshHint,
   SciCard,
   chipMark,
-  decorative,
   layout,
   palette,
   textSize,
@@ -131,21 +122,14 @@ export function ClientsScreen() {
 
   return (
     <View style={styles.page}>
-      <Field
+      <TextField
         // the label is short enough for a narrow screen; the name says all that is searched
         label={t('Search')}
         placeholder={t('Name, code, username, mobile')}
         accessibilityLabel={t('Search name, code, username, mobile')}
         value={pages.text}
         onChangeText={pages.search}
-        left={
-          <TextInput.Icon
-            icon="search"
-            color={palette.muted}
-            {...decorative}
-            style={layout.iconTarget}
-          />
-        }
+        icon="search"
         autoCorrect={false}
         autoCapitalize="none"
         style={styles.search}

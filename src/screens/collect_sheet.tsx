@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Chip, HelperText, IconButton, TextInput } from 'react-native-paper';
+import { Button, Chip, IconButton } from 'react-native-paper';
 
 import { ApiError, localFailure, type Answer } from '../core/api';
 import { METHODS, methodLabel, needsTransactionId } from '../data/methods';
@@ -21,7 +21,8 @@ import { snackColors } from '../ui/palette';
 import { Session, coverFailures, showNotice, showOk, snacks, type Screen } from '../core/session';
 import { Backdrop } from '../ui/backdrop';
 import { isOnline } from '../platform/network';
-import { Field, NeonButton, chipMark, layout, palette } from '../ui/theme';
+import { TextField } from '../ui/text_field';
+import { NeonButton, chipMark, layout, palette, textSize } from '../ui/theme';
 
 /** What the sheet closes with after the panel recorded the payment. */
 export type Collected = { receipt: Answer };
@@ -165,10 +166,10 @@ export function CollectSheet(props: {
         style={styles.sheetHolder}
         pointerEvents="box-none"
       >
-        <View style={styles.sheet}>
+        <View style={styles.sheet} testID="sheet">
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
             <Text style={styles.sheetTitle}>{t('Collect payment')}</Text>
-            <Field
+            <TextField
               label={t('Amount')}
               value={amount}
               onChangeText={(text) => {
@@ -176,16 +177,10 @@ export function CollectSheet(props: {
                 setAmountError(null);
               }}
               keyboardType="decimal-pad"
-              left={<TextInput.Affix text="৳ " />}
-              error={amountError !== null}
+              affix="৳ "
+              error={amountError}
             />
-            {amountError !== null ? (
-              <HelperText type="error" visible accessibilityRole="alert">
-                {amountError}
-              </HelperText>
-            ) : (
-              <Beyond typed={amount} due={props.due} />
-            )}
+            {amountError === null ? <Beyond typed={amount} due={props.due} /> : null}
             <MethodChips
               method={method}
               onChoose={(code) => {
@@ -194,7 +189,7 @@ export function CollectSheet(props: {
               }}
             />
             {method !== 'cash' ? (
-              <Field
+              <TextField
                 label={t('Transaction ID')}
                 value={transaction}
                 onChangeText={(text) => {
@@ -202,15 +197,10 @@ export function CollectSheet(props: {
                   setTransactionError(null);
                 }}
                 autoCorrect={false}
-                error={transactionError !== null}
+                error={transactionError}
               />
             ) : null}
-            {method !== 'cash' && transactionError !== null ? (
-              <HelperText type="error" visible accessibilityRole="alert">
-                {transactionError}
-              </HelperText>
-            ) : null}
-            <Field label={t('Note')} value={note} onChangeText={setNote} style={styles.note} />
+            <TextField label={t('Note')} value={note} onChangeText={setNote} style={styles.note} />
             {failure !== null ? (
               <View style={styles.failure} accessibilityRole="alert">
                 <Text style={styles.failureText}>{failure}</Text>
@@ -250,9 +240,9 @@ function Beyond(props: { typed: string; due?: number }) {
   const beyond = poisha(read.amount) - poisha(Math.max(props.due, 0));
   if (beyond <= 0) return null;
   return (
-    <HelperText type="info" visible style={styles.beyond}>
+    <Text style={styles.beyond}>
       {t('{amount} more than the due goes to the balance', { amount: money(taka(beyond)) })}
-    </HelperText>
+    </Text>
   );
 }
 
@@ -327,7 +317,7 @@ const styles = StyleSheet.create({
   close: { ...layout.iconTarget, position: 'absolute', top: 8, right: 8, margin: 0 },
   methods: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { marginBottom: 4 },
-  beyond: { color: palette.amber },
+  beyond: { color: palette.amber, fontSize: textSize.small, marginTop: 4, marginHorizontal: 4 },
   failure: { backgroundColor: snackColors.error, borderRadius: 10, padding: 12 },
   failureText: { color: palette.white },
   alike: { backgroundColor: snackColors.notice, borderRadius: 10, padding: 12, gap: 10 },

@@ -10,7 +10,8 @@ import {
   type Ref,
 } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Profile } from '../core/profile';
 import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
@@ -18,7 +19,7 @@ import { useKeptRound } from '../data/round';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
 import { canExit, exitApp, onSystemBack } from '../platform/back_button';
-import { focusHeadingSoon, nameRole } from '../platform/page';
+import { focusHeadingSoon } from '../platform/page';
 import { Session, setProfile, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
@@ -30,7 +31,7 @@ import { layout, palette, textSize, type IconName } from '../ui/theme';
 import type * as Clients from './clients';
 import type * as Collections from './collections';
 import type * as Dashboard from './dashboard';
-import { tabTouchable } from './home_tabs';
+import { TabBar } from './home_tabs';
 import { HomeMenu, choose, type MenuChoice } from './home_menu';
 import { useReminderSetting } from './reminder';
 import { OutboxBanner } from './outbox_banner';
@@ -86,7 +87,6 @@ export function HomeScreen() {
   const onPhone = useOutbox(session.account?.key);
   const editReminder = useReminderSetting(screen);
   const panel = useRef<Panel.PanelScreenState>(null);
-  const bar = useRef<View>(null);
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -106,9 +106,6 @@ export function HomeScreen() {
     };
     void _loadMe();
   }, [screen]);
-
-  // the tabs say what they are; the library's tablist takes no name of its own
-  useEffect(() => nameRole(bar.current, 'tablist', t('Tabs')));
 
   const keys = tabKeys(session.profile);
   const selected = tab < keys.length ? tab : 0;
@@ -203,31 +200,12 @@ export function HomeScreen() {
           ) : null,
         )}
       </View>
-      <View ref={bar} style={styles.bar}>
-        <BottomNavigation.Bar
-          navigationState={{
-            index: selected,
-            routes: keys.map((key) => ({
-              key,
-              title: titles[key].title,
-              accessibilityLabel: titles[key].title,
-              focusedIcon: titles[key].icon,
-            })),
-          }}
-          labeled={labeled}
-          onTabPress={({ route }) => tapTab(keys.indexOf(route.key as TabKey))}
-          renderTouchable={tabTouchable(
-            keys,
-            keys.map((key) => titles[key].title),
-            selected,
-            setTab,
-          )}
-          style={styles.navBar}
-          activeIndicatorStyle={[styles.indicator, !labeled && styles.narrowIndicator]}
-          activeColor={palette.cyan}
-          inactiveColor={palette.muted}
-        />
-      </View>
+      <TabBar
+        tabs={keys.map((key) => titles[key])}
+        selected={selected}
+        labeled={labeled}
+        onChoose={tapTab}
+      />
     </View>
   );
 }
@@ -278,8 +256,15 @@ function whenIdle(work: () => void): () => void {
  * actions: exit (where the app can be left) and the menu.
  */
 function HomeHeader(props: { ispName: string; who: string; onExit?: () => void; onMenu(): void }) {
+  const insets = useSafeAreaInsets();
+  // the bar's own 64 points lie below the status bar
+  const inset = {
+    paddingTop: insets.top,
+    paddingHorizontal: 4 + Math.max(insets.left, insets.right),
+    minHeight: 64 + insets.top,
+  };
   return (
-    <Appbar.Header style={styles.appBar}>
+    <View style={[styles.appBar, inset]}>
       <View style={styles.titles}>
         <Text style={styles.title} role="heading" aria-level={1}>
           {props.ispName}
@@ -287,22 +272,22 @@ function HomeHeader(props: { ispName: string; who: string; onExit?: () => void; 
         <Text style={styles.subtitle}>{props.who}</Text>
       </View>
       {props.onExit ? (
-        <Appbar.Action
+        <IconButton
           icon="power-settings-new"
-          color={palette.appBarText}
+          iconColor={palette.appBarText}
           accessibilityLabel={t('Exit app')}
           onPress={props.onExit}
           style={styles.action}
         />
       ) : null}
-      <Appbar.Action
+      <IconButton
         icon="more-vert"
-        color={palette.appBarText}
+        iconColor={palette.appBarText}
         accessibilityLabel={t('Show menu')}
         onPress={props.onMenu}
         style={styles.action}
       />
-    </Appbar.Header>
+    </View>
   );
 }
 
@@ -325,7 +310,11 @@ const styles = StyleSheet.create({
   },
   page: { flex: 1, backgroundColor: palette.background },
   // the bar grows with its titles where they wrap
-  appBar: { backgroundColor: palette.background, elevation: 0, height: 'auto', minHeight: 64 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.background,
+  },
   titles: { flex: 1, paddingHorizontal: 8, paddingVertical: 8 },
   action: { ...layout.iconTarget, margin: 0 },
   title: { color: palette.appBarText, fontSize: 18, fontWeight: '800' },
@@ -333,9 +322,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
-  bar: { flexShrink: 0 },
-  navBar: { backgroundColor: palette.navBar },
-  indicator: { backgroundColor: palette.navIndicator },
-  // inside a tab too narrow for a label
-  narrowIndicator: { width: 48 },
 });

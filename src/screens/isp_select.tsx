@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,13 +9,18 @@ import { pushForResult, replaceAll, type Nav } from '../navigation/routes';
 import { Glyph } from '../platform/glyph';
 import { GradientText } from '../platform/gradient_text';
 import { showPage } from '../platform/page';
+import { takeFirstScreen } from '../platform/shell';
 import { showError, signIn, switchLanguage, type Screen } from '../core/session';
 import { Store, type Account } from '../core/store';
 import { layout } from '../ui/layout';
 import { palette, textSize } from '../ui/palette';
-import { NeonButton, OutlineButton, PlainField, PoweredBy, SciCard, TextButton } from '../ui/plain';
+import { NeonButton, OutlineButton, PoweredBy, SciCard, TextButton } from '../ui/plain';
+import { TextField } from '../ui/text_field';
 import type { LoginParams } from './login';
 import logo from '../../assets/logo.png';
+
+// the code's field, which takes over the one of the page's own first screen
+const CODE_FIELD = 'isp-code';
 
 /**
  * What the first screen hands to the stack when it was drawn before the navigator had loaded: the
@@ -148,6 +153,18 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
     if (!navigation) showPage(lang, t('Choose your ISP'));
   }, [navigation, lang]);
 
+  // Drawn alone, it takes over the page's own first screen (the web build's index.html) in the
+  // commit that draws it: the code typed there, and the step tapped meanwhile.
+  useLayoutEffect(() => {
+    const first = navigation ? null : takeFirstScreen(CODE_FIELD);
+    if (!first) return;
+    if (first.code) _setCode(first.code);
+    if (first.step === 'next') void _next();
+    else if (first.step === 'scan') void _scan();
+    else if (first.step === 'lang') void runLang(switchLanguage);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, on the first draw
+  }, []);
+
   // the instance in the stack takes up the step that the first screen drawn alone handed over
   useEffect(() => {
     const given = navigation ? takeHandOff() : null;
@@ -162,9 +179,10 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Masthead onSwitchLang={() => void runLang(switchLanguage)} />
         <Text style={styles.lead}>{t('Enter your ISP code or domain')}</Text>
-        <PlainField
+        <TextField
           label={t('ISP code')}
           icon="router"
+          nativeID={CODE_FIELD}
           placeholder={t('e.g. mivora')}
           value={code}
           onChangeText={_setCode}
@@ -219,25 +237,29 @@ function SavedAccounts(props: { accounts: Account[]; onOpen: (account: Account) 
   return (
     <>
       <Text style={styles.heading}>{t('Saved accounts')}</Text>
-      {props.accounts.map((account) => (
-        <SciCard
-          key={account.key}
-          margin={styles.rowMargin}
-          onTap={() => props.onOpen(account)}
-          accessibilityLabel={`${account.ispName} ${account.email}`}
-        >
-          <View style={styles.row}>
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{Array.from(account.ispName)[0] ?? '?'}</Text>
+      {props.accounts.map((account) => {
+        // read as it is shown: the ISP, then who logs in
+        const who = account.name ? account.name + ' · ' + account.email : account.email;
+        return (
+          <SciCard
+            key={account.key}
+            margin={styles.rowMargin}
+            onTap={() => props.onOpen(account)}
+            accessibilityLabel={`${account.ispName} ${who}`}
+          >
+            <View style={styles.row}>
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{Array.from(account.ispName)[0] ?? '?'}</Text>
+              </View>
+              <View style={styles.rowText}>
+                <Text style={styles.rowTitle}>{account.ispName}</Text>
+                <Text style={styles.rowSub}>{who}</Text>
+              </View>
+              <Glyph name="chevron-right" size={24} color={palette.muted} />
             </View>
-            <View style={styles.rowText}>
-              <Text style={styles.rowTitle}>{account.ispName}</Text>
-              <Text style={styles.rowSub}>{account.name + ' · ' + account.email}</Text>
-            </View>
-            <Glyph name="chevron-right" size={24} color={palette.muted} />
-          </View>
-        </SciCard>
-      ))}
+          </SciCard>
+        );
+      })}
     </>
   );
 }

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { Api, isObj, present, requireObj, str, type Answer } from '../core/api';
 import { t, useLang } from '../core/texts';
@@ -12,16 +12,8 @@ import { signIn } from '../core/session';
 import { Account, Store } from '../core/store';
 import { useAction } from '../ui/hooks';
 import { ask } from '../ui/prompts';
-import {
-  Field,
-  NeonButton,
-  PoweredBy,
-  decorative,
-  layout,
-  palette,
-  textSize,
-  type IconName,
-} from '../ui/theme';
+import { TextField } from '../ui/text_field';
+import { NeonButton, PoweredBy, layout, palette, textSize, type IconName } from '../ui/theme';
 
 /** What the app reports of itself at login. */
 const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };
@@ -144,46 +136,28 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
             </Text>
           </Warning>
         ) : null}
-        <Field
+        <TextField
           label={t('Email')}
           value={email}
           onChangeText={setEmail}
-          left={
-            <TextInput.Icon
-              icon="alternate-email"
-              color={palette.muted}
-              {...decorative}
-              style={layout.iconTarget}
-            />
-          }
+          icon="alternate-email"
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
         />
         <View style={styles.gap} />
-        <Field
+        <TextField
           label={t('Password')}
           value={password}
           onChangeText={setPassword}
           secureTextEntry={hidden}
-          left={
-            <TextInput.Icon
-              icon="lock"
-              color={palette.muted}
-              {...decorative}
-              style={layout.iconTarget}
-            />
-          }
-          right={
-            <TextInput.Icon
-              icon={hidden ? 'visibility' : 'visibility-off'}
-              color={palette.muted}
-              onPress={() => setHidden(!hidden)}
-              style={layout.iconTarget}
-              accessibilityLabel={hidden ? t('Show password') : t('Hide password')}
-            />
-          }
+          icon="lock"
+          action={{
+            icon: hidden ? 'visibility' : 'visibility-off',
+            label: hidden ? t('Show password') : t('Hide password'),
+            onPress: () => setHidden(!hidden),
+          }}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="done"

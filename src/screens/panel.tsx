@@ -1,6 +1,5 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import { malformed, str } from '../core/api';
 import { t, useLang } from '../core/texts';
@@ -78,11 +77,15 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
           }}
         />
         {progress < 100 ? (
-          <ProgressBar
-            progress={progress / 100}
-            style={styles.progress}
+          <View
+            accessible
+            accessibilityRole="progressbar"
             accessibilityLabel={t('Loading')}
-          />
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(progress) }}
+            style={styles.progress}
+          >
+            <View style={[styles.progressFill, { width: `${progress}%` }]} />
+          </View>
         ) : null}
       </View>
     );
@@ -108,7 +111,15 @@ export const PanelScreen = forwardRef<PanelScreenState>(function PanelScreen(_pr
 
 const styles = StyleSheet.create({
   open: { flex: 1, backgroundColor: palette.background },
-  progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
+  progress: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 2,
+    backgroundColor: palette.field,
+  },
+  progressFill: { height: '100%', backgroundColor: palette.cyan },
   intro: {
     flexGrow: 1,
     alignItems: 'center',

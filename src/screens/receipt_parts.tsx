@@ -1,13 +1,14 @@
 import { forwardRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { t, useLang } from '../core/texts';
 import type { Receipt } from '../data/receipt';
 import { ReceiptLines } from '../receipt/receipt_lines';
 import { normaliseMobile } from '../receipt/share';
 import { busyIcon } from '../ui/placeholders';
-import { Field, SciCard, layout, palette, useDialogWidth, type IconName } from '../ui/theme';
+import { TextField } from '../ui/text_field';
+import { SciCard, layout, palette, useDialogWidth, type IconName } from '../ui/theme';
 
 /**
  * The receipt's card, as the screen shows it and the picture shares it: headed by the ISP's name
@@ -53,7 +54,7 @@ export function MobileDialog(props: {
       <Dialog visible onDismiss={() => props.onClose()} style={width}>
         <Dialog.Title>{props.title ?? t('Send the receipt to')}</Dialog.Title>
         <Dialog.Content>
-          <Field
+          <TextField
             label={t('Mobile number')}
             value={typed}
             onChangeText={(text) => {
@@ -66,15 +67,10 @@ export function MobileDialog(props: {
             // the shape of a number, the same in both languages
             // eslint-disable-next-line no-restricted-syntax
             placeholder="01XXXXXXXXX"
-            error={invalid}
+            error={invalid ? t('Not a valid Bangladeshi mobile number') : null}
             autoFocus
             onSubmitEditing={_confirm}
           />
-          {invalid ? (
-            <HelperText type="error" visible>
-              {t('Not a valid Bangladeshi mobile number')}
-            </HelperText>
-          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           <Button contentStyle={layout.target} onPress={() => props.onClose()}>

@@ -17,7 +17,8 @@ import {
 import { normaliseMobile, whatsappUrl } from '../receipt/share';
 import { useAction } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
-import { Field, layout, palette, textSize, useDialogWidth } from '../ui/theme';
+import { TextField } from '../ui/text_field';
+import { layout, palette, textSize, useDialogWidth } from '../ui/theme';
 import { MobileDialog } from './receipt_parts';
 
 type Channel = 'whatsapp' | 'sms';
@@ -127,7 +128,7 @@ function ReminderTextDialog(props: { text: string; onClose: (text?: string) => v
       <Dialog visible onDismiss={() => props.onClose()} style={width}>
         <Dialog.Title>{t('Reminder text')}</Dialog.Title>
         <Dialog.Content>
-          <Field
+          <TextField
             label={t('Reminder text')}
             value={text}
             onChangeText={setText}

@@ -1,16 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type TextInputProps,
-  type ViewStyle,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph } from '../platform/glyph';
@@ -101,6 +91,7 @@ export function SciCard(props: {
             testID={props.testID}
             onLongPress={props.onLongPress}
             android_ripple={{ color: '#FFFFFF1F' }}
+            style={styles.cardTap}
           >
             {content}
           </Pressable>
@@ -176,43 +167,6 @@ export function OutlineButton(props: {
   );
 }
 
-/**
- * A text field with its label above it and an icon that only decorates it, dark and rounded,
- * cyan when focused. On a narrow window the icon gives its room to the text.
- */
-export function PlainField(
-  props: Omit<TextInputProps, 'style'> & { label: string; icon: IconName },
-) {
-  const { label, icon, onFocus, onBlur, ...input } = props;
-  const [focused, setFocused] = useState(false);
-  const narrow = useWindowDimensions().width < 360;
-  return (
-    <View>
-      <Text style={[styles.fieldLabel, focused && styles.focusedLabel]} aria-hidden>
-        {label}
-      </Text>
-      {/* its outline is its focus ring, named as the library's fields name theirs */}
-      <View style={[styles.fieldBox, focused && styles.focusedBox]} testID="text-input-outline">
-        {narrow ? null : <Glyph name={icon} size={24} color={palette.muted} />}
-        <TextInput
-          accessibilityLabel={label}
-          placeholderTextColor={palette.muted}
-          {...input}
-          onFocus={(event) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
-          style={styles.fieldInput}
-        />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   neonShadow: { borderRadius: 14, boxShadow: '0px 6px 18px 0px #22D3EE59', alignSelf: 'stretch' },
   neonBox: { minHeight: 52, borderRadius: 14, overflow: 'hidden' },
@@ -235,6 +189,8 @@ const styles = StyleSheet.create({
     borderColor: palette.hairline,
     overflow: 'hidden',
   },
+  // the clip's inner corners, so that the focus ring drawn inside the card is not cut off at them
+  cardTap: { borderRadius: 15 },
   accent: { height: 2 },
   powered: { textAlign: 'center', color: palette.muted, fontSize: textSize.small, marginTop: 6 },
   textButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
@@ -251,19 +207,4 @@ const styles = StyleSheet.create({
     borderColor: palette.hairline,
   },
   disabled: { opacity: 0.55 },
-  fieldLabel: { color: palette.muted, fontSize: 12, marginBottom: 6, marginLeft: 4 },
-  focusedLabel: { color: palette.cyan },
-  fieldBox: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    backgroundColor: palette.field,
-  },
-  focusedBox: { borderColor: palette.cyan, borderWidth: 2, paddingHorizontal: 13 },
-  fieldInput: { flex: 1, minHeight: 54, color: palette.white, fontSize: 16 },
 });

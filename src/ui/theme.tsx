@@ -1,8 +1,8 @@
-import { isValidElement, type ComponentProps } from 'react';
-import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { ComponentProps } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { IconButton, TextInput, MD3DarkTheme } from './paper';
+import { IconButton, MD3DarkTheme } from './paper';
 import { Spinner } from './spinner';
 import { t } from '../core/texts';
 import { palette, textSize } from './palette';
@@ -91,37 +91,6 @@ export const headerStyle = {
   headerTitleAlign: 'left' as const,
 };
 
-/** For a field's icon that only decorates it: no button, no stop of the Tab key, nothing read. */
-export const decorative = { 'aria-hidden': true, tabIndex: -1 } as const;
-
-type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
-
-/** The app's text field: filled dark, rounded outline, cyan when focused. */
-export function Field(props: FieldProps) {
-  // on a narrow window a field's icon gives its room to the label (an affix says something: kept)
-  const narrow = useWindowDimensions().width < 360;
-  const dropIcon = narrow && isValidElement(props.left) && props.left.type === TextInput.Icon;
-  const label = props.label;
-  return (
-    <TextInput
-      mode="outlined"
-      outlineColor={palette.hairline}
-      activeOutlineColor={palette.cyan}
-      outlineStyle={styles.fieldOutline}
-      placeholderTextColor={palette.muted}
-      textColor={palette.white}
-      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
-      {...props}
-      // the library draws the label three times over (its two states and the outline's gap): the
-      // field is named once, by its own name, and the drawn copies are not read
-      label={typeof label === 'string' ? <Text aria-hidden>{label}</Text> : label}
-      left={dropIcon ? undefined : props.left}
-      style={[styles.field, props.style]}
-      theme={{ colors: { onSurfaceVariant: palette.muted } }}
-    />
-  );
-}
-
 export function StatTile(props: { label: string; value: string; color: string; icon: IconName }) {
   return (
     <SciCard accent={props.color} margin={styles.fill}>
@@ -186,8 +155,6 @@ export function RefreshHint(props: { onRefresh: () => void; refreshing: boolean;
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: palette.field },
-  fieldOutline: { borderRadius: 12 },
   fill: { flex: 1 },
   tile: { padding: 14, minHeight: 110, alignItems: 'flex-start' },
   tileHead: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start', gap: 6 },
