@@ -201,7 +201,8 @@ describe('a page loaded at an address', () => {
     const { page, context } = await world.newPage();
     await page.goto(world.panel.url + '/clients/1');
     await page.getByLabel(/ISP/).first().waitFor();
-    assert.equal(new URL(page.url()).pathname, '/');
+    // the page draws the ISP selection before any script; the app then moves the address
+    await page.waitForURL((url) => url.pathname === '/');
     await context.close();
   });
 });

@@ -335,38 +335,6 @@ describe('outcomes', () => {
   });
 });
 
-describe('Api.resolve', () => {
-  test('asks the directory without a token and gives a copy of its "isp"', async () => {
-    jest.resetModules();
-    process.env.EXPO_PUBLIC_DIRECTORY_URL = server.url + '/';
-    const { Api: FreshApi } = require('./api') as { Api: typeof Api };
-    server.answer(() => ({
-      body: { ok: true, isp: { code: 'demo', name: 'Demo Net', url: 'http://x' } },
-    }));
-    await expect(FreshApi.resolve('demo')).resolves.toEqual({
-      code: 'demo',
-      name: 'Demo Net',
-      url: 'http://x',
-    });
-    expect(server.seen[0].url).toBe('/api/app/resolve?code=demo');
-    expect(server.seen[0].headers).not.toHaveProperty('authorization');
-
-    server.answer(() => ({ status: 404, body: { ok: false, message: 'No ISP with this code.' } }));
-    await expect(FreshApi.resolve('zzz')).rejects.toMatchObject({
-      message: 'No ISP with this code.',
-      status: 404,
-    });
-    server.answer(() => ({ body: { ok: true } }));
-    await expect(FreshApi.resolve('demo')).rejects.toMatchObject({
-      kind: 'malformed',
-      // the freshly loaded texts speak the default language
-      message: 'সার্ভারের ত্রুটি (200)',
-      status: 200,
-    });
-    delete process.env.EXPO_PUBLIC_DIRECTORY_URL;
-  });
-});
-
 describe('readers of panel answers', () => {
   const parsed = (text: string) => JSON.parse(text) as Record<string, unknown>;
 

@@ -1,4 +1,3 @@
-import { directoryUrl } from './config';
 import { firstKeyOf } from './json_text';
 import { learnClock } from './panel_clock';
 import { Lang, t } from './texts';
@@ -133,10 +132,6 @@ export class Api {
   withSignal(signal: AbortSignal | undefined): Api {
     if (!signal) return this;
     return new Api(this.baseUrl, this.token, this.account, [...this.signals, signal]);
-  }
-
-  static async resolve(code: string): Promise<Answer> {
-    return requireObj(await new Api(directoryUrl()).get('/resolve', { code }), 'isp');
   }
 
   get(path: string, query?: Record<string, string>): Promise<Answer> {

@@ -1,6 +1,4 @@
-import { ApiError, isObj, list, malformed, num, str, type Answer } from '../core/api';
-import { Session } from '../core/session';
-import { keys, queryClient } from './query';
+import { isObj, list, malformed, num, str, type Answer } from '../core/api';
 
 export type Filter = 'due' | 'expired' | 'active' | 'all';
 
@@ -40,36 +38,4 @@ export function readClientsPage(answer: Answer): ClientsPage {
     clients: list(answer.clients).map(readClient),
     lastPage: typeof answer.last_page === 'number' ? num(answer.last_page) : 1,
   };
-}
-
-/**
- * One page, always asked of the panel, and kept under the account's key. Without network the
- * page last seen is given instead, with the time it was fetched (`storedAt`).
- */
-export async function fetchClientsPage(
-  account: string,
-  q: string,
-  state: Filter,
-  page: number,
-): Promise<ClientsPage & { storedAt: number | null }> {
-  const key = keys.clients(account, q, state, page);
-  try {
-    const fresh = await queryClient.fetchQuery({
-      queryKey: key,
-      queryFn: async ({ signal }) =>
-        readClientsPage(
-          await Session.api.withSignal(signal).get('/clients', { q, state, page: String(page) }),
-        ),
-      staleTime: 0,
-    });
-    return { ...fresh, storedAt: null };
-  } catch (error) {
-    const last = queryClient.getQueryState<ClientsPage>(key);
-    const unreached =
-      error instanceof ApiError && (error.kind === 'offline' || error.kind === 'timeout');
-    if (unreached && last?.data) {
-      return { ...last.data, storedAt: last.dataUpdatedAt };
-    }
-    throw error;
-  }
 }

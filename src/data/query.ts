@@ -30,8 +30,8 @@ export const keys = {
   account: (account: string) => [account] as const,
   me: (account: string) => [account, 'me'] as const,
   dashboard: (account: string) => [account, 'dashboard'] as const,
-  clients: (account: string, q: string, state: string, page: number) =>
-    [account, 'clients', q, state, page] as const,
+  // the list's pages together; the pages kept one by one before are never read under it
+  clients: (account: string, q: string, state: string) => [account, 'clients', q, state] as const,
   client: (account: string, id: number) => [account, 'client', id] as const,
   round: (account: string) => [account, 'round'] as const,
   collections: (account: string) => [account, 'collections'] as const,

@@ -8,13 +8,7 @@ import { matchesSearch } from '../core/search_text';
 import { Session } from '../core/session';
 import { t } from '../core/texts';
 import { readClientDetail, type ClientDetail, type KeptDetail } from './client';
-import {
-  fetchClientsPage,
-  readClientsPage,
-  type ClientSummary,
-  type ClientsPage,
-  type Filter,
-} from './clients';
+import { readClientsPage, type ClientSummary, type Filter } from './clients';
 import { keys, queryClient } from './query';
 
 /** One download of the day's due clients: their rows, page by page, then each one's detail. */
@@ -89,35 +83,6 @@ export function roundRows(
     const username = kept.details[String(c.id)]?.detail.client.username ?? '';
     return matchesSearch(typed, [c.name, c.code, username, c.mobile]);
   });
-}
-
-/**
- * A page of the clients list. Without network the kept round stands in for the panel's list, all
- * on one page (`round`), before any page last seen; `storedAt` says when either came.
- */
-export async function fetchListPage(
-  account: string,
-  q: string,
-  state: Filter,
-  page: number,
-): Promise<ClientsPage & { storedAt: number | null; round?: boolean }> {
-  const fromRound = () => {
-    const kept = keptRound(account);
-    const run = roundOf(kept);
-    if (!kept || !run) return null;
-    const clients = page === 1 ? roundRows(run, state, q, kept) : [];
-    return { clients, lastPage: 1, storedAt: run.finishedAt ?? run.startedAt, round: true };
-  };
-  try {
-    const fetched = await fetchClientsPage(account, q, state, page);
-    return fetched.storedAt === null ? fetched : (fromRound() ?? fetched);
-  } catch (error) {
-    const unreached =
-      error instanceof ApiError && (error.kind === 'offline' || error.kind === 'timeout');
-    const kept = unreached ? fromRound() : null;
-    if (kept) return kept;
-    throw error;
-  }
 }
 
 export type Progress =

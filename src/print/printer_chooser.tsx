@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { t } from '../core/texts';
 import { bluetooth, type Found } from '../platform/bluetooth';
 import { FontGlyph } from '../platform/font_glyph';
 import { palette } from '../ui/palette';
 import { layout, useDialogWidth } from '../ui/layout';
+import { QueryState } from '../ui/placeholders';
 
 const SCAN_SECONDS = 10;
 
@@ -15,6 +16,15 @@ export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => vo
   const [found, setFound] = useState<Found[]>([]);
   const [scanning, setScanning] = useState(true);
   const width = useDialogWidth();
+  // the scan loads as a query does: what it found so far, still looking for ten seconds
+  const scan = {
+    data: found,
+    error: null,
+    isError: false,
+    isFetching: scanning,
+    dataUpdatedAt: 0,
+    refetch: () => undefined,
+  };
 
   useEffect(() => {
     const stop = bluetooth.scan((next) => {
@@ -56,11 +66,11 @@ export function PrinterChooser({ onDone }: { onDone: (found: Found | null) => vo
                 )}
               </Pressable>
             ))}
-            {scanning ? (
-              <ActivityIndicator style={styles.spinner} accessibilityLabel={t('Loading')} />
-            ) : found.length === 0 ? (
-              <Text style={styles.none}>{t('No printer answered')}</Text>
-            ) : null}
+            <QueryState
+              query={scan}
+              empty={{ text: t('No printer answered'), when: (all) => all.length === 0 }}
+              footer={{}}
+            />
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
@@ -78,6 +88,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, height: 56 },
   name: { flex: 1, color: palette.white, fontSize: 16 },
   signal: { color: palette.muted },
-  spinner: { marginVertical: 20 },
-  none: { color: palette.muted, textAlign: 'center', marginVertical: 20 },
 });

@@ -6,6 +6,7 @@ import { launch } from '../platform/launcher';
 import { billStatus, readClientDetail, rechargeMessage } from '../data/client';
 import { Lang } from '../core/texts';
 import { readClient } from '../data/clients';
+import { queryClient } from '../data/query';
 import { readDashboard } from '../data/dashboard';
 import { suggestedAmount } from '../data/payments';
 import { ClientsScreen, _statusColor } from './clients';
@@ -230,6 +231,143 @@ describe('clients list', () => {
     await waitFor(() => expect(screen.getAllByText('Karim')).toHaveLength(2));
   });
 
+  const named = (id: number, name: string) => client({ id, name, code: 'C-' + id });
+  const pageOf = (url: string) => Number(new URL(url, 'http://x').searchParams.get('page'));
+
+  test.each([
+    [
+      'a page with gaps, as an object, then a shorter last page',
+      [
+        { clients: { 0: named(1, 'Ana'), 4: named(2, 'Bo') }, last_page: 2 },
+        { clients: [named(3, 'Cy')], last_page: 2 },
+      ],
+      ['Ana', 'Bo', 'Cy'],
+    ],
+    [
+      'an empty last page under a total that says more',
+      [
+        { clients: [named(1, 'Ana')], last_page: 9 },
+        { clients: [], last_page: 9 },
+      ],
+      ['Ana'],
+    ],
+    ['an empty first page under a total of 3', [{ clients: {}, last_page: 3 }], []],
+    ['a total as text', [{ clients: [named(1, 'Ana')], last_page: '3' }], ['Ana']],
+    [
+      'a total that shrinks on the way',
+      [
+        { clients: [named(1, 'Ana')], last_page: 4 },
+        { clients: [named(2, 'Bo')], last_page: 2 },
+      ],
+      ['Ana', 'Bo'],
+    ],
+  ])('%s: every row once, then the end, with no NaN', async (_name, pages, names) => {
+    storeSignedIn(ADMIN);
+    panel().on('GET', '/clients', (seen) => ({
+      body: { ok: true, ...pages[pageOf(seen.url) - 1] },
+    }));
+    await renderTab(ClientsScreen);
+    const settled = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    await waitFor(() => expect(panel().requests('/clients')).toHaveLength(1));
+    await settled();
+    for (let asked = 1; screen.queryByRole('button', { name: 'Load more' }) && asked < 5; asked++) {
+      await fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+      await waitFor(() => expect(panel().requests('/clients')).toHaveLength(asked + 1));
+      await settled();
+    }
+    expect(
+      panel()
+        .requests('/clients')
+        .map((seen) => pageOf(seen.url)),
+    ).toEqual(pages.map((_page, i) => i + 1));
+    for (const name of names) expect(screen.getAllByText(name)).toHaveLength(1);
+    expect(screen.queryByText('No clients found.') !== null).toBe(names.length === 0);
+    expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
+    expect(screen.queryByText(/NaN/)).toBeNull();
+  });
+
+  test('a failed "Load more" asks for the same page again; a pull or a chip chosen again asks for the first page alone, under the account', async () => {
+    storeSignedIn(ADMIN);
+    let down = true;
+    panel().on('GET', '/clients', (seen) => {
+      const page = pageOf(seen.url);
+      if (page === 2 && down) return { status: 500, body: { ok: false, message: 'Busy' } };
+      const all = seen.url.includes('state=all');
+      return {
+        body: { ok: true, clients: [named(page, (all ? 'Any ' : 'Row ') + page)], last_page: 3 },
+        // the answer comes after a look at what is drawn meanwhile
+        delayMs: 100,
+      };
+    });
+    const view = await renderTab(ClientsScreen);
+    await screen.findByText('Row 1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+    await screen.findByText('Busy');
+    expect(screen.getByText('Row 1')).toBeTruthy();
+    down = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+    await screen.findByText('Row 2');
+    expect(
+      panel()
+        .requests('/clients')
+        .map((seen) => pageOf(seen.url)),
+    ).toEqual([1, 2, 2]);
+    // the answers are the account's own
+    expect(
+      queryClient
+        .getQueryCache()
+        .findAll({ queryKey: ['demo|admin@demo.test', 'clients', '', 'due'], exact: true }),
+    ).toHaveLength(1);
+
+    const control = () => view.container.queryAll((node) => node.type === 'RCTRefreshControl')[0];
+    await fireEvent(control(), 'refresh');
+    await waitFor(() => expect(screen.queryByText('Row 2')).toBeNull());
+    expect(
+      panel()
+        .requests('/clients')
+        .map((seen) => pageOf(seen.url)),
+    ).toEqual([1, 2, 2, 1]);
+    expect(screen.getByText('Row 1')).toBeTruthy();
+
+    // a chip chosen again shows its rows at once and asks for its first page alone
+    const asked = () =>
+      panel()
+        .requests('/clients')
+        .map((seen) => new URL(seen.url, 'http://x').search);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Load more' }));
+    await screen.findByText('Row 2');
+    await fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    await screen.findByText('Any 1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Due' }));
+    expect(screen.getByText('Row 1')).toBeTruthy();
+    expect(screen.queryByText('Row 2')).toBeNull();
+    await screen.findByRole('button', { name: 'Load more' });
+    expect(asked().slice(-3)).toEqual([
+      '?q=&state=due&page=2',
+      '?q=&state=all&page=1',
+      '?q=&state=due&page=1',
+    ]);
+
+    // without network the rows stay, marked as the last ones seen
+    jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Network request failed'));
+    await fireEvent(control(), 'refresh');
+    expect(await screen.findByText(/^Offline · figures from \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText('Row 1')).toBeTruthy();
+  });
+
+  test('pages kept one by one by the earlier list are not read as the list', async () => {
+    storeSignedIn(ADMIN);
+    queryClient.setQueryData(['demo|admin@demo.test', 'clients', '', 'due', 1], {
+      clients: [readClient(named(9, 'Old row'))],
+      lastPage: 4,
+    });
+    panel().on('GET', '/clients', { body: { ok: true, clients: [named(1, 'Ana')] } });
+    await renderTab(ClientsScreen);
+    await screen.findByText('Ana');
+    expect(screen.queryByText('Old row')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
+  });
+
   test('chips out of sight at the edge show an arrow that brings them in', async () => {
     await clientsTab();
     await screen.findByText('Rahim Uddin');
@@ -276,6 +414,14 @@ describe('clients list', () => {
     }
     await waitFor(() => expect(panel().requests('/clients')).toHaveLength(2));
     expect(panel().requests('/clients')[1].url).toBe('/api/app/clients?q=ab&state=due&page=1');
+
+    // a chip chosen before the pause sends what is typed at once, and the pause then adds nothing
+    await fireEvent.changeText(screen.getByLabelText('Search name, code, username, mobile'), 'abc');
+    await fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    await waitFor(() => expect(panel().requests('/clients')).toHaveLength(3));
+    expect(panel().requests('/clients')[2].url).toBe('/api/app/clients?q=abc&state=all&page=1');
+    await new Promise((done) => setTimeout(done, 600));
+    expect(panel().requests('/clients')).toHaveLength(3);
   });
 
   test.each([

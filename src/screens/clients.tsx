@@ -9,9 +9,10 @@ import {
   type ReactNode,
 } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, Chip, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import type { ClientSummary, Filter } from '../data/clients';
+import { listRows, reloadList, useClientsList } from '../data/clients_list';
 import { useDay } from '../data/collections';
 import {
   downloadRound,
@@ -27,12 +28,12 @@ import {
 import { hhmm, localDay } from '../core/dates';
 import { t, useLang } from '../core/texts';
 import { showError, useSession, type Screen } from '../core/session';
-import { FiguresFrom, busyIcon } from '../ui/placeholders';
+import { FiguresFrom, QueryState } from '../ui/placeholders';
 import { pushForResult, useScreen } from '../navigation/navigation';
 import { money, taka } from '../core/money';
 import { pendingPayment, useOutbox } from '../outbox';
-import { focusHeadingSoon, revealFocused, tapPainted } from '../platform/page';
-import { useAction } from '../ui/hooks';
+import { focusHeadingSoon, tapPainted } from '../platform/page';
+import { useAction, useRefresh, useShownErrors } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
 import { TextField } from '../ui/text_field';
 import {
@@ -44,7 +45,6 @@ import {
   textSize,
   useDialogWidth,
 } from '../ui/theme';
-import { useClientPages } from './client_pages';
 import { useRemind } from './reminder';
 
 export function _statusColor(client: Pick<ClientSummary, 'routerDisabled' | 'due'>): string {
@@ -52,18 +52,65 @@ export function _statusColor(client: Pick<ClientSummary, 'routerDisabled' | 'due
   return client.due > 0 ? palette.amber : palette.green;
 }
 
+const SEARCH_DELAY_MS = 450;
+
 export function ClientsScreen() {
   useLang();
   const screen = useScreen();
-  const pages = useClientPages(screen);
-  const { rows, loading, paging, refreshing, storedAt, reload } = pages;
-  // the page "Load more" asked for
-  const [moreAsked, setMoreAsked] = useState(0);
-  // the last page has no "Load more" to keep focus on: it goes to the screen's heading
-  useEffect(() => {
-    if (!loading && moreAsked > 0) focusHeadingSoon();
-  }, [loading, moreAsked]);
   const account = useSession().account?.key;
+  const [text, setText] = useState('');
+  // what is searched: the text typed, once no key has come for a moment
+  const [q, setQ] = useState('');
+  const [filter, setFilter] = useState<Filter>('due');
+  const query = useClientsList(account ?? '', q, filter);
+  useShownErrors(query, screen);
+  const rows = useMemo(() => listRows(query.data), [query.data]);
+  const first = query.data?.pages?.[0];
+  const roundAt = first?.roundAt ?? null;
+  // what a reload asks for is what is on screen when it runs
+  const shown = useRef({ account: account ?? '', q, filter });
+  useLayoutEffect(() => {
+    shown.current = { account: account ?? '', q, filter };
+  });
+  const reload = useCallback(() => {
+    const now = shown.current;
+    return reloadList(now.account, now.q, now.filter);
+  }, []);
+  const [refreshing, _refresh] = useRefresh({ refetch: reload });
+
+  const delay = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (delay.current) clearTimeout(delay.current);
+    },
+    [],
+  );
+  const _search = (value: string) => {
+    setText(value);
+    if (delay.current) clearTimeout(delay.current);
+    delay.current = setTimeout(() => setQ(value.trim()), SEARCH_DELAY_MS);
+  };
+
+  // a chip sends what is typed at that moment, without waiting for the search's pause
+  const _choose = (value: Filter) => {
+    if (delay.current) clearTimeout(delay.current);
+    setQ(text.trim());
+    setFilter(value);
+  };
+
+  // "Load more" asked; the last page has none to keep focus on: it goes to the screen's heading
+  const [moreAsked, setMoreAsked] = useState(false);
+  const loadingMore = query.isFetchingNextPage;
+  useEffect(() => {
+    if (!loadingMore && moreAsked) focusHeadingSoon();
+  }, [loadingMore, moreAsked]);
+  const { fetchNextPage } = query;
+  const _more = () => {
+    setMoreAsked(true);
+    // one page at a time: a second press while one loads asks for nothing more
+    void fetchNextPage({ cancelRefetch: false });
+  };
+
   const kept = useKeptRound(account);
   const paid = usePaidToday(account, kept);
   const prompt = usePrompt();
@@ -97,28 +144,13 @@ export function ClientsScreen() {
     [t('All'), 'all'],
   ];
 
-  // "Load more" stays while its page loads, so that the focus it has stays on the page
-  const more = loading && moreAsked === paging.page;
-  let footer;
-  if (loading && !more)
-    footer = <ActivityIndicator style={styles.footer} accessibilityLabel={t('Loading')} />;
-  else if (rows.length === 0) footer = <Text style={styles.empty}>{t('No clients found.')}</Text>;
-  else if (!more && paging.page >= paging.last) footer = <View style={styles.footer} />;
-  else
-    footer = (
-      <Button
-        style={styles.footer}
-        contentStyle={layout.target}
-        icon={more ? busyIcon(t('Loading')) : undefined}
-        onFocus={revealFocused}
-        onPress={() => {
-          setMoreAsked(paging.page + 1);
-          pages.more();
-        }}
-      >
-        {t('Load more')}
-      </Button>
-    );
+  const footer = (
+    <QueryState
+      query={query}
+      empty={{ text: t('No clients found.'), when: () => rows.length === 0 }}
+      footer={{ more: query.hasNextPage, loadingMore, onMore: _more }}
+    />
+  );
 
   return (
     <View style={styles.page}>
@@ -127,8 +159,8 @@ export function ClientsScreen() {
         label={t('Search')}
         placeholder={t('Name, code, username, mobile')}
         accessibilityLabel={t('Search name, code, username, mobile')}
-        value={pages.text}
-        onChangeText={pages.search}
+        value={text}
+        onChangeText={_search}
         icon="search"
         autoCorrect={false}
         autoCapitalize="none"
@@ -138,12 +170,12 @@ export function ClientsScreen() {
         {chips.map(([label, value]) => (
           <Chip
             key={value}
-            selected={pages.filter === value}
+            selected={filter === value}
             showSelectedOverlay
             // the mark's room is kept on every chip: a chip chosen keeps its width
-            icon={chipMark(pages.filter === value)}
+            icon={chipMark(filter === value)}
             showSelectedCheck={false}
-            onPress={() => pages.choose(value)}
+            onPress={() => _choose(value)}
             style={styles.chip}
             textStyle={layout.chipText}
           >
@@ -152,16 +184,17 @@ export function ClientsScreen() {
         ))}
       </ChipScroll>
       <RoundBar screen={screen} kept={kept} paid={paid} onKept={reload} />
-      {storedAt !== null && pages.fromRound ? (
+      {roundAt !== null ? (
         <Text style={styles.fromRound}>
-          {t('The round kept at {time}, not the live list', { time: hhmm(storedAt) })}
+          {t('The round kept at {time}, not the live list', { time: hhmm(roundAt) })}
         </Text>
-      ) : storedAt !== null ? (
-        <FiguresFrom
-          query={{ data: rows, dataUpdatedAt: storedAt, isError: true, isFetching: false }}
-        />
-      ) : null}
+      ) : (
+        <FiguresFrom query={query} />
+      )}
       <FlatList
+        // rows that come to an empty list get a list of their own: React Native Web's list, fed
+        // rows after none, could stay at its first dozen, with nothing below them to scroll to
+        key={rows.length > 0 ? 'rows' : 'none'}
         data={rows}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={({ item }) => (
@@ -175,11 +208,11 @@ export function ClientsScreen() {
         // a payment today marks its row, which the rows' own data does not say
         extraData={paid}
         ListHeaderComponent={
-          <RefreshHint refreshing={refreshing} onRefresh={() => void pages.refresh()} />
+          <RefreshHint refreshing={refreshing} onRefresh={() => void _refresh()} />
         }
         ListFooterComponent={footer}
         refreshing={refreshing}
-        onRefresh={() => void pages.refresh()}
+        onRefresh={() => void _refresh()}
         contentContainerStyle={styles.list}
         initialNumToRender={12}
         maxToRenderPerBatch={10}
@@ -461,8 +494,6 @@ const styles = StyleSheet.create({
   trailing: { alignItems: 'flex-end', marginLeft: 'auto' },
   due: { fontWeight: '700', fontSize: 15 },
   dueLabel: { color: palette.muted, fontSize: textSize.label, marginTop: 2 },
-  footer: { marginVertical: 16, minHeight: 24 },
-  empty: { color: palette.muted, textAlign: 'center', marginVertical: 24 },
   paid: { color: palette.green, fontSize: textSize.small, marginTop: 2, fontWeight: '700' },
   round: { marginHorizontal: 16, marginTop: 4, gap: 4 },
   roundButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

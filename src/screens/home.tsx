@@ -14,13 +14,14 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Profile } from '../core/profile';
-import { keepProfile, storedProfile, useKeptProfile } from '../data/query';
+import { refreshProfile } from '../data/profile';
+import { storedProfile, useKeptProfile } from '../data/query';
 import { useKeptRound } from '../data/round';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
 import { canExit, exitApp, onSystemBack } from '../platform/back_button';
 import { focusHeadingSoon } from '../platform/page';
-import { Session, setProfile, showError, useSession } from '../core/session';
+import { Session, showError, useSession } from '../core/session';
 import { ErrorBoundary } from '../ui/boundary';
 import { outbox, useOutbox } from '../outbox';
 import { PrinterDialog } from '../print/printer_dialog';
@@ -91,14 +92,8 @@ export function HomeScreen() {
 
   useEffect(() => {
     const _loadMe = async () => {
-      const account = Session.account?.key;
       try {
-        const me = await Session.api.get('/me');
-        // a late profile of an account left behind must not become the new one's
-        if (screen.mounted() && Session.account?.key === account && account !== undefined) {
-          setProfile(me);
-          keepProfile(account, me);
-        }
+        await refreshProfile(screen.mounted);
       } catch (error) {
         showError(screen, error);
       }

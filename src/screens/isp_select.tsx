@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api, isObj, str, type Answer } from '../core/api';
+import { isObj, str, type Answer } from '../core/api';
+import { findIsp } from '../data/isp';
 import { useAction, useMounted } from '../ui/hooks';
 import { otherLang, t, useLang } from '../core/texts';
 import { pushForResult, replaceAll, type Nav } from '../navigation/routes';
@@ -105,7 +106,7 @@ export function IspSelectScreen(props: { navigation?: Nav; enter?: () => Promise
     await run(async () => {
       let isp: Answer;
       try {
-        isp = await Api.resolve(lookup);
+        isp = await findIsp(lookup);
       } catch (error) {
         // a QR code that carries its panel's address can do without the directory
         if (!url) throw error;

@@ -3,44 +3,21 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Api, isObj, present, requireObj, str, type Answer } from '../core/api';
+import { str } from '../core/api';
+import { accountFrom, logIn } from '../data/login';
 import { t, useLang } from '../core/texts';
 import { replaceAll, useScreen, type RootStack } from '../navigation/navigation';
 import { isCleartext, panelMove, plainAddress, sameAddress } from '../core/origin';
 import { Glyph } from '../platform/glyph';
 import { signIn } from '../core/session';
-import { Account, Store } from '../core/store';
+import { Store } from '../core/store';
 import { useAction } from '../ui/hooks';
 import { ask } from '../ui/prompts';
 import { TextField } from '../ui/text_field';
 import { NeonButton, PoweredBy, layout, palette, textSize, type IconName } from '../ui/theme';
 
-/** What the app reports of itself at login. */
-const CLIENT_INFO = { device: 'android phone', platform: 'android', app_version: '1.0.0' };
-
-/**
- * The saved login built from the panel's answer; the code always comes from the chosen ISP, and
- * `url`, when given, is the address the account keeps.
- */
-export function accountFrom(isp: Answer, answer: Answer, url?: string): Account {
-  const user = requireObj(answer, 'user');
-  const ispAnswer = isObj(answer.isp) ? answer.isp : {};
-  const pick = (key: string) => str(ispAnswer[key] ?? isp[key]);
-  return new Account({
-    ispName: pick('name'),
-    code: str(isp.code),
-    url: url ?? pick('url'),
-    email: str(user.email),
-    name: str(user.name),
-    role: str(user.role),
-    token: str(answer.token),
-    isPop: user.is_pop === true,
-  });
-}
-
 /** The address the login answer moves the account to, asking first for another host. */
-async function movedTo(loginAt: string, answer: Answer): Promise<string> {
-  const answered = isObj(answer.isp) && present(answer.isp.url) ? str(answer.isp.url) : '';
+async function movedTo(loginAt: string, answered: string): Promise<string> {
   const move = panelMove(loginAt, answered);
   if (!move.ask) return move.url;
   const url = plainAddress(answered);
@@ -71,16 +48,10 @@ export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'
     await run(async () => {
       const code = str(isp.code);
       const deviceToken = await Store.deviceToken(code, email);
-      const answer = await new Api(url).post('/login', {
-        email: email.trim(),
-        password,
-        ...CLIENT_INFO,
-        // a phone the panel knows for this email is not held back by strangers' guesses
-        ...(deviceToken && { device_token: deviceToken }),
-      });
-      const account = accountFrom({ ...isp, url }, answer, await movedTo(url, answer));
-      const kept = str(answer.device_token);
-      if (kept) await Store.keepDeviceToken(code, email, kept);
+      const loggedIn = await logIn(url, { email: email.trim(), password, deviceToken });
+      const { answer } = loggedIn;
+      const account = accountFrom({ ...isp, url }, answer, await movedTo(url, loggedIn.panelUrl));
+      if (loggedIn.deviceToken) await Store.keepDeviceToken(code, email, loggedIn.deviceToken);
       await Store.add(account);
       // entering the account sends the payments that waited for its new login (app.tsx)
       signIn(account, answer);

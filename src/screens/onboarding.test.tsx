@@ -7,7 +7,7 @@ import { Session } from '../core/session';
 import type { PanelScreenState } from './panel';
 import { backAction, tabKeys } from './home';
 import { scanTarget } from './isp_select';
-import { accountFrom } from './login';
+import { accountFrom } from '../data/login';
 
 const ISP = { code: 'demo', name: 'Demo Net', url: 'http://127.0.0.1:1/panel' };
 const USER = {

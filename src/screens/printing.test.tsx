@@ -10,7 +10,9 @@ import { act, fireEvent, renderTab, renderWithTheme, screen, waitFor } from '../
 import type { Nav } from '../navigation/navigation';
 import { SnackHost } from '../ui/snack_host';
 import { Lang, bn } from '../core/texts';
+import { PrinterChooser } from '../print/printer_chooser';
 import { PrinterDialog } from '../print/printer_dialog';
+import type { Found } from '../platform/bluetooth';
 import { DialogHost } from '../ui/prompts';
 import { readPrinterSettings, rememberPrinter } from '../print/printer_settings';
 
@@ -158,4 +160,36 @@ describe('Printer in the home menu', () => {
     await tap(/Test print$/);
     await screen.findByText('Choose a printer');
   });
+});
+
+test('the chooser looks for ten seconds, the printers found above, then says when none answered', async () => {
+  Lang.set('en');
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const found: ((printer: Found) => void)[] = [];
+    const printer = fakePrinter();
+    printers.current = {
+      ...printer,
+      bluetooth: {
+        ...printer.bluetooth,
+        scan: (onFound) => (found.push(onFound), () => undefined),
+      },
+    };
+    const done = jest.fn();
+    await renderWithTheme(<PrinterChooser onDone={done} />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => found[0]({ id: 'CC', name: 'Kiosk 58', rssi: null }));
+    expect(screen.getByText('Kiosk 58')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText('No printer answered')).toBeNull();
+
+    await renderWithTheme(<PrinterChooser onDone={done} />);
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(screen.getByText('No printer answered')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
 });

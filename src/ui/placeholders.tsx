@@ -6,6 +6,7 @@ import { hhmm } from '../core/dates';
 import { errorText } from '../core/session';
 import { t, useLang } from '../core/texts';
 import { runStarted } from '../data/query';
+import { revealFocused } from '../platform/page';
 import { layout, palette, textSize } from './theme';
 import { Spinner } from './spinner';
 
@@ -19,6 +20,15 @@ export type QueryLike<T> = {
   refetch: () => unknown;
 };
 
+/** A list's footer under its rows, which the list draws: "Load more" while there are more. */
+export type ListFooter = {
+  /** The panel has another page. */
+  more?: boolean;
+  /** That page is on its way: "Load more" stays, busy, so that the focus it has stays too. */
+  loadingMore?: boolean;
+  onMore?: () => void;
+};
+
 /**
  * Every screen that loads draws its query through this: a spinner while the first answer is on
  * its way; the failure's message with "Retry" when it failed; "Figures from HH:MM" over figures
@@ -26,20 +36,23 @@ export type QueryLike<T> = {
  * on a page of their own, for a screen that has nothing else to draw without its answer.
  * `keepLine` keeps the line's room when there is nothing to say, so that what is below stays put;
  * `loading` stands for the spinner while the first answer is on its way (the answer's room).
+ * With `footer` it is the footer of a list that draws the rows itself: the same states, the
+ * spinner also while the rows load again, then "Load more" or the end.
  */
 export function QueryState<T>(props: {
   query: QueryLike<T>;
-  children: (data: T) => ReactNode;
+  children?: (data: T) => ReactNode;
   /** The text for an answer with nothing in it, and how to tell. */
   empty?: { text: string; when: (data: T) => boolean };
   page?: boolean;
   keepLine?: boolean;
   loading?: ReactNode;
+  footer?: ListFooter;
 }) {
   useLang();
-  const { query, empty } = props;
+  const { query, empty, footer } = props;
   const data = query.data;
-  const box = props.page ? styles.page : styles.inline;
+  const box = props.page ? styles.page : footer ? styles.footer : styles.inline;
   if (data === undefined) {
     if (!query.isError) return props.loading ?? <Loading style={box} />;
     return (
@@ -51,10 +64,26 @@ export function QueryState<T>(props: {
       </View>
     );
   }
+  if (footer) {
+    if (query.isFetching && !footer.loadingMore) return <Loading style={box} />;
+    if (empty?.when(data)) return <Text style={styles.empty}>{empty.text}</Text>;
+    if (!footer.more && !footer.loadingMore) return <View style={styles.end} />;
+    return (
+      <Button
+        style={styles.end}
+        contentStyle={layout.target}
+        icon={footer.loadingMore ? busyIcon(t('Loading')) : undefined}
+        onFocus={revealFocused}
+        onPress={footer.onMore}
+      >
+        {t('Load more')}
+      </Button>
+    );
+  }
   return (
     <>
       <FiguresFrom query={query} keepLine={props.keepLine} />
-      {props.children(data)}
+      {props.children?.(data)}
       {empty?.when(data) ? <Text style={styles.empty}>{empty.text}</Text> : null}
     </>
   );
@@ -112,6 +141,8 @@ export function FiguresFrom(props: {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   inline: { alignItems: 'center', padding: 40, gap: 8 },
+  footer: { marginVertical: 16, minHeight: 24, alignItems: 'center', gap: 8 },
+  end: { marginVertical: 16, minHeight: 24 },
   failure: { color: palette.muted, textAlign: 'center' },
   empty: { color: palette.muted, textAlign: 'center', marginVertical: 24 },
   figuresFrom: {
