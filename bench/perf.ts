@@ -6,8 +6,8 @@
  * (median of 5, against the reference server), the home screen opened from the figures kept on the
  * phone while the panel's answers are held back, the interactions after it (interactions.ts), the
  * blocking time of one flow from the ISP code to the dashboard, Lighthouse's scores of the cold
- * starts (lighthouse.ts), the Android Hermes bytecode and the modules it runs at load (android.ts),
- * and the list bench.
+ * starts and the interactions of its own user flow (lighthouse.ts), the Android Hermes bytecode
+ * and the modules it runs at load (android.ts), and the list bench.
  * Both builds are served alike, brotli-compressed. It prints figures and never fails on them. The
  * blank app is made in the temp folder from the npm template package and kept there for later runs.
  */
@@ -31,7 +31,7 @@ import { findChromium } from '../e2e/harness';
 import { PASSWORD, startPanel } from '../server/src/harness';
 import { analyse } from './android';
 import { flowBlocking, interactions } from './interactions';
-import { audit } from './lighthouse';
+import { audit, flow as userFlow, FLOW_STEPS, type FlowStep, type FlowTiming } from './lighthouse';
 
 const ROOT = join(__dirname, '..');
 const LOADS = 7;
@@ -380,6 +380,7 @@ async function screens(browser: Browser, dist: string) {
   let taps = {} as Awaited<ReturnType<typeof interactions>>;
   let flow = NaN;
   let [lhHome, lhClient] = [NO_AUDIT, NO_AUDIT];
+  let lhFlow = {} as Record<FlowStep, FlowTiming>;
   try {
     const login = await fetch(panel.url + '/api/app/login', {
       method: 'POST',
@@ -476,6 +477,7 @@ async function screens(browser: Browser, dist: string) {
       { url: panel.url + '/home', storage },
       { url: `${panel.url}/clients/${first.id}`, storage },
     ]);
+    lhFlow = await userFlow(findChromium(), panel.url, storage, panel.zone);
   } finally {
     await panel.stop();
   }
@@ -486,6 +488,7 @@ async function screens(browser: Browser, dist: string) {
     flow,
     lhHome,
     lhClient,
+    lhFlow,
   };
 }
 
@@ -559,7 +562,7 @@ async function main() {
     appServed.server.close();
     blankServed.server.close();
     console.log(`timing the screens ${SAMPLES} times and the home screen from the cache...`);
-    const { times, cached, taps, flow, lhHome, lhClient } = await screens(browser, app);
+    const { times, cached, taps, flow, lhHome, lhClient, lhFlow } = await screens(browser, app);
     console.log('exporting the Android bundle...');
     const hbc = android();
     console.log('counting the Android modules run at load...');
@@ -642,6 +645,19 @@ async function main() {
       [`  TBT ${ms(lhHome.tbt)}, CLS ${lhHome.cls.toFixed(3)}`, '', '', '', 'CLS ≤ 0.1'],
       ['Lighthouse performance, cold /clients/<id>', count(lhClient.score), '', '', '≥ 90'],
       [`  TBT ${ms(lhClient.tbt)}, CLS ${lhClient.cls.toFixed(3)}`, '', '', '', ''],
+      ...FLOW_STEPS.flatMap((name): Row[] => {
+        const step = lhFlow[name];
+        return [
+          [`Lighthouse flow, ${name}: INP`, ms(step.inp), '', '', '≤ 200 ms'],
+          [
+            `  input ${ms(step.input)}, handlers ${ms(step.handlers)}, to paint ${ms(step.paint)}`,
+            '',
+            '',
+            '',
+            '',
+          ],
+        ];
+      }),
       ['code → login → dashboard: TBT (4× CPU)', ms(flow), '', '', '≤ 1120 ms'],
       ['Android Hermes bytecode', kb(hbc.bytes), '', '', '≤ 1843 KB'],
       ['Android bundle: modules', count(hbc.modules), '', '', 'fewer'],

@@ -776,6 +776,8 @@ test('the focus ring changes 3:1 or more around gradient, filled and round icon 
      AND due > 0 AND id IN (SELECT client_id FROM payments) ORDER BY id LIMIT 1`,
   );
   await page.getByRole('tab', { name: 'Clients' }).click();
+  // a tapped tab is chosen in a transition: the dashboard's own Refresh is shown until then
+  await page.getByRole('tab', { name: 'Clients', selected: true }).waitFor();
   measured.Refresh = await round(page.getByRole('button', { name: 'Refresh' }));
   await page.getByRole('button', { name: 'All', exact: true }).click();
   await page.getByLabel('Search name, code, username, mobile').fill(code);

@@ -22,3 +22,13 @@ export function revealFocused(_event: unknown): void {}
 
 /** Moves focus to the screen's heading, where what had it has gone from the screen or is hidden. */
 export function focusHeadingSoon(): void {}
+
+/** Runs `work` after the tap's own feedback is drawn: on the phone, at once. */
+export function afterPaint(work: () => void): void {
+  work();
+}
+
+/** Settles once the tap's own feedback is drawn (`afterPaint`). */
+export function tapPainted(): Promise<void> {
+  return new Promise((resolve) => afterPaint(resolve));
+}

@@ -147,3 +147,18 @@ export function focusHeadingSoon(): void {
   };
   requestAnimationFrame(move);
 }
+
+/**
+ * Runs `work` once the next frame is painted, so that a tap's own feedback shows before what it
+ * draws: the page answers the tap at once, and the new screen's drawing is a task of its own. A
+ * hidden page paints no frames, and runs it in a task.
+ */
+export function afterPaint(work: () => void): void {
+  if (document.visibilityState !== 'visible') setTimeout(work);
+  else requestAnimationFrame(() => setTimeout(work));
+}
+
+/** Settles once the next frame is painted (`afterPaint`). */
+export function tapPainted(): Promise<void> {
+  return new Promise((resolve) => afterPaint(resolve));
+}

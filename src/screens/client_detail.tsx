@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { useClientDetail } from '../data/client';
 import { useRefresh, useShownErrors } from '../ui/hooks';
 import { useLang } from '../core/texts';
+import { afterPaint } from '../platform/page';
 import { useResult, useScreen, type RootStack } from '../navigation/navigation';
 import { QueryState } from '../ui/placeholders';
 import { layout } from '../ui/theme';
@@ -63,7 +64,8 @@ export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 
             client={detail.client}
             can={detail.can}
             busy={actions.busy}
-            onCollect={() => void actions.collect()}
+            // the button's press shows before the sheet is drawn
+            onCollect={() => afterPaint(() => void actions.collect())}
             onRecharge={() => void actions.recharge()}
             onRouter={(action) => void actions.router(action)}
             onRemind={() => void remind(detail.client)}

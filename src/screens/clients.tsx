@@ -32,7 +32,7 @@ import { FiguresFrom, QueryState } from '../ui/placeholders';
 import { pushForResult, useScreen } from '../navigation/navigation';
 import { money, taka } from '../core/money';
 import { pendingPayment, useOutbox } from '../outbox';
-import { focusHeadingSoon } from '../platform/page';
+import { focusHeadingSoon, tapPainted } from '../platform/page';
 import { useAction, useRefresh, useShownErrors } from '../ui/hooks';
 import { usePrompt } from '../ui/prompts';
 import { TextField } from '../ui/text_field';
@@ -131,6 +131,7 @@ export function ClientsScreen() {
 
   const _open = useCallback(
     async (id: number) => {
+      await tapPainted(); // the row's press shows before the client's page is drawn
       await pushForResult(screen.navigation, 'ClientDetail', { id });
       if (screen.mounted()) await reload();
     },

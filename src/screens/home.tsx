@@ -111,8 +111,10 @@ export function HomeScreen() {
     const key = keys[index] ?? shown;
     setDrawn((was) => (was.has(key) && was.has(shown) ? was : new Set(was).add(shown).add(key)));
   };
+  // a tap's choice as a transition, which lets the tap paint before the tab is drawn
+  const tapTab = (index: number) => startTransition(() => setTab(index));
   // once the shown tab is on the page, the others are drawn one at a time while the page is idle,
-  // so that their first choice shows them at once
+  // so that their first choice shows them at once (and their answers are at hand offline)
   const rest = keys.find((key) => key !== shown && !drawn.has(key));
   useEffect(() => {
     if (!ready || rest === undefined) return;
@@ -197,7 +199,7 @@ export function HomeScreen() {
         tabs={keys.map((key) => titles[key])}
         selected={selected}
         labeled={labeled}
-        onChoose={setTab}
+        onChoose={tapTab}
       />
     </View>
   );

@@ -1,7 +1,6 @@
-// Paper's components that the shared parts draw (the theme's spinner, the snack bar, the
-// provider), each from its own file, as they were when the first screen drew them; the first screen
-// now draws none of Paper. The rest of the app imports Paper's index.
-export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
+// Paper's components that the shared parts draw (the snack bar, the provider), each from its own
+// file, as they were when the first screen drew them; the first screen now draws none of Paper.
+// The rest of the app imports Paper's index.
 export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
 export { default as IconButton } from 'react-native-paper/lib/module/components/IconButton/IconButton';
 export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';

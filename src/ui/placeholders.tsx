@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { hhmm } from '../core/dates';
 import { errorText } from '../core/session';
@@ -8,6 +8,7 @@ import { t, useLang } from '../core/texts';
 import { runStarted } from '../data/query';
 import { revealFocused } from '../platform/page';
 import { layout, palette, textSize } from './theme';
+import { Spinner } from './spinner';
 
 /** What QueryState reads of a TanStack query. */
 export type QueryLike<T> = {
@@ -93,7 +94,7 @@ export function Loading(props: { style?: object; size?: 'small' | 'large' }) {
   useLang();
   return (
     <View style={props.style ?? styles.page}>
-      <ActivityIndicator size={props.size} accessibilityLabel={t('Loading')} />
+      <Spinner size={props.size} accessibilityLabel={t('Loading')} />
     </View>
   );
 }
@@ -104,7 +105,7 @@ export function Loading(props: { style?: object; size?: 'small' | 'large' }) {
  */
 export function busyIcon(label: string) {
   return function Busy(props: { size: number; color: string }) {
-    return <ActivityIndicator size={props.size} color={props.color} accessibilityLabel={label} />;
+    return <Spinner size={props.size} color={props.color} accessibilityLabel={label} />;
   };
 }
 

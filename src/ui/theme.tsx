@@ -2,7 +2,8 @@ import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { ActivityIndicator, IconButton, MD3DarkTheme } from './paper';
+import { IconButton, MD3DarkTheme } from './paper';
+import { Spinner } from './spinner';
 import { t } from '../core/texts';
 import { palette, textSize } from './palette';
 import { WIDE_WIDTH, chipMark, layout, useDialogWidth } from './layout';
@@ -138,7 +139,7 @@ export function RefreshHint(props: { onRefresh: () => void; refreshing: boolean;
     <View style={[styles.refreshRow, props.hint && styles.refreshHinted]}>
       {props.hint ? <Text style={styles.hint}>{t('Tap ⟳ to refresh')}</Text> : null}
       {props.refreshing ? (
-        <ActivityIndicator size={20} style={styles.refreshBusy} accessibilityLabel={t('Loading')} />
+        <Spinner size={20} style={styles.refreshBusy} accessibilityLabel={t('Loading')} />
       ) : (
         <IconButton
           icon="refresh"
