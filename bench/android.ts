@@ -27,8 +27,9 @@ const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 type Node = { type: string; start: number; end: number; [key: string]: unknown };
 type Module = { size: number; source: string; eager: Set<number>; code: string; deps: number[] };
 
-function exportJs(project: string): { code: string; sources: string[]; firstSource: number[] } {
-  const out = mkdtempSync(join(tmpdir(), 'vorella-android-js-'));
+/** Exports the project for Android, with source maps, into a new folder; returns its bundle folder. */
+function androidExport(project: string, kind: string, flags: string[]): string {
+  const out = mkdtempSync(join(tmpdir(), `vorella-android-${kind}-`));
   execFileSync(
     process.execPath,
     [
@@ -38,12 +39,16 @@ function exportJs(project: string): { code: string; sources: string[]; firstSour
       'android',
       '--output-dir',
       out,
-      '--no-bytecode',
+      ...flags,
       '--source-maps',
     ],
     { cwd: project, env, stdio: 'pipe', maxBuffer: 64 * 1024 * 1024 },
   );
-  const dir = join(out, '_expo', 'static', 'js', 'android');
+  return join(out, '_expo', 'static', 'js', 'android');
+}
+
+function exportJs(project: string): { code: string; sources: string[]; firstSource: number[] } {
+  const dir = androidExport(project, 'js', ['--no-bytecode']);
   const js = readdirSync(dir).find((f) => f.endsWith('.js'))!;
   const code = readFileSync(join(dir, js), 'utf8');
   const map = JSON.parse(readFileSync(join(dir, `${js}.map`), 'utf8')) as {
@@ -196,21 +201,7 @@ export function analyse(project: string) {
  * carries them and is a quarter larger than the phone's).
  */
 export function bytecodeBytes(project: string): number {
-  const out = mkdtempSync(join(tmpdir(), 'vorella-android-hbc-'));
-  execFileSync(
-    process.execPath,
-    [
-      join(project, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'android',
-      '--output-dir',
-      out,
-      '--source-maps',
-    ],
-    { cwd: project, env, stdio: 'pipe', maxBuffer: 64 * 1024 * 1024 },
-  );
-  const dir = join(out, '_expo', 'static', 'js', 'android');
+  const dir = androidExport(project, 'hbc', []);
   return readdirSync(dir)
     .filter((f) => f.endsWith('.hbc'))
     .reduce((n, f) => n + statSync(join(dir, f)).size, 0);

@@ -17,6 +17,15 @@ export const INTERACTIONS = [
 ] as const;
 export type Interaction = (typeof INTERACTIONS)[number];
 
+/** The client page's newest receipt, and its card once it is drawn. */
+export const openReceipt = (page: Page) =>
+  page
+    .getByLabel(/^Receipt /)
+    .first()
+    .click();
+export const receiptShown = (page: Page) =>
+  page.getByText('Received by').filter({ visible: true }).waitFor();
+
 // Kept as text: a compiled function can call helpers of the compiler that the page does not have.
 const OBSERVE = `
   window.inp = [];
@@ -95,12 +104,8 @@ async function session(page: Page, url: string): Promise<Record<Interaction, Tim
   await page.getByText('Save payment').waitFor({ state: 'hidden' });
   await step(
     'open a receipt',
-    () =>
-      page
-        .getByLabel(/^Receipt /)
-        .first()
-        .click(),
-    () => page.getByText('Received by').filter({ visible: true }).waitFor(),
+    () => openReceipt(page),
+    () => receiptShown(page),
   );
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByLabel('Back', { exact: true }).click();

@@ -30,7 +30,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { PASSWORD, startPanel } from '../server/src/harness';
 import { analyse } from './android';
-import { flowBlocking, interactions } from './interactions';
+import { flowBlocking, interactions, openReceipt, receiptShown } from './interactions';
 import { audit, flow as userFlow, FLOW_STEPS, type FlowStep, type FlowTiming } from './lighthouse';
 
 const ROOT = join(__dirname, '..');
@@ -444,12 +444,8 @@ async function screens(browser: Browser, dist: string) {
       );
       await time(
         'receipt',
-        () =>
-          page
-            .getByLabel(/^Receipt /)
-            .first()
-            .click(),
-        () => page.getByText('Received by').filter({ visible: true }).waitFor(),
+        () => openReceipt(page),
+        () => receiptShown(page),
       );
       await page.getByRole('button', { name: 'Done' }).click();
       await page.getByLabel('Back', { exact: true }).click();

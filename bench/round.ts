@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { findChromium, signInEnglish } from '../e2e/harness';
+import { findChromium, keptQueries, signInEnglish } from '../e2e/harness';
 import { startPanel } from '../server/src/harness';
 
 const DUE = Number(process.env.ROUND_DUE ?? 500);
@@ -51,18 +51,7 @@ async function main() {
     const ms = Date.now() - started;
     // the store is written a second after the last change
     await page.waitForTimeout(2000);
-    const text = await page.evaluate(
-      () =>
-        new Promise<string>((resolve, reject) => {
-          const open = indexedDB.open('vorella');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const get = open.result.transaction('kv').objectStore('kv').get('query-cache');
-            get.onerror = () => reject(get.error);
-            get.onsuccess = () => resolve(String(get.result ?? ''));
-          };
-        }),
-    );
+    const text = await keptQueries(page);
     const queries = (
       JSON.parse(text) as {
         clientState: { queries: { queryKey: unknown[]; state: { data: unknown } }[] };
