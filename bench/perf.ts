@@ -585,11 +585,11 @@ async function main() {
     const rows: Row[] = [
       ['measure', 'app', 'blank app', 'ratio', 'target'],
       side('initial JS', kb, appJs.raw, blankJs.raw),
-      side('initial JS, gzip', kb, appJs.gzip, blankJs.gzip, '≤ 1.7×'),
+      side('initial JS, gzip', kb, appJs.gzip, blankJs.gzip, '≤ 1.5×'),
       side('everything the first screen loads', kb, appLoad.bytes, blankLoad.bytes),
       side('first contentful paint (4× CPU)', ms, appLoad.fcp, blankLoad.fcp, '≤ 1.0×'),
       side('largest contentful paint (4× CPU)', ms, appLoad.lcp, blankLoad.lcp, '≤ 1.5×'),
-      side('total blocking time (4× CPU)', ms, appLoad.tbt, blankLoad.tbt, '≤ 1.5×'),
+      side('total blocking time (4× CPU)', ms, appLoad.tbt, blankLoad.tbt, '≤ 1.0×'),
       [
         '  of it after the first paint',
         ms(appLoad.tbtAfterPaint),
@@ -608,7 +608,7 @@ async function main() {
       side('JS heap after load', kb, appLoad.heap, blankLoad.heap),
       side('Fast 3G: first contentful paint', ms, app3g.fcp, blank3g.fcp),
       ['Fast 3G: text field on the page', ms(app3g.field), '', '', ''],
-      side('Fast 3G: typing (app) / first paint (blank)', ms, app3g.typed, blank3g.fcp, '≤ 1.5×'),
+      side('Fast 3G: typing (app) / first paint (blank)', ms, app3g.typed, blank3g.fcp, '≤ 1.3×'),
       side('  typing, waiting for the field first', ms, app3gWait.typed, blank3g.fcp),
       ...Object.entries(times).map(([name, t]): Row => [
         `${name}: navigation to data`,
@@ -637,9 +637,9 @@ async function main() {
       ]),
       side('Lighthouse performance, cold /', count, lhApp.score, lhBlank.score, '≥ 95'),
       side('  its total blocking time', ms, lhApp.tbt, lhBlank.tbt),
-      ['Lighthouse performance, cold /home signed in', count(lhHome.score), '', '', '≥ 90'],
+      ['Lighthouse performance, cold /home signed in', count(lhHome.score), '', '', '≥ 95'],
       [`  TBT ${ms(lhHome.tbt)}, CLS ${lhHome.cls.toFixed(3)}`, '', '', '', 'CLS ≤ 0.1'],
-      ['Lighthouse performance, cold /clients/<id>', count(lhClient.score), '', '', '≥ 90'],
+      ['Lighthouse performance, cold /clients/<id>', count(lhClient.score), '', '', '≥ 95'],
       [`  TBT ${ms(lhClient.tbt)}, CLS ${lhClient.cls.toFixed(3)}`, '', '', '', ''],
       ...FLOW_STEPS.flatMap((name): Row[] => {
         const step = lhFlow[name];
