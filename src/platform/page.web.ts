@@ -126,6 +126,16 @@ export function revealFocused(event: unknown): void {
   if (!(target instanceof HTMLElement)) return;
   // only the list it is in scrolls: scrolling into view would also shift the clipped boxes
   // around the list, which nothing scrolls back
+  // the browser's own scroll to a focused control may shift clipped boxes, which no one can
+  // scroll back: they go back to their place, now and once that scroll has run
+  const unshift = () => {
+    for (let up = target.parentElement; up; up = up.parentElement) {
+      if (/(hidden|clip)/.test(getComputedStyle(up).overflowY) && up.scrollTop !== 0)
+        up.scrollTop = 0;
+    }
+  };
+  unshift();
+  requestAnimationFrame(unshift);
   let list = target.parentElement;
   while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
   if (!list) return;
