@@ -243,13 +243,7 @@ function focused(page: Page) {
 async function tabTo(page: Page, name: RegExp, stops: string[], key = 'Tab') {
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press(key);
-    let now = await focused(page);
-    // a list still laying out its rows (or scrolling the focused one in) moves it for a moment:
-    // the ring is judged where it comes to rest
-    if (now.clipped) {
-      await page.waitForTimeout(500);
-      now = await focused(page);
-    }
+    const now = await focused(page);
     if (now.name) {
       stops.push(now.name);
       assert.ok(now.ring, `no focus ring on "${now.name}"`);

@@ -124,8 +124,6 @@ const shown = (e: Element) => e.getClientRects().length > 0 && !e.closest('[aria
 export function revealFocused(event: unknown): void {
   const target = (event as { nativeEvent?: { target?: unknown } }).nativeEvent?.target;
   if (!(target instanceof HTMLElement)) return;
-  // only the list it is in scrolls: scrolling into view would also shift the clipped boxes
-  // around the list, which nothing scrolls back
   // the browser's own scroll to a focused control may shift clipped boxes, which no one can
   // scroll back: they go back to their place, now and once that scroll has run
   const unshift = () => {
@@ -136,6 +134,7 @@ export function revealFocused(event: unknown): void {
   };
   unshift();
   requestAnimationFrame(unshift);
+  // only the list it is in scrolls: scrolling into view would shift those clipped boxes again
   let list = target.parentElement;
   while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
   if (!list) return;
