@@ -243,7 +243,13 @@ function focused(page: Page) {
 async function tabTo(page: Page, name: RegExp, stops: string[], key = 'Tab') {
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press(key);
-    const now = await focused(page);
+    let now = await focused(page);
+    // a list drawing the rows it skipped moves the control it keeps in view, a frame at a time:
+    // the ring is judged where the control comes to rest
+    for (let look = 0; now.clipped && look < 10; look++) {
+      await page.waitForTimeout(200);
+      now = await focused(page);
+    }
     if (now.name) {
       stops.push(now.name);
       assert.ok(now.ring, `no focus ring on "${now.name}"`);
@@ -496,11 +502,21 @@ test('focus that loses its place goes to the heading; "Load more" keeps it and s
   await more.focus();
   await page.keyboard.press('Shift+Tab');
   await tabTo(page, /^Load more$/, stops);
+  // where it comes to rest, the rows above it drawn
   const inView = () =>
-    page.evaluate(() => {
-      const box = document.activeElement!.getBoundingClientRect();
-      return box.top >= 0 && box.bottom <= window.innerHeight;
-    });
+    page
+      .waitForFunction(
+        () => {
+          const box = document.activeElement!.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        },
+        undefined,
+        { timeout: 2000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
   assert.ok(await inView(), '"Load more" is out of sight when focused');
   const before = await page.getByText(/ · Valid until /).count();
   await page.keyboard.press('Enter');

@@ -80,6 +80,8 @@ export function holdFocus(): () => void {
   let released = false;
   let frame = 0;
   let tries = 0;
+  // the stop that last had focus in the layer
+  let held: HTMLElement | null = null;
   const take = () => {
     // the newest layer, one question being open at a time: Paper's portal draws a frame later,
     // and React Native Web's modal draws its layer anew once it has slid in
@@ -105,8 +107,11 @@ export function holdFocus(): () => void {
         });
         if (!released) trap.activate();
       } else trap.updateContainerElements(layer);
-      // outside, or on what is no stop (a modal's own trap may have put it on the backdrop)
-      if (!inside(layer, document.activeElement)) stops[0].focus();
+      const active = document.activeElement;
+      if (inside(layer, active)) held = active;
+      // outside, or on what is no stop (a modal's own trap may have put it on the backdrop); a
+      // control the user left for nothing (Escape pressed off a field) keeps the layer's focus
+      else if (!(active === document.body && held && inside(layer, held))) stops[0].focus();
     }
     if ((!described || stops.length === 0 || tries < 20) && tries++ < 60) {
       frame = requestAnimationFrame(take);

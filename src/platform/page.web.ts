@@ -121,28 +121,48 @@ function sameControl(gone: HTMLElement): HTMLElement | null {
 
 const shown = (e: Element) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]');
 
+/**
+ * Scrolls the list a focused control is in until the control shows whole. Scrolling there makes the
+ * list draw the rows it skipped, which pushes a footer's control down again: it is kept in view
+ * while those rows come, until it loses focus or is pressed (the rows it brings are to be read),
+ * or the user scrolls the list.
+ */
 export function revealFocused(event: unknown): void {
   const target = (event as { nativeEvent?: { target?: unknown } }).nativeEvent?.target;
   if (!(target instanceof HTMLElement)) return;
-  // the browser's own scroll to a focused control may shift clipped boxes, which no one can
-  // scroll back: they go back to their place, now and once that scroll has run
-  const unshift = () => {
-    for (let up = target.parentElement; up; up = up.parentElement) {
-      if (/(hidden|clip)/.test(getComputedStyle(up).overflowY) && up.scrollTop !== 0)
-        up.scrollTop = 0;
-    }
-  };
-  unshift();
-  requestAnimationFrame(unshift);
-  // only the list it is in scrolls: scrolling into view would shift those clipped boxes again
+  // only the list it is in scrolls: scrolling into view would also shift the clipped boxes
+  // around the list, which nothing scrolls back
   let list = target.parentElement;
   while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
   if (!list) return;
-  const box = target.getBoundingClientRect();
-  const view = list.getBoundingClientRect();
-  if (box.bottom > view.bottom) list.scrollTop += box.bottom - view.bottom;
-  else if (box.top < view.top) list.scrollTop -= view.top - box.top;
+  const scroller = list;
+  const reveal = () => {
+    const box = target.getBoundingClientRect();
+    const view = scroller.getBoundingClientRect();
+    if (box.bottom > view.bottom) scroller.scrollTop += box.bottom - view.bottom;
+    else if (box.top < view.top) scroller.scrollTop -= view.top - box.top;
+  };
+  reveal();
+  const content = scroller.firstElementChild;
+  if (!content || typeof ResizeObserver === 'undefined') return;
+  const growing = new ResizeObserver(() => {
+    if (document.activeElement === target) reveal();
+    else stop();
+  });
+  const stop = () => {
+    growing.disconnect();
+    for (const kind of leaves) target.removeEventListener(kind, stop);
+    for (const kind of userScrolls) scroller.removeEventListener(kind, stop);
+  };
+  growing.observe(content);
+  for (const kind of leaves) target.addEventListener(kind, stop);
+  for (const kind of userScrolls) scroller.addEventListener(kind, stop, { passive: true });
 }
+
+// a key on the control presses it or scrolls: either way the list is the user's to place now
+const leaves = ['blur', 'keydown'] as const;
+// what a user scrolls a list with
+const userScrolls = ['wheel', 'touchstart', 'pointerdown'] as const;
 
 export function focusHeadingSoon(): void {
   let tries = 0;
