@@ -499,12 +499,10 @@ test('focus that loses its place goes to the heading; "Load more" keeps it and s
   const stops: string[] = [];
   const more = page.getByRole('button', { name: 'Load more' });
   await more.waitFor();
-  await more.focus();
-  await page.keyboard.press('Shift+Tab');
-  await tabTo(page, /^Load more$/, stops);
-  // where it comes to rest, the rows above it drawn
-  const inView = () =>
-    page
+  // where it comes to rest: the list draws the rows it skipped meanwhile, which push it down
+  const inView = async () => {
+    await page.waitForTimeout(1000);
+    return page
       .waitForFunction(
         () => {
           const box = document.activeElement!.getBoundingClientRect();
@@ -517,6 +515,12 @@ test('focus that loses its place goes to the heading; "Load more" keeps it and s
         () => true,
         () => false,
       );
+  };
+  // focused at once, while the list holds its first dozen rows alone
+  await more.focus();
+  assert.ok(await inView(), '"Load more" went out of sight under the rows drawn after it');
+  await page.keyboard.press('Shift+Tab');
+  await tabTo(page, /^Load more$/, stops);
   assert.ok(await inView(), '"Load more" is out of sight when focused');
   const before = await page.getByText(/ · Valid until /).count();
   await page.keyboard.press('Enter');

@@ -19,8 +19,10 @@ async function back(page: Page, how: How) {
     await page.goBack();
     return;
   }
-  // Escape in a text field first leaves the field (tested on its own below)
+  // Escape in a text field first leaves the field (tested on its own below); a layer that has
+  // just opened leaves focus where it was put meanwhile
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForTimeout(300);
   await page.keyboard.press('Escape');
 }
 

@@ -23,25 +23,32 @@ test('search, filters, paging, and opening a client', async () => {
   await page.getByText(new RegExp(`^${first.code}( · |$)`)).waitFor();
   await world.shot(page, 'clients');
 
-  // the list is virtualised: the last row of the second page shows once scrolled to the end
+  // the list is virtualised: a row shows once scrolled to
+  const scrollTo = async (code: string) => {
+    const row = page.getByText(new RegExp(`^${code}( · |$)`));
+    await page
+      .getByText(/ · Valid until /)
+      .first()
+      .hover();
+    for (let i = 0; i < 100 && !(await row.isVisible()); i++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(100);
+    }
+    await row.waitFor();
+  };
+  const nth = (offset: number) =>
+    world.one<{ code: string }>(
+      'SELECT code FROM clients WHERE isp_id = 1 ORDER BY name, id LIMIT 1 OFFSET ?',
+      offset,
+    ).code;
   await page.getByRole('button', { name: 'All', exact: true }).click();
+  // as a user asks for more: with the first page's end in sight, where "Load more" stays put
+  await scrollTo(nth(49));
   await page.getByRole('button', { name: 'Load more' }).click();
   const last = world.one<{ code: string }>(
     'SELECT code FROM clients WHERE isp_id = 1 ORDER BY name DESC, id DESC LIMIT 1',
   );
-  await page
-    .getByText(/ · Valid until /)
-    .first()
-    .hover();
-  for (
-    let i = 0;
-    i < 100 && !(await page.getByText(new RegExp(`^${last.code}( · |$)`)).isVisible());
-    i++
-  ) {
-    await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(100);
-  }
-  await page.getByText(new RegExp(`^${last.code}( · |$)`)).waitFor();
+  await scrollTo(last.code);
   assert.equal(await page.getByRole('button', { name: 'Load more' }).count(), 0);
 
   const target = world.one<{ name: string; code: string }>(

@@ -280,6 +280,8 @@ test('at 1366 px the screens keep a readable width, centred, and the dashboard i
   await page.getByRole('button', { name: 'English' }).click();
   // a field's input lies inside the centred column, 720 wide at most
   const inColumn = async (label: string) => {
+    // a tab drawn while hidden shows a moment after its choice
+    await page.getByLabel(label).waitFor();
     const box = (await page.getByLabel(label).boundingBox())!;
     assert.ok(
       box.x >= 683 - 360 && box.x + box.width <= 683 + 360,
