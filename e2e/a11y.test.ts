@@ -522,14 +522,13 @@ test('focus that loses its place goes to the heading; "Load more" keeps it and s
   await page.keyboard.press('Shift+Tab');
   await tabTo(page, /^Load more$/, stops);
   assert.ok(await inView(), '"Load more" is out of sight when focused');
-  const before = await page.getByText(/ · Valid until /).count();
+  // the next page's first row comes under the first page's last (the rows drawn are no count of
+  // the rows loaded: the list lets go of those far above as it draws those below)
+  const next = world.one<{ code: string }>(
+    'SELECT code FROM clients WHERE isp_id = 1 ORDER BY name, id LIMIT 1 OFFSET 50',
+  );
   await page.keyboard.press('Enter');
-  await page.waitForFunction((n) => {
-    const rows = [...document.querySelectorAll('div')].filter(
-      (d) => / · Valid until /.test(d.textContent ?? '') && d.children.length === 0,
-    );
-    return rows.length > n;
-  }, before);
+  await page.getByText(new RegExp(`^${next.code}( · |$)`)).waitFor({ state: 'attached' });
   await page.waitForTimeout(300);
   // kept on "Load more", or where the last page took it away, on the screen's heading
   const stays = (await more.count()) > 0;
