@@ -38,6 +38,19 @@ async function tile(page: Page, label: string): Promise<string | undefined> {
   return texts.slice(texts.indexOf(label)).find((text) => text.startsWith('৳'));
 }
 
+/**
+ * What `read` gives once `done` holds of it, or its last answer after 15 s: a start shows the
+ * figures kept on the phone at once, and the panel's fresh ones a moment later.
+ */
+async function settled(read: () => Promise<string | undefined>, done: (value: string) => boolean) {
+  let value = await read();
+  for (let i = 0; i < 75 && !(value !== undefined && done(value)); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    value = await read();
+  }
+  return value;
+}
+
 test("across midnight in Dhaka on a UTC host, the dashboard's today and the Collections tab agree", async () => {
   assert.equal(new Date(AFTER_MIDNIGHT).getDate(), 31, 'the host runs in UTC');
   const [late, early] = world.panel.db
@@ -53,10 +66,17 @@ test("across midnight in Dhaka on a UTC host, the dashboard's today and the Coll
 
   // a fresh start asks for the new day's figures on both tabs
   await page.reload();
-  assert.equal(await tile(page, 'My collection today'), '৳130');
+  const today = await settled(
+    () => tile(page, 'My collection today'),
+    (value) => value === '৳130',
+  );
+  assert.equal(today, '৳130');
   await page.getByRole('tab', { name: /Collections/ }).click();
   const card = page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2} / });
-  const text = await card.innerText();
+  const text = (await settled(
+    () => card.innerText(),
+    (value) => /৳130(?![\d,.])/.test(value),
+  ))!;
   assert.match(text, /2027-01-01/);
   assert.match(text, /৳130(?![\d,.])/);
 });
