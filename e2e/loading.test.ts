@@ -124,13 +124,24 @@ test("a code typed and Next tapped on the page's own first screen goes on to the
   await context.close();
 });
 
-test("English tapped on the page's own first screen turns the app's first screen to English", async () => {
-  const { page, context, release } = await heldPage();
-  await page.getByRole('button', { name: 'English' }).click();
-  release();
-  await page.getByLabel('ISP code', { exact: true }).waitFor();
-  assert.equal(await page.evaluate(() => localStorage.getItem('lang')), 'en');
-  await context.close();
+test("English tapped or pressed with Space on the page's own first screen turns the app's first screen to English", async () => {
+  for (const how of ['tapped', 'Space, let go once the app has taken over']) {
+    const { page, context, release } = await heldPage();
+    const english = page.getByRole('button', { name: 'English' });
+    if (how === 'tapped') {
+      await english.click();
+      release();
+    } else {
+      await english.focus();
+      await page.keyboard.down(' ');
+      release();
+      await page.waitForFunction(() => !document.getElementById('first-code'));
+      await page.keyboard.up(' ');
+    }
+    await page.getByLabel('ISP code', { exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('lang')), 'en', how);
+    await context.close();
+  }
 });
 
 test('a start signed in or in English draws the splash alone, the first screen never', async () => {
