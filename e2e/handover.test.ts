@@ -90,9 +90,19 @@ test('two payments by different methods change the subtotals by exactly their am
   ).reverse();
   const day = ours[1].received_on;
 
-  // the tab keeps its first answer, and the web build has no pull-down: open the app afresh
+  // the tab keeps its first answer, and the web build has no pull-down: open the app afresh. A
+  // start shows the day kept on the phone at once, and the panel's fresh answer a moment later
   await page.reload();
-  const end = await openCollections(page);
+  const panelTotal = () =>
+    all<{ t: number }>(
+      'SELECT COALESCE(SUM(amount), 0) AS t FROM payments WHERE isp_id = 1 AND received_on = ?',
+      day,
+    )[0].t;
+  let end = await openCollections(page);
+  for (let i = 0; i < 75 && end.total !== panelTotal(); i++) {
+    await page.waitForTimeout(200);
+    end = await openCollections(page);
+  }
   assert.equal(end.day, day, 'the day turned while the test ran');
   let before = start;
   if (start.day !== day) {
