@@ -314,6 +314,8 @@ test('a keyboard alone goes from the ISP selection to a saved payment and back',
   await page.getByText(new RegExp(`^${client.code} · `)).waitFor();
   await tabTo(page, /^All$/, stops);
   await page.keyboard.press('Enter');
+  // the list under the chip chosen comes a moment later
+  await page.getByText(new RegExp(`^${client.code} · `)).waitFor();
   await tabTo(page, new RegExp(`^${client.name}`), stops);
   await page.keyboard.press('Enter');
 
