@@ -221,7 +221,8 @@ function checkLeftOut(code: string, modules: Map<number, Module>) {
     const target = modules.get(index.deps[Number(dep)]);
     // an emptied module defines nothing
     if (!target || !/^__d\(function\([^)]*\)\{\}/.test(target.code)) continue;
-    const reads = code.match(new RegExp(`[.'"]${name}\\b`, 'g'))?.length ?? 0;
+    // `.Name` or the quoted name alone; a message that starts with the name is no read
+    const reads = code.match(new RegExp(`\\.${name}\\b|(['"])${name}\\1`, 'g'))?.length ?? 0;
     if (reads > 0) {
       throw new Error(
         `react-native's ${name} is left out of the Android bundle but read ${reads}×`,
