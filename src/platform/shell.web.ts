@@ -1,3 +1,14 @@
+import { startTransition } from 'react';
+
+/**
+ * Starts the app's root in a task after the one that ran the first file's modules, and as a
+ * transition, which React draws in slices that give the page back between them: the page's own
+ * first screen keeps taking typing and taps meanwhile.
+ */
+export function startRoot(register: () => void): void {
+  setTimeout(() => startTransition(register));
+}
+
 /**
  * Removes the splash that index.html paints before the scripts run (or its first screen, where the
  * app has not taken it over), once the app has drawn; then fetches, at low priority, the files of
