@@ -20,13 +20,17 @@ export function dropShell(): void {
   // a first screen being taken over goes by itself, once the app's logo is drawn
   if (shell && !shell.dataset.leaving) shell.remove();
   const rest = document.querySelector<HTMLMetaElement>('meta[name="app-rest"]')?.content;
-  for (const href of rest?.split(/\s+/).filter(Boolean) ?? []) {
-    const link = document.createElement('link');
-    link.rel = 'prefetch';
-    link.as = 'script';
-    link.href = href;
-    document.head.appendChild(link);
-  }
+  // in a task of its own: adding the links costs the page a style pass, which the task that drew
+  // the first screen need not take on
+  setTimeout(() => {
+    for (const href of rest?.split(/\s+/).filter(Boolean) ?? []) {
+      const link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  });
 }
 
 /**
