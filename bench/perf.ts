@@ -545,8 +545,11 @@ async function main() {
   try {
     const [appServed, blankServed] = [await serve(app), await serve(blank)];
     console.log(`loading each ${LOADS} times under 4× CPU slowdown, then on Fast 3G...`);
-    const appLoad = await loads(browser, appServed.url, LOADS, { type: 'wait' });
+    // loaded as the blank is: a load that types also runs the driver's own script in the page,
+    // whose compiling is a long task of its own
+    const appLoad = await loads(browser, appServed.url, LOADS, {});
     const blankLoad = await loads(browser, blankServed.url, LOADS, {});
+    const appTyped = await loads(browser, appServed.url, SAMPLES, { type: 'wait' });
     const app3g = await loads(browser, appServed.url, SAMPLES, { slow: true, type: 'keys' });
     const app3gWait = await loads(browser, appServed.url, SAMPLES, { slow: true, type: 'wait' });
     const blank3g = await loads(browser, blankServed.url, SAMPLES, { slow: true });
@@ -597,7 +600,7 @@ async function main() {
         '',
         '',
       ],
-      ['first letter typed (4× CPU)', ms(appLoad.typed), '', '', ''],
+      ['first letter typed (4× CPU)', ms(appTyped.typed), '', '', ''],
       side(
         'modules run by the first screen (web)',
         count,
