@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
 import { Main } from './src/app/main';
+import { startRoot } from './src/platform/shell';
 
-registerRootComponent(Main);
+startRoot(() => registerRootComponent(Main));

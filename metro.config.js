@@ -82,6 +82,18 @@ const rnLeftOut = new RegExp(
     ].join('|') +
     ')$',
 );
+// Also on Android: globals React Native sets up that nothing in the bundle reads (WebSocket, the
+// DOM observers; `npm run bench:android` fails where one is read).
+const rnSetup = path.join(
+  'react-native',
+  'src',
+  'private',
+  'setup',
+  'setUpDefaultReactNativeEnvironment.js',
+);
+const rnObservers = /^\.\/setUp(Intersection|Mutation)Observer$/;
+const setUpNothing = path.join(__dirname, 'src/platform/set_up_nothing.js');
+const rnXhr = path.join('react-native', 'Libraries', 'Core', 'setUpXHR.js');
 // The web build draws the logo from a WebP of a tenth of the PNG's weight (scripts/logo.mjs).
 const logoPng = /(^|\/)assets\/logo\.png$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -104,6 +116,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'empty' };
   }
   if (platform === 'android' && origin.endsWith(rnIndex) && rnLeftOut.test(moduleName)) {
+    return { type: 'empty' };
+  }
+  if (platform === 'android' && origin.endsWith(rnSetup) && rnObservers.test(moduleName)) {
+    return { type: 'sourceFile', filePath: setUpNothing };
+  }
+  if (platform === 'android' && origin.endsWith(rnXhr) && moduleName === '../WebSocket/WebSocket') {
     return { type: 'empty' };
   }
   if (!context.dev && origin.includes(sqlite) && moduleName === 'expo/devtools') {

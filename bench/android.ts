@@ -211,10 +211,26 @@ export function bytecodeBytes(project: string): number {
 const BYTECODE_BUDGET = 1_887_436;
 
 /**
- * metro.config.js empties a few of the modules React Native's index offers on Android: each must
- * stay unread by the rest of the bundle, where a read would find nothing on the phone.
+ * metro.config.js empties a few of the modules React Native's index offers on Android, and a few
+ * globals it sets up: each must stay unread by the rest of the bundle, where a read would find
+ * nothing on the phone.
  */
 function checkLeftOut(code: string, modules: Map<number, Module>) {
+  // a global set up empty keeps its name only quoted, where it is set up
+  const globals = [
+    ['WebSocket', 'Libraries/WebSocket/WebSocket.js'],
+    ['IntersectionObserver', 'intersectionobserver/IntersectionObserver.js'],
+    ['MutationObserver', 'mutationobserver/MutationObserver.js'],
+  ];
+  const sources = [...modules.values()].map((m) => m.source);
+  for (const [name, file] of globals) {
+    if (sources.some((source) => source.endsWith(file))) continue;
+    // the bare name, or a property of the global object (a library's own export of that name is not)
+    const read = `(?<![\\w$'".])${name}(?![\\w$'"])|\\bglobal(This)?\\.${name}\\b`;
+    const reads = code.match(new RegExp(read, 'g'))?.length ?? 0;
+    if (reads > 0)
+      throw new Error(`the global ${name} is left out of the Android bundle but read ${reads}×`);
+  }
   const index = [...modules.values()].find((m) => m.source.endsWith('react-native/index.js'));
   if (!index) return;
   for (const [, name, dep] of index.code.matchAll(/get (\w+)\(\)\{return \w+\(\w+\[(\d+)\]\)/g)) {

@@ -3,7 +3,8 @@
 // per file. Metro's output is a list of module definitions (`__d(...)`) and, at the end of a first
 // file, the requires that start it (`__r(...)`): a definition only registers its module, so the
 // pieces of a file may run in any order as long as the starting requires come last.
-// - a file that index.html loads becomes as many deferred scripts, in order;
+// - a file that index.html loads becomes as many deferred scripts, in order, its starting requires
+//   run after the page's next frame;
 // - a file loaded on demand (`import()`) keeps one name in its importer's dependency map, that of
 //   its last piece; a small script ahead of the app's own makes the loader fetch the other pieces
 //   alongside it, each run as it comes.
@@ -17,6 +18,8 @@ import { join } from 'node:path';
 // network (Fast 3G's 560 ms a request, six at a time) half as many requests as 50 KB pieces
 // start typing half a second sooner.
 export const PIECE_BYTES = 100 * 1024;
+// longer than a frame: the timer only starts a page that draws none
+const FRAME_WAIT_MS = 100;
 const SCRIPTS = '/_expo/static/js/web/';
 const NAME = /^(.+)-[0-9a-f]{32}\.js$/;
 
@@ -43,6 +46,22 @@ export function cut(text, limit = PIECE_BYTES) {
   pieces.push(text.slice(start));
   // a piece starts where the one before it ended: the newline between them goes to the next
   return pieces.map((piece) => piece.replace(/^\n/, '')).filter((piece) => piece.trim());
+}
+
+/**
+ * The starting requires at the end of a first file's last piece, run after the page's next frame:
+ * the page draws its own first screen before the app's modules run, not in the same long task.
+ * A page in the background, which draws no frames, starts on the timer alone.
+ */
+export function startAfterFrame(text) {
+  const requires = /(?:__r\(\d+\);\s*)+$/.exec(text);
+  if (!requires) return text;
+  return (
+    text.slice(0, requires.index) +
+    `(function(){var started=false;function start(){if(started)return;started=true;` +
+    `${requires[0].trim().replace(/\s+/g, '')}}` +
+    `requestAnimationFrame(function(){setTimeout(start)});setTimeout(start,${FRAME_WAIT_MS})})();\n`
+  );
 }
 
 /** Whether every top-level statement of the file defines a module (no code runs at its load). */
@@ -106,8 +125,9 @@ export async function splitScripts(dir, limit = PIECE_BYTES) {
         !/\/\/# sourceMappingURL=/.test(text) &&
         (initial.has(name) || onlyDefinitions(text));
       const pieces = splittable ? cut(text, limit) : [text];
+      if (initial.has(name)) pieces.push(startAfterFrame(pieces.pop()));
       const files = pieces.map((piece) => hashed(base, piece));
-      if (files.length === 1 && text === texts.get(name)) continue;
+      if (files.length === 1 && pieces[0] === texts.get(name)) continue;
       await rm(join(folder, name));
       for (const [i, piece] of pieces.entries()) await writeFile(join(folder, files[i]), piece);
       renamed.set(name, files.at(-1));

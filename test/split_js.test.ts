@@ -49,12 +49,17 @@ function exportDir(): { dir: string; lazy: string } {
   return { dir, lazy: lazyName };
 }
 
-/** Runs the page's scripts in order as a browser would, the loader fetching from the folder. */
-async function runPage(dir: string) {
+/**
+ * Runs the page's scripts in order as a browser would, the loader fetching from the folder, and
+ * then its frames (`frames: false`, a page in the background, draws none).
+ */
+async function runPage(dir: string, { frames = true } = {}) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const file = (src: string) => readFileSync(join(dir, src), 'utf8');
   const loaded: string[] = [];
-  const page: Record<string, unknown> = {};
+  const drawn: (() => void)[] = [];
+  const page: Record<string, unknown> = { setTimeout };
+  page.requestAnimationFrame = (frame: () => void) => drawn.push(frame);
   page.globalThis = page;
   runInNewContext(/<script id="app-pieces">(.*?)<\/script>/.exec(html)?.[1] ?? '', page);
   page.__loadBundleAsync = (src: string) => {
@@ -64,7 +69,10 @@ async function runPage(dir: string) {
   };
   for (const [, src] of html.matchAll(/<script[^>]* src="([^"]+)"/g))
     runInNewContext(file(src), page);
-  return { first: page.first, rest: await (page.rest as Promise<number>), loaded };
+  const beforeFrame = page.first;
+  if (frames) for (const frame of drawn.splice(0)) frame();
+  await new Promise((resolve) => setTimeout(resolve, frames ? 0 : 150));
+  return { beforeFrame, first: page.first, rest: await (page.rest as Promise<number>), loaded };
 }
 
 describe('cutting the web scripts into pieces', () => {
@@ -85,7 +93,10 @@ describe('cutting the web scripts into pieces', () => {
       const pieces = await splitScripts(dir, 200);
       const after = await runPage(dir);
       expect(before).toMatchObject({ first: 45, rest: 110 });
-      expect(after).toMatchObject({ first: 45, rest: 110 });
+      // the page draws a frame before the app's modules run
+      expect(after).toMatchObject({ beforeFrame: undefined, first: 45, rest: 110 });
+      // and a page that draws none starts all the same
+      expect(await runPage(dir, { frames: false })).toMatchObject({ first: 45, rest: 110 });
       // every piece of the rest fetched by the one load its importer asks for
       expect(after.loaded.sort()).toEqual(pieces[lazy].map((f) => WEB + f).sort());
       const names = readdirSync(join(dir, '_expo', 'static', 'js', 'web'));

@@ -1,3 +1,8 @@
+/** The phone's app registers its root while the bundle loads, as React Native requires. */
+export function startRoot(register: () => void): void {
+  register();
+}
+
 /** The phone's splash screen is the system's own; nothing to remove. */
 export function dropShell(): void {}
 

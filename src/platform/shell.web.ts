@@ -1,3 +1,14 @@
+import { startTransition } from 'react';
+
+/**
+ * Starts the app's root in a task after the one that ran the first file's modules, and as a
+ * transition, which React draws in slices that give the page back between them: the page's own
+ * first screen keeps taking typing and taps meanwhile.
+ */
+export function startRoot(register: () => void): void {
+  setTimeout(() => startTransition(register));
+}
+
 /**
  * Removes the splash that index.html paints before the scripts run (or its first screen, where the
  * app has not taken it over), once the app has drawn; then fetches, at low priority, the files of
@@ -9,13 +20,17 @@ export function dropShell(): void {
   // a first screen being taken over goes by itself, once the app's logo is drawn
   if (shell && !shell.dataset.leaving) shell.remove();
   const rest = document.querySelector<HTMLMetaElement>('meta[name="app-rest"]')?.content;
-  for (const href of rest?.split(/\s+/).filter(Boolean) ?? []) {
-    const link = document.createElement('link');
-    link.rel = 'prefetch';
-    link.as = 'script';
-    link.href = href;
-    document.head.appendChild(link);
-  }
+  // in a task of its own: adding the links costs the page a style pass, which the task that drew
+  // the first screen need not take on
+  setTimeout(() => {
+    for (const href of rest?.split(/\s+/).filter(Boolean) ?? []) {
+      const link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  });
 }
 
 /**
