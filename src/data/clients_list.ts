@@ -104,7 +104,12 @@ export function useClientsList(account: string, q: string, state: Filter) {
 export function fetchListAhead(account: string): void {
   const [q, state] = ['', FIRST_FILTER] as const;
   firstPageOnly(keys.clients(account, q, state));
-  void queryClient.prefetchInfiniteQuery({ ...listQuery(account, q, state), ...AHEAD_OF_TAB });
+  // asked whatever the phone kept: the list itself never counts its rows stale
+  void queryClient.prefetchInfiniteQuery({
+    ...listQuery(account, q, state),
+    ...AHEAD_OF_TAB,
+    staleTime: 0,
+  });
   markAheadOfTab(keys.clients(account, q, state));
 }
 

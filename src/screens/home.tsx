@@ -122,7 +122,9 @@ export function HomeScreen() {
   const hidden = keys.filter((key) => key !== shown).join();
   useEffect(() => {
     if (!ready || accountKey === undefined) return;
-    for (const key of hidden.split(',')) fetchAhead(key as TabKey, accountKey);
+    return whenIdle(() => {
+      for (const key of hidden.split(',')) fetchAhead(key as TabKey, accountKey);
+    });
   }, [ready, accountKey, hidden]);
   useTitle(screen.navigation, tabs()[keys[selected]].title);
   // the bar's height is fixed: where a tab is too narrow for its label, the icons go alone
@@ -237,6 +239,16 @@ const TabScreen = memo(function TabScreen({
     }
   }
 });
+
+/** Runs `work` when the page is next idle (a moment later where there is no idle callback). */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
 
 /** What a tab shows first, fetched before it is drawn (the Full panel asks nothing until tapped). */
 function fetchAhead(tab: TabKey, account: string): void {
