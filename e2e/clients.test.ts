@@ -167,3 +167,25 @@ test('a collector is not offered the router action; Call hands tel: to the diall
   assert.deepEqual(opened, [`tel:${client.mobile}`]);
   await context.close();
 });
+
+test("a new start asks again for the clients list the phone kept, before its tab's first choice", async () => {
+  const { page } = await world.newPage();
+  await signInEnglish(page, 'admin@demo.test');
+  const first = world.one<{ id: number; name: string }>(
+    'SELECT id, name FROM clients WHERE isp_id = 1 AND due > 0 ORDER BY name, id LIMIT 1',
+  );
+  await page.getByRole('tab', { name: /Clients/ }).click();
+  await page.getByText(first.name, { exact: true }).waitFor();
+  await page.getByRole('tab', { name: /Dashboard/ }).click();
+  const renamed = `${first.name} Junior`;
+  world.panel.db.prepare('UPDATE clients SET name = ? WHERE id = ?').run(renamed, first.id);
+  try {
+    // the kept answers are written at most once a second
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await page.getByRole('tab', { name: /Clients/ }).click();
+    await page.getByText(renamed, { exact: true }).waitFor();
+  } finally {
+    world.panel.db.prepare('UPDATE clients SET name = ? WHERE id = ?').run(first.name, first.id);
+  }
+});

@@ -2,6 +2,9 @@ import { isObj, list, malformed, num, str, type Answer } from '../core/api';
 
 export type Filter = 'due' | 'expired' | 'active' | 'all';
 
+/** The filter the clients list opens with. */
+export const FIRST_FILTER: Filter = 'due';
+
 /** One row of the clients list. */
 export type ClientSummary = {
   id: number;

@@ -1,10 +1,10 @@
-import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useInfiniteQuery, type InfiniteData, type QueryKey } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 
 import { ApiError } from '../core/api';
 import { Session } from '../core/session';
-import { readClientsPage, type ClientsPage, type Filter } from './clients';
-import { keys, queryClient } from './query';
+import { FIRST_FILTER, readClientsPage, type ClientsPage, type Filter } from './clients';
+import { AHEAD_OF_TAB, fetchedAheadOfTab, keys, markAheadOfTab, queryClient } from './query';
 import { keptRound, roundOf, roundRows } from './round';
 
 /** A page of the clients list; `roundAt` when the round kept on the phone stood in for it. */
@@ -62,6 +62,19 @@ export function listRows(pages: { pages: ListPage[] } | undefined): ListPage['cl
   return pages.pages.flatMap((page) => (Array.isArray(page?.clients) ? page.clients : []));
 }
 
+const listQuery = (account: string, q: string, state: Filter) => ({
+  queryKey: keys.clients(account, q, state),
+  queryFn: ({ pageParam, signal }: { pageParam: number; signal: AbortSignal }) =>
+    fetchListPage(account, q, state, pageParam, signal),
+  initialPageParam: 1,
+  getNextPageParam: (last: ListPage, _all: ListPage[], asked: number) => nextPage(last, asked),
+  // thousands of rows are compared for nothing on every page: each answer is new anyway
+  structuralSharing: false,
+  // a list shown again (another chip, back from a client, a new start) asks for its first
+  // page alone, below, not for every page it had: never fetched again for being shown
+  staleTime: Infinity,
+});
+
 /**
  * The clients list under a search and a filter, page by page, kept under the account's key. A
  * search or filter is a query of its own, so the rows on screen always belong to the text and
@@ -69,23 +82,35 @@ export function listRows(pages: { pages: ListPage[] } | undefined): ListPage['cl
  * the next asks for the same page again.
  */
 export function useClientsList(account: string, q: string, state: Filter) {
-  const query = useInfiniteQuery({
-    queryKey: keys.clients(account, q, state),
-    queryFn: ({ pageParam, signal }) => fetchListPage(account, q, state, pageParam, signal),
-    initialPageParam: 1,
-    getNextPageParam: (last, _all, asked) => nextPage(last, asked),
-    // thousands of rows are compared for nothing on every page: each answer is new anyway
-    structuralSharing: false,
-    // a list shown again (another chip, back from a client, a new start) asks for its first
-    // page alone, below, not for every page it had: never fetched again for being shown
-    staleTime: Infinity,
-    enabled: account !== '',
-  });
+  const query = useInfiniteQuery({ ...listQuery(account, q, state), enabled: account !== '' });
+  // a tab drawn at the start showed its first answer without asking again
+  const mounted = useRef(false);
   useEffect(() => {
-    if (account !== '' && queryClient.getQueryData(keys.clients(account, q, state)) !== undefined)
+    const key = keys.clients(account, q, state);
+    const ahead =
+      !mounted.current &&
+      fetchedAheadOfTab(queryClient.getQueryCache().find({ queryKey: key, exact: true }));
+    mounted.current = true;
+    if (account !== '' && !ahead && queryClient.getQueryData(key) !== undefined)
       void reloadList(account, q, state);
   }, [account, q, state]);
   return query;
+}
+
+/**
+ * The clients list's first page fetched for the home tab not drawn yet (`markAheadOfTab`): the
+ * first page alone, asked again where the phone kept one, as the list does when it is shown.
+ */
+export function fetchListAhead(account: string): void {
+  const [q, state] = ['', FIRST_FILTER] as const;
+  firstPageOnly(keys.clients(account, q, state));
+  // asked whatever the phone kept: the list itself never counts its rows stale
+  void queryClient.prefetchInfiniteQuery({
+    ...listQuery(account, q, state),
+    ...AHEAD_OF_TAB,
+    staleTime: 0,
+  });
+  markAheadOfTab(keys.clients(account, q, state));
 }
 
 /**
@@ -94,10 +119,14 @@ export function useClientsList(account: string, q: string, state: Filter) {
  */
 export async function reloadList(account: string, q: string, state: Filter): Promise<void> {
   const key = keys.clients(account, q, state);
+  firstPageOnly(key);
+  await queryClient.refetchQueries({ queryKey: key, exact: true });
+}
+
+function firstPageOnly(key: QueryKey): void {
   queryClient.setQueryData<Pages>(key, (old) =>
     old && Array.isArray(old.pages) && old.pages.length > 1
       ? { pages: old.pages.slice(0, 1), pageParams: old.pageParams.slice(0, 1) }
       : old,
   );
-  await queryClient.refetchQueries({ queryKey: key, exact: true });
 }

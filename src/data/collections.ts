@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { list, num, obj, str } from '../core/api';
 import { Session } from '../core/session';
-import { keys } from './query';
+import { AHEAD_OF_TAB, fetchedAheadOfTab, keys, markAheadOfTab, queryClient } from './query';
 
 /** One payment of a day's collections, as the panel reported it. */
 export type DayPayment = {
@@ -57,12 +57,24 @@ export function readDay(answer: unknown): Day {
   };
 }
 
+const dayQuery = (account: string, date: string) => ({
+  queryKey: keys.day(account, date),
+  queryFn: async ({ signal }: { signal: AbortSignal }) =>
+    readDay(await Session.api.withSignal(signal).get('/collections', { date })),
+});
+
 /** One day's collections, kept under the account's key and the day; fetched only when `enabled`. */
 export function useDay(account: string, date: string, enabled = true) {
   return useQuery({
-    queryKey: keys.day(account, date),
+    ...dayQuery(account, date),
     enabled,
-    queryFn: async ({ signal }) =>
-      readDay(await Session.api.withSignal(signal).get('/collections', { date })),
+    // a drawn tab would have asked again once a payment changed the day
+    refetchOnMount: (query) => !fetchedAheadOfTab(query) || query.state.isInvalidated,
   });
+}
+
+/** A day's collections fetched for a home tab not drawn yet (`markAheadOfTab`). */
+export function fetchDayAhead(account: string, date: string): void {
+  void queryClient.prefetchQuery({ ...dayQuery(account, date), ...AHEAD_OF_TAB });
+  markAheadOfTab(keys.day(account, date));
 }

@@ -1,4 +1,10 @@
-import { QueryClient, isCancelledError, skipToken, useQuery } from '@tanstack/react-query';
+import {
+  QueryClient,
+  isCancelledError,
+  skipToken,
+  useQuery,
+  type QueryKey,
+} from '@tanstack/react-query';
 
 import type { Answer } from '../core/api';
 import { answerCache } from '../core/session';
@@ -44,6 +50,27 @@ answerCache.forget = (account) => {
   queryClient.removeQueries({ queryKey: keys.account(account) });
 };
 answerCache.calledOff = isCancelledError;
+
+// the queries fetched at the start for a home tab not drawn yet
+const aheadOfTab = new WeakSet<object>();
+
+/**
+ * The options of a fetch at the start for a home tab not drawn yet: its answer lives as long as
+ * the account's others, as a drawn tab would hold it, and so stays on the phone for offline.
+ */
+export const AHEAD_OF_TAB = { gcTime: Infinity } as const;
+
+/**
+ * Marks the query just fetched for a home tab not drawn yet: the tab's first draw asks again no
+ * sooner than a tab drawn at the start would have.
+ */
+export function markAheadOfTab(queryKey: QueryKey): void {
+  const query = queryClient.getQueryCache().find({ queryKey, exact: true });
+  if (query) aheadOfTab.add(query);
+}
+
+export const fetchedAheadOfTab = (query: object | undefined): boolean =>
+  query !== undefined && aheadOfTab.has(query);
 
 /** After a payment, a recharge or a line action, the figures that it changed are fetched again. */
 export function figuresChanged(account: string): Promise<void> {

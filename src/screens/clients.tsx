@@ -11,7 +11,7 @@ import {
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, Dialog, IconButton, Portal } from 'react-native-paper';
 
-import type { ClientSummary, Filter } from '../data/clients';
+import { FIRST_FILTER, type ClientSummary, type Filter } from '../data/clients';
 import { listRows, reloadList, useClientsList } from '../data/clients_list';
 import { useDay } from '../data/collections';
 import {
@@ -62,7 +62,7 @@ export function ClientsScreen() {
   const [text, setText] = useState('');
   // what is searched: the text typed, once no key has come for a moment
   const [q, setQ] = useState('');
-  const [filter, setFilter] = useState<Filter>('due');
+  const [filter, setFilter] = useState<Filter>(FIRST_FILTER);
   const query = useClientsList(account ?? '', q, filter);
   useShownErrors(query, screen);
   const rows = useMemo(() => listRows(query.data), [query.data]);

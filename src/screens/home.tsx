@@ -14,9 +14,12 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Profile } from '../core/profile';
+import { fetchListAhead } from '../data/clients_list';
+import { fetchDayAhead } from '../data/collections';
 import { refreshProfile } from '../data/profile';
 import { storedProfile, useKeptProfile } from '../data/query';
 import { useKeptRound } from '../data/round';
+import { localDay } from '../core/dates';
 import { t, useLang } from '../core/texts';
 import { useScreen, type Nav } from '../navigation/navigation';
 import { canExit, exitApp, onSystemBack } from '../platform/back_button';
@@ -72,7 +75,7 @@ export function HomeScreen() {
   const screen = useScreen();
   const session = useSession();
   const [tab, setTabState] = useState(0);
-  // the tabs drawn so far: the one shown, then the others on their first choice or when idle
+  // the tabs drawn so far: the one shown, then the others on their first choice
   const [drawn, setDrawn] = useState<ReadonlySet<TabKey>>(() => new Set());
   // a profile kept on the phone from the last run draws the tabs at once; "/me" still answers
   const [ready, setReady] = useState(
@@ -113,15 +116,16 @@ export function HomeScreen() {
   };
   // a tap's choice as a transition, which lets the tap paint before the tab is drawn
   const tapTab = (index: number) => startTransition(() => setTab(index));
-  // once the shown tab is on the page, the others are drawn one at a time while the page is idle,
-  // so that their first choice shows them at once (and their answers are at hand offline)
-  const rest = keys.find((key) => key !== shown && !drawn.has(key));
+  // what the other tabs show is fetched now, and kept on the phone, while each is drawn only on
+  // its first choice: drawing them all would hold the start up
+  const accountKey = session.account?.key;
+  const hidden = keys.filter((key) => key !== shown).join();
   useEffect(() => {
-    if (!ready || rest === undefined) return;
-    return whenIdle(() =>
-      startTransition(() => setDrawn((was) => new Set(was).add(shown).add(rest))),
-    );
-  }, [ready, rest, shown]);
+    if (!ready || accountKey === undefined) return;
+    return whenIdle(() => {
+      for (const key of hidden.split(',')) fetchAhead(key as TabKey, accountKey);
+    });
+  }, [ready, accountKey, hidden]);
   useTitle(screen.navigation, tabs()[keys[selected]].title);
   // the bar's height is fixed: where a tab is too narrow for its label, the icons go alone
   const labeled = width / keys.length >= TAB_MIN_LABELLED;
@@ -244,6 +248,12 @@ function whenIdle(work: () => void): () => void {
   }
   const timer = setTimeout(work, 200);
   return () => clearTimeout(timer);
+}
+
+/** What a tab shows first, fetched before it is drawn (the Full panel asks nothing until tapped). */
+function fetchAhead(tab: TabKey, account: string): void {
+  if (tab === 'clients') fetchListAhead(account);
+  else if (tab === 'collections') fetchDayAhead(account, localDay(new Date()));
 }
 
 /**
