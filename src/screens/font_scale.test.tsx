@@ -2,7 +2,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { fixturePanelForFile, storeSignedIn } from '../../test/panel_fixture';
-import { renderApp, screen } from '../../test/render';
+import { fireEvent, renderApp, screen } from '../../test/render';
 import { tileColumns } from './dashboard';
 
 const panel = fixturePanelForFile();
@@ -86,8 +86,7 @@ test("at Android's largest text (scale 2.0) the header, the tiles and the client
   while (cell && StyleSheet.flatten(cell.props.style)?.width === undefined) cell = cell.parent;
   expect(StyleSheet.flatten(cell?.props.style).width).toBe('100%');
 
-  // the Clients tab is drawn behind the dashboard, hidden
-  const behind = { includeHiddenElements: true };
-  grows(await screen.findByText('Business 100 Mbps · Valid until 2027-01-01', behind));
-  grows(screen.getByText('Mohammad Abdur Rahman Chowdhury', behind));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Clients' }));
+  grows(await screen.findByText('Business 100 Mbps · Valid until 2027-01-01'));
+  grows(screen.getByText('Mohammad Abdur Rahman Chowdhury'));
 });
