@@ -116,16 +116,22 @@ export function HomeScreen() {
   };
   // a tap's choice as a transition, which lets the tap paint before the tab is drawn
   const tapTab = (index: number) => startTransition(() => setTab(index));
-  // what the other tabs show is fetched now, and kept on the phone, while each is drawn only on
-  // its first choice: drawing them all would hold the start up
+  // what the other tabs show is fetched once the start is idle, and kept on the phone, while each
+  // is drawn only on its first choice: drawing them all would hold the start up. Once per tab: a
+  // tab drawn keeps what it fetched, and fetched again it would lose the pages loaded below.
   const accountKey = session.account?.key;
-  const hidden = keys.filter((key) => key !== shown).join();
+  const ahead = keys.filter((key) => key !== shown && !drawn.has(key)).join();
+  const fetchedAhead = useRef(new Set<string>());
   useEffect(() => {
-    if (!ready || accountKey === undefined) return;
+    if (!ready || accountKey === undefined || ahead === '') return;
     return whenIdle(() => {
-      for (const key of hidden.split(',')) fetchAhead(key as TabKey, accountKey);
+      for (const key of ahead.split(',')) {
+        if (fetchedAhead.current.has(`${accountKey} ${key}`)) continue;
+        fetchedAhead.current.add(`${accountKey} ${key}`);
+        fetchAhead(key as TabKey, accountKey);
+      }
     });
-  }, [ready, accountKey, hidden]);
+  }, [ready, accountKey, ahead]);
   useTitle(screen.navigation, tabs()[keys[selected]].title);
   // the bar's height is fixed: where a tab is too narrow for its label, the icons go alone
   const labeled = width / keys.length >= TAB_MIN_LABELLED;

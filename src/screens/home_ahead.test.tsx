@@ -16,7 +16,7 @@ const payment = (receipt: string, name: string) => ({
 });
 
 // One start per file: the phone's store is read once per run of the app.
-test("the other tabs' answers come with the start: a first choice shows them without asking again, unless a payment changed them", async () => {
+test("the other tabs' answers come with the start: a first choice shows them without asking again, unless a payment changed them, and no later switch asks again", async () => {
   const me = storeSignedIn(['clients.view', 'billing.view']);
   panel().on('GET', '/me', { body: me });
   panel().on('GET', '/dashboard', { body: { ok: true, collected_today: 1234 } });
@@ -51,4 +51,15 @@ test("the other tabs' answers come with the start: a first choice shows them wit
   await figuresChanged(ACCOUNT);
   await fireEvent.press(screen.getByRole('tab', { name: 'Collections' }));
   expect(await screen.findByText(/^DEMO-2 · /)).toBeTruthy();
+
+  // the tabs drawn keep what they hold: going back and forth asks for nothing more
+  const asked = [panel().requests('/clients').length, panel().requests('/collections').length];
+  await fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Clients' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+  // past the moment an idle start would fetch ahead
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect([panel().requests('/clients').length, panel().requests('/collections').length]).toEqual(
+    asked,
+  );
 });
