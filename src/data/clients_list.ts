@@ -1,10 +1,10 @@
 import { useInfiniteQuery, type InfiniteData, type QueryKey } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { ApiError } from '../core/api';
 import { Session } from '../core/session';
 import { FIRST_FILTER, readClientsPage, type ClientsPage, type Filter } from './clients';
-import { AHEAD_OF_TAB, fetchedAheadOfTab, keys, markAheadOfTab, queryClient } from './query';
+import { AHEAD_OF_TAB, keys, markAheadOfTab, queryClient, takenAheadOfTab } from './query';
 import { keptRound, roundOf, roundRows } from './round';
 
 /** A page of the clients list; `roundAt` when the round kept on the phone stood in for it. */
@@ -83,14 +83,10 @@ const listQuery = (account: string, q: string, state: Filter) => ({
  */
 export function useClientsList(account: string, q: string, state: Filter) {
   const query = useInfiniteQuery({ ...listQuery(account, q, state), enabled: account !== '' });
-  // a tab drawn at the start showed its first answer without asking again
-  const mounted = useRef(false);
   useEffect(() => {
     const key = keys.clients(account, q, state);
-    const ahead =
-      !mounted.current &&
-      fetchedAheadOfTab(queryClient.getQueryCache().find({ queryKey: key, exact: true }));
-    mounted.current = true;
+    // the first draw of a list fetched ahead for its tab shows that answer without asking again
+    const ahead = takenAheadOfTab(queryClient.getQueryCache().find({ queryKey: key, exact: true }));
     if (account !== '' && !ahead && queryClient.getQueryData(key) !== undefined)
       void reloadList(account, q, state);
   }, [account, q, state]);

@@ -72,6 +72,13 @@ export function markAheadOfTab(queryKey: QueryKey): void {
 export const fetchedAheadOfTab = (query: object | undefined): boolean =>
   query !== undefined && aheadOfTab.has(query);
 
+/**
+ * Whether the query was fetched for a home tab not drawn yet, and not since taken by the one view
+ * that shows it (the clients list): that view's first draw takes it, a later one asks again.
+ */
+export const takenAheadOfTab = (query: object | undefined): boolean =>
+  query !== undefined && aheadOfTab.delete(query);
+
 /** After a payment, a recharge or a line action, the figures that it changed are fetched again. */
 export function figuresChanged(account: string): Promise<void> {
   return Promise.all([
