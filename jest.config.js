@@ -27,7 +27,7 @@ const app = {
   },
   transform: { '\\.woff2$': '<rootDir>/test/asset_path_transformer.js' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-paper-dates|color|color-string|color-convert|color-name|@fontsource/.*)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-paper-dates|color|color-string|color-convert|color-name|@fontsource/.*)',
   ],
 };
 

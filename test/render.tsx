@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from '../src/navigation/stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
@@ -44,7 +44,7 @@ export async function renderApp() {
   return view;
 }
 
-const Stack = createNativeStackNavigator();
+const Stack = createStackNavigator();
 
 const SignedOut = () => <Text>Signed out</Text>;
 

@@ -1,9 +1,7 @@
-import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { str, type Answer } from '../core/api';
 import { ErrorBoundary } from '../ui/boundary';
@@ -17,6 +15,7 @@ import { PaperRoot } from './providers';
 import { t, useLang } from '../core/texts';
 import { focusScreen, titled } from '../platform/page';
 import { linking, navigationRef, navigationTheme } from '../navigation/navigation';
+import { createStackNavigator } from '../navigation/stack';
 import { connectOutbox, outbox, setOutboxHandlers, type OutboxEntry } from '../outbox';
 import type { RootStack } from '../navigation/routes';
 import type * as ClientDetailPage from '../screens/client_detail';
@@ -34,8 +33,7 @@ import {
   useSession,
   type Screen,
 } from '../core/session';
-import { Glyph } from '../platform/glyph';
-import { Sci, headerStyle, layout, palette } from '../ui/theme';
+import { Sci, palette } from '../ui/theme';
 
 // The app past its first screen: the stack, its screens and the cache of answers. The web build
 // fetches it as one file while the first screen already takes typing. Each screen is required
@@ -141,7 +139,7 @@ function onUnauthorized(accountKey: string): void {
 // a message belongs to the screen on top when it is said
 snacks.place = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined);
 
-const Stack = createNativeStackNavigator<RootStack>();
+const Stack = createStackNavigator<RootStack>();
 
 /**
  * Hosts every screen inside the component library's provider, with the dialogs and the snack
@@ -174,28 +172,7 @@ export function IspApp() {
           >
             <Stack.Navigator
               initialRouteName={signedIn ? 'Home' : 'IspSelect'}
-              screenOptions={({ navigation }) => ({
-                ...headerStyle,
-                contentStyle: styles.root,
-                // In a browser the back button is named "Back" in the screen's language, not after the
-                // screen it returns to, and drawn from the first file so a dropped network never leaves
-                // it out; the phone's header has the system's own.
-                headerLeft:
-                  Platform.OS === 'web'
-                    ? ({ canGoBack, label: _label, ...button }) =>
-                        canGoBack ? (
-                          <HeaderBackButton
-                            {...button}
-                            accessibilityLabel={t('Back')}
-                            onPress={navigation.goBack}
-                            style={styles.back}
-                            backImage={({ tintColor }) => (
-                              <Glyph name="arrow-back" size={24} color={tintColor as string} />
-                            )}
-                          />
-                        ) : null
-                    : undefined,
-              })}
+              screenOptions={{ contentStyle: styles.root }}
             >
               <Stack.Screen
                 name="IspSelect"
@@ -265,5 +242,4 @@ function pageTitle(options?: { title?: string }, route?: { name: string }): stri
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
-  back: { ...layout.target, justifyContent: 'center' },
 });

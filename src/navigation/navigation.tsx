@@ -18,6 +18,7 @@ import { Session, type Screen } from '../core/session';
 import { palette } from '../ui/palette';
 
 export { pushForResult, replaceAll, type Nav, type RootStack } from './routes';
+export type { StackScreenProps } from './stack';
 
 /** The root container's handle: a back press that nothing on screen takes pops this stack. */
 export const navigationRef = createNavigationContainerRef<RootStack>();

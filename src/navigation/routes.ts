@@ -1,10 +1,9 @@
 // The stack's pages and the hand-back of a pushed page's result: nothing here loads the navigator,
 // so the first screen can use it before the navigator's code has arrived.
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-
 import type { Answer } from '../core/api';
+import type { StackNavigation } from './stack';
 
-/** Every page of the app's one native stack and what it is opened with. */
+/** Every page of the app's one stack and what it is opened with. */
 export type RootStack = {
   IspSelect: undefined;
   Scan: { resultId: string };
@@ -15,7 +14,7 @@ export type RootStack = {
   Receipt: { receipt: Answer; mobile?: string; resultId?: string };
 };
 
-export type Nav = NativeStackNavigationProp<RootStack>;
+export type Nav = StackNavigation<RootStack>;
 
 /** Opens one page as the only one: nothing is left to go back to. */
 export function replaceAll(navigation: Nav, name: 'IspSelect' | 'Home'): void {

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useDeferredValue, useLayoutEffect, useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
@@ -6,7 +5,12 @@ import { useClientDetail } from '../data/client';
 import { useRefresh, useShownErrors } from '../ui/hooks';
 import { useLang } from '../core/texts';
 import { afterPaint } from '../platform/page';
-import { useResult, useScreen, type RootStack } from '../navigation/navigation';
+import {
+  useResult,
+  useScreen,
+  type RootStack,
+  type StackScreenProps,
+} from '../navigation/navigation';
 import { QueryState } from '../ui/placeholders';
 import { layout } from '../ui/theme';
 import { useSession } from '../core/session';
@@ -15,7 +19,7 @@ import { useClientActions } from './client_actions';
 import { useRemind } from './reminder';
 import { Bills, ClientCard, InfoCard, Payments } from './client_parts';
 
-export function ClientDetailScreen({ route }: NativeStackScreenProps<RootStack, 'ClientDetail'>) {
+export function ClientDetailScreen({ route }: StackScreenProps<RootStack, 'ClientDetail'>) {
   useLang();
   const { id, resultId } = route.params;
   const screen = useScreen();

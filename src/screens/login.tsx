@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -6,7 +5,12 @@ import { Button } from 'react-native-paper';
 import { str } from '../core/api';
 import { accountFrom, logIn } from '../data/login';
 import { t, useLang } from '../core/texts';
-import { replaceAll, useScreen, type RootStack } from '../navigation/navigation';
+import {
+  replaceAll,
+  useScreen,
+  type RootStack,
+  type StackScreenProps,
+} from '../navigation/navigation';
 import { isCleartext, panelMove, plainAddress, sameAddress } from '../core/origin';
 import { Glyph } from '../platform/glyph';
 import { signIn } from '../core/session';
@@ -32,7 +36,7 @@ async function movedTo(loginAt: string, answered: string): Promise<string> {
  */
 export type LoginParams = RootStack['Login'] & { directoryUrl?: string };
 
-export function LoginScreen({ route }: NativeStackScreenProps<RootStack, 'Login'>) {
+export function LoginScreen({ route }: StackScreenProps<RootStack, 'Login'>) {
   useLang();
   const { isp, directoryUrl = '' } = route.params as LoginParams;
   const screen = useScreen();

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -7,7 +6,12 @@ import { failsAs, type LocalKind } from '../core/api';
 import { readReceipt, recorded } from '../data/receipt';
 import { receiptText as textOf } from '../receipt/model';
 import { t, useLang } from '../core/texts';
-import { useResult, useScreen, type RootStack } from '../navigation/navigation';
+import {
+  useResult,
+  useScreen,
+  type RootStack,
+  type StackScreenProps,
+} from '../navigation/navigation';
 import { capturePng } from '../platform/capture';
 import { launch } from '../platform/launcher';
 import { printHtml } from '../platform/print';
@@ -33,7 +37,7 @@ import { MobileDialog, ReceiptAction, ReceiptCard } from './receipt_parts';
 type Channel = 'whatsapp' | 'sms';
 type Work = 'picture' | 'pdf' | 'text';
 
-export function ReceiptScreen({ route, navigation }: NativeStackScreenProps<RootStack, 'Receipt'>) {
+export function ReceiptScreen({ route, navigation }: StackScreenProps<RootStack, 'Receipt'>) {
   useLang();
   const { resultId, mobile } = route.params;
   const receipt = useMemo(() => readReceipt(route.params.receipt), [route.params.receipt]);

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   CameraView,
   useCameraPermissions,
@@ -10,7 +9,12 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { t, useLang } from '../core/texts';
-import { useResult, useScreen, type RootStack } from '../navigation/navigation';
+import {
+  useResult,
+  useScreen,
+  type RootStack,
+  type StackScreenProps,
+} from '../navigation/navigation';
 import { prepareScanner } from '../platform/scanner';
 import { useAction } from '../ui/hooks';
 import { Loading } from '../ui/placeholders';
@@ -39,7 +43,7 @@ export function firstText(codes: { data?: string | null }[]): string | null {
   return null;
 }
 
-export function ScanScreen({ route, navigation }: NativeStackScreenProps<RootStack, 'Scan'>) {
+export function ScanScreen({ route, navigation }: StackScreenProps<RootStack, 'Scan'>) {
   useLang();
   const finish = useResult<string>(route.params.resultId);
   const [permission, requestPermission] = useCameraPermissions();

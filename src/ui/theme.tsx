@@ -83,14 +83,6 @@ export const Sci = {
   },
 };
 
-/** App-bar look for the stack's headers: page background, light text, flat, title at the start. */
-export const headerStyle = {
-  headerStyle: { backgroundColor: palette.background },
-  headerTintColor: palette.appBarText,
-  headerShadowVisible: false,
-  headerTitleAlign: 'left' as const,
-};
-
 export function StatTile(props: { label: string; value: string; color: string; icon: IconName }) {
   return (
     <SciCard accent={props.color} margin={styles.fill}>

@@ -1,0 +1,31 @@
+import { HeaderBackButton } from '@react-navigation/elements';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { Glyph } from './glyph';
+
+/**
+ * The header's way back: in a browser a link to the page it returns to, so that it can also be
+ * opened in a new tab.
+ */
+export function BackLink(props: BackProps) {
+  return (
+    <HeaderBackButton
+      href={props.href}
+      tintColor={props.color}
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={props.style}
+      backImage={({ tintColor }) => (
+        <Glyph name="arrow-back" size={24} color={tintColor as string} />
+      )}
+    />
+  );
+}
+
+type BackProps = {
+  href: string | undefined;
+  label: string;
+  color: string;
+  style: StyleProp<ViewStyle>;
+  onPress: () => void;
+};
