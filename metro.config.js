@@ -50,8 +50,8 @@ const paperUnused = /^\.\/components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)
 // Paper's Material 2 palette (250 colours) is kept whole for its MD2Colors namespace; Paper reads
 // ten of them, written by scripts/paper-colors.mjs.
 const paperColors = path.join(__dirname, 'src/platform/paper_md2_colors.ts');
-// Paper and the stack's header read colours through two major versions of one colour library;
-// they get the few of its operations they call (src/platform/paper_color.ts).
+// Paper reads colours through two major versions of one colour library; it gets the few of its
+// operations it calls (src/platform/paper_color.ts).
 const paperColor = path.join(__dirname, 'src/platform/paper_color.ts');
 // expo-sqlite requires the dev tools' client only under __DEV__; a release bundle carried it anyway.
 const sqlite = `${path.sep}expo-sqlite${path.sep}`;

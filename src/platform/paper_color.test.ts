@@ -23,7 +23,7 @@ const inputs = [
 ];
 
 type Chain = (c: any) => unknown;
-// the chains Paper and the stack's header call
+// the chains the libraries call
 const chains: [string, Chain][] = [
   ['alpha(0.12).rgb().string()', (c) => c.alpha(0.12).rgb().string()],
   ['alpha(0.38).rgb().string()', (c) => c.alpha(0.38).rgb().string()],

@@ -1,6 +1,6 @@
-// Paper and the stack's header work their shades out through a colour library that the bundle held
-// twice (two major versions, each with its conversion tables and 148 colour names: about 25 KB of
-// bytecode). Metro gives them this instead: the operations they call, with that library's results
+// Paper works its shades out through a colour library that the bundle held twice (two major
+// versions, each with its conversion tables and 148 colour names: about 25 KB of bytecode).
+// Metro gives it this instead: the operations it calls, with that library's results
 // to the digit (paper_color.test.ts compares them), on the colours the app and Paper use: #hex,
 // rgb(), rgba(), hsl(), and black, white and transparent by name.
 
