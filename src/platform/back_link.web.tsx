@@ -5,7 +5,8 @@ import { Glyph } from './glyph';
 
 /**
  * The header's way back: in a browser a link to the page it returns to, so that it can also be
- * opened in a new tab.
+ * opened in a new tab. Its arrow is a glyph of the app's own font, not the library's image, which
+ * a dropped network could leave out.
  */
 export function BackLink(props: BackProps) {
   return (
