@@ -15,7 +15,7 @@ import {
   type StackRouterOptions,
   type TypedNavigator,
 } from '@react-navigation/native';
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,7 +37,8 @@ export type StackOptions = {
   contentStyle?: StyleProp<ViewStyle>;
 };
 
-type Navigation<P extends ParamListBase, R extends keyof P = keyof P> = NavigationProp<
+/** How a page of the stack moves on (`R`: the page; by default, any page). */
+export type StackNavigation<P extends ParamListBase, R extends keyof P = keyof P> = NavigationProp<
   P,
   R,
   undefined,
@@ -48,12 +49,9 @@ type Navigation<P extends ParamListBase, R extends keyof P = keyof P> = Navigati
 
 /** What a page of the stack is drawn with. */
 export type StackScreenProps<P extends ParamListBase, R extends keyof P = keyof P> = {
-  navigation: Navigation<P, R>;
+  navigation: StackNavigation<P, R>;
   route: RouteProp<P, R>;
 };
-
-/** How a page of the stack moves on: any page, any of its pages. */
-export type StackNavigation<P extends ParamListBase> = Navigation<P>;
 
 type StackDescriptor = Descriptor<
   StackOptions,
@@ -100,17 +98,13 @@ function StackNavigator({ children, initialRouteName, screenOptions, id }: Props
 
 type Back = { href: string | undefined } | undefined;
 
-// a covered page is not drawn again while the page over it changes
-const Page = memo(function Page(props: {
-  descriptor: StackDescriptor;
-  back: Back;
-  focused: boolean;
-}) {
+function Page(props: { descriptor: StackDescriptor; back: Back; focused: boolean }) {
   const { options, navigation, render } = props.descriptor;
   return (
     <View
       aria-hidden={!props.focused}
       style={[StyleSheet.absoluteFill, !props.focused && styles.covered]}
+      // a view of its own on the phone too, so that one page's views never mix with the next page's
       collapsable={false}
     >
       {options.headerShown !== false && (
@@ -119,7 +113,7 @@ const Page = memo(function Page(props: {
       <View style={[styles.content, options.contentStyle]}>{render() as ReactNode}</View>
     </View>
   );
-});
+}
 
 /** The app bar: flat on the page's background, the way back at its start, then the title. */
 function PageHeader(props: { options: StackOptions; back: Back; onBack: () => void }) {
@@ -166,7 +160,7 @@ export function createStackNavigator<P extends ParamListBase>(): TypedNavigator<
   State: StackNavigationState<P>;
   ScreenOptions: StackOptions;
   EventMap: EventMapBase;
-  NavigationList: { [R in keyof P]: Navigation<P, R> };
+  NavigationList: { [R in keyof P]: StackNavigation<P, R> };
   Navigator: typeof StackNavigator;
 }> {
   return createNavigatorFactory(StackNavigator)();

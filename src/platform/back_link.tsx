@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
   back: { alignItems: 'center', marginStart: 4 },
 });
 
-type BackProps = {
+export type BackProps = {
   href: string | undefined;
   label: string;
   color: string;

@@ -1,6 +1,6 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { BackProps } from './back_link';
 import { Glyph } from './glyph';
 
 /**
@@ -22,11 +22,3 @@ export function BackLink(props: BackProps) {
     />
   );
 }
-
-type BackProps = {
-  href: string | undefined;
-  label: string;
-  color: string;
-  style: StyleProp<ViewStyle>;
-  onPress: () => void;
-};
