@@ -140,10 +140,14 @@ test("an unknown client's address says the panel's message once, beside Retry", 
   // the page says it: no snack bar says it again, then or a moment later
   await page.waitForTimeout(500);
   assert.equal(await message.count(), 1);
-  // asking again fails the same way, and the page still says why
+  // asking again fails the same way, and the page still says why, once: the message goes while
+  // the page asks, so it is looked for once the panel has answered, and again a moment later
+  const answered = page.waitForResponse((response) => response.url().endsWith('/clients/999999'));
   await page.getByRole('button', { name: 'Retry' }).click();
+  await answered;
   await message.first().waitFor();
   await page.getByRole('button', { name: 'Retry' }).waitFor();
+  await page.waitForTimeout(500);
   assert.equal(await message.count(), 1);
   await context.close();
 });
@@ -155,7 +159,8 @@ test("a client's address opened signed out opens after the login, once, and in n
   const { page, context } = await world.newPage();
   await page.goto(world.panel.url + `/clients/${client.id}`);
   await page.getByRole('button', { name: 'English' }).click();
-  assert.equal(new URL(page.url()).pathname, '/');
+  // the page's own first screen takes the tap before the app, which then gives the address up
+  await page.waitForURL((url) => url.pathname === '/');
   await chooseIsp(page, 'demo', true);
   await logIn(page, 'admin@demo.test', undefined, true);
   await page.getByText('Bills', { exact: true }).waitFor();
